@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { isThaiDate, thaiDateOf, thaiDayStart } from './thaiDate';
+
+describe('Thai calendar dates', () => {
+  it('reads an instant in UTC+07:00 whatever the machine zone', () => {
+    // 2025-01-14 17:00 UTC is already the 15th in Bangkok
+    expect(thaiDateOf(Date.UTC(2025, 0, 14, 17, 0))).toBe('2025-01-15');
+    expect(thaiDateOf(Date.UTC(2025, 0, 14, 16, 59))).toBe('2025-01-14');
+  });
+
+  it('starts a day at midnight Bangkok time', () => {
+    expect(thaiDayStart('2025-01-15')).toBe(Date.UTC(2025, 0, 14, 17, 0));
+  });
+
+  it.each([
+    ['2025-01-15', true],
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-1-15', false],
+    ['2025-01-15T00:00', false],
+    [20250115, false],
+  ])('%s is a date: %s', (text, ok) => {
+    expect(isThaiDate(text)).toBe(ok);
+  });
+});
