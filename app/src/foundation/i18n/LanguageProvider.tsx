@@ -8,12 +8,11 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import type { Lang, Translate } from './lang';
 import { lookupText } from './lookup';
 import { markDocumentLang, startLang, storeLang } from './startLang';
 
-export type Lang = 'th' | 'en';
-export type TextParams = Record<string, string | number | null | undefined>;
-export type Translate = (key: string, params?: TextParams) => string;
+export type { Lang, TextParams, Translate } from './lang';
 
 export interface LanguageContextValue {
   lang: Lang;

@@ -1,7 +1,7 @@
 // Expected forms of the formatters, shared by the unit tests and the browser test, so that
 // Node's ICU and the browser's ICU are held to the same table.
 import type { DateFields } from './format';
-import type { Lang } from './LanguageProvider';
+import type { Lang } from './lang';
 
 export interface NumberCase {
   value: unknown;

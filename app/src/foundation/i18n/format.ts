@@ -1,4 +1,4 @@
-import type { Lang } from './LanguageProvider';
+import type { Lang } from './lang';
 
 /** Every date and time is shown in Thai time, whatever the phone's own zone. */
 export const TIME_ZONE = 'Asia/Bangkok';

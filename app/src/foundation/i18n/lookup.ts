@@ -1,4 +1,4 @@
-import type { Lang, TextParams } from './LanguageProvider';
+import type { Lang, TextParams } from './lang';
 import { en } from './catalogue/en';
 import { th } from './catalogue/th';
 

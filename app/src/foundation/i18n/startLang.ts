@@ -1,4 +1,4 @@
-import type { Lang } from './LanguageProvider';
+import type { Lang } from './lang';
 
 /** Where the user's language choice is kept on this device. */
 export const LANG_STORAGE_KEY = 'kivo.lang';
