@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
@@ -33,6 +33,8 @@ export interface Harness {
   deps: AppDeps;
   service: Service;
   dataDir: string;
+  /** What the service wrote to its log. */
+  logs: string[];
   /** A request as a client sends it: with the test origin, JSON body and bearer when given. */
   request(path: string, options?: RequestOptions): Promise<Response>;
   /** Signs up a new account (from an address of its own) and gives its bearer. */
@@ -71,10 +73,14 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     KIVO_DEMO: 'off',
     ...options.env,
   });
+  // Without a built app the pages answer 503; route tests do not need one.
+  const appDist = options.appDist ?? join(dataDir, 'app-dist');
+  mkdirSync(appDist, { recursive: true });
+  const logs: string[] = [];
   const service = await bootService(settings, {
-    log: () => {},
+    log: (line) => logs.push(line),
     quiet: true,
-    appDist: options.appDist ?? join(dataDir, 'no-app'),
+    appDist,
   });
   const deps = service.deps;
   const app = options.mounts ? createApp(deps, options.mounts(deps)) : service.app;
@@ -118,6 +124,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     deps,
     service,
     dataDir,
+    logs,
     request,
     signUp,
     mails: (to) => deps.outbox?.list(to) ?? [],
