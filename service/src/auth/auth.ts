@@ -1,5 +1,4 @@
 import { betterAuth } from 'better-auth';
-import { APIError } from 'better-auth/api';
 import { getMigrations } from 'better-auth/db/migration';
 import { bearer } from 'better-auth/plugins';
 import type { Kysely } from 'kysely';
@@ -59,15 +58,13 @@ export function createAuth(options: AuthOptions) {
       enabled: true,
       minPasswordLength: MIN_PASSWORD_LENGTH,
       autoSignIn: true,
+      // The answer is the same whether or not the mail went out, as for an unknown address:
+      // it must not tell who has an account. A failed mail is written to the log.
       async sendResetPassword({ user, url, token }) {
         try {
           await mailer.sendResetLink({ to: user.email, link: resetLink(url, token, publicUrl) });
         } catch (error) {
           log(`the reset mail to ${user.email} could not be sent: ${String(error)}`);
-          throw APIError.from('INTERNAL_SERVER_ERROR', {
-            code: 'MAIL_NOT_SENT',
-            message: 'The reset mail could not be sent',
-          });
         }
       },
     },
