@@ -1,6 +1,7 @@
 // Stand-ins for screens that arrive with their features: each shows its frame and title only.
 import { Link } from 'react-router';
 import { useLang } from '../i18n/LanguageProvider';
+import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
 import { ScreenFrame } from './ScreenFrame';
 
 export function StartGatePlaceholder() {
@@ -58,9 +59,36 @@ export function AlertsPlaceholder() {
   return <ScreenFrame title={`🔔 ${t('alerts.history')}`} right={null} />;
 }
 
+/** Until the settings screen lands: its language choice and theme switch, nothing else. */
 export function SettingsPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={`⚙️ ${t('settings.title')}`} right={null} />;
+  const { t, lang, setLang } = useLang();
+  const { theme } = useUiPrefs();
+  return (
+    <ScreenFrame title={`⚙️ ${t('settings.title')}`} right={null}>
+      <fieldset className="placeholder-choice">
+        <legend>{t('settings.language')}</legend>
+        {(['th', 'en'] as const).map((code) => (
+          <label key={code}>
+            <input
+              type="radio"
+              name="lang"
+              checked={lang === code}
+              onChange={() => setLang(code)}
+            />
+            {t(`lang.${code}`)}
+          </label>
+        ))}
+      </fieldset>
+      <button
+        type="button"
+        className="button"
+        aria-label={theme === 'dark' ? 'เปลี่ยนเป็นโหมดสว่าง' : 'เปลี่ยนเป็นโหมดมืด'}
+        onClick={toggleTheme}
+      >
+        {theme === 'dark' ? '🌙' : '☀️'}
+      </button>
+    </ScreenFrame>
+  );
 }
 
 export function BoardsPlaceholder() {
