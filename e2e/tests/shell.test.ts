@@ -81,17 +81,21 @@ test('a push notice received in the foreground shows its toast', async ({ page }
   await expect(toast).toHaveText('Pack 1 — Low charge');
 });
 
-test('switching the language rewrites the page in English without a reload', async ({ page }) => {
-  await openOnPhone(page, '/settings');
-  await page.evaluate(() => (window.stillTheSamePage = true));
-  const batteryEntry = page.locator('nav a[href="/dashboard"]');
-  await expect(page.locator('html')).toHaveAttribute('lang', 'th');
-  await expect(batteryEntry).toContainText('แบตเตอรี่');
+test.describe('on a Thai phone', () => {
+  test.use({ locale: 'th-TH' });
 
-  await page.getByRole('radio', { name: 'English' }).check();
-  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  await expect(batteryEntry).toContainText('Battery');
-  expect(await page.evaluate(() => window.stillTheSamePage)).toBe(true);
+  test('switching the language rewrites the page in English without a reload', async ({ page }) => {
+    await openOnPhone(page, '/settings');
+    await page.evaluate(() => (window.stillTheSamePage = true));
+    const batteryEntry = page.locator('nav a[href="/dashboard"]');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'th');
+    await expect(batteryEntry).toContainText('แบตเตอรี่');
+
+    await page.getByRole('radio', { name: 'English' }).check();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(batteryEntry).toContainText('Battery');
+    expect(await page.evaluate(() => window.stillTheSamePage)).toBe(true);
+  });
 });
 
 test('the frame passes axe in both themes', async ({ page }) => {

@@ -163,7 +163,7 @@ describe('AppShell on a phone', () => {
     const banner = document.getElementById('kivo-offline')!;
 
     act(() => host.setNetwork(false));
-    expect(banner.textContent).toBe('📴 offline.banner');
+    expect(banner.textContent).toBe('📴 ออฟไลน์ — แสดงข้อมูลล่าสุดที่มี');
     expect(fetcherControl.calls).toHaveLength(1);
 
     act(() => host.setNetwork(true));

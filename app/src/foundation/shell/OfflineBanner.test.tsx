@@ -21,7 +21,7 @@ describe('OfflineBanner', () => {
   it('starts from the connection flag when placed: shown without a connection', async () => {
     renderBanner(false);
     expect(banner().getAttribute('role')).toBe('status');
-    await waitFor(() => expect(banner().textContent).toBe('📴 offline.banner'));
+    await waitFor(() => expect(banner().textContent).toBe('📴 ออฟไลน์ — แสดงข้อมูลล่าสุดที่มี'));
   });
 
   it('stays hidden with a connection, and follows every network event', async () => {
@@ -29,7 +29,7 @@ describe('OfflineBanner', () => {
     await act(async () => {});
     expect(banner().textContent).toBe('');
     act(() => raiseNetwork({ connected: false, connectionType: 'none' }));
-    expect(banner().textContent).toBe('📴 offline.banner');
+    expect(banner().textContent).toBe('📴 ออฟไลน์ — แสดงข้อมูลล่าสุดที่มี');
     act(() => raiseNetwork({ connected: true, connectionType: 'wifi' }));
     expect(banner().textContent).toBe('');
   });

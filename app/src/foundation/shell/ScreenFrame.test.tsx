@@ -16,10 +16,10 @@ describe('ScreenFrame', () => {
     renderFrame('/stats', { title: '📈 Stats', children: <p>content</p> });
     expect(screen.getByRole('heading', { name: '📈 Stats' })).toBeTruthy();
     const header = screen.getByRole('banner');
-    expect(within(header).getByRole('link', { name: 'nav.settings' }).getAttribute('href')).toBe(
+    expect(within(header).getByRole('link', { name: 'ตั้งค่า' }).getAttribute('href')).toBe(
       '/settings',
     );
-    const nav = screen.getByRole('navigation', { name: 'nav.main' });
+    const nav = screen.getByRole('navigation', { name: 'เมนูหลัก' });
     const links = [...nav.querySelectorAll('a')];
     expect(links.map((link) => link.getAttribute('href'))).toEqual([
       '/dashboard',
