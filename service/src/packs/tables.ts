@@ -4,13 +4,14 @@ import type { Generated, Selectable } from 'kysely';
  * The tables of boards, packs and their readings. Times are epoch milliseconds in `_ms` columns
  * and epoch seconds in `t_sec` columns; calendar days are Thai dates "YYYY-MM-DD".
  */
-export interface PacksTables {
+// a type rather than an interface, so that it joins other table sets (`db.withTables<…>()`)
+export type PacksTables = {
   board: BoardTable;
   pack: PackTable;
   pack_slot: PackSlotTable;
   pack_cell_sample: PackCellSampleTable;
   pack_day: PackDayTable;
-}
+};
 
 export interface BoardTable {
   /** the board's MAC text */
