@@ -6,6 +6,7 @@ import type { PackReport } from '@kivo/contract/ingest';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { decodeCursor, encodeCursor } from './history';
 import { checkOffline, startOfflineWatch } from './offline';
+import { replayAlerts } from './replay';
 import type { RaisedAlert } from './notifier';
 import { insertEvent } from './store/events';
 import { alertsTestKit, BOARD_A, BOARD_B, type AlertsTestKit } from './testKit';
@@ -163,6 +164,30 @@ describe('offline', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(kit.delivered.map((d) => d.event.type)).toEqual(['offline', 'offline']);
     watch.stop();
+  });
+});
+
+describe('replayAlerts', () => {
+  it("raises a back-filled history's events at the times of its readings, offline in its gaps", async () => {
+    const { kit } = await kitWithPacks();
+    const { id } = kit.sqlite.prepare('select id from pack where bms_id = ?').get(PACK) as {
+      id: number;
+    };
+    const t = Date.UTC(2025, 0, 10, 0, 0, 0);
+    const at = (min: number, cell: number) => ({
+      ms: t + min * 60_000,
+      reading: { packMv: 13300, ...cellsAt(cell) },
+    });
+    const readings = [at(0, 3320), at(5, 3655), at(10, 3660), at(15, 3620), at(40, 3320)];
+    expect(await replayAlerts(kit.db, id, readings)).toBe(4);
+    const { events } = await history(kit, 'user-a');
+    expect(events.map((e) => [e.ts - t / 1000, e.type, e.recoveredFrom ?? null])).toEqual([
+      [40 * 60, 'recovered', 'offline'],
+      [25 * 60, 'offline', null],
+      [15 * 60, 'recovered', 'cellOver'],
+      [5 * 60, 'cellOver', null],
+    ]);
+    expect(kit.delivered).toEqual([]);
   });
 });
 
