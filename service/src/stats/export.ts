@@ -24,11 +24,10 @@ const TIME_HEADERS: Record<HistoryPeriod, string> = {
 function columnsOf(series: Series, data: PeriodData, now: number): Column[] {
   const online: Column = {
     header: 'Online (%)',
-    cell: (b) =>
-      csvNumber(
-        mapNull(bucketOnline(b, data.firstDay, now), (x) => x * 100),
-        1,
-      ),
+    cell: (b) => {
+      const share = bucketOnline(b, data.firstDay, now);
+      return csvNumber(share === null ? null : share * 100, 1);
+    },
   };
   const soc: Column[] = [
     { header: 'SoC min (%)', cell: (_, f) => csvNumber(f?.soc_min, 1) },
@@ -75,10 +74,6 @@ function columnsOf(series: Series, data: PeriodData, now: number): Column[] {
     { header: 'Full charges', cell: (_, f) => csvNumber(f?.full_charges, 0) },
     online,
   ];
-}
-
-function mapNull<T, U>(value: T | null, fn: (v: T) => U): U | null {
-  return value === null ? null : fn(value);
 }
 
 /** The period as a table: a header row, then one row per bucket that has begun. */

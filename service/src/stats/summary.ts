@@ -29,7 +29,7 @@ export function bucketOnline(
   if (firstDay === undefined || b.bucket.end * 1000 <= thaiDayStart(firstDay)) return null;
   const elapsed = elapsedSlots(b.bucket.start, b.bucket.end, now);
   if (!b.figures || elapsed === 0) return 0;
-  return round3(Math.min(1, b.figures.slots / elapsed));
+  return Math.min(1, b.figures.slots / elapsed);
 }
 
 /** Self-consumption and self-sufficiency from the energies of an inverter, %. */
@@ -68,6 +68,7 @@ export function equivalentCycles(
 
 function entryOf(b: BucketData, firstDay: ThaiDate | undefined, now: number): SummaryEntry {
   const f = b.figures;
+  const online = bucketOnline(b, firstDay, now);
   return {
     day: b.bucket.key,
     chgKwh: kwh(f?.chg_wh ?? 0),
@@ -75,7 +76,7 @@ function entryOf(b: BucketData, firstDay: ThaiDate | undefined, now: number): Su
     socMin: f ? round3(f.soc_min) : null,
     socMax: f ? round3(f.soc_max) : null,
     tempMax: f?.temp_samples ? round3(f.temp_max!) : null,
-    online: bucketOnline(b, firstDay, now),
+    online: online === null ? null : round3(online),
   };
 }
 
