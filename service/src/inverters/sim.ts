@@ -109,7 +109,7 @@ export function simulateInverter(
   seed: string,
   state: InverterSimState | undefined,
   ms: number,
-): { reading: InverterReading; state: InverterSimState } {
+): InverterReading {
   const soc = state?.soc ?? START_SOC;
   const hours = state ? Math.max(0, ms - state.ms) / HOUR_MS : 0;
   const pv = solarW(model, seed, ms);
@@ -126,7 +126,8 @@ export function simulateInverter(
   const nextSoc = Math.min(100, Math.max(0, soc + ((batteryW * hours) / model.batteryWh) * 100));
   const batteryMv = Math.round(16 * (3200 + 1.6 * nextSoc) + batteryW * 0.4);
   const hour = ((ms + THAI_OFFSET_MS) % DAY_MS) / HOUR_MS;
-  const reading: InverterReading = {
+  const tempC = 27 + 4 * Math.sin((2 * Math.PI * (hour - 9)) / 24) + Math.abs(batteryW) / 1500;
+  return {
     pvW: pv,
     loadW: load,
     gridW: load - pv + batteryW,
@@ -134,12 +135,8 @@ export function simulateInverter(
     soc: Math.round(nextSoc * 10) / 10,
     batteryMv,
     batteryMa: Math.round((batteryW / batteryMv) * 1e6),
-    tempC:
-      Math.round(
-        (27 + 4 * Math.sin((2 * Math.PI * (hour - 9)) / 24) + Math.abs(batteryW) / 1500) * 10,
-      ) / 10,
+    tempC: Math.round(tempC * 10) / 10,
   };
-  return { reading, state: { ms, soc: nextSoc } };
 }
 
 function identityOf(model: InverterModel, boardId: string): InverterIdentity {
@@ -176,7 +173,7 @@ export async function backfillInverter(
       model: ident.model,
       battery_wh: ident.batteryWh ?? null,
       last_ms: start,
-      last_reading: JSON.stringify(first.reading),
+      last_reading: JSON.stringify(first),
     };
     const id = known
       ? known.id
@@ -193,26 +190,23 @@ export async function backfillInverter(
     let armed = known ? known.full_armed === 1 : true;
     let count = 0;
     for (let ms = start; ms <= span.to; ms += stepMs) {
-      const step = ms === start ? first : simulateInverter(model, boardId, state, ms);
-      const flow = inverterFlowBetween(prev, step.reading, ms);
-      const full = fullChargeStep(armed, step.reading.soc);
+      const reading = ms === start ? first : simulateInverter(model, boardId, state, ms);
+      const flow = inverterFlowBetween(prev, reading, ms);
+      const full = fullChargeStep(armed, reading.soc);
       armed = full.armed;
       const tSec = slotOf(ms);
       const day = thaiDateOf(ms);
       const slot = slots.get(tSec);
-      slots.set(
-        tSec,
-        addToInverterSlot(slot, { inverter_id: id, t_sec: tSec }, step.reading, flow),
-      );
+      slots.set(tSec, addToInverterSlot(slot, { inverter_id: id, t_sec: tSec }, reading, flow));
       days.set(
         day,
-        addToInverterDay(days.get(day), { inverter_id: id, day }, step.reading, flow, {
+        addToInverterDay(days.get(day), { inverter_id: id, day }, reading, flow, {
           newSlot: !slot,
           fullCharge: full.full,
         }),
       );
-      prev = { ms, reading: step.reading };
-      state = step.state;
+      prev = { ms, reading };
+      state = { ms, soc: reading.soc }; // as a tick reads it back from the stored reading
       count++;
     }
 
@@ -251,6 +245,6 @@ export async function tickInverter(
   const state = known
     ? { ms: known.last_ms, soc: (JSON.parse(known.last_reading) as InverterReading).soc }
     : undefined;
-  const { reading } = simulateInverter(model, boardId, state, now);
+  const reading = simulateInverter(model, boardId, state, now);
   await recordInverterReading(db, identityOf(model, boardId), reading, now);
 }
