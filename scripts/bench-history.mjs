@@ -17,8 +17,8 @@ import { thaiToday } from '../contract/src/thaiDate.ts';
 
 const OWNER = 'bench-user';
 const DAYS = 366;
-const WARM_UP = 30;
-const RUNS = 400;
+const WARM_UP = 20;
+const RUNS = 200;
 const TARGET_MS = 100;
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
