@@ -1,7 +1,42 @@
 import type { Kysely } from 'kysely';
-import type { PackDayRow, PackSlotRow, PacksTables } from '../packs/tables';
+import type { MetricColumns, PackDayRow, PackSlotRow, PacksTables } from '../packs/tables';
 
 // The history's reads of the pack tables: ranges of their primary keys (pack_id, t_sec / day).
+
+/** The figures the history reads; a slot's cell voltages and alarms are left in the table. */
+const FIGURES = [
+  'samples',
+  'soc_sum',
+  'soc_min',
+  'soc_max',
+  'power_sum',
+  'power_min',
+  'power_max',
+  'pack_mv_sum',
+  'pack_mv_min',
+  'pack_mv_max',
+  'current_ma_sum',
+  'current_ma_min',
+  'current_ma_max',
+  'temp_samples',
+  'temp_sum',
+  'temp_min',
+  'temp_max',
+  'delta_sum',
+  'delta_min',
+  'delta_max',
+  'chg_wh',
+  'dis_wh',
+  'chg_ah',
+  'dis_ah',
+  'capacity_ah',
+] as const satisfies readonly (keyof MetricColumns)[];
+
+export type PackSlotFigures = Pick<PackSlotRow, 't_sec' | (typeof FIGURES)[number]>;
+export type PackDayFigures = Pick<
+  PackDayRow,
+  'day' | 'slots' | 'full_charges' | (typeof FIGURES)[number]
+>;
 
 /** Slots with fromSec <= t < toSec, oldest first. */
 export async function packSlotsBetween(
@@ -9,10 +44,10 @@ export async function packSlotsBetween(
   packId: number,
   fromSec: number,
   toSec: number,
-): Promise<PackSlotRow[]> {
+): Promise<PackSlotFigures[]> {
   return db
     .selectFrom('pack_slot')
-    .selectAll()
+    .select(['t_sec', ...FIGURES])
     .where('pack_id', '=', packId)
     .where('t_sec', '>=', fromSec)
     .where('t_sec', '<', toSec)
@@ -26,10 +61,10 @@ export async function packDaysBetween(
   packId: number,
   first: string,
   last: string,
-): Promise<PackDayRow[]> {
+): Promise<PackDayFigures[]> {
   return db
     .selectFrom('pack_day')
-    .selectAll()
+    .select(['day', 'slots', 'full_charges', ...FIGURES])
     .where('pack_id', '=', packId)
     .where('day', '>=', first)
     .where('day', '<=', last)
