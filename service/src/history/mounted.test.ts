@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
 import { runMigrations } from '../db/migrate';
 import { inverterMigrations } from '../inverters/migrations';
 import { registerBoard } from '../packs/boards';
@@ -22,7 +21,7 @@ afterEach(async () => {
 async function mountedService() {
   const h = await createHarness({
     mounts: (deps) => {
-      const db = deps.db as unknown as Kysely<HistoryTables>;
+      const db = deps.db.withTables<HistoryTables>();
       return {
         open: [{ path: '/api/v2', router: ingestRouter({ db }) }],
         signedIn: [{ path: '/api/v2', router: historyRouter({ db }) }],
@@ -30,7 +29,7 @@ async function mountedService() {
     },
   });
   harness = h;
-  const db = h.deps.db as unknown as Kysely<HistoryTables>;
+  const db = h.deps.db.withTables<HistoryTables>();
   await runMigrations(db, [...packsMigrations, ...inverterMigrations]);
   const owner = await h.signUp();
   const stranger = await h.signUp();
