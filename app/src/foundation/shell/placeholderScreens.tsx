@@ -4,40 +4,6 @@ import { useLang } from '../i18n/LanguageProvider';
 import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
 import { ScreenFrame } from './ScreenFrame';
 
-export function StartGatePlaceholder() {
-  const { t } = useLang();
-  return (
-    <main className="standalone-screen">
-      <h1>🔋 {t('app.name')}</h1>
-    </main>
-  );
-}
-
-export function SignInPlaceholder() {
-  const { t } = useLang();
-  return (
-    <main className="standalone-screen">
-      <h1>🔋 {t('app.name')}</h1>
-    </main>
-  );
-}
-
-export function ForgotPasswordPlaceholder() {
-  const { t } = useLang();
-  return (
-    <ScreenFrame
-      title={t('auth.forgot.title')}
-      nav={false}
-      right={<Link to="/auth" className="touch-target">{`← ${t('auth.signIn')}`}</Link>}
-    />
-  );
-}
-
-export function ResetPasswordPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={t('auth.reset.title')} nav={false} />;
-}
-
 export function DashboardPlaceholder() {
   const { t } = useLang();
   return <ScreenFrame title={`📊 ${t('dash.title')}`} />;
