@@ -1,7 +1,6 @@
 // Stand-ins for screens that arrive with their features: each shows its frame and title only.
 import { Link, useNavigate } from 'react-router';
 import useSWR from 'swr';
-import { signOut } from '../account/session';
 import { useLang } from '../i18n/LanguageProvider';
 import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
 import { ScreenFrame } from './ScreenFrame';
@@ -61,7 +60,11 @@ export function SettingsPlaceholder() {
       <button
         type="button"
         className="button"
-        onClick={() => void signOut(() => navigate('/auth', { replace: true }))}
+        onClick={() =>
+          void import('../account/session').then(({ signOut }) =>
+            signOut(() => navigate('/auth', { replace: true })),
+          )
+        }
       >
         {t('settings.logout')}
       </button>
