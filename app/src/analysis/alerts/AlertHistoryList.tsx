@@ -118,7 +118,7 @@ export function AlertHistoryList({ pack, markRead = true }: AlertHistoryListProp
       {cursor !== undefined ? (
         <button
           type="button"
-          className="button button-ghost alert-more"
+          className="button alert-more"
           disabled={busy}
           onClick={() => void loadMore()}
         >
