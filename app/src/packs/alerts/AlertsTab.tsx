@@ -29,7 +29,8 @@ export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
     );
   }
   if (!data) return <SkeletonList count={5} height={84} />;
-  const override = data.overrides?.[pack.id] ?? {};
+  const overrides = data.overrides ?? {};
+  const override = (Object.hasOwn(overrides, pack.id) ? overrides[pack.id] : null) ?? {};
   return (
     <>
       <ThresholdEditor
