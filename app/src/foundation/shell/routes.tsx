@@ -24,7 +24,9 @@ export const screens: Record<string, Screen> = {
   '/dashboard': placeholder('DashboardPlaceholder'),
   '/stats': placeholder('StatsPlaceholder'),
   '/health': placeholder('HealthPlaceholder'),
-  '/alerts': placeholder('AlertsPlaceholder'),
+  '/alerts': lazy(() =>
+    import('../../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
+  ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
   '/provision': placeholder('ProvisionPlaceholder'),
