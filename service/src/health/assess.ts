@@ -15,7 +15,7 @@ import { assessCycles } from './cycles';
 import { assessEfficiency } from './efficiency';
 import type { Assessed } from './metric';
 import { assessResistance } from './resistance';
-import { DAY_SEC, round, slotsSince, type HealthInput } from './series';
+import { DAY_SEC, round, SLOTS_PER_DAY, slotsSince, type HealthInput } from './series';
 import { assessSoh } from './soh';
 
 /** Shares of the score, percent. The weakest cell and the capacity weigh most. */
@@ -28,8 +28,6 @@ export const METRIC_WEIGHTS: Record<HealthMetricKey, number> = {
   cells: 15,
   coulomb: 5,
 };
-/** A day counts towards the days of data with at least an hour of readings. */
-const DAY_MIN_SLOTS = 12;
 export const MIN_SCORE_DAYS = 3;
 export const SETTLED_DAYS = 14;
 /** The score needs metrics carrying this much weight; below SETTLED_WEIGHT assessed fully, provisional. */
@@ -122,7 +120,8 @@ export function assessHealth(input: HealthInput, asOfMs: number): HealthAssessme
   const today = thaiDateOf(asOfMs);
   const slots30d = input.slots;
   const slots7d = slotsSince(slots30d, asOfSec - PRESENT_DAYS * DAY_SEC);
-  const dataDays = input.days.filter((d) => d.slots >= DAY_MIN_SLOTS).length;
+  // whole days of readings: a day is 288 five-minute slots, wherever in the calendar they fall
+  const dataDays = Math.floor(input.days.reduce((n, d) => n + d.slots, 0) / SLOTS_PER_DAY);
   const last = input.last;
 
   const soh = assessSoh(slots30d, input.ratedAh, last?.soh ?? null);
