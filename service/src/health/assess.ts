@@ -15,7 +15,7 @@ import { assessCycles } from './cycles';
 import { assessEfficiency } from './efficiency';
 import type { Assessed } from './metric';
 import { assessResistance } from './resistance';
-import { DAY_SEC, round, SLOTS_PER_DAY, slotsSince, type HealthInput } from './series';
+import { DAY_SEC, round, SLOTS_PER_DAY, type HealthInput } from './series';
 import { assessSoh } from './soh';
 
 /** Shares of the score, percent. The weakest cell and the capacity weigh most. */
@@ -119,7 +119,7 @@ export function assessHealth(input: HealthInput, asOfMs: number): HealthAssessme
   const asOfSec = Math.floor(asOfMs / 1000);
   const today = thaiDateOf(asOfMs);
   const slots30d = input.slots;
-  const slots7d = slotsSince(slots30d, asOfSec - PRESENT_DAYS * DAY_SEC);
+  const slots7d = input.recent;
   // whole days of readings: a day is 288 five-minute slots, wherever in the calendar they fall
   const dataDays = Math.floor(input.days.reduce((n, d) => n + d.slots, 0) / SLOTS_PER_DAY);
   const last = input.last;

@@ -20,7 +20,7 @@ describe('per-cell health', () => {
     [40, ['cell_replace']],
   ])('a cell offset by %i mV gives the advice %j', (mv, advice) => {
     const input = packWithOffset(mv);
-    const result = assessCells(input.slots, 8);
+    const result = assessCells(input.recent, 8);
     expect(result.advice).toEqual(advice);
     if (mv === 0) {
       expect(result.metric.detail.minScore).toBeGreaterThanOrEqual(90);
@@ -33,7 +33,7 @@ describe('per-cell health', () => {
 
   it('is not assessable on less than an hour of cell readings', () => {
     const input = packWithOffset(-40);
-    const result = assessCells(input.slots.slice(0, 11), 8);
+    const result = assessCells(input.recent.slice(0, 11), 8);
     expect(result.metric.state).toBe('insufficient');
     expect(result.advice).toEqual([]);
   });

@@ -5,7 +5,7 @@ import {
   SLOT_SEC,
   slotsSince,
   type LastReading,
-  type SlotFigures,
+  type ChargeSlot,
 } from './series';
 import { notAssessable, type Assessed } from './metric';
 
@@ -40,7 +40,7 @@ export interface CoulombFigures {
  * set against the BMS's state of charge.
  */
 export function assessCoulomb(
-  slots30d: SlotFigures[],
+  slots30d: ChargeSlot[],
   opts: {
     last: LastReading | null;
     lastFullMs: number | null;

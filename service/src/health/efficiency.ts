@@ -1,5 +1,5 @@
-import { thaiDateOf } from '@kivo/contract/thaiDate';
-import { round, scoreOn, SLOTS_PER_DAY, type SlotFigures } from './series';
+import { THAI_OFFSET_MS } from '@kivo/contract/thaiDate';
+import { DAY_SEC, round, scoreOn, SLOTS_PER_DAY, type ChargeSlot } from './series';
 import { notAssessable, type Assessed } from './metric';
 
 /** A day counts as complete with at most this share of its slots missing. */
@@ -29,16 +29,18 @@ export interface DayEnergy {
 }
 
 /** Energy in and out of each Thai day of the slots, with the change of stored energy. */
-export function dayEnergies(slots: SlotFigures[], capacityAh: number | null): DayEnergy[] {
+export function dayEnergies(slots: ChargeSlot[], capacityAh: number | null): DayEnergy[] {
+  const dayIndex = (t: number) => Math.floor((t + THAI_OFFSET_MS / 1000) / DAY_SEC);
   const days: DayEnergy[] = [];
   let i = 0;
   while (i < slots.length) {
-    const day = thaiDateOf(slots[i].t * 1000);
+    const index = dayIndex(slots[i].t);
+    const day = new Date(index * DAY_SEC * 1000).toISOString().slice(0, 10);
     let j = i;
     let chgWh = 0;
     let disWh = 0;
     let mv = 0;
-    while (j < slots.length && thaiDateOf(slots[j].t * 1000) === day) {
+    while (j < slots.length && dayIndex(slots[j].t) === index) {
       chgWh += slots[j].chgWh;
       disWh += slots[j].disWh;
       mv += slots[j].mvAvg;
@@ -60,7 +62,7 @@ export function dayEnergies(slots: SlotFigures[], capacityAh: number | null): Da
  * in being corrected by what the pack held more or less at the day's end than at its start.
  */
 export function assessEfficiency(
-  slots30d: SlotFigures[],
+  slots30d: ChargeSlot[],
   today: string,
   capacityAh: number | null,
 ): Assessed<'efficiency'> {

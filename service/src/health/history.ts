@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { BmsSettings } from '@kivo/contract/packs';
 import { addThaiDays, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
 import { chemistryInForce } from '../packs/packList';
@@ -10,8 +10,10 @@ import {
   slotsSince,
   type DayFigures,
   type HealthInput,
+  type ChargeSlot,
   type LastReading,
   type SlotFigures,
+  type StepSlot,
 } from './series';
 
 const WINDOW_DAYS = 30;
@@ -29,13 +31,16 @@ export interface StoredSlot extends SlotFigures {
 
 /** A pack's stored figures over a span, loaded once to assess one or many moments in it. */
 export interface PackHistory {
-  slots: StoredSlot[];
-  baseline: SlotFigures[];
+  /** from 30 days before the span's start */
+  slots: ChargeSlot[];
+  /** from 7 days before the span's start */
+  recent: StoredSlot[];
+  baseline: StepSlot[];
   days: DayFigures[];
   firstSlotSec: number | null;
 }
 
-type SlotColumns = Pick<
+type FullColumns = Pick<
   PackSlotRow,
   | 't_sec'
   | 'samples'
@@ -58,9 +63,10 @@ type SlotColumns = Pick<
   | 'cycle_count'
   | 'remain_ah'
   | 'capacity_ah'
-> & { cells_mv?: string };
+  | 'cells_mv'
+>;
 
-const SLOT_COLUMNS = [
+const FULL_COLUMNS = [
   't_sec',
   'samples',
   'soc_sum',
@@ -82,6 +88,7 @@ const SLOT_COLUMNS = [
   'cycle_count',
   'remain_ah',
   'capacity_ah',
+  'cells_mv',
 ] as const;
 
 function parseCells(text: string | undefined): number[] {
@@ -94,7 +101,7 @@ function parseCells(text: string | undefined): number[] {
   }
 }
 
-export function slotFiguresOf(row: SlotColumns): StoredSlot {
+export function slotFiguresOf(row: FullColumns): StoredSlot {
   const n = Math.max(1, row.samples);
   return {
     t: row.t_sec,
@@ -121,31 +128,49 @@ export function slotFiguresOf(row: SlotColumns): StoredSlot {
   };
 }
 
-async function slotRows(
-  db: Kysely<PacksTables>,
-  packId: number,
-  fromSec: number,
-  toSec: number,
-  withCells: boolean,
-): Promise<SlotColumns[]> {
-  const q = db
+const mean = (sum: string) => sql<number>`${sql.ref(sum)} * 1.0 / max(samples, 1)`;
+
+function slotsBetween(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
+  return db
     .selectFrom('pack_slot')
-    .select(SLOT_COLUMNS)
     .where('pack_id', '=', packId)
     .where('t_sec', '>=', fromSec)
     .where('t_sec', '<', toSec)
     .orderBy('t_sec');
-  return withCells ? q.select('cells_mv').execute() : q.execute();
+}
+
+/** Only the columns each window reads are loaded: a year of slots stays cheap to assess. */
+async function chargeSlots(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+) {
+  const rows = await slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', 'soc_max as socMax', 'chg_ah as chgAh', 'dis_ah as disAh'])
+    .select(['chg_wh as chgWh', 'dis_wh as disWh'])
+    .select([mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
+    .execute();
+  return rows satisfies ChargeSlot[];
+}
+
+async function stepSlots(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
+  const rows = await slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
+    .select(mean('current_ma_sum').as('maAvg'))
+    .select(sql<number | null>`temp_sum / nullif(temp_samples, 0)`.as('tempAvg'))
+    .execute();
+  return rows satisfies StepSlot[];
 }
 
 /**
- * Loads what assessing a pack at moments between `fromMs` and `toMs` reads: the slots from 30 days
- * before `fromMs` (cells from `cellsFromMs` on), the first 14 days of data, and every day.
+ * Loads what assessing a pack at moments from `fromMs` to `toMs` reads: charge figures from 30 days
+ * before `fromMs`, all figures from 7 days before it, the first 14 days of data, and every day.
  */
 export async function loadPackHistory(
   db: Kysely<PacksTables>,
   packId: number,
-  span: { fromMs: number; toMs: number; cellsFromMs: number },
+  span: { fromMs: number; toMs: number },
 ): Promise<PackHistory> {
   const first = await db
     .selectFrom('pack_slot')
@@ -153,19 +178,18 @@ export async function loadPackHistory(
     .where('pack_id', '=', packId)
     .executeTakeFirst();
   const firstSlotSec = first?.t == null ? null : Number(first.t);
+  const fromSec = Math.floor(span.fromMs / 1000);
   const toSec = Math.ceil(span.toMs / 1000);
-  const fromSec = Math.floor(span.fromMs / 1000) - WINDOW_DAYS * DAY_SEC;
-  const cellsFromSec = Math.floor(span.cellsFromMs / 1000) - CELL_DAYS * DAY_SEC;
-  const early = await slotRows(db, packId, fromSec, Math.min(cellsFromSec, toSec), false);
-  const late = await slotRows(db, packId, Math.max(fromSec, cellsFromSec), toSec, true);
-  const slots = [...early, ...late].map(slotFiguresOf);
-
+  const slots = await chargeSlots(db, packId, fromSec - WINDOW_DAYS * DAY_SEC, toSec);
+  const recent = (
+    await slotsBetween(db, packId, fromSec - CELL_DAYS * DAY_SEC, toSec)
+      .select(FULL_COLUMNS)
+      .execute()
+  ).map(slotFiguresOf);
   const baseline =
     firstSlotSec === null
       ? []
-      : (
-          await slotRows(db, packId, firstSlotSec, firstSlotSec + BASELINE_DAYS * DAY_SEC, false)
-        ).map(slotFiguresOf);
+      : await stepSlots(db, packId, firstSlotSec, firstSlotSec + BASELINE_DAYS * DAY_SEC);
   const dayRows = await db
     .selectFrom('pack_day')
     .select(['day', 'slots', 'chg_ah', 'dis_ah', 'temp_max', 'cycle_count', 'full_charges'])
@@ -182,7 +206,7 @@ export async function loadPackHistory(
     cycleCount: d.cycle_count,
     fullCharges: d.full_charges,
   }));
-  return { slots, baseline, days, firstSlotSec };
+  return { slots, recent, baseline, days, firstSlotSec };
 }
 
 /** BMS alarm episodes: a run of neighbouring slots with an alarm counts once. */
@@ -228,8 +252,10 @@ export function liveInput(pack: PackRow, history: PackHistory, nowMs: number): H
  * standing in for the last reading and the last full slot for the last full charge.
  */
 export function pastInput(pack: PackRow, history: PackHistory, asOfMs: number): HealthInput {
-  const before = slotsBefore(history.slots, Math.floor(asOfMs / 1000));
-  const s = before[before.length - 1] as StoredSlot | undefined;
+  const asOfSec = Math.floor(asOfMs / 1000);
+  const recent = slotsBefore(history.recent, asOfSec);
+  const s = recent[recent.length - 1] as StoredSlot | undefined;
+  const before = slotsBefore(history.slots, asOfSec);
   const last: LastReading | null = s
     ? {
         soc: s.socAvg,
@@ -269,6 +295,7 @@ function inputOf(
 ): HealthInput {
   const asOfSec = Math.floor(asOfMs / 1000);
   const slots = slotsSince(slotsBefore(history.slots, asOfSec), asOfSec - WINDOW_DAYS * DAY_SEC);
+  const recent = slotsSince(slotsBefore(history.recent, asOfSec), asOfSec - CELL_DAYS * DAY_SEC);
   const asOfDay = thaiDateOf(asOfMs - 1);
   return {
     chemistry: chemistryInForce(pack).chemistry,
@@ -277,9 +304,10 @@ function inputOf(
     last,
     lastFullMs,
     slots,
+    recent,
     baseline: slotsBefore(history.baseline, asOfSec),
     days: history.days.filter((d) => d.day <= asOfDay),
     firstSlotSec: history.firstSlotSec,
-    alarms7d: alarmEpisodes(slotsSince(slots, asOfSec - ALARM_DAYS * DAY_SEC)),
+    alarms7d: alarmEpisodes(slotsSince(recent, asOfSec - ALARM_DAYS * DAY_SEC)),
   };
 }

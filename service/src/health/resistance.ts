@@ -1,4 +1,4 @@
-import { median, round, scoreOn, SLOT_SEC, type SlotFigures } from './series';
+import { median, round, scoreOn, SLOT_SEC, type StepSlot } from './series';
 import { notAssessable, type Assessed } from './metric';
 
 /** Steps are read where the charge barely moves the resting voltage. */
@@ -32,7 +32,7 @@ export interface ResistanceStep {
  * Resistance steps between neighbouring 5-minute means: where the current changed by enough and
  * the charge did not, the voltage change over the current change is the pack's resistance.
  */
-export function resistanceSteps(slots: SlotFigures[], capacityAh: number | null): ResistanceStep[] {
+export function resistanceSteps(slots: StepSlot[], capacityAh: number | null): ResistanceStep[] {
   const minStepMa = 1000 * Math.max(STEP_MIN_A, STEP_MIN_C * (capacityAh ?? 0));
   const steps: ResistanceStep[] = [];
   for (let k = 1; k < slots.length; k++) {
@@ -63,8 +63,8 @@ function meanTemp(steps: ResistanceStep[]): number | null {
  * first 14 days, once the two windows no longer overlap.
  */
 export function assessResistance(
-  slots7d: SlotFigures[],
-  baselineSlots: SlotFigures[],
+  slots7d: StepSlot[],
+  baselineSlots: StepSlot[],
   opts: { capacityAh: number | null; cellCount: number; baselineReady: boolean },
 ): Assessed<'ir'> {
   const present = resistanceSteps(slots7d, opts.capacityAh);

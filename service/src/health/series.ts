@@ -1,26 +1,37 @@
 import type { Chemistry } from '@kivo/contract/packs';
 
-/** One 5-minute slot of a pack, as the health metrics read it. Times are epoch seconds. */
-export interface SlotFigures {
+/** What charge counting reads of a 5-minute slot: the 30-day window holds these. Times: epoch s. */
+export interface ChargeSlot {
   t: number;
-  samples: number;
   socAvg: number;
-  socMin: number;
   socMax: number;
   /** pack voltage, mV */
   mvAvg: number;
-  /** current, mA, positive while charging */
-  maAvg: number;
   chgAh: number;
   disAh: number;
   chgWh: number;
   disWh: number;
+}
+
+/** What current steps read of a slot: the baseline window holds these. */
+export interface StepSlot {
+  t: number;
+  socAvg: number;
+  mvAvg: number;
+  /** current, mA, positive while charging */
+  maAvg: number;
+  tempAvg: number | null;
+}
+
+/** All a slot tells: the 7-day window holds these. */
+export interface SlotFigures extends ChargeSlot, StepSlot {
+  samples: number;
+  socMin: number;
   /** cell spread, mV */
   deltaAvg: number;
   deltaMax: number;
-  tempAvg: number | null;
   tempMax: number | null;
-  /** the slot's last cell voltages, mV; empty when not reported or not loaded */
+  /** the slot's last cell voltages, mV; empty when not reported */
   cellsMv: number[];
   /** some sample of the slot carried a BMS alarm */
   alarm: boolean;
@@ -59,9 +70,11 @@ export interface HealthInput {
   /** epoch ms of the last full charge */
   lastFullMs: number | null;
   /** the slots of the last 30 days before the moment assessed, oldest first */
-  slots: SlotFigures[];
-  /** the slots of the pack's first 14 days of data, oldest first (cells not needed) */
-  baseline: SlotFigures[];
+  slots: ChargeSlot[];
+  /** the slots of the last 7 days before the moment assessed, oldest first */
+  recent: SlotFigures[];
+  /** the slots of the pack's first 14 days of data, oldest first */
+  baseline: StepSlot[];
   /** every day up to the one assessed, oldest first */
   days: DayFigures[];
   /** epoch seconds of the pack's first slot */
@@ -107,7 +120,7 @@ export function scoreOn(x: number, scale: [number, number][]): number {
 }
 
 /** The slots at or after an instant (epoch seconds); `slots` is in time order. */
-export function slotsSince(slots: SlotFigures[], fromSec: number): SlotFigures[] {
+export function slotsSince<T extends { t: number }>(slots: T[], fromSec: number): T[] {
   let lo = 0;
   let hi = slots.length;
   while (lo < hi) {
@@ -119,7 +132,7 @@ export function slotsSince(slots: SlotFigures[], fromSec: number): SlotFigures[]
 }
 
 /** The slots before an instant (epoch seconds). */
-export function slotsBefore(slots: SlotFigures[], toSec: number): SlotFigures[] {
+export function slotsBefore<T extends { t: number }>(slots: T[], toSec: number): T[] {
   let lo = 0;
   let hi = slots.length;
   while (lo < hi) {

@@ -42,11 +42,7 @@ export async function assessPackNow(
   pack: PackRow,
   opts: HealthOptions,
 ): Promise<HealthAssessment> {
-  const history = await loadPackHistory(db, pack.id, {
-    fromMs: opts.now,
-    toMs: opts.now,
-    cellsFromMs: opts.now,
-  });
+  const history = await loadPackHistory(db, pack.id, { fromMs: opts.now, toMs: opts.now });
   const input = liveInput(pack, history, opts.now);
   if (opts.criticalAlerts) input.alarms7d = await opts.criticalAlerts(pack, opts.now - 7 * DAY_MS);
   return assessHealth(input, opts.now);
@@ -184,7 +180,6 @@ export async function backfillHealthSnapshots(
     const history = await loadPackHistory(db, packId, {
       fromMs: thaiDayStart(days[0]),
       toMs: endOf(days[days.length - 1]),
-      cellsFromMs: thaiDayStart(days[0]),
     });
     const rows = days.map((day) => {
       const asOf = endOf(day);

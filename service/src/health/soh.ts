@@ -1,4 +1,4 @@
-import { round, scoreOn, SLOT_SEC, type SlotFigures } from './series';
+import { round, scoreOn, SLOT_SEC, type ChargeSlot } from './series';
 import { notAssessable, type Assessed } from './metric';
 
 /** A capacity is measured over discharges that move the charge by at least this many points. */
@@ -30,9 +30,9 @@ export interface ChargeSwing {
 }
 
 /** Splits slots into runs without a missing slot: charge counting is only whole inside one. */
-export function contiguousRuns(slots: SlotFigures[]): SlotFigures[][] {
-  const runs: SlotFigures[][] = [];
-  let run: SlotFigures[] = [];
+export function contiguousRuns<T extends { t: number }>(slots: T[]): T[][] {
+  const runs: T[][] = [];
+  let run: T[] = [];
   for (const s of slots) {
     if (run.length > 0 && s.t - run[run.length - 1].t !== SLOT_SEC) {
       runs.push(run);
@@ -79,7 +79,7 @@ function legsOf(soc: number[]): [number, number][] {
  * The discharges of at least SWING_MIN_PP points in gap-free runs of slots. A BMS resets its count
  * to 100 % when a charge ends and may jump there, so only discharges are measured.
  */
-export function dischargeSwings(slots: SlotFigures[]): ChargeSwing[] {
+export function dischargeSwings(slots: ChargeSlot[]): ChargeSwing[] {
   const swings: ChargeSwing[] = [];
   for (const run of contiguousRuns(slots)) {
     const soc = run.map((s) => s.socAvg);
@@ -120,7 +120,7 @@ export function capacityFromSwings(
  * BMS's own figure when no discharge was large enough.
  */
 export function assessSoh(
-  slots: SlotFigures[],
+  slots: ChargeSlot[],
   ratedAh: number | null,
   bmsSoh: number | null,
 ): Assessed<'soh'> & { capAh: number | null } {

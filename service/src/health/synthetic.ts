@@ -257,6 +257,7 @@ export function syntheticHistory(p: SyntheticPack): PackHistory {
   const first = slots[0].t;
   return {
     slots,
+    recent: slots,
     baseline: slots.filter((s) => s.t < first + 14 * 86_400),
     days: p.days.map((d) => ({
       day: d.day,
