@@ -83,17 +83,14 @@ export function slotOf(ms: number): number {
   return sec - (sec % SLOT_SEC);
 }
 
-/** What flowed between the previous reading and this one: the mean of both, over the time between. */
-export function flowBetween(
-  prev: { ms: number; reading: Pick<Reading, 'powerW' | 'currentMa'> } | undefined,
+/** What flowed over `sec` seconds between two readings: the mean of both, over the time between. */
+export function flowOver(
+  prev: Pick<Reading, 'powerW' | 'currentMa'>,
   reading: Pick<Reading, 'powerW' | 'currentMa'>,
-  ms: number,
+  sec: number,
 ): Flow {
-  if (!prev) return NO_FLOW;
-  const sec = (ms - prev.ms) / 1000;
-  if (!(sec > 0) || sec > MAX_FLOW_GAP_SEC) return NO_FLOW;
-  const wh = (((prev.reading.powerW + reading.powerW) / 2) * sec) / 3600;
-  const ah = (((prev.reading.currentMa + reading.currentMa) / 2 / 1000) * sec) / 3600;
+  const wh = (((prev.powerW + reading.powerW) / 2) * sec) / 3600;
+  const ah = (((prev.currentMa + reading.currentMa) / 2 / 1000) * sec) / 3600;
   return {
     sec,
     chgWh: Math.max(0, wh),
@@ -103,94 +100,159 @@ export function flowBetween(
   };
 }
 
-function minOf(a: number | null, b: number): number {
-  return a === null ? b : Math.min(a, b);
-}
-function maxOf(a: number | null, b: number): number {
-  return a === null ? b : Math.max(a, b);
+/** What flowed since the previous reading; nothing when there is none or it is too long ago. */
+export function flowBetween(
+  prev: { ms: number; reading: Pick<Reading, 'powerW' | 'currentMa'> } | undefined,
+  reading: Pick<Reading, 'powerW' | 'currentMa'>,
+  ms: number,
+): Flow {
+  if (!prev) return NO_FLOW;
+  const sec = (ms - prev.ms) / 1000;
+  if (!(sec > 0) || sec > MAX_FLOW_GAP_SEC) return NO_FLOW;
+  return flowOver(prev.reading, reading, sec);
 }
 
-/** Adds one reading, and what flowed before it, to the figures of a slot or a day. */
-export function addToMetrics(
-  into: MetricColumns | undefined,
-  r: Reading,
-  flow: Flow,
-): MetricColumns {
-  const m = into;
-  const hasTemp = r.tempC !== null;
+function emptyMetrics(): MetricColumns {
   return {
-    samples: (m?.samples ?? 0) + 1,
-    soc_sum: (m?.soc_sum ?? 0) + r.soc,
-    soc_min: minOf(m?.soc_min ?? null, r.soc),
-    soc_max: maxOf(m?.soc_max ?? null, r.soc),
-    power_sum: (m?.power_sum ?? 0) + r.powerW,
-    power_min: minOf(m?.power_min ?? null, r.powerW),
-    power_max: maxOf(m?.power_max ?? null, r.powerW),
-    pack_mv_sum: (m?.pack_mv_sum ?? 0) + r.packMv,
-    pack_mv_min: minOf(m?.pack_mv_min ?? null, r.packMv),
-    pack_mv_max: maxOf(m?.pack_mv_max ?? null, r.packMv),
-    current_ma_sum: (m?.current_ma_sum ?? 0) + r.currentMa,
-    current_ma_min: minOf(m?.current_ma_min ?? null, r.currentMa),
-    current_ma_max: maxOf(m?.current_ma_max ?? null, r.currentMa),
-    temp_samples: (m?.temp_samples ?? 0) + (hasTemp ? 1 : 0),
-    temp_sum: hasTemp ? (m?.temp_sum ?? 0) + r.tempC! : (m?.temp_sum ?? null),
-    temp_min: hasTemp ? minOf(m?.temp_min ?? null, r.tempC!) : (m?.temp_min ?? null),
-    temp_max: hasTemp ? maxOf(m?.temp_max ?? null, r.tempC!) : (m?.temp_max ?? null),
-    delta_sum: (m?.delta_sum ?? 0) + r.cellDeltaMv,
-    delta_min: minOf(m?.delta_min ?? null, r.cellDeltaMv),
-    delta_max: maxOf(m?.delta_max ?? null, r.cellDeltaMv),
-    chg_wh: (m?.chg_wh ?? 0) + flow.chgWh,
-    dis_wh: (m?.dis_wh ?? 0) + flow.disWh,
-    chg_ah: (m?.chg_ah ?? 0) + flow.chgAh,
-    dis_ah: (m?.dis_ah ?? 0) + flow.disAh,
-    alarm_samples: (m?.alarm_samples ?? 0) + (r.alarms.length > 0 ? 1 : 0),
-    soh: r.soh ?? m?.soh ?? null,
-    cycle_count: r.cycleCount ?? m?.cycle_count ?? null,
-    remain_ah: r.remainAh ?? m?.remain_ah ?? null,
-    capacity_ah: r.capacityAh ?? m?.capacity_ah ?? null,
+    samples: 0,
+    soc_sum: 0,
+    soc_min: Infinity,
+    soc_max: -Infinity,
+    power_sum: 0,
+    power_min: Infinity,
+    power_max: -Infinity,
+    pack_mv_sum: 0,
+    pack_mv_min: Infinity,
+    pack_mv_max: -Infinity,
+    current_ma_sum: 0,
+    current_ma_min: Infinity,
+    current_ma_max: -Infinity,
+    temp_samples: 0,
+    temp_sum: null,
+    temp_min: null,
+    temp_max: null,
+    delta_sum: 0,
+    delta_min: Infinity,
+    delta_max: -Infinity,
+    chg_wh: 0,
+    dis_wh: 0,
+    chg_ah: 0,
+    dis_ah: 0,
+    alarm_samples: 0,
+    soh: null,
+    cycle_count: null,
+    remain_ah: null,
+    capacity_ah: null,
   };
 }
 
-/** The slot's row after one more reading: figures added, the last sample's details kept. */
+/** Adds one reading, and what flowed before it, to the figures of a slot or a day, in place. */
+export function addToMetrics(m: MetricColumns, r: Reading, flow: Flow): void {
+  m.samples += 1;
+  m.soc_sum += r.soc;
+  m.soc_min = Math.min(m.soc_min, r.soc);
+  m.soc_max = Math.max(m.soc_max, r.soc);
+  m.power_sum += r.powerW;
+  m.power_min = Math.min(m.power_min, r.powerW);
+  m.power_max = Math.max(m.power_max, r.powerW);
+  m.pack_mv_sum += r.packMv;
+  m.pack_mv_min = Math.min(m.pack_mv_min, r.packMv);
+  m.pack_mv_max = Math.max(m.pack_mv_max, r.packMv);
+  m.current_ma_sum += r.currentMa;
+  m.current_ma_min = Math.min(m.current_ma_min, r.currentMa);
+  m.current_ma_max = Math.max(m.current_ma_max, r.currentMa);
+  if (r.tempC !== null) {
+    m.temp_samples += 1;
+    m.temp_sum = (m.temp_sum ?? 0) + r.tempC;
+    m.temp_min = Math.min(m.temp_min ?? Infinity, r.tempC);
+    m.temp_max = Math.max(m.temp_max ?? -Infinity, r.tempC);
+  }
+  m.delta_sum += r.cellDeltaMv;
+  m.delta_min = Math.min(m.delta_min, r.cellDeltaMv);
+  m.delta_max = Math.max(m.delta_max, r.cellDeltaMv);
+  m.chg_wh += flow.chgWh;
+  m.dis_wh += flow.disWh;
+  m.chg_ah += flow.chgAh;
+  m.dis_ah += flow.disAh;
+  if (r.alarms.length > 0) m.alarm_samples += 1;
+  m.soh = r.soh ?? m.soh;
+  m.cycle_count = r.cycleCount ?? m.cycle_count;
+  m.remain_ah = r.remainAh ?? m.remain_ah;
+  m.capacity_ah = r.capacityAh ?? m.capacity_ah;
+}
+
+// rows are built by adding to a fresh object: spreading many fields is slow in V8, and back-fills
+// build tens of thousands of them
+function newSlotRow(key: { pack_id: number; t_sec: number }): PackSlotTable {
+  const row = emptyMetrics() as PackSlotTable;
+  row.pack_id = key.pack_id;
+  row.t_sec = key.t_sec;
+  row.cells_mv = '[]';
+  row.cell_r_mohm = null;
+  row.cmos_temp_c = null;
+  row.temp_t1 = null;
+  row.temp_t2 = null;
+  row.balance_a = null;
+  row.alarms = '[]';
+  row.mos_chg = 0;
+  row.mos_dis = 0;
+  row.cycle_cap_ah = null;
+  return row;
+}
+
+function newDayRow(key: { pack_id: number; day: string }): PackDayTable {
+  const row = emptyMetrics() as PackDayTable;
+  row.pack_id = key.pack_id;
+  row.day = key.day;
+  row.slots = 0;
+  row.full_charges = 0;
+  row.balance_sec = 0;
+  return row;
+}
+
+/**
+ * A slot's row after one more reading: figures added, the last sample's details kept. A row
+ * given is updated in place.
+ */
 export function addToSlot(
   slot: PackSlotTable | undefined,
   key: { pack_id: number; t_sec: number },
   r: Reading,
   flow: Flow,
 ): PackSlotTable {
-  const alarms = new Set<string>(slot ? (JSON.parse(slot.alarms) as string[]) : []);
-  for (const a of r.alarms) alarms.add(a);
-  return {
-    ...key,
-    ...addToMetrics(slot, r, flow),
-    cells_mv: JSON.stringify(r.cellsMv),
-    cell_r_mohm: r.cellRMohm ? JSON.stringify(r.cellRMohm) : null,
-    cmos_temp_c: r.cmosTempC,
-    temp_t1: r.tempT1,
-    temp_t2: r.tempT2,
-    balance_a: r.balanceA,
-    alarms: JSON.stringify([...alarms]),
-    mos_chg: r.mosChg ? 1 : 0,
-    mos_dis: r.mosDis ? 1 : 0,
-    cycle_cap_ah: r.cycleCapAh,
-  };
+  const row = slot ?? newSlotRow(key);
+  addToMetrics(row, r, flow);
+  if (r.alarms.length > 0) {
+    const alarms = new Set<string>(JSON.parse(row.alarms) as string[]);
+    for (const a of r.alarms) alarms.add(a);
+    row.alarms = JSON.stringify([...alarms]);
+  }
+  row.cells_mv = JSON.stringify(r.cellsMv);
+  row.cell_r_mohm = r.cellRMohm ? JSON.stringify(r.cellRMohm) : null;
+  row.cmos_temp_c = r.cmosTempC;
+  row.temp_t1 = r.tempT1;
+  row.temp_t2 = r.tempT2;
+  row.balance_a = r.balanceA;
+  row.mos_chg = r.mosChg ? 1 : 0;
+  row.mos_dis = r.mosDis ? 1 : 0;
+  row.cycle_cap_ah = r.cycleCapAh;
+  return row;
 }
 
-/** The day's row after one more reading. */
+/** The day's row after one more reading; a row given is updated in place. */
 export function addToDay(
   day: PackDayTable | undefined,
   key: { pack_id: number; day: string },
   r: Reading,
   flow: Flow,
-  events: { newSlot: boolean; fullCharge: boolean },
+  events: { newSlots: number; fullCharge: boolean },
 ): PackDayTable {
-  return {
-    ...key,
-    ...addToMetrics(day, r, flow),
-    slots: (day?.slots ?? 0) + (events.newSlot ? 1 : 0),
-    full_charges: (day?.full_charges ?? 0) + (events.fullCharge ? 1 : 0),
-    balance_sec: (day?.balance_sec ?? 0) + ((r.balanceA ?? 0) > 0 ? flow.sec : 0),
-  };
+  const row = day ?? newDayRow(key);
+  addToMetrics(row, r, flow);
+  row.slots += events.newSlots;
+  if (events.fullCharge) row.full_charges += 1;
+  if ((r.balanceA ?? 0) > 0) row.balance_sec += flow.sec;
+  return row;
 }
 
 /** Full-charge counting: a charge at the full level counts once until it has fallen low again. */

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { BoardReport } from '@kivo/contract/ingest';
+import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { findBoardByKeyHash, updateBoardReport } from './data/boards';
@@ -18,7 +18,7 @@ import {
   slotOf,
   type Reading,
 } from './reading';
-import type { BoardRow, PacksTables } from './tables';
+import type { BoardRow, PackRow, PacksTables } from './tables';
 
 export interface RecordOptions {
   /** days of per-cell samples to keep */
@@ -34,6 +34,28 @@ export async function authenticateBoard(
   if (!deviceKey) return undefined;
   const board = await findBoardByKeyHash(db, hashDeviceKey(deviceKey));
   return board?.id === boardId ? board : undefined;
+}
+
+/** A pack's columns after a reading: what the BMS says now, and what it said before where not. */
+export function packColumns(
+  p: PackReport,
+  reading: Reading,
+  known: PackRow | undefined,
+  now: number,
+  fullArmed: boolean,
+) {
+  return {
+    brand: p.brand,
+    link: p.link,
+    chemistry_reported: p.chemistry ?? known?.chemistry_reported ?? null,
+    cell_count: p.cellCount ?? p.cellsMv.length,
+    read_only: p.readOnly == null ? (known?.read_only ?? 0) : p.readOnly ? 1 : 0,
+    bms_settings: p.bmsSettings ? JSON.stringify(p.bmsSettings) : (known?.bms_settings ?? null),
+    last_ms: now,
+    last_reading: JSON.stringify(reading),
+    full_armed: fullArmed ? 1 : 0,
+    last_full_ms: reading.soc >= FULL_SOC ? now : (known?.last_full_ms ?? null),
+  };
 }
 
 /**
@@ -68,18 +90,7 @@ export async function recordReport(
         : undefined;
       const flow = flowBetween(prev, reading, now);
       const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
-      const state = {
-        brand: p.brand,
-        link: p.link,
-        chemistry_reported: p.chemistry ?? known?.chemistry_reported ?? null,
-        cell_count: p.cellCount ?? p.cellsMv.length,
-        read_only: p.readOnly == null ? (known?.read_only ?? 0) : p.readOnly ? 1 : 0,
-        bms_settings: p.bmsSettings ? JSON.stringify(p.bmsSettings) : (known?.bms_settings ?? null),
-        last_ms: now,
-        last_reading: JSON.stringify(reading),
-        full_armed: full.armed ? 1 : 0,
-        last_full_ms: reading.soc >= FULL_SOC ? now : (known?.last_full_ms ?? null),
-      };
+      const state = packColumns(p, reading, known, now, full.armed);
       const packId = known
         ? (await updatePack(trx, known.id, state), known.id)
         : await insertPack(trx, {
@@ -102,7 +113,7 @@ export async function recordReport(
       await saveDay(
         trx,
         addToDay(dayRow, { pack_id: packId, day }, reading, flow, {
-          newSlot,
+          newSlots: newSlot ? 1 : 0,
           fullCharge: full.full,
         }),
       );
