@@ -128,7 +128,6 @@ export function assessHealth(input: HealthInput, asOfMs: number): HealthAssessme
   const capacityAh = soh.capAh ?? input.ratedAh;
   const balance = assessBalance(slots7d, input.cellCount, last?.cellDeltaMv ?? null);
   const ir = assessResistance(slots7d, input.baseline, {
-    capacityAh,
     cellCount: input.cellCount,
     baselineReady:
       input.firstSlotSec !== null &&

@@ -157,7 +157,7 @@ async function chargeSlots(
 async function stepSlots(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
   const rows = await slotsBetween(db, packId, fromSec, toSec)
     .select(['t_sec as t', mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
-    .select(mean('current_ma_sum').as('maAvg'))
+    .select([mean('current_ma_sum').as('maAvg'), 'chg_ah as chgAh', 'dis_ah as disAh'])
     .select(sql<number | null>`temp_sum / nullif(temp_samples, 0)`.as('tempAvg'))
     .execute();
   return rows satisfies StepSlot[];

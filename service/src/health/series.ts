@@ -20,6 +20,8 @@ export interface StepSlot {
   mvAvg: number;
   /** current, mA, positive while charging */
   maAvg: number;
+  chgAh: number;
+  disAh: number;
   tempAvg: number | null;
 }
 

@@ -14,6 +14,8 @@ export interface HealthSnapshotTable {
   grade: string | null;
   soh: number | null;
   data_days: number;
+  /** the metrics the score rests on, comma-separated: a score is compared with scores of its kind */
+  scored: string;
   computed_ms: number;
 }
 
