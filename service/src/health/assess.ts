@@ -139,7 +139,7 @@ export function assessHealth(input: HealthInput, asOfMs: number): HealthAssessme
     capacityAh,
     bmsCount: last?.cycleCount ?? lastCount ?? null,
   });
-  const efficiency = assessEfficiency(slots30d, today, capacityAh);
+  const efficiency = assessEfficiency(input.days, slots30d, today, capacityAh);
   const cells = assessCells(slots7d, input.cellCount);
   const coulomb = assessCoulomb(slots30d, {
     last,
