@@ -1,10 +1,13 @@
 import type { Selectable } from 'kysely';
 
-/** The daily health scores kept for the trend, and the last assessment of each pack. */
-export interface HealthTables {
+/**
+ * The daily health scores kept for the trend, and the last assessment of each pack. A type rather
+ * than an interface, so that it joins other table sets (`db.withTables<…>()`).
+ */
+export type HealthTables = {
   health_snapshot: HealthSnapshotTable;
   health_report: HealthReportTable;
-}
+};
 
 export interface HealthSnapshotTable {
   pack_id: number;
