@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isThaiDate, thaiDateOf, thaiDayStart } from './thaiDate';
+import { addThaiDays, isThaiDate, thaiDateOf, thaiDayStart } from './thaiDate';
 
 describe('Thai calendar dates', () => {
   it('reads an instant in UTC+07:00 whatever the machine zone', () => {
@@ -21,5 +21,14 @@ describe('Thai calendar dates', () => {
     [20250115, false],
   ])('%s is a date: %s', (text, ok) => {
     expect(isThaiDate(text)).toBe(ok);
+  });
+
+  it.each([
+    ['2025-01-15', 1, '2025-01-16'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-03-01', -1, '2025-02-28'],
+    ['2025-01-03', -6, '2024-12-28'],
+  ])('%s plus %i days is %s', (date, n, expected) => {
+    expect(addThaiDays(date, n)).toBe(expected);
   });
 });

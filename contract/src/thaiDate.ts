@@ -31,3 +31,8 @@ export function isThaiDate(text: unknown): text is ThaiDate {
 export function thaiDayStart(date: ThaiDate): number {
   return Date.parse(`${date}T00:00:00Z`) - THAI_OFFSET_MS;
 }
+
+/** The Thai calendar date n days after (n < 0: before) a date. */
+export function addThaiDays(date: ThaiDate, n: number): ThaiDate {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
+}
