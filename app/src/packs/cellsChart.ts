@@ -1,8 +1,9 @@
 // Everything the cell voltage chart derives: series, scale, geometry, time marks, cursor and box.
+import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import {
+  addThaiDays,
   DAY_MS,
   THAI_OFFSET_MS,
-  thaiDateOf,
   thaiDayStart,
   type ThaiDate,
 } from '@kivo/contract/thaiDate';
@@ -101,7 +102,7 @@ export function diffTone(diffMv: number): 'ok' | 'warn' | 'crit' {
   return 'ok';
 }
 
-export interface CellHistory {
+export interface CellHistoryView {
   samples: CellSample[];
   retainDays: number;
 }
@@ -110,7 +111,7 @@ const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** Reads the per-cell history answer; anything malformed counts as missing, never as a failure. */
-export function parseCellHistory(answer: unknown): CellHistory {
+export function parseCellHistory(answer: unknown): CellHistoryView {
   const body =
     answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
   const times = Array.isArray(body.t) ? body.t : [];
@@ -121,7 +122,10 @@ export function parseCellHistory(answer: unknown): CellHistory {
     const row = Array.isArray(cells[i]) ? (cells[i] as unknown[]) : [];
     samples.push({ t: t * 1000, cells: row.map((mv) => (isFiniteNumber(mv) ? mv : null)) });
   });
-  return { samples, retainDays: isFiniteNumber(body.retainDays) ? body.retainDays : 14 };
+  return {
+    samples,
+    retainDays: isFiniteNumber(body.retainDays) ? body.retainDays : DEFAULT_CELL_RETAIN_DAYS,
+  };
 }
 
 export interface TimeSpan {
@@ -473,11 +477,6 @@ export function liveNote(samples: readonly CellSample[]): LiveNote {
     if (n > 0) return { key: 'cells.live.span', n };
   }
   return { key: 'cells.live.reset' };
-}
-
-/** A Thai calendar date moved by whole days. */
-export function addThaiDays(day: ThaiDate, days: number): ThaiDate {
-  return thaiDateOf(thaiDayStart(day) + days * DAY_MS);
 }
 
 /** Previous and next move the selected day by a day, or by a week in the week range. */
