@@ -1,14 +1,53 @@
-// Prints the project's figures: bundle sizes and service throughput.
-import { readdirSync, readFileSync } from 'node:fs';
+// Prints the project's figures: what a first visit to /dashboard costs in JavaScript, against its
+// budget, and the size of every chunk that loads later. Run after `npm run build -w app`.
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const assets = 'app/dist/assets';
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-let total = 0;
-for (const file of readdirSync(assets).filter((f) => f.endsWith('.js'))) {
-  const size = gzipSync(readFileSync(join(assets, file))).length;
-  total += size;
-  console.log(`${file}\t${kb(size)} gzipped`);
+const dist = 'app/dist';
+const budgetKb = 120;
+// The module the /dashboard route loads; the placeholder stands in until the dashboard screen lands.
+const dashboardScreen =
+  /(^|\/)(packs\/DashboardScreen|foundation\/shell\/placeholderScreens)\.tsx$/;
+
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+
+/** Every chunk a module pulls in through static imports (what the page preloads), itself included. */
+function staticClosure(key, seen = new Set()) {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imported of manifest[key].imports ?? []) staticClosure(imported, seen);
+  return seen;
 }
-console.log(`all JavaScript\t${kb(total)} gzipped`);
+
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+const firstLoad = staticClosure(entryKey);
+const dashboardKey = Object.keys(manifest).find((key) =>
+  dashboardScreen.test(manifest[key].src ?? key),
+);
+if (dashboardKey) staticClosure(dashboardKey, firstLoad);
+
+console.log('First visit to /dashboard (entry, its static imports and the dashboard screen):');
+let firstTotal = 0;
+for (const key of firstLoad) {
+  const size = gzipped(manifest[key].file);
+  firstTotal += size;
+  console.log(`  ${manifest[key].file}\t${kb(size)} gzipped\t(${manifest[key].src ?? key})`);
+}
+const verdict = firstTotal <= budgetKb * 1024 ? 'within' : 'OVER';
+console.log(
+  `first-load JavaScript\t${kb(firstTotal)} gzipped of ${budgetKb} KB budget (${verdict})`,
+);
+
+console.log('Lazy chunks:');
+let lazyTotal = 0;
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (firstLoad.has(key) || !chunk.file.endsWith('.js')) continue;
+  const size = gzipped(chunk.file);
+  lazyTotal += size;
+  console.log(`  ${chunk.file}\t${kb(size)} gzipped\t(${chunk.src ?? chunk.name ?? key})`);
+}
+console.log(`lazy JavaScript\t${kb(lazyTotal)} gzipped`);
+if (verdict === 'OVER') process.exitCode = 1;

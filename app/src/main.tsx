@@ -1,8 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { uiPrefs } from './foundation/prefs/uiPrefs';
+import { AppRoutes } from './foundation/shell/routes';
+import './styles/theme.css';
+import './styles/base.css';
+import './styles/shell.css';
+
+// The first frame: Thai, and the stored theme before anything is drawn.
+document.documentElement.lang = 'th';
+document.documentElement.dataset.theme = uiPrefs.getState().theme;
+
+// Features plug their start hooks in here, before the root renders, e.g.
+//   registerStartHook('secureStorageBridge', useSecureStorageBridge);
+//   registerStartHook('sessionExpiry', useSessionExpiryHandler);
+//   registerUpdateCheck(UpdateCheck);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <p>kivo</p>
+    <BrowserRouter>
+      <AppRoutes />
+    </BrowserRouter>
   </StrictMode>,
 );

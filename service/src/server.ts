@@ -1,21 +1,53 @@
 import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { bootService } from './boot';
+import { loadSettings, SettingsError } from './config';
 
-const appDist = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
-const port = Number(process.env.PORT ?? 8080);
+const log = (line: string) => console.log(`[kivo] ${line}`);
 
-const app = new Hono();
-app.use('/*', serveStatic({ root: relative(process.cwd(), appDist) }));
-app.get('*', (c) => {
-  const index = join(appDist, 'index.html');
-  if (!existsSync(index)) return c.text('The app has not been built: run npm run build', 503);
-  return c.html(readFileSync(index, 'utf8'));
-});
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const service = await bootService(settings, { log });
+  const { demo } = service;
 
-serve({ fetch: app.fetch, port }, (info) => {
-  console.log(`kivo is running on http://localhost:${info.port}`);
+  const server = serve({ fetch: service.app.fetch, port: settings.port }, (info) => {
+    log(`kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`);
+    log(`data in ${settings.dataDir}`);
+    if (demo) {
+      const password = demo.generatedPassword ?? settings.demo.password;
+      log(
+        password
+          ? `demo account: sign in as ${demo.email} with the password ${password}`
+          : `demo account: sign in as ${demo.email} with the password printed when it was made ` +
+              '(or set KIVO_DEMO_PASSWORD)',
+      );
+      if (demo.generatedPassword) log('this password is shown only now; note it down');
+    }
+  });
+
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    log(error.code === 'EADDRINUSE' ? `port ${settings.port} is in use` : String(error));
+    void service.database.close().finally(() => process.exit(1));
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log(`${signal}: stopping`);
+    server.close(() => {
+      void service.database.close().then(() => process.exit(0));
+    });
+    // Open keep-alive connections must not hold the stop up.
+    setTimeout(() => {
+      void service.database.close().finally(() => process.exit(0));
+    }, 3000).unref();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) console.error(`[kivo] setting refused: ${error.message}`);
+  else console.error('[kivo] could not start:', error);
+  process.exit(1);
 });

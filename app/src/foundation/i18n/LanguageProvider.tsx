@@ -1,9 +1,18 @@
-// Placeholder language holder: the full catalogue, detection and formatters replace it.
-import { createContext, useContext, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { Lang, Translate } from './lang';
+import { lookupText } from './lookup';
+import { markDocumentLang, startLang, storeLang } from './startLang';
 
-export type Lang = 'th' | 'en';
-export type TextParams = Record<string, string | number | null | undefined>;
-export type Translate = (key: string, params?: TextParams) => string;
+export type { Lang, TextParams, Translate } from './lang';
 
 export interface LanguageContextValue {
   lang: Lang;
@@ -11,11 +20,40 @@ export interface LanguageContextValue {
   t: Translate;
 }
 
-const fallback: LanguageContextValue = { lang: 'th', setLang: () => {}, t: (key) => key };
-const LanguageContext = createContext<LanguageContextValue>(fallback);
+function translateIn(lang: Lang): Translate {
+  return (key, params) => lookupText(lang, key, params);
+}
 
+// Outside a provider every text is Thai and the language cannot change.
+const outside: LanguageContextValue = { lang: 'th', setLang: () => {}, t: translateIn('th') };
+const LanguageContext = createContext<LanguageContextValue>(outside);
+
+/**
+ * Holds the one current language. The first frame is drawn in Thai; right after, the stored
+ * choice or the device language takes over. Only `setLang` changes it later, and only it stores.
+ */
 export function LanguageProvider({ children }: { children: ReactNode }) {
-  return <LanguageContext.Provider value={fallback}>{children}</LanguageContext.Provider>;
+  const [lang, setCurrent] = useState<Lang>('th');
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    if (chosen.current) return;
+    setCurrent(startLang());
+  }, []);
+
+  useEffect(() => {
+    markDocumentLang(lang);
+  }, [lang]);
+
+  const setLang = useCallback((next: Lang) => {
+    if (next !== 'th' && next !== 'en') return;
+    chosen.current = true;
+    setCurrent(next);
+    storeLang(next);
+  }, []);
+
+  const value = useMemo(() => ({ lang, setLang, t: translateIn(lang) }), [lang, setLang]);
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 
 export function useLang(): LanguageContextValue {

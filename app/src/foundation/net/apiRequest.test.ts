@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './ApiError';
 import { BearerStore } from './BearerStore';
-import { apiRequest, SESSION_EXPIRED_EVENT } from './apiRequest';
+import { apiRequest } from './apiRequest';
+import { SESSION_EXPIRED_EVENT } from '../shell/events';
 
 type Answer = { status?: number; body?: string; contentType?: string };
 

@@ -1,9 +1,9 @@
 import { ApiError } from './ApiError';
 import { BearerStore } from './BearerStore';
 import { apiBaseUrl } from './config';
+import { raiseSessionExpired } from '../shell/events';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
-export const SESSION_EXPIRED_EVENT = 'kivo:session-expired';
 
 export interface RequestOptions {
   method?: string;
@@ -95,7 +95,7 @@ export async function apiRequest(path: string, options: RequestOptions = {}): Pr
     const value = parseBody(await readBody(answer, controller.signal));
     if (answer.status === 401) {
       await BearerStore.clear();
-      window.dispatchEvent(new Event(SESSION_EXPIRED_EVENT));
+      raiseSessionExpired();
     }
     if (answer.status < 200 || answer.status > 299) throw errorFromAnswer(answer.status, value);
     return value;

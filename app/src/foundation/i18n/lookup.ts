@@ -1,0 +1,32 @@
+import type { Lang, TextParams } from './lang';
+import { en } from './catalogue/en';
+import { th } from './catalogue/th';
+
+type Dictionary = Readonly<Record<string, string>>;
+
+function textIn(dictionary: Dictionary, key: string): string | undefined {
+  // Own keys only: "constructor" or "toString" are not texts of the catalogue.
+  return Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
+}
+
+function paramText(value: TextParams[string]): string {
+  return value === undefined || value === null ? '—' : String(value);
+}
+
+/**
+ * The text of `key` in `lang`, else in Thai, else the key itself (which is how callers notice a
+ * missing text). Each given parameter replaces every "{{name}}" of the text; absent and null
+ * values are written "—", numbers in their plain shortest form.
+ */
+export function lookupText(lang: Lang, key: string, params?: TextParams): string {
+  const dictionary: Dictionary = lang === 'en' ? en : th;
+  let text = textIn(dictionary, key) ?? textIn(th, key) ?? key;
+  if (params) {
+    for (const [name, value] of Object.entries(params)) {
+      const shown = paramText(value);
+      // A function replacer keeps "$&" and the like in a value literal.
+      text = text.replaceAll(`{{${name}}}`, () => shown);
+    }
+  }
+  return text;
+}

@@ -1,0 +1,42 @@
+// Every screen is a route; its code is loaded when the route is first visited. A feature replaces
+// its placeholder by pointing the route at its own module, e.g.
+//   '/dashboard': lazy(() => import('../../packs/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { Route, Routes } from 'react-router';
+import { NotFoundScreen } from './NotFoundScreen';
+import { RootLayout } from './RootLayout';
+
+type Screen = LazyExoticComponent<ComponentType>;
+
+const placeholders = () => import('./placeholderScreens');
+const placeholder = (name: keyof Awaited<ReturnType<typeof placeholders>>): Screen =>
+  lazy(() => placeholders().then((m) => ({ default: m[name] })));
+
+export const screens: Record<string, Screen> = {
+  '/': placeholder('StartGatePlaceholder'),
+  '/auth': placeholder('SignInPlaceholder'),
+  '/auth/forgot': placeholder('ForgotPasswordPlaceholder'),
+  '/auth/reset': placeholder('ResetPasswordPlaceholder'),
+  '/dashboard': placeholder('DashboardPlaceholder'),
+  '/stats': placeholder('StatsPlaceholder'),
+  '/health': placeholder('HealthPlaceholder'),
+  '/alerts': placeholder('AlertsPlaceholder'),
+  '/settings': placeholder('SettingsPlaceholder'),
+  '/boards': placeholder('BoardsPlaceholder'),
+  '/provision': placeholder('ProvisionPlaceholder'),
+  '/rooms': placeholder('RoomsPlaceholder'),
+};
+
+/** The whole route tree: the root layout around every screen, and the not-found screen. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route element={<RootLayout />}>
+        {Object.entries(screens).map(([path, Screen]) => (
+          <Route key={path} path={path} element={<Screen />} />
+        ))}
+        <Route path="*" element={<NotFoundScreen />} />
+      </Route>
+    </Routes>
+  );
+}

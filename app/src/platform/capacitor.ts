@@ -1,0 +1,271 @@
+// The Android host. Every plugin is imported on first use, so none of them weighs on the first load.
+import { localKeyValue } from './localStores';
+import type {
+  BluetoothCentral,
+  BluetoothGattServer,
+  Detach,
+  EspProvisioningClient,
+  HostName,
+  NetworkStatus,
+  PermissionAnswer,
+  Platform,
+  ProvisioningPermissions,
+  ProvisioningWifiNetwork,
+  PushNotice,
+  PushService,
+} from './types';
+
+interface PluginHandle {
+  remove(): Promise<void>;
+}
+
+/** Turns a plugin's listener handle into a detach; a failing removal is ignored. */
+function detachOf(handle: Promise<PluginHandle>): Promise<Detach> {
+  return handle.then((h) => () => void h.remove().catch(() => {}));
+}
+
+const appPlugin = () => import('@capacitor/app').then((m) => m.App);
+const networkPlugin = () => import('@capacitor/network').then((m) => m.Network);
+const preferencesPlugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+const securePlugin = () =>
+  import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
+function noticeOf(notification: { title?: string; body?: string; data?: unknown }): PushNotice {
+  const data =
+    notification.data && typeof notification.data === 'object'
+      ? (notification.data as Record<string, unknown>)
+      : {};
+  return { title: notification.title, body: notification.body, data };
+}
+
+function permissionOf(answer: string): PermissionAnswer {
+  return answer === 'granted' || answer === 'denied' ? answer : 'prompt';
+}
+
+async function loadPushService(): Promise<PushService> {
+  const { PushNotifications } = await import('@capacitor/push-notifications');
+  return {
+    requestPermission: async () =>
+      permissionOf((await PushNotifications.requestPermissions()).receive),
+    getToken: () =>
+      new Promise<string>((resolve, reject) => {
+        const handles: Promise<PluginHandle>[] = [];
+        const settle = (done: () => void) => {
+          clearTimeout(timer);
+          for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+          done();
+        };
+        const timer = setTimeout(
+          () => settle(() => reject(new Error('No push token within 15 s'))),
+          15_000,
+        );
+        handles.push(
+          PushNotifications.addListener('registration', (token) =>
+            settle(() => resolve(token.value)),
+          ),
+          PushNotifications.addListener('registrationError', (failure) =>
+            settle(() => reject(new Error(failure.error))),
+          ),
+        );
+        PushNotifications.register().catch((failure: unknown) => settle(() => reject(failure)));
+      }),
+    deleteToken: () => PushNotifications.unregister(),
+    onNoticeTapped: (listener) =>
+      detachOf(
+        PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+          listener(noticeOf(action.notification)),
+        ),
+      ),
+    onNoticeReceived: (listener) =>
+      detachOf(
+        PushNotifications.addListener('pushNotificationReceived', (notification) =>
+          listener(noticeOf(notification)),
+        ),
+      ),
+  };
+}
+
+/** The shape a native Espressif provisioning plugin registered as "EspProvisioning" offers. */
+interface NativeEspProvisioning {
+  checkPermissions(): Promise<ProvisioningPermissions>;
+  requestPermissions(): Promise<ProvisioningPermissions>;
+  checkStatus(): Promise<{ supported: boolean; allowed: boolean; enabled: boolean }>;
+  searchDevices(options: {
+    prefix: string;
+    transport: 'ble';
+    security: 1;
+  }): Promise<{ devices: { name: string; rssi: number }[] }>;
+  connect(options: {
+    deviceName: string;
+    proofOfPossession: string;
+  }): Promise<{ connected: boolean }>;
+  sendCustomData(options: {
+    deviceName: string;
+    endpoint: string;
+    data: string;
+  }): Promise<{ data: string }>;
+  scanWifiList(options: { deviceName: string }): Promise<{ networks: ProvisioningWifiNetwork[] }>;
+  provision(options: {
+    deviceName: string;
+    ssid: string;
+    passphrase: string;
+  }): Promise<{ success: boolean }>;
+  disconnect(options: { deviceName: string }): Promise<void>;
+  openSettings(options: { which: string }): Promise<void>;
+}
+
+async function loadEspProvisioning(): Promise<EspProvisioningClient | null> {
+  try {
+    const { Capacitor, registerPlugin } = await import('@capacitor/core');
+    if (!Capacitor.isPluginAvailable('EspProvisioning')) return null;
+    const plugin = registerPlugin<NativeEspProvisioning>('EspProvisioning');
+    return {
+      checkPermissions: () => plugin.checkPermissions(),
+      requestPermissions: () => plugin.requestPermissions(),
+      checkStatus: () => plugin.checkStatus(),
+      searchDevices: async (prefix) =>
+        (await plugin.searchDevices({ prefix, transport: 'ble', security: 1 })).devices,
+      connect: async (deviceName, proofOfPossession) =>
+        (await plugin.connect({ deviceName, proofOfPossession })).connected,
+      sendCustomData: async (deviceName, endpoint, data) =>
+        (await plugin.sendCustomData({ deviceName, endpoint, data })).data,
+      scanWifi: async (deviceName) => (await plugin.scanWifiList({ deviceName })).networks,
+      provision: async (deviceName, ssid, passphrase) =>
+        (await plugin.provision({ deviceName, ssid, passphrase })).success,
+      disconnect: (deviceName) => plugin.disconnect({ deviceName }),
+      openSettings: (which) => plugin.openSettings({ which }),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The Bluetooth LE plugin behind the same central interface as the browser's. */
+function bleCentral(): BluetoothCentral {
+  const client = async () => {
+    const { BleClient } = await import('@capacitor-community/bluetooth-le');
+    await BleClient.initialize();
+    return BleClient;
+  };
+  return {
+    getAvailability: async () => (await client()).isEnabled(),
+    requestDevice: async (options) => {
+      const ble = await client();
+      const device = await ble.requestDevice({
+        namePrefix: options.filters?.[0]?.namePrefix,
+        optionalServices: options.optionalServices,
+      });
+      let connected = false;
+      const server: BluetoothGattServer = {
+        get connected() {
+          return connected;
+        },
+        connect: async () => {
+          await ble.connect(device.deviceId, () => {
+            connected = false;
+          });
+          connected = true;
+          return server;
+        },
+        disconnect: () => {
+          connected = false;
+          void ble.disconnect(device.deviceId).catch(() => {});
+        },
+        getPrimaryService: async (service) => ({
+          getCharacteristic: async (characteristic) => ({
+            readValue: () => ble.read(device.deviceId, service, characteristic),
+          }),
+        }),
+      };
+      return { name: device.name, gatt: server };
+    },
+  };
+}
+
+export function createCapacitorHost(name: HostName): Platform {
+  return {
+    name,
+    isNative: true,
+    keyValue: localKeyValue,
+    secureStorage: {
+      get: async (key) => (await securePlugin()).getItem(key),
+      set: async (key, value) => (await securePlugin()).setItem(key, value),
+      remove: async (key) => (await securePlugin()).removeItem(key),
+    },
+    preferences: {
+      get: async (key) => (await (await preferencesPlugin()).get({ key })).value,
+      set: async (key, value) => (await preferencesPlugin()).set({ key, value }),
+      remove: async (key) => (await preferencesPlugin()).remove({ key }),
+    },
+
+    onLinkOpened: async (listener) =>
+      detachOf((await appPlugin()).addListener('appUrlOpen', (event) => listener(event.url))),
+    onActiveChange: async (listener) =>
+      detachOf(
+        (await appPlugin()).addListener('appStateChange', (state) => listener(state.isActive)),
+      ),
+    onBackButton: async (listener) =>
+      detachOf((await appPlugin()).addListener('backButton', (event) => listener(event.canGoBack))),
+    minimize: async () => (await appPlugin()).minimizeApp(),
+    installedApp: async () => {
+      const info = await (await appPlugin()).getInfo();
+      return { version: info.version, build: info.build };
+    },
+    setStatusBarStyle: async (style) => {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
+      await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
+    },
+    hideSplash: async () => (await import('@capacitor/splash-screen')).SplashScreen.hide(),
+
+    networkStatus: async (): Promise<NetworkStatus> => (await networkPlugin()).getStatus(),
+    onNetworkChange: async (listener) =>
+      detachOf((await networkPlugin()).addListener('networkStatusChange', listener)),
+
+    loadPush: loadPushService,
+
+    writeCacheFile: async (fileName, text) => {
+      const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
+      const written = await Filesystem.writeFile({
+        path: fileName,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      return written.uri;
+    },
+    shareFile: async ({ title, url }) => {
+      await (await import('@capacitor/share')).Share.share({ title, url });
+    },
+    downloadFile: async () => {
+      throw new Error('Downloads go through the share sheet on the phone');
+    },
+
+    hapticImpact: async (style) => {
+      const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
+      const styles = {
+        light: ImpactStyle.Light,
+        medium: ImpactStyle.Medium,
+        heavy: ImpactStyle.Heavy,
+      };
+      await Haptics.impact({ style: styles[style] });
+    },
+    confirm: async (message, options = {}) => {
+      const { Dialog } = await import('@capacitor/dialog');
+      const answer = await Dialog.confirm({
+        message,
+        title: options.title,
+        okButtonTitle: options.okText,
+        cancelButtonTitle: options.cancelText,
+      });
+      return answer.value;
+    },
+    alert: async (message, options = {}) => {
+      const { Dialog } = await import('@capacitor/dialog');
+      await Dialog.alert({ message, title: options.title, buttonTitle: options.buttonText });
+    },
+    openExternal: async (url) => (await import('@capacitor/browser')).Browser.open({ url }),
+
+    loadEspProvisioning,
+    bluetooth: bleCentral,
+  };
+}

@@ -1,0 +1,70 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+/** The port the browser tests' service listens on. */
+export const E2E_PORT = Number(process.env.KIVO_E2E_PORT ?? 8181);
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+
+/** The demo account the browser tests' service makes at start. */
+export const DEMO_EMAIL = 'demo@kivo.test';
+export const DEMO_PASSWORD = 'demo-password';
+
+/** The path the reset links point at; the service sends it on to the app's /auth/reset. */
+export const RESET_PATH = '/app/auth/reset';
+
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  sentAt: number;
+}
+
+/** The mails the service would have sent to `to`, newest first (test mode only). */
+export async function mailsTo(request: APIRequestContext, to: string): Promise<OutboxMail[]> {
+  const answer = await request.get(`${E2E_ORIGIN}/api/dev/outbox`, { params: { to } });
+  if (!answer.ok()) throw new Error(`outbox: ${answer.status()} ${await answer.text()}`);
+  return ((await answer.json()) as { mails: OutboxMail[] }).mails;
+}
+
+/** The newest reset link mailed to `to`, waiting briefly for it to arrive. */
+export async function resetLinkFor(request: APIRequestContext, to: string): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const [newest] = await mailsTo(request, to);
+    if (newest) return newest.link;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`no reset link was mailed to ${to}`);
+}
+
+/**
+ * Signs in through the account request and gives the bearer. Sign-ins are rate limited per
+ * client address, so a journey that is not about signing in should reuse one bearer.
+ */
+export async function signInForBearer(
+  request: APIRequestContext,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-in/email`, {
+    headers: { origin: E2E_ORIGIN },
+    data: { email, password },
+  });
+  const bearer = answer.headers()['set-auth-token'];
+  if (!answer.ok() || !bearer) throw new Error(`sign-in of ${email}: ${answer.status()}`);
+  return bearer;
+}
+
+let demoBearer: Promise<string> | undefined;
+
+/** One bearer of the demo account for the whole run. */
+export function demoBearerOnce(request: APIRequestContext): Promise<string> {
+  demoBearer ??= signInForBearer(request);
+  return demoBearer;
+}
+
+/** Opens pages already signed in: the browser build keeps its bearer in local storage. */
+export async function useBearer(page: Page, bearer: string): Promise<void> {
+  await page.addInitScript((value) => {
+    window.localStorage.setItem('kivo.bearer', value);
+  }, bearer);
+}

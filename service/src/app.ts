@@ -1,0 +1,104 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { kivoAuthAnswer } from './auth/answers';
+import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
+import { socketAddress, withClientAddress } from './auth/clientAddress';
+import type { Settings } from './config';
+import type { Database } from './db/schema';
+import { appPages } from './http/appPages';
+import { requireBearer } from './http/bearer';
+import type { AppEnv } from './http/env';
+import { errorBody, HttpError, parseInput } from './http/errors';
+import type { Log } from './mail/mailer';
+import type { DevOutbox } from './mail/outbox';
+import { kivoRoutes } from './routes';
+
+/** Everything the routes need, made once at start (server.ts) or per test (test/harness.ts). */
+export interface AppDeps {
+  settings: Settings;
+  db: Kysely<Database>;
+  auth: Auth;
+  /** The development outbox; present only in development and test mode. */
+  outbox: DevOutbox | undefined;
+  /** The built app's folder (app/dist). */
+  appDist: string;
+  log: Log;
+}
+
+/** A router and the path it is mounted at (`app.route(path, router)`). */
+export interface RouteMount {
+  path: string;
+  // Routers bring their own environment (the ingest path has a device instead of an account).
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  router: Hono<any>;
+}
+
+export interface RouteMounts {
+  /** Answered without a bearer: the boards' ingest and the version check. */
+  open: RouteMount[];
+  /** Under /api/v2, behind the bearer: `c.get('userId')` is the signed-in account. */
+  signedIn: RouteMount[];
+}
+
+const outboxQuery = z.object({ to: z.email().optional() });
+
+export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps)): Hono<AppEnv> {
+  const { auth, log, settings } = deps;
+  const app = new Hono<AppEnv>();
+  const publicOrigin = new URL(settings.publicUrl).origin;
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError)
+      return c.json(errorBody(error.code, error.message), error.status);
+    if (error instanceof HTTPException && error.status < 500) {
+      return c.json(
+        errorBody(`HTTP_${error.status}`, error.message || 'Request refused'),
+        error.status,
+      );
+    }
+    log(`failed: ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : error}`);
+    return c.json(errorBody('INTERNAL', 'Something went wrong on the service'), 500);
+  });
+
+  app.use(
+    '/api/*',
+    cors({
+      origin: (origin, c) =>
+        origin === publicOrigin ||
+        origin === ANDROID_HOST_ORIGIN ||
+        origin === new URL(c.req.url).origin
+          ? origin
+          : null,
+      credentials: true,
+      // Hono's cors replaces better-auth's own expose list, so the bearer header is named here.
+      exposeHeaders: ['set-auth-token'],
+      maxAge: 600,
+    }),
+  );
+
+  app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
+    const request = withClientAddress(c.req.raw, socketAddress(c));
+    return kivoAuthAnswer(c.req.path.slice(AUTH_BASE_PATH.length), await auth.handler(request));
+  });
+
+  const { outbox } = deps;
+  if (outbox) {
+    app.get('/api/dev/outbox', (c) => {
+      const { to } = parseInput(outboxQuery, c.req.query());
+      return c.json({ mails: outbox.list(to) });
+    });
+  }
+
+  for (const { path, router } of mounts.open) app.route(path, router);
+  app.use('/api/v2/*', requireBearer(auth));
+  for (const { path, router } of mounts.signedIn) app.route(path, router);
+
+  app.all('/api/*', (c) =>
+    c.json(errorBody('NOT_FOUND', `No such request: ${c.req.method} ${c.req.path}`), 404),
+  );
+  app.route('/', appPages(deps.appDist));
+  return app;
+}

@@ -1,0 +1,98 @@
+import { betterAuth } from 'better-auth';
+import { getMigrations } from 'better-auth/db/migration';
+import { bearer } from 'better-auth/plugins';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Log, Mailer } from '../mail/mailer';
+import { CLIENT_ADDRESS_HEADER } from './clientAddress';
+import { resetLink } from './resetLink';
+
+export const AUTH_BASE_PATH = '/api/auth';
+/** The Android host's page origin (Capacitor's default). */
+export const ANDROID_HOST_ORIGIN = 'https://localhost';
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * Limits per client address. Failed attempts count too, so password guessing and mail bombing
+ * stop at these; session reads are cheap bearer lookups that the app repeats on every return to
+ * the foreground, and are left unlimited.
+ */
+export const AUTH_RATE_LIMITS = {
+  '/sign-in/email': { window: 60, max: 10 },
+  '/sign-up/email': { window: 60, max: 5 },
+  '/request-password-reset': { window: 60, max: 3 },
+  '/reset-password': { window: 60, max: 10 },
+  '/get-session': false,
+} as const;
+
+export interface AuthOptions {
+  db: Kysely<Database>;
+  engine: 'sqlite';
+  secret: string;
+  /** The address users reach the service at; trusted as an origin and used in mailed links. */
+  publicUrl: string;
+  mailer: Mailer;
+  log: Log;
+  /** Silences better-auth's own log (tests). */
+  quiet?: boolean;
+}
+
+/** The origins allowed to call the account requests and to be named as a reset address. */
+export function trustedOrigins(publicUrl: string, request: Request | undefined): string[] {
+  const origins = [new URL(publicUrl).origin, ANDROID_HOST_ORIGIN];
+  // The page the service itself serves, under whatever host it was reached.
+  if (request) origins.push(new URL(request.url).origin);
+  return origins;
+}
+
+export function createAuth(options: AuthOptions) {
+  const { publicUrl, mailer, log } = options;
+  return betterAuth({
+    appName: 'kivo',
+    baseURL: new URL(publicUrl).origin,
+    basePath: AUTH_BASE_PATH,
+    secret: options.secret,
+    database: { db: options.db, type: options.engine, transaction: true },
+    trustedOrigins: (request) => trustedOrigins(publicUrl, request),
+    emailAndPassword: {
+      enabled: true,
+      minPasswordLength: MIN_PASSWORD_LENGTH,
+      autoSignIn: true,
+      // The answer is the same whether or not the mail went out, as for an unknown address:
+      // it must not tell who has an account. A failed mail is written to the log.
+      async sendResetPassword({ user, url, token }) {
+        try {
+          await mailer.sendResetLink({ to: user.email, link: resetLink(url, token, publicUrl) });
+        } catch (error) {
+          log(`the reset mail to ${user.email} could not be sent: ${String(error)}`);
+        }
+      },
+    },
+    rateLimit: {
+      // better-auth turns limits off outside production; kivo keeps them in every mode.
+      enabled: true,
+      storage: 'database',
+      window: 60,
+      max: 100,
+      customRules: { ...AUTH_RATE_LIMITS },
+    },
+    advanced: {
+      // Set by the service from the socket, never taken from the client.
+      ipAddress: { ipAddressHeaders: [CLIENT_ADDRESS_HEADER] },
+      // better-auth skips these checks when NODE_ENV is test; kivo checks in every mode.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
+    },
+    telemetry: { enabled: false },
+    logger: options.quiet ? { disabled: true } : { level: 'error' },
+    plugins: [bearer()],
+  });
+}
+
+export type Auth = ReturnType<typeof createAuth>;
+
+/** Brings better-auth's own tables up to date. */
+export async function migrateAuth(auth: Auth): Promise<void> {
+  const { runMigrations } = await getMigrations(auth.options);
+  await runMigrations();
+}

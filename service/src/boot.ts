@@ -1,0 +1,66 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createApp, type AppDeps } from './app';
+import { createAuth, migrateAuth } from './auth/auth';
+import { ensureDemoAccount, type DemoAccount } from './auth/demo';
+import { resolveAuthSecret } from './auth/secret';
+import type { Settings } from './config';
+import { openDatabase, type DatabaseHandle } from './db/database';
+import { runMigrations } from './db/migrate';
+import { migrations } from './db/migrations';
+import { logMailer, smtpMailer, type Log } from './mail/mailer';
+import { DevOutbox } from './mail/outbox';
+
+export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+
+export interface Service {
+  deps: AppDeps;
+  app: ReturnType<typeof createApp>;
+  database: DatabaseHandle;
+  /** The demo account, when the demo is on. */
+  demo: DemoAccount | undefined;
+}
+
+/**
+ * Opens the store, brings its schema up to date, makes the demo account and builds the app:
+ * everything the service does before it listens.
+ */
+export async function bootService(
+  settings: Settings,
+  options: { log: Log; appDist?: string; quiet?: boolean },
+): Promise<Service> {
+  const { log } = options;
+  const database = openDatabase(settings.database);
+  try {
+    const outbox = settings.mode === 'production' ? undefined : new DevOutbox();
+    const mailer = settings.smtpUrl
+      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+      : logMailer(log, outbox);
+    const auth = createAuth({
+      db: database.db,
+      engine: database.engine,
+      secret: resolveAuthSecret(settings.authSecret, settings.dataDir),
+      publicUrl: settings.publicUrl,
+      mailer,
+      log,
+      quiet: options.quiet,
+    });
+    await migrateAuth(auth);
+    await runMigrations(database.db, migrations);
+    const demo = settings.demo.enabled
+      ? await ensureDemoAccount(auth, database.db, settings.demo)
+      : undefined;
+    const deps: AppDeps = {
+      settings,
+      db: database.db,
+      auth,
+      outbox,
+      appDist: options.appDist ?? APP_DIST,
+      log,
+    };
+    return { deps, app: createApp(deps), database, demo };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}

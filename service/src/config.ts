@@ -1,0 +1,120 @@
+import { isAbsolute, resolve } from 'node:path';
+
+export type RunMode = 'production' | 'development' | 'test';
+
+/** Where the service keeps its data. SQLite today; another engine is one more variant here. */
+export interface DatabaseSettings {
+  dialect: 'sqlite';
+  file: string;
+}
+
+export interface DemoSettings {
+  enabled: boolean;
+  email: string;
+  /** Absent: a password is generated when the demo account is first made. */
+  password: string | undefined;
+}
+
+export interface Settings {
+  mode: RunMode;
+  port: number;
+  dataDir: string;
+  database: DatabaseSettings;
+  /** The address users reach the service at, without a trailing slash; mailed links start with it. */
+  publicUrl: string;
+  /** Absent: one is generated once and kept in the data directory. */
+  authSecret: string | undefined;
+  smtpUrl: string | undefined;
+  /** The sender of mailed links. */
+  mailFrom: string;
+  demo: DemoSettings;
+}
+
+export type Environment = Record<string, string | undefined>;
+
+export class SettingsError extends Error {}
+
+export const DEFAULT_DEMO_EMAIL = 'demo@kivo.local';
+const DB_FILE = 'kivo.db';
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * Reads the service's settings from environment variables. Relative paths are resolved against
+ * the directory npm was started from (INIT_CWD), else `cwd`, so `npm start` at the repository
+ * root keeps its data in `./data` there even though the service's script runs in `service/`.
+ */
+export function loadSettings(env: Environment, cwd: string = process.cwd()): Settings {
+  const port = parsePort(env.PORT);
+  const baseDir = nonEmpty(env.INIT_CWD) ?? cwd;
+  const dataDirSetting = nonEmpty(env.KIVO_DATA_DIR) ?? './data';
+  const dataDir = isAbsolute(dataDirSetting) ? dataDirSetting : resolve(baseDir, dataDirSetting);
+
+  const authSecret = nonEmpty(env.KIVO_AUTH_SECRET);
+  if (authSecret !== undefined && authSecret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`KIVO_AUTH_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
+  }
+
+  const demoPassword = nonEmpty(env.KIVO_DEMO_PASSWORD);
+  if (demoPassword !== undefined && demoPassword.length < 6) {
+    throw new SettingsError('KIVO_DEMO_PASSWORD must be at least 6 characters');
+  }
+
+  return {
+    mode: parseMode(env.NODE_ENV),
+    port,
+    dataDir,
+    database: { dialect: 'sqlite', file: resolve(dataDir, DB_FILE) },
+    publicUrl: parsePublicUrl(env.KIVO_PUBLIC_URL, port),
+    authSecret,
+    smtpUrl: nonEmpty(env.KIVO_SMTP_URL),
+    mailFrom: nonEmpty(env.KIVO_MAIL_FROM) ?? 'kivo <no-reply@kivo.local>',
+    demo: {
+      enabled: parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true),
+      email: (nonEmpty(env.KIVO_DEMO_EMAIL) ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
+      password: demoPassword,
+    },
+  };
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new SettingsError(`PORT must be a number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
+function parseMode(value: string | undefined): RunMode {
+  // Anything but an explicit development or test run is treated as production.
+  if (value === 'development' || value === 'test') return value;
+  return 'production';
+}
+
+function parsePublicUrl(value: string | undefined, port: number): string {
+  const text = nonEmpty(value) ?? `http://localhost:${port}`;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`KIVO_PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`KIVO_PUBLIC_URL must be an http or https address, not "${text}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function parseFlag(value: string | undefined, name: string, fallback: boolean): boolean {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new SettingsError(`${name} must be on or off, not "${value}"`);
+}

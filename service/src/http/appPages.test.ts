@@ -1,0 +1,79 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appPages } from './appPages';
+
+let root: string;
+let pages: ReturnType<typeof appPages>;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'kivo-pages-'));
+  const dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">kivo</div>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("kivo")');
+  writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+  // Beside the app, never to be served.
+  writeFileSync(join(root, 'secret.txt'), 'not for the web');
+  pages = appPages(dist);
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const get = (path: string) => pages.request(path);
+
+describe('appPages', () => {
+  it.each(['/', '/stats', '/auth/reset?token=abc', '/dashboard/deep/route'])(
+    'answers the app route %s with the app',
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toContain('text/html');
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+      expect(await answer.text()).toContain('<div id="root">kivo</div>');
+    },
+  );
+
+  it('serves built files, bundles as unchanging', async () => {
+    const bundle = await get('/assets/index-abc123.js');
+    expect(bundle.status).toBe(200);
+    expect(await bundle.text()).toBe('console.log("kivo")');
+    expect(bundle.headers.get('cache-control')).toContain('immutable');
+    const icon = await get('/favicon.svg');
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('answers a missing file 404 instead of the app', async () => {
+    expect((await get('/assets/index-gone.js')).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/assets/%2e%2e%5c..%5csecret.txt',
+  ])('never serves a file outside the app: %s', async (path) => {
+    const answer = await pages.fetch(new Request(`http://kivo.test${path}`));
+    expect(await answer.text()).not.toContain('not for the web');
+  });
+
+  it.each([
+    ['/app/auth/reset?token=abc%2B1', '/auth/reset?token=abc%2B1'],
+    ['/app/stats', '/stats'],
+    ['/app', '/'],
+    ['/app/', '/'],
+    ['/app//evil.example.net/x?y=1', '/evil.example.net/x?y=1'],
+  ])('sends the console address %s to the app route %s', async (path, target) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get('location')).toBe(target);
+  });
+
+  it('says so when the app has not been built', async () => {
+    const answer = await appPages(join(root, 'missing')).request('/stats');
+    expect(answer.status).toBe(503);
+    expect(await answer.text()).toContain('npm run build');
+  });
+});
