@@ -17,7 +17,9 @@ export const screens: Record<string, Screen> = {
   '/auth': placeholder('SignInPlaceholder'),
   '/auth/forgot': placeholder('ForgotPasswordPlaceholder'),
   '/auth/reset': placeholder('ResetPasswordPlaceholder'),
-  '/dashboard': placeholder('DashboardPlaceholder'),
+  '/dashboard': lazy(() =>
+    import('../../packs/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+  ),
   '/stats': placeholder('StatsPlaceholder'),
   '/health': placeholder('HealthPlaceholder'),
   '/alerts': placeholder('AlertsPlaceholder'),
