@@ -22,7 +22,10 @@ export interface CellHistory {
  * The span a range shows, in epoch ms, end excluded: the day `at` (Thai time), or the seven days
  * ending with it.
  */
-export function cellHistorySpan(range: CellHistoryRange, at: ThaiDate): { from: number; to: number } {
+export function cellHistorySpan(
+  range: CellHistoryRange,
+  at: ThaiDate,
+): { from: number; to: number } {
   const to = thaiDayStart(addThaiDays(at, 1));
   return { from: range === 'day' ? thaiDayStart(at) : thaiDayStart(addThaiDays(at, -6)), to };
 }

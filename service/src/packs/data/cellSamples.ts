@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { PackCellSampleTable, PacksTables } from '../tables';
+import { chunksForInsert } from './bulk';
+
+/** Keeps the first sample of a slot; later ones of the same slot are dropped. */
+export async function insertCellSamples(
+  db: Kysely<PacksTables>,
+  samples: PackCellSampleTable[],
+): Promise<void> {
+  for (const chunk of chunksForInsert(samples)) {
+    await db
+      .insertInto('pack_cell_sample')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}
+
+export async function pruneCellSamples(
+  db: Kysely<PacksTables>,
+  packId: number,
+  beforeSec: number,
+): Promise<void> {
+  await db
+    .deleteFrom('pack_cell_sample')
+    .where('pack_id', '=', packId)
+    .where('t_sec', '<', beforeSec)
+    .execute();
+}
+
+/** Samples with fromSec <= t < toSec, oldest first. */
+export async function cellSamplesBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<{ t_sec: number; cells_mv: string }[]> {
+  return db
+    .selectFrom('pack_cell_sample')
+    .select(['t_sec', 'cells_mv'])
+    .where('pack_id', '=', packId)
+    .where('t_sec', '>=', fromSec)
+    .where('t_sec', '<', toSec)
+    .orderBy('t_sec')
+    .execute();
+}

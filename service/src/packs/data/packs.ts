@@ -1,0 +1,97 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
+
+export async function findPackOnBoard(
+  db: Kysely<PacksTables>,
+  boardId: string,
+  bmsId: string,
+): Promise<PackRow | undefined> {
+  return db
+    .selectFrom('pack')
+    .selectAll()
+    .where('board_id', '=', boardId)
+    .where('bms_id', '=', bmsId)
+    .executeTakeFirst();
+}
+
+export async function insertPack(
+  db: Kysely<PacksTables>,
+  pack: Insertable<PackTable>,
+): Promise<number> {
+  const row = await db.insertInto('pack').values(pack).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updatePack(
+  db: Kysely<PacksTables>,
+  id: number,
+  changes: Updateable<PackTable>,
+): Promise<void> {
+  await db.updateTable('pack').set(changes).where('id', '=', id).execute();
+}
+
+/** A pack with the board that reads it. */
+export type OwnedPackRow = PackRow & {
+  site_name: string | null;
+  rssi_dbm: number | null;
+  uptime_sec: number | null;
+};
+
+/** The account's packs, board by board in the order the boards were added. */
+export async function listOwnedPacks(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+): Promise<OwnedPackRow[]> {
+  return db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .selectAll('pack')
+    .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec'])
+    .where('board.owner_id', '=', ownerId)
+    .orderBy('board.created_ms')
+    .orderBy('board.id')
+    .orderBy('pack.bms_id')
+    .execute();
+}
+
+/** The account's pack with this id; of two boards reporting the same name, the first added. */
+export async function findOwnedPack(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  bmsId: string,
+): Promise<PackRow | undefined> {
+  return db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .selectAll('pack')
+    .where('board.owner_id', '=', ownerId)
+    .where('pack.bms_id', '=', bmsId)
+    .orderBy('board.created_ms')
+    .orderBy('board.id')
+    .executeTakeFirst();
+}
+
+export async function listBoardPacks(
+  db: Kysely<PacksTables>,
+  boardId: BoardRow['id'],
+): Promise<PackRow[]> {
+  return db.selectFrom('pack').selectAll().where('board_id', '=', boardId).execute();
+}
+
+/** The account's packs, and those of them whose last reading came after `onlineSince`. */
+export async function countOwnedPacks(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  onlineSince: number,
+): Promise<{ online: number; total: number }> {
+  const row = await db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.count<number>(eb.case().when('pack.last_ms', '>', onlineSince).then(1).end()).as('online'),
+    ])
+    .where('board.owner_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  return { online: Number(row.online), total: Number(row.total) };
+}

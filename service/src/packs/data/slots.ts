@@ -1,0 +1,54 @@
+import type { Kysely } from 'kysely';
+import {
+  METRIC_COLUMNS,
+  type MetricColumns,
+  type PackSlotRow,
+  type PackSlotTable,
+  type PacksTables,
+} from '../tables';
+import { chunksForInsert } from './bulk';
+
+export async function findSlot(
+  db: Kysely<PacksTables>,
+  packId: number,
+  tSec: number,
+): Promise<PackSlotRow | undefined> {
+  return db
+    .selectFrom('pack_slot')
+    .selectAll()
+    .where('pack_id', '=', packId)
+    .where('t_sec', '=', tSec)
+    .executeTakeFirst();
+}
+
+export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Promise<void> {
+  const { pack_id: _pack, t_sec: _slot, ...figures } = slot;
+  await db
+    .insertInto('pack_slot')
+    .values(slot)
+    .onConflict((oc) => oc.columns(['pack_id', 't_sec']).doUpdateSet(figures))
+    .execute();
+}
+
+export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
+  for (const chunk of chunksForInsert(slots)) {
+    await db.insertInto('pack_slot').values(chunk).onConflict((oc) => oc.doNothing()).execute();
+  }
+}
+
+/** The figures of the slots with fromSec <= t < toSec, oldest first: a day view's buckets. */
+export async function slotFiguresBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<(MetricColumns & { t_sec: number })[]> {
+  return db
+    .selectFrom('pack_slot')
+    .select(['t_sec', ...METRIC_COLUMNS])
+    .where('pack_id', '=', packId)
+    .where('t_sec', '>=', fromSec)
+    .where('t_sec', '<', toSec)
+    .orderBy('t_sec')
+    .execute();
+}

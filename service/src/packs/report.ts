@@ -1,0 +1,143 @@
+import type { Kysely } from 'kysely';
+import type { BoardReport, PackReport } from '@kivo/contract/ingest';
+import { thaiDateOf } from '@kivo/contract/thaiDate';
+import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
+import { findBoardByKeyHash, updateBoardReport } from './data/boards';
+import { findPackOnBoard, insertPack, updatePack } from './data/packs';
+import { findSlot, saveSlot } from './data/slots';
+import { insertCellSamples, pruneCellSamples } from './data/cellSamples';
+import { findDay, saveDay } from './data/days';
+import { hashDeviceKey } from './deviceKey';
+import {
+  addToDay,
+  addToSlot,
+  flowBetween,
+  FULL_SOC,
+  fullChargeStep,
+  readingOf,
+  slotOf,
+  type Reading,
+} from './reading';
+import type { BoardRow, PackRow, PacksTables } from './tables';
+
+export interface RecordOptions {
+  /** days of per-cell samples to keep */
+  retainDays?: number;
+  onReading?: ReadingListener;
+}
+
+/** One pack's reading as it was just stored. */
+export interface StoredReading {
+  packId: number;
+  reading: Reading;
+  now: number;
+}
+
+/**
+ * Told of every stored reading inside the report's transaction; the function it may answer runs
+ * only once the report is committed, so nothing goes out for a report that was rolled back.
+ */
+export type ReadingListener = (
+  trx: Kysely<PacksTables>,
+  stored: StoredReading,
+) => Promise<(() => void) | void>;
+
+/** The board a device key belongs to, when it is the board the report names. */
+export async function authenticateBoard(
+  db: Kysely<PacksTables>,
+  deviceKey: string | undefined,
+  boardId: string,
+): Promise<BoardRow | undefined> {
+  if (!deviceKey) return undefined;
+  const board = await findBoardByKeyHash(db, hashDeviceKey(deviceKey));
+  return board?.id === boardId ? board : undefined;
+}
+
+/** A pack's columns after a reading: what the BMS says now, and what it said before where not. */
+export function packColumns(
+  p: PackReport,
+  reading: Reading,
+  known: PackRow | undefined,
+  now: number,
+  fullArmed: boolean,
+) {
+  return {
+    brand: p.brand,
+    link: p.link,
+    chemistry_reported: p.chemistry ?? known?.chemistry_reported ?? null,
+    cell_count: p.cellCount ?? p.cellsMv.length,
+    read_only: p.readOnly == null ? (known?.read_only ?? 0) : p.readOnly ? 1 : 0,
+    bms_settings: p.bmsSettings ? JSON.stringify(p.bmsSettings) : (known?.bms_settings ?? null),
+    last_ms: now,
+    last_reading: JSON.stringify(reading),
+    full_armed: fullArmed ? 1 : 0,
+    last_full_ms: reading.soc >= FULL_SOC ? now : (known?.last_full_ms ?? null),
+  };
+}
+
+/**
+ * Stores one validated board report, received at `now`, in one transaction: the board's state,
+ * each pack's last reading, its 5-minute slot, its day and, once per slot, its cell voltages.
+ */
+export async function recordReport(
+  db: Kysely<PacksTables>,
+  report: BoardReport,
+  now: number,
+  options: RecordOptions = {},
+): Promise<void> {
+  const retainSec = (options.retainDays ?? DEFAULT_CELL_RETAIN_DAYS) * 86_400;
+  const tSec = slotOf(now);
+  const day = thaiDateOf(now);
+  const afterCommit: (() => void)[] = [];
+  await db.transaction().execute(async (trx) => {
+    await updateBoardReport(
+      trx,
+      report.boardId,
+      {
+        fw: report.fw ?? null,
+        rssiDbm: report.rssiDbm ?? null,
+        uptimeSec: report.uptimeSec ?? null,
+      },
+      now,
+    );
+    for (const p of report.packs) {
+      const reading = readingOf(p);
+      const known = await findPackOnBoard(trx, report.boardId, p.id);
+      const prev = known
+        ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as Reading }
+        : undefined;
+      const flow = flowBetween(prev, reading, now);
+      const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
+      const state = packColumns(p, reading, known, now, full.armed);
+      const packId = known
+        ? (await updatePack(trx, known.id, state), known.id)
+        : await insertPack(trx, {
+            ...state,
+            board_id: report.boardId,
+            bms_id: p.id,
+            created_ms: now,
+          });
+
+      const slot = await findSlot(trx, packId, tSec);
+      await saveSlot(trx, addToSlot(slot, { pack_id: packId, t_sec: tSec }, reading, flow));
+      const newSlot = !slot;
+      if (newSlot && reading.cellsMv.length > 0) {
+        await insertCellSamples(trx, [
+          { pack_id: packId, t_sec: tSec, cells_mv: JSON.stringify(reading.cellsMv) },
+        ]);
+        await pruneCellSamples(trx, packId, tSec - retainSec);
+      }
+      const dayRow = await findDay(trx, packId, day);
+      await saveDay(
+        trx,
+        addToDay(dayRow, { pack_id: packId, day }, reading, flow, {
+          newSlots: newSlot ? 1 : 0,
+          fullCharge: full.full,
+        }),
+      );
+      const after = await options.onReading?.(trx, { packId, reading, now });
+      if (after) afterCommit.push(after);
+    }
+  });
+  for (const run of afterCommit) run();
+}

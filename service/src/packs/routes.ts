@@ -1,0 +1,99 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { CELL_HISTORY_RANGES, DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
+import type { IngestAnswer } from '@kivo/contract/ingest';
+import type { PackList } from '@kivo/contract/packs';
+import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
+import type { AppEnv } from '../http/env';
+import { fail, HttpError, parseInput, readJson } from '../http/errors';
+import { cellHistory } from './cellHistory';
+import { deviceKeyOf } from './deviceKey';
+import { statsOverview, type AlertCounter } from './overview';
+import { listPacks } from './packList';
+import { authenticateBoard, recordReport, type ReadingListener } from './report';
+import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
+import type { PacksTables } from './tables';
+
+export interface PacksDeps {
+  db: Kysely<PacksTables>;
+  /** days of per-cell history kept */
+  retainDays?: number;
+  now?: () => number;
+  /** the account's alert counts, once alerts are kept */
+  alertCounts?: AlertCounter;
+}
+
+/** The signed-in pack routes, relative to /api/v2; `userId` is set by the bearer middleware. */
+export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
+  const now = deps.now ?? Date.now;
+  const retainDays = deps.retainDays ?? DEFAULT_CELL_RETAIN_DAYS;
+  const cellQuery = z.object({
+    series: z.string().min(1).max(128),
+    range: z.enum(CELL_HISTORY_RANGES).default('day'),
+    at: z
+      .string()
+      .refine(isThaiDate, 'must be a date YYYY-MM-DD')
+      .default(() => thaiToday(now())),
+  });
+
+  const router = new Hono<AppEnv>();
+
+  router.get('/packs', async (c) => {
+    const answer: PackList = { packs: await listPacks(deps.db, c.var.userId) };
+    return c.json(answer);
+  });
+
+  router.get('/stats/overview', async (c) =>
+    c.json(await statsOverview(deps.db, c.var.userId, now(), deps.alertCounts)),
+  );
+
+  router.get('/history/cells', async (c) => {
+    const query = parseInput(cellQuery, c.req.query());
+    const answer = await cellHistory(deps.db, c.var.userId, query, retainDays);
+    if (!answer) throw new HttpError(404, 'PACK_NOT_FOUND', 'no such pack');
+    return c.json(answer);
+  });
+
+  return router;
+}
+
+export interface IngestDeps {
+  db: Kysely<PacksTables>;
+  retainDays?: number;
+  now?: () => number;
+  maxReportBytes?: number;
+  /** told of every stored reading (alert detection) */
+  onReading?: ReadingListener;
+}
+
+/**
+ * The boards' route POST /ingest, relative to /api/v2. A board proves itself with its device key
+ * (`Authorization: Device <key>`), never with a user's bearer; a refused report stores nothing.
+ */
+export function ingestRouter(deps: IngestDeps): Hono {
+  const now = deps.now ?? Date.now;
+  const router = new Hono();
+  router.post(
+    '/ingest',
+    bodyLimit({
+      maxSize: deps.maxReportBytes ?? MAX_REPORT_BYTES,
+      onError: (c) => fail(c, 413, 'REPORT_TOO_LARGE', 'the report is too large'),
+    }),
+    async (c) => {
+      const key = deviceKeyOf(c.req.header('authorization'));
+      if (!key) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'a device key is required');
+      const report = parseInput(boardReportSchema, await readJson(c));
+      const board = await authenticateBoard(deps.db, key, report.boardId);
+      if (!board) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'unknown board or wrong device key');
+      await recordReport(deps.db, report, now(), {
+        retainDays: deps.retainDays,
+        onReading: deps.onReading,
+      });
+      const answer: IngestAnswer = { ok: true, packs: report.packs.length };
+      return c.json(answer);
+    },
+  );
+  return router;
+}

@@ -1,0 +1,50 @@
+import type { BoardReport } from '@kivo/contract/ingest';
+import { boardOnline, boardRssiDbm, boardUptimeSec } from './board';
+import { SIM_BOARDS, type SimBoardSpec } from './fleet';
+import { PackModel } from './model';
+
+export const SIM_FIRMWARE = '1.4.2';
+
+export interface SimBoard {
+  spec: SimBoardSpec;
+  channel: number;
+  packs: PackModel[];
+}
+
+/** The simulated boards with their packs' physics, all from one seed. */
+export class SimFleet {
+  readonly boards: SimBoard[];
+
+  constructor(
+    readonly seed: number,
+    startMs: number,
+    specs: SimBoardSpec[] = SIM_BOARDS,
+  ) {
+    let channel = 0;
+    this.boards = specs.map((spec, b) => ({
+      spec,
+      channel: b,
+      packs: spec.packs.map((p) => new PackModel(p, seed, channel++, startMs)),
+    }));
+  }
+
+  advanceTo(ms: number, maxStepMs?: number): void {
+    for (const board of this.boards) for (const pack of board.packs) pack.advanceTo(ms, maxStepMs);
+  }
+
+  online(board: SimBoard, ms: number): boolean {
+    return boardOnline(this.seed, board.channel, board.spec, ms);
+  }
+
+  /** What a board sends at an instant (after `advanceTo`), or none while it is off Wi-Fi. */
+  report(board: SimBoard, ms: number, withSettings: boolean): BoardReport | undefined {
+    if (!this.online(board, ms)) return undefined;
+    return {
+      boardId: board.spec.id,
+      rssiDbm: boardRssiDbm(this.seed, board.channel, board.spec, ms),
+      uptimeSec: boardUptimeSec(this.seed, board.channel, board.spec, ms),
+      fw: SIM_FIRMWARE,
+      packs: board.packs.map((p) => p.report(withSettings)),
+    };
+  }
+}
