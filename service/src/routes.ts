@@ -25,7 +25,15 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
-      { path: '/api/v2', router: packsRouter({ db, retainDays, alertCounts: alertCounter(db) }) },
+      {
+        path: '/api/v2',
+        router: packsRouter({
+          db,
+          retainDays,
+          alertCounts: alertCounter(db),
+          dataVersion: deps.dataVersion,
+        }),
+      },
       { path: '/api/v2', router: historyRouter({ db }) },
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
