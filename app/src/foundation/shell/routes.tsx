@@ -18,7 +18,9 @@ export const screens: Record<string, Screen> = {
   '/auth/forgot': placeholder('ForgotPasswordPlaceholder'),
   '/auth/reset': placeholder('ResetPasswordPlaceholder'),
   '/dashboard': placeholder('DashboardPlaceholder'),
-  '/stats': placeholder('StatsPlaceholder'),
+  '/stats': lazy(() =>
+    import('../../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
+  ),
   '/health': placeholder('HealthPlaceholder'),
   '/alerts': placeholder('AlertsPlaceholder'),
   '/settings': placeholder('SettingsPlaceholder'),
