@@ -51,16 +51,13 @@ const SIGN_COLOURS: Record<SignTone, string> = {
 
 /**
  * The metric each answer was asked for. While a new metric loads the previous answer stays on
- * screen, and it must keep its own scale, unit and colour.
+ * screen, and it must keep its own scale, unit and colour. An answer is first seen under the
+ * metric it was asked for, so that first sight names it.
  */
-function useMetricOfAnswer(
-  answer: ValueHistory | undefined,
-  settled: boolean,
-  metric: ChartMetric,
-): ChartMetric {
+function useMetricOfAnswer(answer: ValueHistory | undefined, metric: ChartMetric): ChartMetric {
   const [askedFor] = useState(() => new WeakMap<ValueHistory, ChartMetric>());
   if (!answer) return metric;
-  if (settled && !askedFor.has(answer)) askedFor.set(answer, metric);
+  if (!askedFor.has(answer)) askedFor.set(answer, metric);
   return askedFor.get(answer) ?? metric;
 }
 
@@ -83,11 +80,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
     { refreshInterval: current ? ENERGY_REFRESH_MS : 0 },
   );
 
-  const shownMetric = useMetricOfAnswer(
-    main.data,
-    !main.isLoading && main.error === undefined,
-    chosen,
-  );
+  const shownMetric = useMetricOfAnswer(main.data, chosen);
   const series = useMemo(() => chartSeries(main.data, shownMetric), [main.data, shownMetric]);
   const figures = historyFigures(series);
   const strip = energy.error ? null : energyStripSums(energySums(energy.data));
