@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import type { AlertNotifier } from './alerts/notifier';
 import { kivoAuthAnswer } from './auth/answers';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
@@ -26,6 +27,8 @@ export interface AppDeps {
   /** The built app's folder (app/dist). */
   appDist: string;
   log: Log;
+  /** Who hears of new alert events; nobody is told when absent. */
+  notifier?: AlertNotifier;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */

@@ -14,6 +14,9 @@ describe('loadSettings', () => {
       smtpUrl: undefined,
       mailFrom: 'kivo <no-reply@kivo.local>',
       demo: { enabled: true, email: 'demo@kivo.local', password: undefined },
+      retainDays: 14,
+      sim: { enabled: true, seed: 1 },
+      offlineAfterMs: 600_000,
     });
   });
 
@@ -30,6 +33,10 @@ describe('loadSettings', () => {
         KIVO_DEMO: 'off',
         KIVO_DEMO_EMAIL: 'Try@Example.com',
         KIVO_DEMO_PASSWORD: 'try-me',
+        KIVO_SIM: 'off',
+        KIVO_SIM_SEED: '7',
+        KIVO_RETAIN_DAYS: '30',
+        KIVO_ALERT_OFFLINE_MIN: '15',
       },
       '/srv/kivo',
     );
@@ -43,6 +50,9 @@ describe('loadSettings', () => {
       smtpUrl: 'smtp://mail.example.com:587',
       mailFrom: 'kivo <kivo@example.com>',
       demo: { enabled: false, email: 'try@example.com', password: 'try-me' },
+      sim: { enabled: false, seed: 7 },
+      retainDays: 30,
+      offlineAfterMs: 900_000,
     });
   });
 
@@ -87,6 +97,10 @@ describe('loadSettings', () => {
     [{ KIVO_AUTH_SECRET: 'short' }, /KIVO_AUTH_SECRET/],
     [{ KIVO_DEMO: 'maybe' }, /KIVO_DEMO/],
     [{ KIVO_DEMO_PASSWORD: '12345' }, /KIVO_DEMO_PASSWORD/],
+    [{ KIVO_RETAIN_DAYS: '0' }, /KIVO_RETAIN_DAYS/],
+    [{ KIVO_SIM_SEED: '-1' }, /KIVO_SIM_SEED/],
+    [{ KIVO_ALERT_OFFLINE_MIN: '2.5' }, /KIVO_ALERT_OFFLINE_MIN/],
+    [{ KIVO_DEMO: 'off', KIVO_SIM: 'on' }, /KIVO_SIM/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env, '/')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/')).toThrow(message);

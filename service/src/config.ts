@@ -28,6 +28,12 @@ export interface Settings {
   /** The sender of mailed links. */
   mailFrom: string;
   demo: DemoSettings;
+  /** Days of per-cell history kept. */
+  retainDays: number;
+  /** The simulated boards, bound to the demo account. */
+  sim: { enabled: boolean; seed: number };
+  /** How long a pack may stay silent before it is reported offline. */
+  offlineAfterMs: number;
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -59,6 +65,12 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     throw new SettingsError('KIVO_DEMO_PASSWORD must be at least 6 characters');
   }
 
+  const demoEnabled = parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true);
+  const simEnabled = parseFlag(env.KIVO_SIM, 'KIVO_SIM', demoEnabled);
+  if (simEnabled && !demoEnabled) {
+    throw new SettingsError('KIVO_SIM needs the demo account: set KIVO_DEMO on or KIVO_SIM off');
+  }
+
   return {
     mode: parseMode(env.NODE_ENV),
     port,
@@ -69,11 +81,30 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     smtpUrl: nonEmpty(env.KIVO_SMTP_URL),
     mailFrom: nonEmpty(env.KIVO_MAIL_FROM) ?? 'kivo <no-reply@kivo.local>',
     demo: {
-      enabled: parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true),
+      enabled: demoEnabled,
       email: (nonEmpty(env.KIVO_DEMO_EMAIL) ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
       password: demoPassword,
     },
+    retainDays: parseWhole(env.KIVO_RETAIN_DAYS, 'KIVO_RETAIN_DAYS', 14, 1),
+    sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
+    offlineAfterMs:
+      parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
   };
+}
+
+function parseWhole(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return fallback;
+  const number = Number(text);
+  if (!/^\d+$/.test(text) || number < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return number;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

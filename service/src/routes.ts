@@ -1,16 +1,33 @@
+import { alertCounter } from './alerts/history';
+import { alertDetector } from './alerts/detector';
+import { quietNotifier } from './alerts/notifier';
+import { alertsRouter } from './alerts/routes';
 import type { AppDeps, RouteMounts } from './app';
+import { ingestRouter, packsRouter } from './packs/routes';
+import { packSettingsRouter } from './packs/settingsRoutes';
+import { roomsRouter } from './rooms/routes';
 
 /**
- * The feature routers and where they answer. A feature adds one line here, e.g.
- * `{ path: '/api/v2/packs', router: packsRouter(deps) }`; the router's own paths are relative
- * to `path`.
+ * The feature routers and where they answer; a router's own paths are relative to `path`.
  */
-export function kivoRoutes(_deps: AppDeps): RouteMounts {
+export function kivoRoutes(deps: AppDeps): RouteMounts {
+  const { db, log } = deps;
+  const { retainDays } = deps.settings;
+  const notifier = deps.notifier ?? quietNotifier;
   return {
-    // Reached without a bearer: the boards' ingest (`/api/v2/ingest`, checks its device key)
-    // and the version check (`/api/v2/app/version`).
-    open: [],
+    // Reached without a bearer: the boards' ingest checks its device key.
+    open: [
+      {
+        path: '/api/v2',
+        router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier, log }) }),
+      },
+    ],
     // Behind the bearer: every other /api/v2 request.
-    signedIn: [],
+    signedIn: [
+      { path: '/api/v2', router: packsRouter({ db, retainDays, alertCounts: alertCounter(db) }) },
+      { path: '/api/v2', router: packSettingsRouter({ db }) },
+      { path: '/api/v2', router: alertsRouter({ db }) },
+      { path: '/api/v2', router: roomsRouter({ db }) },
+    ],
   };
 }

@@ -1,4 +1,5 @@
 import { serve } from '@hono/node-server';
+import { startBackground } from './background';
 import { bootService } from './boot';
 import { loadSettings, SettingsError } from './config';
 
@@ -8,6 +9,13 @@ async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const service = await bootService(settings, { log });
   const { demo } = service;
+  const background = await startBackground({
+    db: service.database.db,
+    settings,
+    log,
+    fetch: (request) => service.app.fetch(request),
+    demoUserId: demo?.userId,
+  });
 
   const server = serve({ fetch: service.app.fetch, port: settings.port }, (info) => {
     log(`kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`);
@@ -34,6 +42,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log(`${signal}: stopping`);
+    background.stop();
     server.close(() => {
       void service.database.close().then(() => process.exit(0));
     });

@@ -1,5 +1,5 @@
 import type { ValueMetric } from '@kivo/contract/history';
-import type { PackDayRow, PackSlotRow } from '../packs/tables';
+import type { MetricColumns, PackDayRow } from '../packs/tables';
 import type { InverterDayRow, InverterSlotRow } from '../inverters/tables';
 
 /**
@@ -49,7 +49,7 @@ export type SlotFigures = Figures & { t_sec: number };
 const NO_SOLAR = { pv_wh: null, load_wh: null, grid_imp_wh: null, grid_exp_wh: null };
 const NO_CELLS = { delta_sum: null, delta_min: null, delta_max: null, capacity_ah: null };
 
-function packFigures(row: PackSlotRow | PackDayRow): Omit<Figures, 'slots' | 'full_charges'> {
+function packFigures(row: MetricColumns): Omit<Figures, 'slots' | 'full_charges'> {
   return {
     samples: row.samples,
     soc_sum: row.soc_sum,
@@ -80,7 +80,7 @@ function packFigures(row: PackSlotRow | PackDayRow): Omit<Figures, 'slots' | 'fu
   };
 }
 
-export function packSlotFigures(row: PackSlotRow): SlotFigures {
+export function packSlotFigures(row: MetricColumns & { t_sec: number }): SlotFigures {
   return { t_sec: row.t_sec, ...packFigures(row), slots: 1, full_charges: null };
 }
 

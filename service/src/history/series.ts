@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import { inverterSiteOf } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { HttpError } from '../http/errors';
+import { daysBetween } from '../packs/data/days';
 import { findOwnedPack } from '../packs/data/packs';
+import { slotFiguresBetween } from '../packs/data/slots';
 import type { Reading } from '../packs/reading';
 import type { PacksTables } from '../packs/tables';
 import {
@@ -20,7 +22,7 @@ import {
   type DayFigures,
   type SlotFigures,
 } from './figures';
-import { firstPackDay, packDaysBetween, packSlotsBetween } from './packStore';
+import { firstPackDay } from './packStore';
 
 export type HistoryTables = PacksTables & InverterTables;
 
@@ -71,9 +73,9 @@ export async function findSeries(
     name: pack.name?.trim() || pack.bms_id,
     capacityAh: (JSON.parse(pack.last_reading) as Reading).capacityAh,
     batteryWh: null,
-    slots: async (from, to) => (await packSlotsBetween(db, pack.id, from, to)).map(packSlotFigures),
-    days: async (first, last) =>
-      (await packDaysBetween(db, pack.id, first, last)).map(packDayFigures),
+    slots: async (from, to) =>
+      (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),
+    days: async (first, last) => (await daysBetween(db, pack.id, first, last)).map(packDayFigures),
     firstDay: () => firstPackDay(db, pack.id),
   };
 }

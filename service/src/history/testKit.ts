@@ -1,13 +1,12 @@
 import { Hono } from 'hono';
-import type { Kysely } from 'kysely';
 import type { PackReport } from '@kivo/contract/ingest';
 import { runMigrations } from '../db/migrate';
 import type { AppEnv } from '../http/env';
 import { fail, HttpError } from '../http/errors';
 import { inverterMigrations } from '../inverters/migrations';
+import type { InverterTables } from '../inverters/tables';
 import { packsTestKit, samplePack, sampleReport } from '../packs/testKit';
 import { historyRouter } from './routes';
-import type { HistoryTables } from './series';
 
 /**
  * The packs kit with the inverter tables added and the history routes on an app of their own,
@@ -16,7 +15,7 @@ import type { HistoryTables } from './series';
 export async function historyTestKit(options: { now?: number } = {}) {
   const packs = await packsTestKit(options);
   await runMigrations(packs.db, inverterMigrations);
-  const db = packs.db as unknown as Kysely<HistoryTables>;
+  const db = packs.db.withTables<InverterTables>();
 
   const app = new Hono();
   app.onError((err, c) =>

@@ -80,55 +80,92 @@ export function inverterFlowBetween(
   };
 }
 
-const minOf = (a: number | undefined | null, b: number) => (a == null ? b : Math.min(a, b));
-const maxOf = (a: number | undefined | null, b: number) => (a == null ? b : Math.max(a, b));
-
-/** Adds one reading, and what moved before it, to the figures of a slot or a day. */
-export function addToInverterFigures(
-  into: InverterFigureColumns | undefined,
-  r: InverterReading,
-  flow: InverterFlow,
-): InverterFigureColumns {
-  const m = into;
-  const t = r.tempC;
+function emptyFigures(): InverterFigureColumns {
   return {
-    samples: (m?.samples ?? 0) + 1,
-    soc_sum: (m?.soc_sum ?? 0) + r.soc,
-    soc_min: minOf(m?.soc_min, r.soc),
-    soc_max: maxOf(m?.soc_max, r.soc),
-    power_sum: (m?.power_sum ?? 0) + r.batteryW,
-    power_min: minOf(m?.power_min, r.batteryW),
-    power_max: maxOf(m?.power_max, r.batteryW),
-    pack_mv_sum: (m?.pack_mv_sum ?? 0) + r.batteryMv,
-    pack_mv_min: minOf(m?.pack_mv_min, r.batteryMv),
-    pack_mv_max: maxOf(m?.pack_mv_max, r.batteryMv),
-    current_ma_sum: (m?.current_ma_sum ?? 0) + r.batteryMa,
-    current_ma_min: minOf(m?.current_ma_min, r.batteryMa),
-    current_ma_max: maxOf(m?.current_ma_max, r.batteryMa),
-    temp_samples: (m?.temp_samples ?? 0) + (t === null ? 0 : 1),
-    temp_sum: t === null ? (m?.temp_sum ?? null) : (m?.temp_sum ?? 0) + t,
-    temp_min: t === null ? (m?.temp_min ?? null) : minOf(m?.temp_min, t),
-    temp_max: t === null ? (m?.temp_max ?? null) : maxOf(m?.temp_max, t),
-    pv_wh: (m?.pv_wh ?? 0) + flow.pvWh,
-    load_wh: (m?.load_wh ?? 0) + flow.loadWh,
-    grid_imp_wh: (m?.grid_imp_wh ?? 0) + flow.gridImpWh,
-    grid_exp_wh: (m?.grid_exp_wh ?? 0) + flow.gridExpWh,
-    chg_wh: (m?.chg_wh ?? 0) + flow.chgWh,
-    dis_wh: (m?.dis_wh ?? 0) + flow.disWh,
-    chg_ah: (m?.chg_ah ?? 0) + flow.chgAh,
-    dis_ah: (m?.dis_ah ?? 0) + flow.disAh,
+    samples: 0,
+    soc_sum: 0,
+    soc_min: Infinity,
+    soc_max: -Infinity,
+    power_sum: 0,
+    power_min: Infinity,
+    power_max: -Infinity,
+    pack_mv_sum: 0,
+    pack_mv_min: Infinity,
+    pack_mv_max: -Infinity,
+    current_ma_sum: 0,
+    current_ma_min: Infinity,
+    current_ma_max: -Infinity,
+    temp_samples: 0,
+    temp_sum: null,
+    temp_min: null,
+    temp_max: null,
+    pv_wh: 0,
+    load_wh: 0,
+    grid_imp_wh: 0,
+    grid_exp_wh: 0,
+    chg_wh: 0,
+    dis_wh: 0,
+    chg_ah: 0,
+    dis_ah: 0,
   };
 }
 
+/** Adds one reading, and what moved before it, to the figures of a slot or a day, in place. */
+export function addToInverterFigures(
+  m: InverterFigureColumns,
+  r: InverterReading,
+  flow: InverterFlow,
+): void {
+  m.samples += 1;
+  m.soc_sum += r.soc;
+  m.soc_min = Math.min(m.soc_min, r.soc);
+  m.soc_max = Math.max(m.soc_max, r.soc);
+  m.power_sum += r.batteryW;
+  m.power_min = Math.min(m.power_min, r.batteryW);
+  m.power_max = Math.max(m.power_max, r.batteryW);
+  m.pack_mv_sum += r.batteryMv;
+  m.pack_mv_min = Math.min(m.pack_mv_min, r.batteryMv);
+  m.pack_mv_max = Math.max(m.pack_mv_max, r.batteryMv);
+  m.current_ma_sum += r.batteryMa;
+  m.current_ma_min = Math.min(m.current_ma_min, r.batteryMa);
+  m.current_ma_max = Math.max(m.current_ma_max, r.batteryMa);
+  if (r.tempC !== null) {
+    m.temp_samples += 1;
+    m.temp_sum = (m.temp_sum ?? 0) + r.tempC;
+    m.temp_min = Math.min(m.temp_min ?? Infinity, r.tempC);
+    m.temp_max = Math.max(m.temp_max ?? -Infinity, r.tempC);
+  }
+  m.pv_wh += flow.pvWh;
+  m.load_wh += flow.loadWh;
+  m.grid_imp_wh += flow.gridImpWh;
+  m.grid_exp_wh += flow.gridExpWh;
+  m.chg_wh += flow.chgWh;
+  m.dis_wh += flow.disWh;
+  m.chg_ah += flow.chgAh;
+  m.dis_ah += flow.disAh;
+}
+
+// rows are built by adding to a fresh object and then filled in place: a back-fill builds a year
+// of them, and spreading 30 fields into a new object per reading is many times slower in V8
+
+/** A slot's row after one more reading; a row given is updated in place. */
 export function addToInverterSlot(
   slot: InverterSlotTable | undefined,
   key: { inverter_id: number; t_sec: number },
   r: InverterReading,
   flow: InverterFlow,
 ): InverterSlotTable {
-  return { ...key, ...addToInverterFigures(slot, r, flow) };
+  let row = slot;
+  if (!row) {
+    row = emptyFigures() as InverterSlotTable;
+    row.inverter_id = key.inverter_id;
+    row.t_sec = key.t_sec;
+  }
+  addToInverterFigures(row, r, flow);
+  return row;
 }
 
+/** A day's row after one more reading; a row given is updated in place. */
 export function addToInverterDay(
   day: InverterDayTable | undefined,
   key: { inverter_id: number; day: string },
@@ -136,10 +173,16 @@ export function addToInverterDay(
   flow: InverterFlow,
   events: { newSlot: boolean; fullCharge: boolean },
 ): InverterDayTable {
-  return {
-    ...key,
-    ...addToInverterFigures(day, r, flow),
-    slots: (day?.slots ?? 0) + (events.newSlot ? 1 : 0),
-    full_charges: (day?.full_charges ?? 0) + (events.fullCharge ? 1 : 0),
-  };
+  let row = day;
+  if (!row) {
+    row = emptyFigures() as InverterDayTable;
+    row.inverter_id = key.inverter_id;
+    row.day = key.day;
+    row.slots = 0;
+    row.full_charges = 0;
+  }
+  addToInverterFigures(row, r, flow);
+  if (events.newSlot) row.slots += 1;
+  if (events.fullCharge) row.full_charges += 1;
+  return row;
 }

@@ -92,6 +92,17 @@ describe('back-fill and ticks', () => {
     expect(twice.rows('inverter_slot')).toEqual(once.rows('inverter_slot'));
   });
 
+  it('keeps older readings in the daily figures only when asked', async () => {
+    const full = await store();
+    const daily = await store();
+    const span = { from: APRIL_1, to: APRIL_1 + 2 * 86_400_000 - STEP };
+    await backfillInverter(full.db, BOARD, span);
+    await backfillInverter(daily.db, BOARD, { ...span, slotsFrom: APRIL_1 + 86_400_000 });
+    expect(daily.rows('inverter_day')).toEqual(full.rows('inverter_day'));
+    expect(daily.rows('inverter_slot')).toEqual(full.rows('inverter_slot').slice(288));
+    expect(daily.rows('inverter_day').map((d) => d.slots)).toEqual([288, 288]);
+  });
+
   it('fills a pause before the next tick, so no energy goes missing', async () => {
     const { db, rows } = await store();
     await tickInverter(db, BOARD, APRIL_1 + 12 * 3_600_000);

@@ -143,81 +143,102 @@ function identityOf(model: InverterModel, boardId: string): InverterIdentity {
   return { boardId, brand: model.brand, model: model.model, batteryWh: model.batteryWh };
 }
 
+export interface InverterBackfill {
+  from: number;
+  to: number;
+  /** readings before this instant go into the daily figures only, as in the packs' back-fill */
+  slotsFrom?: number;
+  stepSec?: number;
+}
+
 /**
  * Fills a board's inverter with model readings every `stepSec` from `from` (or just after its
- * last stored reading) until `to`, in one transaction, and answers how many it stored. The board
- * must be stored already. Slots and days are built in memory and written in bulk.
+ * last stored reading) until `to`, in one transaction, and answers how many it took. The board
+ * must be stored already. Slots and days are built in memory and written in bulk; a slot or day
+ * that already held readings is added to and written back whole.
  */
 export async function backfillInverter(
   db: Kysely<InverterTables>,
   boardId: string,
-  span: { from: number; to: number; stepSec?: number },
+  span: InverterBackfill,
   model: InverterModel = DEMO_INVERTER,
 ): Promise<number> {
   const stepMs = (span.stepSec ?? SLOT_SEC) * 1000;
+  const slotsFromSec = (span.slotsFrom ?? -Infinity) / 1000;
   return db.transaction().execute(async (trx) => {
     const known = await findInverterOnBoard(trx, boardId);
-    let state: InverterSimState | undefined = known
-      ? { ms: known.last_ms, soc: (JSON.parse(known.last_reading) as InverterReading).soc }
-      : undefined;
     let prev = known
       ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as InverterReading }
       : undefined;
     const start = known ? Math.max(span.from, known.last_ms + stepMs) : span.from;
     if (start > span.to) return 0;
 
-    const first = simulateInverter(model, boardId, state, start);
     const ident = identityOf(model, boardId);
-    const row = {
-      brand: ident.brand,
-      model: ident.model,
-      battery_wh: ident.batteryWh ?? null,
-      last_ms: start,
-      last_reading: JSON.stringify(first),
+    const columns = { brand: ident.brand, model: ident.model, battery_wh: ident.batteryWh ?? null };
+    const id =
+      known?.id ??
+      (await insertInverter(trx, {
+        ...columns,
+        board_id: boardId,
+        last_ms: start,
+        last_reading: '{}',
+        full_armed: 1,
+        created_ms: start,
+      }));
+    const storedSlot = await findInverterSlot(trx, id, slotOf(start));
+    const storedDay = await findInverterDay(trx, id, thaiDateOf(start));
+
+    const slots: InverterSlotTable[] = [];
+    const days = new Map<string, InverterDayTable>(storedDay ? [[storedDay.day, storedDay]] : []);
+    let slot: InverterSlotTable | undefined = storedSlot;
+    const close = (s: InverterSlotTable | undefined) => {
+      if (s && s.t_sec >= slotsFromSec) slots.push(s);
     };
-    const id = known
-      ? known.id
-      : await insertInverter(trx, { ...row, board_id: boardId, full_armed: 1, created_ms: start });
-
-    // rows that may hold earlier readings are read once and written back whole
-    const slots = new Map<number, InverterSlotTable>();
-    const days = new Map<string, InverterDayTable>();
-    const firstSlot = await findInverterSlot(trx, id, slotOf(start));
-    const firstDay = await findInverterDay(trx, id, thaiDateOf(start));
-    if (firstSlot) slots.set(firstSlot.t_sec, firstSlot);
-    if (firstDay) days.set(firstDay.day, firstDay);
-
     let armed = known ? known.full_armed === 1 : true;
     let count = 0;
     for (let ms = start; ms <= span.to; ms += stepMs) {
-      const reading = ms === start ? first : simulateInverter(model, boardId, state, ms);
+      // the state a tick reads back from the stored reading
+      const state = prev && { ms: prev.ms, soc: prev.reading.soc };
+      const reading = simulateInverter(model, boardId, state, ms);
       const flow = inverterFlowBetween(prev, reading, ms);
       const full = fullChargeStep(armed, reading.soc);
       armed = full.armed;
       const tSec = slotOf(ms);
+      const newSlot = slot?.t_sec !== tSec;
+      if (newSlot) close(slot);
+      slot = addToInverterSlot(
+        newSlot ? undefined : slot,
+        { inverter_id: id, t_sec: tSec },
+        reading,
+        flow,
+      );
       const day = thaiDateOf(ms);
-      const slot = slots.get(tSec);
-      slots.set(tSec, addToInverterSlot(slot, { inverter_id: id, t_sec: tSec }, reading, flow));
       days.set(
         day,
         addToInverterDay(days.get(day), { inverter_id: id, day }, reading, flow, {
-          newSlot: !slot,
+          newSlot,
           fullCharge: full.full,
         }),
       );
       prev = { ms, reading };
-      state = { ms, soc: reading.soc }; // as a tick reads it back from the stored reading
       count++;
     }
+    close(slot);
 
-    const keptSlots = [...slots.values()];
-    const keptDays = [...days.values()];
-    if (firstSlot) await saveInverterSlot(trx, keptSlots.shift()!);
-    if (firstDay) await saveInverterDay(trx, keptDays.shift()!);
-    await insertInverterSlots(trx, keptSlots);
-    await insertInverterDays(trx, keptDays);
+    const isStored = (s: InverterSlotTable) => s.t_sec === storedSlot?.t_sec;
+    const isStoredDay = (d: InverterDayTable) => d.day === storedDay?.day;
+    for (const s of slots.filter(isStored)) await saveInverterSlot(trx, s);
+    for (const d of [...days.values()].filter(isStoredDay)) await saveInverterDay(trx, d);
+    await insertInverterSlots(
+      trx,
+      slots.filter((s) => !isStored(s)),
+    );
+    await insertInverterDays(
+      trx,
+      [...days.values()].filter((d) => !isStoredDay(d)),
+    );
     await updateInverter(trx, id, {
-      ...row,
+      ...columns,
       last_ms: prev!.ms,
       last_reading: JSON.stringify(prev!.reading),
       full_armed: armed ? 1 : 0,

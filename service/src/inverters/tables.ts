@@ -5,11 +5,12 @@ import type { Generated, Selectable } from 'kysely';
  * days like the packs'. The battery behind the inverter uses the pack tables' column names
  * (`power_*` watts, `pack_mv_*`, `current_ma_*`), so both kinds of series read alike.
  */
-export interface InverterTables {
+// a type rather than an interface, so that it joins other table sets (`db.withTables<…>()`)
+export type InverterTables = {
   inverter: InverterTable;
   inverter_slot: InverterSlotTable;
   inverter_day: InverterDayTable;
-}
+};
 
 export interface InverterTable {
   id: Generated<number>;

@@ -23,7 +23,24 @@ import type { BoardRow, PackRow, PacksTables } from './tables';
 export interface RecordOptions {
   /** days of per-cell samples to keep */
   retainDays?: number;
+  onReading?: ReadingListener;
 }
+
+/** One pack's reading as it was just stored. */
+export interface StoredReading {
+  packId: number;
+  reading: Reading;
+  now: number;
+}
+
+/**
+ * Told of every stored reading inside the report's transaction; the function it may answer runs
+ * only once the report is committed, so nothing goes out for a report that was rolled back.
+ */
+export type ReadingListener = (
+  trx: Kysely<PacksTables>,
+  stored: StoredReading,
+) => Promise<(() => void) | void>;
 
 /** The board a device key belongs to, when it is the board the report names. */
 export async function authenticateBoard(
@@ -71,6 +88,7 @@ export async function recordReport(
   const retainSec = (options.retainDays ?? DEFAULT_CELL_RETAIN_DAYS) * 86_400;
   const tSec = slotOf(now);
   const day = thaiDateOf(now);
+  const afterCommit: (() => void)[] = [];
   await db.transaction().execute(async (trx) => {
     await updateBoardReport(
       trx,
@@ -117,6 +135,9 @@ export async function recordReport(
           fullCharge: full.full,
         }),
       );
+      const after = await options.onReading?.(trx, { packId, reading, now });
+      if (after) afterCommit.push(after);
     }
   });
+  for (const run of afterCommit) run();
 }

@@ -12,7 +12,7 @@ import { cellHistory } from './cellHistory';
 import { deviceKeyOf } from './deviceKey';
 import { statsOverview, type AlertCounter } from './overview';
 import { listPacks } from './packList';
-import { authenticateBoard, recordReport } from './report';
+import { authenticateBoard, recordReport, type ReadingListener } from './report';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
 import type { PacksTables } from './tables';
 
@@ -64,6 +64,8 @@ export interface IngestDeps {
   retainDays?: number;
   now?: () => number;
   maxReportBytes?: number;
+  /** told of every stored reading (alert detection) */
+  onReading?: ReadingListener;
 }
 
 /**
@@ -85,7 +87,10 @@ export function ingestRouter(deps: IngestDeps): Hono {
       const report = parseInput(boardReportSchema, await readJson(c));
       const board = await authenticateBoard(deps.db, key, report.boardId);
       if (!board) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'unknown board or wrong device key');
-      await recordReport(deps.db, report, now(), { retainDays: deps.retainDays });
+      await recordReport(deps.db, report, now(), {
+        retainDays: deps.retainDays,
+        onReading: deps.onReading,
+      });
       const answer: IngestAnswer = { ok: true, packs: report.packs.length };
       return c.json(answer);
     },

@@ -4,13 +4,14 @@ import type { Generated, Selectable } from 'kysely';
  * The tables of boards, packs and their readings. Times are epoch milliseconds in `_ms` columns
  * and epoch seconds in `t_sec` columns; calendar days are Thai dates "YYYY-MM-DD".
  */
-export interface PacksTables {
+// a type rather than an interface, so that it joins other table sets (`db.withTables<…>()`)
+export type PacksTables = {
   board: BoardTable;
   pack: PackTable;
   pack_slot: PackSlotTable;
   pack_cell_sample: PackCellSampleTable;
   pack_day: PackDayTable;
-}
+};
 
 export interface BoardTable {
   /** the board's MAC text */
@@ -91,6 +92,46 @@ export interface MetricColumns {
   remain_ah: number | null;
   capacity_ah: number | null;
 }
+
+/** The figure columns, for reads that need no more. */
+export const METRIC_COLUMNS = [
+  'samples',
+  'soc_sum',
+  'soc_min',
+  'soc_max',
+  'power_sum',
+  'power_min',
+  'power_max',
+  'pack_mv_sum',
+  'pack_mv_min',
+  'pack_mv_max',
+  'current_ma_sum',
+  'current_ma_min',
+  'current_ma_max',
+  'temp_samples',
+  'temp_sum',
+  'temp_min',
+  'temp_max',
+  'delta_sum',
+  'delta_min',
+  'delta_max',
+  'chg_wh',
+  'dis_wh',
+  'chg_ah',
+  'dis_ah',
+  'alarm_samples',
+  'soh',
+  'cycle_count',
+  'remain_ah',
+  'capacity_ah',
+] as const satisfies readonly (keyof MetricColumns)[];
+
+// every figure column is listed above
+const _allMetricColumns: [Exclude<keyof MetricColumns, (typeof METRIC_COLUMNS)[number]>] extends [
+  never,
+]
+  ? true
+  : never = true;
 
 export interface PackSlotTable extends MetricColumns {
   pack_id: number;

@@ -27,7 +27,7 @@ export interface SimulatorOptions {
    * Sends a board's request to the service, as a real board's would arrive: pass the app's
    * `fetch`. Without it the reports go to an ingest router of their own on the same database.
    */
-  deliver?: (request: Request) => Promise<Response>;
+  deliver?: (request: Request) => Response | Promise<Response>;
   /** write the past on first start (default on); options of the back-fill */
   backfill?: boolean | Omit<BackfillOptions, 'db' | 'seed' | 'now'>;
   retainDays?: number;

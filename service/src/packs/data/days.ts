@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { PackDayRow, PackDayTable, PacksTables } from '../tables';
+import { sql, type Kysely } from 'kysely';
+import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
 
 export async function findDay(
@@ -48,4 +48,83 @@ export async function ownedDayEnergy(
     .where('pack_day.day', '=', day)
     .executeTakeFirstOrThrow();
   return { chgWh: Number(row.chg ?? 0), disWh: Number(row.dis ?? 0) };
+}
+
+/** The days fromDay to toDay (both included), oldest first: a month view's buckets. */
+export async function daysBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromDay: string,
+  toDay: string,
+): Promise<PackDayRow[]> {
+  return db
+    .selectFrom('pack_day')
+    .selectAll()
+    .where('pack_id', '=', packId)
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .orderBy('day')
+    .execute();
+}
+
+const SUMMED = [
+  'samples',
+  'soc_sum',
+  'power_sum',
+  'pack_mv_sum',
+  'current_ma_sum',
+  'temp_samples',
+  'temp_sum',
+  'delta_sum',
+  'chg_wh',
+  'dis_wh',
+  'chg_ah',
+  'dis_ah',
+  'alarm_samples',
+  'slots',
+  'full_charges',
+  'balance_sec',
+] as const;
+const LOWEST = ['soc_min', 'power_min', 'pack_mv_min', 'current_ma_min', 'temp_min', 'delta_min'] as const;
+const HIGHEST = [
+  'soc_max',
+  'power_max',
+  'pack_mv_max',
+  'current_ma_max',
+  'temp_max',
+  'delta_max',
+  'cycle_count',
+] as const;
+
+/** A month's figures, gathered from its days. */
+export type MonthFigures = Omit<MetricColumns, 'soh' | 'remain_ah' | 'capacity_ah'> & {
+  /** "YYYY-MM" of the Thai calendar */
+  month: string;
+  slots: number;
+  full_charges: number;
+  balance_sec: number;
+};
+
+/** The months of the days fromDay to toDay, oldest first: a year view's buckets. */
+export async function monthsBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromDay: string,
+  toDay: string,
+): Promise<MonthFigures[]> {
+  const rows = await db
+    .selectFrom('pack_day')
+    .select((eb) => [
+      sql<string>`substr(day, 1, 7)`.as('month'),
+      ...SUMMED.map((c) => eb.fn.sum<number>(c).as(c)),
+      ...LOWEST.map((c) => eb.fn.min<number>(c).as(c)),
+      ...HIGHEST.map((c) => eb.fn.max<number>(c).as(c)),
+    ])
+    .where('pack_id', '=', packId)
+    .where('day', '>=', fromDay)
+    .where('day', '<=', toDay)
+    .groupBy('month')
+    .orderBy('month')
+    .execute();
+  return rows as unknown as MonthFigures[];
 }

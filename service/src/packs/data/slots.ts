@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { PackSlotRow, PackSlotTable, PacksTables } from '../tables';
+import {
+  METRIC_COLUMNS,
+  type MetricColumns,
+  type PackSlotRow,
+  type PackSlotTable,
+  type PacksTables,
+} from '../tables';
 import { chunksForInsert } from './bulk';
 
 export async function findSlot(
@@ -30,11 +36,19 @@ export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[
   }
 }
 
-export async function countSlots(db: Kysely<PacksTables>, packId: number): Promise<number> {
-  const row = await db
+/** The figures of the slots with fromSec <= t < toSec, oldest first: a day view's buckets. */
+export async function slotFiguresBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<(MetricColumns & { t_sec: number })[]> {
+  return db
     .selectFrom('pack_slot')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select(['t_sec', ...METRIC_COLUMNS])
     .where('pack_id', '=', packId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('t_sec', '>=', fromSec)
+    .where('t_sec', '<', toSec)
+    .orderBy('t_sec')
+    .execute();
 }

@@ -1,0 +1,87 @@
+import type { Chemistry, ThresholdKey, ThresholdOverride } from './packs';
+
+/** What an alert event is about; `recovered` ends one of the others. */
+export const ALERT_TYPES = [
+  'packOver',
+  'packUnder',
+  'cellOver',
+  'cellUnder',
+  'cellDelta',
+  'offline',
+  'recovered',
+] as const;
+export type AlertType = (typeof ALERT_TYPES)[number];
+
+/** The conditions that can be in force on a pack: every alert type but `recovered`. */
+export type AlertCondition = Exclude<AlertType, 'recovered'>;
+
+/** "crit" is critical; any other value counts as a warning, "info" marks a recovery. */
+export type AlertSeverity = 'crit' | 'warn' | 'info';
+
+/** One entry of the alert history (GET /api/v2/alerts/history). */
+export interface AlertEvent {
+  id: number;
+  /** epoch seconds */
+  ts: number;
+  type: AlertType;
+  severity: AlertSeverity;
+  /** the cell concerned, counted from 0, for cell events */
+  cell_index?: number | null;
+  /** the service's own sentence, not translated */
+  message: string;
+  /** the pack's id */
+  packId: string;
+  /** for a `recovered` event: the condition that ended */
+  recoveredFrom?: AlertCondition | null;
+}
+
+/** One page of the history, newest first. */
+export interface AlertHistoryPage {
+  events: AlertEvent[];
+  /** pass back as `cursor` for the next older page; null once no older events exist */
+  nextCursor: string | null;
+}
+
+/** The history pages hold at most this many events. */
+export const ALERT_PAGE_MAX = 100;
+export const ALERT_PAGE_DEFAULT = 50;
+
+/** GET /api/v2/alerts: the packs that have thresholds of their own, by pack id. */
+export interface AlertConfig {
+  overrides: Record<string, ThresholdOverride>;
+}
+
+/** POST /api/v2/alerts: one pack's thresholds; null uses the default. */
+export interface AlertOverrideRequest {
+  packId: string;
+  override: ThresholdOverride;
+}
+
+/** DELETE /api/v2/alerts: the pack goes back to its chemistry defaults. */
+export interface AlertResetRequest {
+  packId: string;
+}
+
+/** POST /api/v2/alerts/bulk: the same thresholds for every pack of the account of a chemistry. */
+export interface AlertBulkRequest {
+  chemistry: Chemistry;
+  override: ThresholdOverride;
+}
+
+export interface AlertBulkAnswer {
+  /** the number of packs that now carry these thresholds */
+  applied: number;
+}
+
+/**
+ * The lowest and highest value a threshold of one's own may take, in mV. The editor refuses
+ * values outside them (a value equal to the pack's default is never refused: it is sent as null),
+ * and so does the service.
+ */
+export const THRESHOLD_LIMITS: Record<ThresholdKey, { min: number; max: number }> = {
+  packOverMv: { min: 5000, max: 1_000_000 },
+  packUnderMv: { min: 5000, max: 1_000_000 },
+  cellMaxMv: { min: 1000, max: 5000 },
+  cellMinMv: { min: 1000, max: 5000 },
+  cellDeltaMv: { min: 1, max: 2000 },
+};

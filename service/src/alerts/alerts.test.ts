@@ -1,0 +1,407 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AlertConfig, AlertEvent, AlertHistoryPage } from '@kivo/contract/alerts';
+import type { StatsOverview } from '@kivo/contract/overview';
+import type { PackList } from '@kivo/contract/packs';
+import type { PackReport } from '@kivo/contract/ingest';
+import { samplePack, sampleReport } from '../packs/testKit';
+import { decodeCursor, encodeCursor } from './history';
+import { checkOffline, startOfflineWatch } from './offline';
+import { replayAlerts } from './replay';
+import type { RaisedAlert } from './notifier';
+import { insertEvent } from './store/events';
+import { alertsTestKit, BOARD_A, BOARD_B, type AlertsTestKit } from './testKit';
+
+// samplePack is a 4-cell LFP pack: cells alert at 3650 mV and above, back at 3630 mV or below
+const PACK = 'JK_B2A24S 15';
+const B_PACK = 'B pack';
+const cellsAt = (mv: number) => ({ cellsMv: [3318, 3322, mv, 3320], cellDeltaMv: 0 });
+
+async function kitWithPacks() {
+  const kit = await alertsTestKit();
+  const keyA = await kit.registerBoard(BOARD_A, 'user-a', 'Garage');
+  const keyB = await kit.registerBoard(BOARD_B, 'user-b');
+  const report = async (over: Partial<PackReport> = {}, key = keyA, board = BOARD_A) => {
+    kit.clock.now += 5000;
+    const res = await kit.ingest(sampleReport(board, [samplePack(over)]), key);
+    expect(res.status).toBe(200);
+  };
+  await report();
+  await report({ id: B_PACK }, keyB, BOARD_B);
+  return { kit, keyA, keyB, report };
+}
+
+const history = (kit: AlertsTestKit, user: string, query = '') =>
+  kit.get<AlertHistoryPage>(`/api/v2/alerts/history?limit=50${query}`, user);
+
+const overview = (kit: AlertsTestKit, user: string) =>
+  kit.get<StatsOverview>('/api/v2/stats/overview', user);
+
+describe('alerts raised from the readings boards report', () => {
+  it('a crossing raises one event, staying over none, dropping back past the margin recovered', async () => {
+    const { kit, report } = await kitWithPacks();
+    await report(cellsAt(3652));
+    await report(cellsAt(3700));
+    await report(cellsAt(3640)); // back under the limit, not past the margin
+    expect((await history(kit, 'user-a')).events).toHaveLength(1);
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { unread: 1, active: 1 } });
+
+    await report(cellsAt(3600));
+    const page = await history(kit, 'user-a');
+    expect(page).toEqual<AlertHistoryPage>({
+      events: [
+        {
+          id: expect.any(Number),
+          ts: Math.floor(kit.clock.now / 1000),
+          type: 'recovered',
+          severity: 'info',
+          cell_index: 2,
+          message: `${PACK}: Cell 3 back to 3.600 V, limit 3.650 V`,
+          packId: PACK,
+          recoveredFrom: 'cellOver',
+        },
+        {
+          id: expect.any(Number),
+          ts: Math.floor((kit.clock.now - 15_000) / 1000),
+          type: 'cellOver',
+          severity: 'crit',
+          cell_index: 2,
+          message: `${PACK}: Cell 3 at 3.652 V, limit 3.650 V`,
+          packId: PACK,
+        },
+      ],
+      nextCursor: null,
+    });
+    expect(kit.delivered.map((d) => [d.ownerId, d.event])).toEqual(
+      [...page.events].reverse().map((e) => ['user-a', e]),
+    );
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { unread: 2, active: 0 } });
+  });
+
+  it("judges by the pack's own thresholds and names it by the user's name", async () => {
+    const { kit, report } = await kitWithPacks();
+    const override = { cellMaxMv: 3400 };
+    expect(
+      (await kit.send('POST', '/api/v2/alerts', 'user-a', { packId: PACK, override })).status,
+    ).toBe(200);
+    await kit.send('POST', '/api/v2/packs/name', 'user-a', { packId: PACK, name: 'Shed' });
+    await report(cellsAt(3410));
+    const [event] = (await history(kit, 'user-a')).events;
+    expect(event.message).toBe('Shed: Cell 3 at 3.410 V, limit 3.400 V');
+  });
+
+  it("keeps one account's events from another: not listed, not filtered, not marked read", async () => {
+    const { kit, report, keyB } = await kitWithPacks();
+    await report({ packMv: 15000 });
+    await report({ packMv: 15000, id: B_PACK }, keyB, BOARD_B);
+    const ofA = (await history(kit, 'user-a')).events;
+    const ofB = (await history(kit, 'user-b')).events;
+    expect(ofA.map((e) => e.packId)).toEqual([PACK]);
+    expect(ofB.map((e) => e.packId)).toEqual([B_PACK]);
+    expect((await history(kit, 'user-b', `&pack=${encodeURIComponent(PACK)}`)).events).toEqual([]);
+    expect((await history(kit, 'user-c')).events).toEqual([]);
+
+    expect((await kit.send('POST', '/api/v2/alerts/read', 'user-a')).status).toBe(200);
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { unread: 0, active: 1 } });
+    expect(await overview(kit, 'user-b')).toMatchObject({ alerts: { unread: 1, active: 1 } });
+    // what arrives after the mark is unread again
+    await report({ packMv: 13000 });
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { unread: 1, active: 0 } });
+  });
+
+  it('a board bound to nobody raises no events', async () => {
+    const kit = await alertsTestKit();
+    const key = await kit.registerBoard(BOARD_A, null);
+    await kit.ingest(sampleReport(BOARD_A, [samplePack({ packMv: 15000 })]), key);
+    expect(kit.count('alert_event')).toBe(0);
+    expect(kit.delivered).toEqual([]);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is raised once the set time has passed without a report, and recovered by the next one', async () => {
+    const { kit, report } = await kitWithPacks();
+    // user-b's pack reported last, user-a's 5 s before it
+    const lastReport = kit.clock.now;
+    const at = (ms: number) => checkOffline(kit.db, lastReport + ms, 600_000);
+    const told = (raised: RaisedAlert[]) => raised.map((r) => [r.ownerId, r.event.type]);
+    expect(await at(594_999)).toEqual([]);
+    const raised = await at(595_000);
+    expect(told(raised)).toEqual([['user-a', 'offline']]);
+    expect(raised[0].event.severity).toBe('crit');
+    expect(told(await at(600_000))).toEqual([['user-b', 'offline']]);
+    expect(raised[0].event.message).toBe(`${PACK}: No report for 10 min`);
+    expect(await at(900_000)).toEqual([]);
+
+    kit.clock.now = lastReport + 1_495_000;
+    await report();
+    const [back] = (await history(kit, 'user-a')).events;
+    expect(back).toMatchObject({
+      type: 'recovered',
+      recoveredFrom: 'offline',
+      message: `${PACK}: Reporting again after 25 min`,
+    });
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { active: 0 } });
+  });
+
+  it('the watch checks on its timer, tells the notifier, and counts silence from its own start', async () => {
+    vi.useFakeTimers();
+    const { kit } = await kitWithPacks();
+    const start = kit.clock.now + 3_600_000; // the service comes back an hour later
+    let now = start;
+    const watch = startOfflineWatch({
+      db: kit.db,
+      notifier: kit.notifier,
+      offlineAfterMs: 600_000,
+      everyMs: 60_000,
+      now: () => now,
+    });
+    now = start + 540_000;
+    await vi.advanceTimersByTimeAsync(540_000);
+    expect(kit.delivered).toEqual([]);
+    now = start + 600_000;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kit.delivered.map((d) => d.event.type)).toEqual(['offline', 'offline']);
+    watch.stop();
+  });
+});
+
+describe('replayAlerts', () => {
+  it("raises a back-filled history's events at the times of its readings, offline in its gaps", async () => {
+    const { kit } = await kitWithPacks();
+    const { id } = kit.sqlite.prepare('select id from pack where bms_id = ?').get(PACK) as {
+      id: number;
+    };
+    const t = Date.UTC(2025, 0, 10, 0, 0, 0);
+    const at = (min: number, cell: number) => ({
+      ms: t + min * 60_000,
+      reading: { packMv: 13300, ...cellsAt(cell) },
+    });
+    const readings = [at(0, 3320), at(5, 3655), at(10, 3660), at(15, 3620), at(40, 3320)];
+    expect(await replayAlerts(kit.db, id, readings)).toBe(4);
+    const { events } = await history(kit, 'user-a');
+    expect(events.map((e) => [e.ts - t / 1000, e.type, e.recoveredFrom ?? null])).toEqual([
+      [40 * 60, 'recovered', 'offline'],
+      [25 * 60, 'offline', null],
+      [15 * 60, 'recovered', 'cellOver'],
+      [5 * 60, 'cellOver', null],
+    ]);
+    expect(kit.delivered).toEqual([]);
+  });
+});
+
+describe('GET /api/v2/alerts/history', () => {
+  /** Stores events for user-a directly, three to a millisecond, like one report raising three. */
+  async function seed(kit: AlertsTestKit, n: number, fromMs: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const row = await insertEvent(kit.db, {
+        owner_id: 'user-a',
+        pack_id: null,
+        pack_ref: i % 2 ? PACK : 'other',
+        ts_ms: fromMs + Math.floor(i / 3),
+        type: 'cellDelta',
+        severity: 'warn',
+        cell_index: null,
+        message: `event ${i}`,
+        recovered_from: null,
+      });
+      ids.push(row.id);
+    }
+    return ids;
+  }
+
+  it('pages 120 events by 50 while 10 new ones arrive: every event exactly once, newest first', async () => {
+    const kit = await alertsTestKit();
+    const older = await seed(kit, 120, 1_000_000);
+    const seen: AlertEvent[] = [];
+    let page = await history(kit, 'user-a');
+    seen.push(...page.events);
+    await seed(kit, 10, 2_000_000);
+    while (page.nextCursor) {
+      page = await history(kit, 'user-a', `&cursor=${page.nextCursor}`);
+      seen.push(...page.events);
+    }
+    expect(seen.map((e) => e.id)).toEqual([...older].reverse());
+    expect(page.events).toHaveLength(20);
+
+    const first = await history(kit, 'user-a');
+    expect(first.events.slice(0, 10).map((e) => e.message)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `event ${9 - i}`),
+    );
+  });
+
+  it('filters by pack on every page', async () => {
+    const kit = await alertsTestKit();
+    await seed(kit, 120, 1_000_000);
+    const q = `&pack=${encodeURIComponent(PACK)}`;
+    const first = await history(kit, 'user-a', q);
+    const second = await history(kit, 'user-a', `${q}&cursor=${first.nextCursor}`);
+    expect(first.events).toHaveLength(50);
+    expect(second).toMatchObject({ nextCursor: null });
+    expect([...first.events, ...second.events].every((e) => e.packId === PACK)).toBe(true);
+    expect(second.events).toHaveLength(10);
+  });
+
+  it('answers an empty history with no cursor', async () => {
+    const kit = await alertsTestKit();
+    expect(await history(kit, 'user-a')).toEqual({ events: [], nextCursor: null });
+  });
+
+  it.each([
+    ['a cursor that is not ours', '&cursor=bm9wZQ'],
+    ['an empty cursor', '&cursor='],
+    ['a limit above the page size', '&limit=500'],
+    ['a limit of 0', '&limit=0'],
+  ])('refuses %s with 400', async (_, query) => {
+    const kit = await alertsTestKit();
+    const res = await kit.send('GET', `/api/v2/alerts/history?${query.slice(1)}`, 'user-a');
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: expect.any(String), error: expect.any(String) });
+  });
+
+  it('a cursor reads back as the position it was made from', () => {
+    const position = { tsMs: 1736917200123, id: 42 };
+    expect(decodeCursor(encodeCursor(position))).toEqual(position);
+  });
+});
+
+describe('alert thresholds', () => {
+  const own = {
+    packOverMv: null,
+    packUnderMv: 12800,
+    cellMaxMv: 3600,
+    cellMinMv: null,
+    cellDeltaMv: 80,
+  };
+
+  it("keeps one pack's override, shows it in the pack list, and goes back to defaults", async () => {
+    const { kit } = await kitWithPacks();
+    const res = await kit.send('POST', '/api/v2/alerts', 'user-a', { packId: PACK, override: own });
+    expect(res.status).toBe(200);
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).toEqual({
+      overrides: { [PACK]: own },
+    });
+    const [pack] = (await kit.get<PackList>('/api/v2/packs', 'user-a')).packs;
+    expect(pack.alert).toEqual(own);
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-b')).toEqual({ overrides: {} });
+
+    expect((await kit.send('DELETE', '/api/v2/alerts', 'user-a', { packId: PACK })).status).toBe(
+      200,
+    );
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).toEqual({ overrides: {} });
+    expect((await kit.get<PackList>('/api/v2/packs', 'user-a')).packs[0].alert).toBeUndefined();
+  });
+
+  it('fields left out of an override use the default', async () => {
+    const { kit } = await kitWithPacks();
+    await kit.send('POST', '/api/v2/alerts', 'user-a', {
+      packId: PACK,
+      override: { cellMaxMv: 3600 },
+    });
+    expect((await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).overrides[PACK]).toEqual({
+      packOverMv: null,
+      packUnderMv: null,
+      cellMaxMv: 3600,
+      cellMinMv: null,
+      cellDeltaMv: null,
+    });
+  });
+
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ['a cell limit above 5.000 V', { cellMaxMv: 5001 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a cell limit below 1.000 V', { cellMinMv: 999 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a pack limit of 0', { packOverMv: 0 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a pack limit above 1000 V', { packUnderMv: 1_000_001 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a spread of 0', { cellDeltaMv: 0 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a spread above 2.000 V', { cellDeltaMv: 2001 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a cell low limit at the high one', { cellMinMv: 3500, cellMaxMv: 3500 }, 'THRESHOLD_ORDER'],
+    [
+      'a pack low limit above the high one',
+      { packUnderMv: 14000, packOverMv: 13000 },
+      'THRESHOLD_ORDER',
+    ],
+    ['a fraction of a millivolt', { cellMaxMv: 3650.5 }, 'INVALID_REQUEST'],
+    ['a text', { cellMaxMv: '3650' }, 'INVALID_REQUEST'],
+  ];
+
+  it.each(refusals)(
+    'refuses %s with 400 and stores nothing, for one pack or in bulk',
+    async (_, override, code) => {
+      const { kit } = await kitWithPacks();
+      for (const [path, body] of [
+        ['/api/v2/alerts', { packId: PACK, override: { cellDeltaMv: 50, ...override } }],
+        ['/api/v2/alerts/bulk', { chemistry: 'lfp', override: { cellDeltaMv: 50, ...override } }],
+      ] as const) {
+        const res = await kit.send('POST', path, 'user-a', body);
+        expect(res.status).toBe(400);
+        const answer = await res.json();
+        expect(answer).toEqual({ code, error: expect.stringMatching(/\w/) });
+      }
+      const stored = kit.sqlite
+        .prepare(
+          'select alert_pack_over_mv, alert_pack_under_mv, alert_cell_max_mv, alert_cell_min_mv, alert_cell_delta_mv from pack',
+        )
+        .all();
+      expect(stored.flatMap((r) => Object.values(r as object)).every((v) => v === null)).toBe(true);
+    },
+  );
+
+  it('accepts the limits themselves', async () => {
+    const { kit } = await kitWithPacks();
+    const edges = {
+      packOverMv: 1_000_000,
+      packUnderMv: 5000,
+      cellMaxMv: 5000,
+      cellMinMv: 1000,
+      cellDeltaMv: 1,
+    };
+    const res = await kit.send('POST', '/api/v2/alerts', 'user-a', {
+      packId: PACK,
+      override: edges,
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it("answers 404 for another account's pack and changes nothing", async () => {
+    const { kit } = await kitWithPacks();
+    for (const [method, body] of [
+      ['POST', { packId: PACK, override: own }],
+      ['DELETE', { packId: PACK }],
+    ] as const) {
+      const res = await kit.send(method, '/api/v2/alerts', 'user-b', body);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ code: 'PACK_NOT_FOUND' });
+    }
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).toEqual({ overrides: {} });
+  });
+
+  it('bulk gives every pack of the chemistry in force the same values, in this account only', async () => {
+    const { kit, report, keyB } = await kitWithPacks();
+    await report({ id: 'LFP 8S', cellsMv: Array(8).fill(3300), packMv: 26400 });
+    await report({ id: 'NMC 4S', chemistry: 'nmc' });
+    await report({ id: 'was NMC', chemistry: 'nmc' });
+    await kit.send('POST', '/api/v2/packs/chemistry', 'user-a', {
+      packId: 'was NMC',
+      chemistry: 'lfp',
+    });
+    await report({ id: B_PACK }, keyB, BOARD_B);
+
+    const res = await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', {
+      chemistry: 'lfp',
+      override: own,
+    });
+    expect(await res.json()).toEqual({ applied: 3 });
+    const { overrides } = await kit.get<AlertConfig>('/api/v2/alerts', 'user-a');
+    expect(Object.keys(overrides).sort()).toEqual([PACK, 'LFP 8S', 'was NMC'].sort());
+    expect(overrides['LFP 8S']).toEqual(own);
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-b')).toEqual({ overrides: {} });
+
+    const none = await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', {
+      chemistry: 'lto',
+      override: own,
+    });
+    expect(await none.json()).toEqual({ applied: 0 });
+  });
+});

@@ -1,0 +1,38 @@
+import { effectiveThresholds } from '@kivo/contract/packs';
+import { packRecordOf } from '../packs/packList';
+import type { ReadingListener } from '../packs/report';
+import type { AlertsTables } from './tables';
+import { detectOnReading } from './detect';
+import { recordChanges } from './events';
+import { deliver, quietNotifier, type AlertLog, type AlertNotifier } from './notifier';
+import { activeConditions } from './store/conditions';
+import { findAlertPack } from './store/packs';
+
+export interface AlertDetectorDeps {
+  notifier?: AlertNotifier;
+  log?: AlertLog;
+}
+
+/**
+ * The listener the report takes: judges every stored reading against the pack's effective
+ * thresholds inside the report's transaction, and hands the new events to the notifier once the
+ * report is committed.
+ */
+export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
+  const notifier = deps.notifier ?? quietNotifier;
+  return async (trx, { packId, reading, now }) => {
+    const db = trx.withTables<AlertsTables>();
+    const pack = await findAlertPack(db, packId);
+    if (!pack) return;
+    const record = packRecordOf(pack);
+    const detection = detectOnReading(
+      await activeConditions(db, packId),
+      { ...reading, cellCount: record.cellCount },
+      effectiveThresholds(record),
+      now,
+    );
+    if (detection.changes.length === 0) return;
+    const raised = await recordChanges(db, pack, detection.changes, now);
+    if (raised.length > 0) return () => deliver(notifier, raised, deps.log);
+  };
+}

@@ -1,0 +1,78 @@
+import { DEFAULT_OFFLINE_AFTER_MS, detectOffline } from './detect';
+import { recordChanges } from './events';
+import {
+  deliver,
+  quietNotifier,
+  type AlertLog,
+  type AlertNotifier,
+  type RaisedAlert,
+} from './notifier';
+import type { AlertsDb } from './store/db';
+import { silentPacks } from './store/packs';
+
+/** How often the watch looks for silent packs. */
+export const OFFLINE_CHECK_EVERY_MS = 30_000;
+
+/**
+ * Raises `offline` for every pack of a bound board that has been silent for `offlineAfterMs`
+ * (and is not offline yet), in one transaction. The next report of the pack recovers it.
+ */
+export async function checkOffline(
+  db: AlertsDb,
+  now: number,
+  offlineAfterMs: number = DEFAULT_OFFLINE_AFTER_MS,
+  watchingSinceMs: number = Number.NEGATIVE_INFINITY,
+): Promise<RaisedAlert[]> {
+  return db.transaction().execute(async (trx) => {
+    const raised: RaisedAlert[] = [];
+    for (const pack of await silentPacks(trx, now - offlineAfterMs, watchingSinceMs)) {
+      const change = detectOffline({}, pack.last_ms, now, offlineAfterMs, watchingSinceMs);
+      if (change) raised.push(...(await recordChanges(trx, pack, [change], now)));
+    }
+    return raised;
+  });
+}
+
+export interface OfflineWatchOptions {
+  db: AlertsDb;
+  notifier?: AlertNotifier;
+  /** silence after which a pack is offline; 10 minutes unless set */
+  offlineAfterMs?: number;
+  everyMs?: number;
+  now?: () => number;
+  log?: AlertLog;
+}
+
+export interface OfflineWatch {
+  /** one check now, as the timer runs it */
+  check(): Promise<RaisedAlert[]>;
+  stop(): void;
+}
+
+/**
+ * Starts the timer that raises `offline`. Silence is counted from the start of the watch at the
+ * earliest, so a service that was down does not call every pack offline when it comes back.
+ */
+export function startOfflineWatch(options: OfflineWatchOptions): OfflineWatch {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? console.error;
+  const notifier = options.notifier ?? quietNotifier;
+  const watchingSince = now();
+  let running: Promise<RaisedAlert[]> | undefined;
+
+  const check = () => {
+    // a slow check is not started twice
+    running ??= checkOffline(options.db, now(), options.offlineAfterMs, watchingSince)
+      .then((raised) => {
+        deliver(notifier, raised, log);
+        return raised;
+      })
+      .finally(() => (running = undefined));
+    return running;
+  };
+  const timer = setInterval(() => {
+    check().catch((error) => log(`offline check failed: ${error}`));
+  }, options.everyMs ?? OFFLINE_CHECK_EVERY_MS);
+  timer.unref();
+  return { check, stop: () => clearInterval(timer) };
+}

@@ -1,0 +1,65 @@
+import type { ActiveCondition, ActiveConditions } from '../detect';
+import type { AlertsDb } from './db';
+
+export async function activeConditions(db: AlertsDb, packId: number): Promise<ActiveConditions> {
+  const rows = await db
+    .selectFrom('alert_condition')
+    .selectAll()
+    .where('pack_id', '=', packId)
+    .execute();
+  return Object.fromEntries(
+    rows.map((r) => [
+      r.kind,
+      {
+        kind: r.kind,
+        cellIndex: r.cell_index,
+        valueMv: r.value_mv,
+        limitMv: r.limit_mv,
+        sinceMs: r.since_ms,
+      } satisfies ActiveCondition,
+    ]),
+  );
+}
+
+export async function startCondition(
+  db: AlertsDb,
+  packId: number,
+  c: ActiveCondition,
+): Promise<void> {
+  await db
+    .insertInto('alert_condition')
+    .values({
+      pack_id: packId,
+      kind: c.kind,
+      cell_index: c.cellIndex,
+      value_mv: c.valueMv,
+      limit_mv: c.limitMv,
+      since_ms: c.sinceMs,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export async function endCondition(
+  db: AlertsDb,
+  packId: number,
+  kind: ActiveCondition['kind'],
+): Promise<void> {
+  await db
+    .deleteFrom('alert_condition')
+    .where('pack_id', '=', packId)
+    .where('kind', '=', kind)
+    .execute();
+}
+
+/** Conditions in force on the account's packs. */
+export async function countActiveConditions(db: AlertsDb, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('alert_condition')
+    .innerJoin('pack', 'pack.id', 'alert_condition.pack_id')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('board.owner_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,154 @@
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { THRESHOLD_LIMITS, type AlertConfig } from '@kivo/contract/alerts';
+import {
+  THRESHOLD_KEYS,
+  type Chemistry,
+  type ThresholdKey,
+  type ThresholdOverride,
+} from '@kivo/contract/packs';
+import { HttpError } from '../http/errors';
+import { findOwnedPack, listOwnedPacks, updatePack } from '../packs/data/packs';
+import { chemistryInForce } from '../packs/packList';
+import type { PackRow, PacksTables, PackTable } from '../packs/tables';
+import { voltsText } from './messages';
+
+/** A pack's own thresholds with every field present: null uses the default. */
+export type StoredOverride = Record<ThresholdKey, number | null>;
+
+const COLUMNS = {
+  packOverMv: 'alert_pack_over_mv',
+  packUnderMv: 'alert_pack_under_mv',
+  cellMaxMv: 'alert_cell_max_mv',
+  cellMinMv: 'alert_cell_min_mv',
+  cellDeltaMv: 'alert_cell_delta_mv',
+} as const satisfies Record<ThresholdKey, keyof PackTable>;
+
+const LABELS: Record<ThresholdKey, string> = {
+  packOverMv: 'The pack high limit',
+  packUnderMv: 'The pack low limit',
+  cellMaxMv: 'The cell high limit',
+  cellMinMv: 'The cell low limit',
+  cellDeltaMv: 'The cell spread limit',
+};
+
+const thresholdMv = z.int().nullish();
+
+/** An override as the app sends it: whole millivolts or null, absent counting as null. */
+export const overrideSchema = z
+  .object({
+    packOverMv: thresholdMv,
+    packUnderMv: thresholdMv,
+    cellMaxMv: thresholdMv,
+    cellMinMv: thresholdMv,
+    cellDeltaMv: thresholdMv,
+  })
+  .transform(
+    (o): StoredOverride =>
+      Object.fromEntries(THRESHOLD_KEYS.map((k) => [k, o[k] ?? null])) as StoredOverride,
+  );
+
+/**
+ * Why an override cannot be kept, or none: every value within the editor's limits, and of two
+ * set limits the low one below the high one.
+ */
+export function overrideProblem(o: StoredOverride): HttpError | undefined {
+  for (const key of THRESHOLD_KEYS) {
+    const value = o[key];
+    const { min, max } = THRESHOLD_LIMITS[key];
+    if (value !== null && (value < min || value > max)) {
+      return new HttpError(
+        400,
+        'THRESHOLD_OUT_OF_RANGE',
+        `${LABELS[key]} must be between ${voltsText(min)} and ${voltsText(max)}`,
+      );
+    }
+  }
+  if (o.cellMinMv !== null && o.cellMaxMv !== null && o.cellMinMv >= o.cellMaxMv) {
+    return new HttpError(400, 'THRESHOLD_ORDER', 'The cell low limit must be below the high limit');
+  }
+  if (o.packUnderMv !== null && o.packOverMv !== null && o.packUnderMv >= o.packOverMv) {
+    return new HttpError(400, 'THRESHOLD_ORDER', 'The pack low limit must be below the high limit');
+  }
+  return undefined;
+}
+
+export function storedOverrideOf(row: PackRow): StoredOverride {
+  return Object.fromEntries(THRESHOLD_KEYS.map((k) => [k, row[COLUMNS[k]]])) as StoredOverride;
+}
+
+function columnsOf(o: StoredOverride) {
+  return Object.fromEntries(THRESHOLD_KEYS.map((k) => [COLUMNS[k], o[k]]));
+}
+
+const NO_OVERRIDE: StoredOverride = {
+  packOverMv: null,
+  packUnderMv: null,
+  cellMaxMv: null,
+  cellMinMv: null,
+  cellDeltaMv: null,
+};
+
+/** The account's packs that have thresholds of their own; of two packs of one id, the first. */
+export async function alertConfig(db: Kysely<PacksTables>, ownerId: string): Promise<AlertConfig> {
+  const overrides: Record<string, ThresholdOverride> = {};
+  for (const row of await listOwnedPacks(db, ownerId)) {
+    const own = storedOverrideOf(row);
+    if (!(row.bms_id in overrides) && Object.values(own).some((v) => v !== null)) {
+      overrides[row.bms_id] = own;
+    }
+  }
+  return { overrides };
+}
+
+function refuseProblem(o: StoredOverride): void {
+  const problem = overrideProblem(o);
+  if (problem) throw problem;
+}
+
+async function ownedPack(db: Kysely<PacksTables>, ownerId: string, packId: string) {
+  const pack = await findOwnedPack(db, ownerId, packId);
+  if (!pack) throw new HttpError(404, 'PACK_NOT_FOUND', 'no such pack');
+  return pack;
+}
+
+/** Keeps one pack's thresholds; a refused override stores nothing. */
+export async function saveOverride(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  packId: string,
+  override: StoredOverride,
+): Promise<void> {
+  refuseProblem(override);
+  const pack = await ownedPack(db, ownerId, packId);
+  await updatePack(db, pack.id, columnsOf(override));
+}
+
+export async function clearOverride(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  packId: string,
+): Promise<void> {
+  const pack = await ownedPack(db, ownerId, packId);
+  await updatePack(db, pack.id, columnsOf(NO_OVERRIDE));
+}
+
+/**
+ * Gives every pack of the account whose chemistry in force is `chemistry` the same thresholds,
+ * as absolute millivolts whatever its cell count; answers how many packs carry them now.
+ */
+export async function applyToChemistry(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  chemistry: Chemistry,
+  override: StoredOverride,
+): Promise<number> {
+  refuseProblem(override);
+  return db.transaction().execute(async (trx) => {
+    const packs = (await listOwnedPacks(trx, ownerId)).filter(
+      (p) => chemistryInForce(p).chemistry === chemistry,
+    );
+    for (const p of packs) await updatePack(trx, p.id, columnsOf(override));
+    return packs.length;
+  });
+}

@@ -1,0 +1,100 @@
+import type { Kysely } from 'kysely';
+import { quietNotifier, type AlertNotifier } from './alerts/notifier';
+import { startOfflineWatch } from './alerts/offline';
+import { replayAlerts } from './alerts/replay';
+import type { Settings } from './config';
+import type { Database } from './db/schema';
+import type { Log } from './mail/mailer';
+import { SIM_INTERVAL_MS, startSimulator } from './sim/simulator';
+
+export interface BackgroundDeps {
+  db: Kysely<Database>;
+  settings: Settings;
+  log: Log;
+  /** the service's own fetch: the simulated boards report through it like real boards */
+  fetch: (request: Request) => Response | Promise<Response>;
+  demoUserId: string | undefined;
+  notifier?: AlertNotifier;
+}
+
+export interface Background {
+  stop(): void;
+}
+
+async function packCount(db: Kysely<Database>, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .where('board.owner_id', '=', ownerId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Runs alert detection over a freshly written history, so a new install has a real alert log. */
+async function replayHistory(db: Kysely<Database>, ownerId: string, offlineAfterMs: number) {
+  const packs = await db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .where('board.owner_id', '=', ownerId)
+    .select('pack.id')
+    .execute();
+  let events = 0;
+  for (const { id } of packs) {
+    const slots = await db
+      .selectFrom('pack_slot')
+      .where('pack_id', '=', id)
+      .orderBy('t_sec')
+      .select(['t_sec', 'pack_mv_max', 'cells_mv', 'delta_max'])
+      .execute();
+    const readings = slots.map((slot) => ({
+      ms: slot.t_sec * 1000,
+      reading: {
+        packMv: slot.pack_mv_max,
+        cellsMv: JSON.parse(slot.cells_mv) as number[],
+        cellDeltaMv: slot.delta_max,
+      },
+    }));
+    events += await replayAlerts(db, id, readings, offlineAfterMs);
+  }
+  return events;
+}
+
+/**
+ * Starts what runs beside the requests: the simulated boards (their past is written on first
+ * start, before the first live report) and the watch that reports silent packs offline.
+ */
+export async function startBackground(deps: BackgroundDeps): Promise<Background> {
+  const { db, settings, log } = deps;
+  const notifier = deps.notifier ?? quietNotifier;
+  const stops: (() => void)[] = [];
+
+  if (settings.sim.enabled && deps.demoUserId) {
+    const ownerId = deps.demoUserId;
+    const fresh = (await packCount(db, ownerId)) === 0;
+    const started = Date.now();
+    const sim = await startSimulator({
+      db,
+      ownerId,
+      seed: settings.sim.seed,
+      retainDays: settings.retainDays,
+      deliver: deps.fetch,
+      timer: false,
+      onError: (error) => log(`simulated board: ${String(error)}`),
+    });
+    if (fresh) {
+      const events = await replayHistory(db, ownerId, settings.offlineAfterMs);
+      log(`simulated history written in ${Date.now() - started} ms (${events} past alerts)`);
+    }
+    await sim.tick();
+    const timer = setInterval(() => void sim.tick(), SIM_INTERVAL_MS);
+    timer.unref();
+    stops.push(() => clearInterval(timer));
+    log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);
+  }
+
+  const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
+  stops.push(() => watch.stop());
+
+  return { stop: () => stops.forEach((stop) => stop()) };
+}
