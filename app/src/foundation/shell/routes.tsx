@@ -26,7 +26,9 @@ export const screens: Record<string, Screen> = {
     import('../../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
   ),
   '/health': placeholder('HealthPlaceholder'),
-  '/alerts': placeholder('AlertsPlaceholder'),
+  '/alerts': lazy(() =>
+    import('../../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
+  ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
   '/provision': placeholder('ProvisionPlaceholder'),
