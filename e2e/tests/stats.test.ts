@@ -50,6 +50,22 @@ async function openStats(page: Page, pack: PackRecord) {
   await expect(page.getByText('Charged', { exact: true })).toBeVisible();
 }
 
+test('the stats link of a pack card opens that pack', async ({ page, request }) => {
+  const pack = await packWithSymbols(request);
+  await page.goto('/dashboard');
+  const card = page.locator('article.pack-card').filter({ hasText: pack.name }).first();
+  await card.getByRole('link', { name: '📈 Stats' }).click();
+  await expect(page).toHaveURL(`/stats?series=${encodeURIComponent(pack.id)}`);
+  await expect(page.getByRole('tab', { name: 'Per battery' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const selector = page.getByRole('combobox', { name: 'Select pack' });
+  await expect(selector).toHaveValue(pack.id);
+  await expect(selector.locator('option:checked')).toHaveText(`🔋 ${pack.name}`);
+  await expect(page.getByText('Charged', { exact: true })).toBeVisible();
+});
+
 test('month and year show the table of the period and the year tiles', async ({
   page,
   request,
