@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { SWRConfig } from 'swr';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
-import { testPack } from '../settings/testPack';
+import { demoPack as testPack } from '../testRender';
 import { RoomsScreen } from './RoomsScreen';
 
 type Answer = () => Promise<unknown>;

@@ -3,12 +3,10 @@ import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../../foundation/i18n/format';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { toneClass } from '../../foundation/widgets/tones';
-import { ROOMS_INTERVAL_MS, usePacks, useRoomList } from './data';
-import { packsOf } from './packsOf';
+import { PACK_LIST_INTERVAL_MS, packsOf, usePackList } from '../data';
+import { ROOMS_INTERVAL_MS, useRoomList } from './data';
 import { roomCards, roomListOf, roomSocTone } from './roomsView';
 import './rooms.css';
-
-const PACKS_INTERVAL_MS = 10_000;
 
 /** The rooms with the packs in each; rooms are made and packs moved from a pack's settings. */
 export function RoomsScreen() {
@@ -24,7 +22,7 @@ function RoomsBody() {
   const { t, lang } = useLang();
   const rooms = useRoomList(ROOMS_INTERVAL_MS);
   // A failing pack list is silent: the rooms then show no packs.
-  const packs = packsOf(usePacks(PACKS_INTERVAL_MS).data);
+  const packs = packsOf(usePackList(PACK_LIST_INTERVAL_MS).data);
   const list = roomListOf(rooms.data);
 
   if (!list && rooms.error !== undefined) {

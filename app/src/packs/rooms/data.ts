@@ -8,10 +8,3 @@ export const ROOMS_INTERVAL_MS = 30_000;
 export function useRoomList(refreshInterval = 0) {
   return useSWR<unknown>(ROOMS_PATH, { refreshInterval });
 }
-
-// TODO(merge): the pack list's key and hook come from the packs feature's data module.
-export const PACKS_PATH = '/api/v2/packs';
-
-export function usePacks(refreshInterval: number) {
-  return useSWR<unknown>(PACKS_PATH, { refreshInterval });
-}

@@ -3,7 +3,7 @@ import { useSWRConfig } from 'swr';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { LockChip } from '../../foundation/widgets/chips';
-import { PACKS_PATH } from '../rooms/data';
+import { PACKS_PATH } from '../data';
 import { chemistryLabel } from '../status';
 import { CardMessageLine, type CardMessage } from './messages';
 import { savePackChemistry } from './requests';

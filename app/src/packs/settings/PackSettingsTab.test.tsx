@@ -7,9 +7,9 @@ import type { RoomList } from '@kivo/contract/rooms';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
 import { ApiError } from '../../foundation/net/ApiError';
 import { apiRequest } from '../../foundation/net/apiRequest';
-import { packsOf } from '../rooms/packsOf';
+import { packsOf } from '../data';
+import { demoPack } from '../testRender';
 import { PackSettingsTab } from './PackSettingsTab';
-import { testPack } from './testPack';
 
 vi.mock('../../foundation/net/apiRequest', () => ({ apiRequest: vi.fn() }));
 
@@ -91,7 +91,7 @@ const pressed = () => [...pills()].filter((p) => p.getAttribute('aria-pressed') 
 
 beforeEach(() => {
   localStorage.setItem('kivo.lang', 'en');
-  service.packs = [testPack()];
+  service.packs = [demoPack({ reportedChemistry: 'lfp' })];
   service.rooms = { rooms: [{ id: 'r1', name: 'Garage' }], assignments: {} };
   service.sent = [];
   service.gets = [];
@@ -139,7 +139,7 @@ describe('name card', () => {
     await renderTab();
     const field = within(nameCard()).getByRole('textbox') as HTMLInputElement;
     fireEvent.change(field, { target: { value: 'Shed' } });
-    service.packs = [testPack({ name: 'Renamed elsewhere', soc: 70 })];
+    service.packs = [demoPack({ name: 'Renamed elsewhere', soc: 70 })];
     fireEvent.click(within(chemCard()).getByRole('radio', { name: 'Auto' }));
     await within(chemCard()).findByRole('status');
     expect(field.value).toBe('Shed');
@@ -294,7 +294,7 @@ describe('chemistry card', () => {
 
   it('shows "—" for a BMS that reports no chemistry', async () => {
     service.packs = [
-      testPack({ reportedChemistry: null, chemistry: 'lto', chemistryOverridden: true }),
+      demoPack({ reportedChemistry: null, chemistry: 'lto', chemistryOverridden: true }),
     ];
     await renderTab();
     expect(within(chemCard()).getByText('BMS reported: — · Used by app: LTO')).toBeTruthy();
@@ -307,7 +307,7 @@ describe('chemistry card', () => {
 describe('BMS and board cards', () => {
   it('list the BMS settings and the board, with the configuration link to the boards screen', async () => {
     service.packs = [
-      testPack({
+      demoPack({
         link: 'ble',
         rssiDbm: -61,
         uptimeSec: 90_061,

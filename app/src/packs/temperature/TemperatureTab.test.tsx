@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
-import { testPack } from '../settings/testPack';
+import { demoPack as testPack } from '../testRender';
 import { TemperatureTab } from './TemperatureTab';
 
 function renderTab(fields: Parameters<typeof testPack>[0]) {
