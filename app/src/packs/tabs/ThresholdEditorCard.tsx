@@ -1,6 +1,7 @@
-// Placeholder: the alert threshold editor card takes this place in the alerts tab.
 import type { Pack } from '@kivo/contract/packs';
+import { AlertConfigPart } from '../alerts/AlertsTab';
 
-export function ThresholdEditorCard(_: { pack: Pack; base: string }) {
-  return null;
+/** The pack's alert thresholds, with the link to every alert setting. */
+export function ThresholdEditorCard({ pack, base }: { pack: Pack; base: string }) {
+  return <AlertConfigPart pack={pack} basePath={base} />;
 }
