@@ -134,10 +134,12 @@ test('the temperature tab shows a tile for every sensor the pack reports', async
   ].filter(([field]) => typeof pack[field] === 'number');
   expect(sensors.length, 'the first demo pack reports temperatures').toBeGreaterThan(0);
 
+  const charted = page.waitForRequest((r) => r.url().includes('/api/v2/history?'));
   const sheet = await openTab(page, pack, /Temperature$/);
-  await expect(sheet.locator('#detail-panel .stat-tile-label')).toHaveText(
-    sensors.map(([, label]) => label),
-  );
+  expect((await charted).url()).toContain('metric=m4');
+  await expect(
+    sheet.locator('#detail-panel .tile-grid').first().locator('.stat-tile-label'),
+  ).toHaveText(sensors.map(([, label]) => label));
   await expect(sheet.getByRole('heading', { name: 'Temperature history' })).toBeVisible();
   const { violations } = await new AxeBuilder({ page }).include('#detail-panel').analyze();
   expect(violations.map((violation) => violation.id)).toEqual([]);

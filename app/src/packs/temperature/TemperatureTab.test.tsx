@@ -1,29 +1,31 @@
-import { render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
-import { demoPack as testPack } from '../testRender';
+import { screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { demoPack, renderScreen } from '../testRender';
 import { TemperatureTab } from './TemperatureTab';
 
-function renderTab(fields: Parameters<typeof testPack>[0]) {
-  render(
-    <LanguageProvider>
-      <TemperatureTab pack={testPack(fields)} base="" />
-    </LanguageProvider>,
-  );
+/** Renders the tab and gives the paths its history card asked for. */
+function renderTab(fields: Parameters<typeof demoPack>[0]) {
+  const asked: string[] = [];
+  renderScreen(<TemperatureTab pack={demoPack(fields)} base="" />, (path) => {
+    asked.push(path);
+    return new Promise(() => {});
+  });
+  return asked;
 }
 
+const banners = () => [...document.querySelectorAll<HTMLElement>('.banner')];
 const tile = (label: string) => screen.getByText(label).closest('.stat-tile') as HTMLElement;
 
 describe('TemperatureTab', () => {
-  beforeEach(() => localStorage.setItem('kivo.lang', 'en'));
-
-  it('without any sensor shows only the brand banner and the history', () => {
-    renderTab({});
-    const banners = screen.getAllByRole('status');
-    expect(banners.map((b) => b.textContent)).toEqual(['The board does not report temperature']);
-    expect(banners[0].className).toContain('tone-brand');
+  it('without any sensor shows only the brand banner and the temperature history', () => {
+    const asked = renderTab({});
+    expect(banners().map((b) => b.textContent)).toEqual(['The board does not report temperature']);
+    expect(banners()[0].className).toContain('tone-brand');
     expect(document.querySelector('.stat-tile')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Temperature history' })).toBeTruthy();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((path) => path.includes('metric=m4'))).toBe(true);
+    expect(asked[0]).toContain('series=JK_B2A24S%2015');
   });
 
   it('tones hot and cold tiles and lets hot win the banner', () => {
@@ -41,13 +43,12 @@ describe('TemperatureTab', () => {
     expect(t1.querySelector('.stat-tile-figure')!.className).toContain('tone-ok');
     expect(screen.queryByText('🌡️ Sensor T2')).toBeNull();
 
-    const banner = screen.getByRole('status');
-    expect(banner.textContent).toBe('🌡 Hot ≥45°C');
-    expect(banner.className).toContain('tone-crit');
+    expect(banners().map((b) => b.textContent)).toEqual(['🌡 Hot ≥45°C']);
+    expect(banners()[0].className).toContain('tone-crit');
   });
 
   it('flags cold alone', () => {
     renderTab({ tempT2: 0 });
-    expect(screen.getByRole('status').textContent).toBe('🌡 Cold ≤0°C');
+    expect(banners().map((b) => b.textContent)).toEqual(['🌡 Cold ≤0°C']);
   });
 });

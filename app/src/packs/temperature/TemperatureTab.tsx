@@ -3,9 +3,12 @@ import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../../foundation/i18n/format';
 import { Banner } from '../../foundation/widgets/Banner';
 import { StatTile, TileGrid } from '../../foundation/widgets/StatTile';
-import { TemperatureHistory } from './TemperatureHistory';
+import { HistoryCard } from '../history/HistoryCard';
 import { sensorReadings, temperatureWarning } from './temperatures';
 import './temperature.css';
+
+// the history card charts the temperature alone here
+const TEMPERATURE_ONLY = ['m4'] as const;
 
 /** The sheet's temperature tab: every sensor the pack reports, a heat or cold flag, the history. */
 export function TemperatureTab({ pack }: { pack: Pack; base?: string }) {
@@ -32,7 +35,7 @@ export function TemperatureTab({ pack }: { pack: Pack; base?: string }) {
         </TileGrid>
       )}
       {warning ? <Banner tone="crit">{`🌡 ${t(`detail.temp.${warning}`)}`}</Banner> : null}
-      <TemperatureHistory packId={pack.id} title={t('detail.temp.hist')} />
+      <HistoryCard packId={pack.id} only={TEMPERATURE_ONLY} title={t('detail.temp.hist')} />
     </div>
   );
 }
