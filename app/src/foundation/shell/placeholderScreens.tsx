@@ -71,8 +71,3 @@ export function ProvisionPlaceholder() {
     />
   );
 }
-
-export function RoomsPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={`🏠 ${t('rooms.title')}`} />;
-}
