@@ -40,6 +40,11 @@ export interface SimPackSpec {
   sohFadePerYear: number;
   /** one cell that loses capacity faster than the others */
   weakCell?: { index: number; lossAtCommission: number; lossPerYear: number };
+  /**
+   * A busbar joint working loose, from `fromDays` before the boards were installed: its contact
+   * resistance climbs towards `mohm` (mΩ), nearing it after a few `tauDays`, and stays there.
+   */
+  looseJoint?: { mohm: number; fromDays: number; tauDays: number };
 }
 
 export interface SimBoardSpec {
@@ -134,6 +139,7 @@ const jbd: SimPackSpec = {
   cyclesPerDay: 0.8,
   sohFadePerYear: 3.5,
   weakCell: { index: 8, lossAtCommission: 0.005, lossPerYear: 0.012 },
+  looseJoint: { mohm: 28, fromDays: 16, tauDays: 7 },
 };
 
 // Daly (8S LFP over Bluetooth) on a board that drops off Wi-Fi now and then
