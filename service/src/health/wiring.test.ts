@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
+import type { FleetReport, HealthMetricOf, HealthReport, HealthTrend } from '@kivo/contract/health';
 import type { AppDeps } from '../app';
 import { runMigrations } from '../db/migrate';
 import { packsMigrations } from '../packs/migrations';
@@ -61,6 +61,26 @@ describe('health in the service, on the simulated packs', () => {
     const cells = report.metrics.find((m) => m.key === 'cells');
     expect(cells?.detail).toMatchObject({ weakCell: 8 });
     expect(report.narrative).toContain('Cell #9');
+  });
+
+  it("sees the worn pack's resistance rising against its first weeks, the others' steady", async () => {
+    const ir = async (packId: string) => {
+      const report = await get<HealthReport>(
+        `/api/v2/health?pack=${encodeURIComponent(packId)}&lang=en`,
+      );
+      const metric = report.metrics.find((m): m is HealthMetricOf<'ir'> => m.key === 'ir');
+      return { advice: report.advice, state: metric?.state, ratio: metric?.detail.ratio ?? null };
+    };
+    const worn = await ir(WEAK);
+    expect(worn.ratio).toBeGreaterThan(1.25);
+    expect(worn.advice).toContain('ir_rising');
+    for (const steady of ['JK_B2A24S 15', 'DL-8S 100Ah #2', 'ANT-LTO 10S+40Ah %1']) {
+      const { ratio, state, advice } = await ir(steady);
+      expect({ steady, state }).toEqual({ steady, state: 'ok' });
+      expect(ratio).not.toBeNull();
+      expect(Math.abs(ratio! - 1)).toBeLessThan(0.08);
+      expect(advice).not.toContain('ir_rising');
+    }
   });
 
   it('classifies every demo pack and ranks the worn one first', async () => {

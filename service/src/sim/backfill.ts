@@ -33,6 +33,8 @@ export interface BackfillOptions {
   seed: number;
   /** the history ends here; default: the present */
   now?: number;
+  /** when the boards were installed; default: the end of the history */
+  installedMs?: number;
   /** days of 5-minute readings (at least 30) */
   fineDays?: number;
   /** days of daily figures */
@@ -75,7 +77,7 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
   const fineStart = end - fineDays * DAY_MS;
   const cellsStart = end - retainDays * DAY_MS;
 
-  const fleet = new SimFleet(seed, start);
+  const fleet = new SimFleet(seed, start, { installedMs: options.installedMs ?? end });
   for (const board of fleet.boards) {
     if ((await listBoardPacks(db, board.spec.id)).length > 0) return undefined;
   }

@@ -29,6 +29,8 @@ export interface SimPackSpec {
   eveningLoadW: number;
   /** short kettle and cooker bursts */
   spikeLoadW: number;
+  /** a fridge on its thermostat: its compressor draws `w` for whole 10-minute spans, `duty` of them */
+  fridge?: { w: number; duty: number };
   /** what the BMS reports beyond the basics */
   reports: { soh: boolean; power: boolean; mosTemp: boolean; sensors: boolean; cellR: boolean };
   readOnly: boolean;
@@ -38,6 +40,11 @@ export interface SimPackSpec {
   sohFadePerYear: number;
   /** one cell that loses capacity faster than the others */
   weakCell?: { index: number; lossAtCommission: number; lossPerYear: number };
+  /**
+   * A busbar joint working loose, from `fromDays` before the boards were installed: its contact
+   * resistance climbs towards `mohm` (mΩ), nearing it after a few `tauDays`, and stays there.
+   */
+  looseJoint?: { mohm: number; fromDays: number; tauDays: number };
 }
 
 export interface SimBoardSpec {
@@ -122,15 +129,17 @@ const jbd: SimPackSpec = {
   inverterFollowsBms: false,
   activeBalancer: false,
   solarPeakW: 700,
-  baseLoadW: 80,
+  baseLoadW: 55,
   eveningLoadW: 400,
   spikeLoadW: 2400,
+  fridge: { w: 90, duty: 0.3 },
   reports: { soh: false, power: false, mosTemp: true, sensors: false, cellR: false },
   readOnly: false,
   commissionedMs: Date.UTC(2024, 2, 1),
   cyclesPerDay: 0.8,
   sohFadePerYear: 3.5,
   weakCell: { index: 8, lossAtCommission: 0.005, lossPerYear: 0.012 },
+  looseJoint: { mohm: 28, fromDays: 16, tauDays: 7 },
 };
 
 // Daly (8S LFP over Bluetooth) on a board that drops off Wi-Fi now and then
@@ -207,9 +216,10 @@ const ant: SimPackSpec = {
   inverterFollowsBms: false,
   activeBalancer: false,
   solarPeakW: 250,
-  baseLoadW: 25,
+  baseLoadW: 10,
   eveningLoadW: 120,
   spikeLoadW: 900,
+  fridge: { w: 60, duty: 0.25 },
   reports: { soh: true, power: true, mosTemp: true, sensors: true, cellR: false },
   readOnly: false,
   commissionedMs: Date.UTC(2021, 8, 1),

@@ -42,8 +42,26 @@ export function solarW(seed: number, spec: SimPackSpec, ms: number): number {
 const BURST_MS = 4 * MINUTE;
 const BURST_MEAN = 0.03;
 
+/** A fridge's compressor runs or rests for whole spans of this length. */
+const FRIDGE_SPAN_MS = 10 * MINUTE;
+
+/** How much of `spanMs` from `ms` the fridge's compressor runs, 0 to 1 (at `ms` for no span). */
+function fridgeShare(seed: number, channel: number, duty: number, ms: number, spanMs: number) {
+  const runs = (span: number) => (unit(seed, 30 + channel, span) < duty ? 1 : 0);
+  if (spanMs <= 0) return runs(Math.floor(ms / FRIDGE_SPAN_MS));
+  let on = 0;
+  for (let t = ms; t < ms + spanMs;) {
+    const span = Math.floor(t / FRIDGE_SPAN_MS);
+    const next = Math.min(ms + spanMs, (span + 1) * FRIDGE_SPAN_MS);
+    on += runs(span) * (next - t);
+    t = next;
+  }
+  return on / spanMs;
+}
+
 /**
- * The household's draw on this pack, W: a base, the evening and morning peaks, cooking bursts.
+ * The household's draw on this pack, W: a base, the evening and morning peaks, cooking bursts,
+ * the fridge's compressor switching in and out.
  * `spanMs` is how long the draw is held; bursts are averaged over spans longer than a burst.
  */
 export function loadW(
@@ -60,7 +78,10 @@ export function loadW(
   const burst = smoothNoise(seed, 20 + channel, ms / BURST_MS);
   const share = spanMs > BURST_MS / 4 ? BURST_MEAN : burst > 0.93 ? (burst - 0.93) / 0.07 : 0;
   const spike = spec.spikeLoadW * share * meals;
-  return base + peaks + spike;
+  const fridge = spec.fridge
+    ? spec.fridge.w * fridgeShare(seed, channel, spec.fridge.duty, ms, spanMs)
+    : 0;
+  return base + peaks + spike + fridge;
 }
 
 /** Air temperature around the pack, °C: warm afternoons, the hot April, the cool December. */

@@ -7,11 +7,12 @@ import { ALARM_OVERCURRENT, PackModel } from './model';
 
 const SEED = 11;
 const START = Date.UTC(2025, 0, 1, 17); // midnight of 2 January in Thai time
+const DAY = 86_400_000;
 const packSpec = (id: string) => SIM_BOARDS.flatMap((b) => b.packs).find((p) => p.id === id)!;
 
 /** Reports of a pack every 5 minutes over some days. */
-function run(spec: SimPackSpec, days: number, channel = 0) {
-  const model = new PackModel(spec, SEED, channel, START);
+function run(spec: SimPackSpec, days: number, channel = 0, installedMs = START) {
+  const model = new PackModel(spec, SEED, channel, START, { installedMs });
   const samples: { ms: number; r: PackReport }[] = [];
   for (let ms = START; ms < START + days * 86_400_000; ms += 300_000) {
     model.advanceTo(ms);
@@ -136,6 +137,88 @@ describe('the simulated pack', () => {
     expect(model!.report(false)).toMatchObject({ alarms: [ALARM_OVERCURRENT], mosDis: false });
     model!.advanceTo(tripAt + 120_000, 3000);
     expect(model!.report(false).alarms).toEqual([]);
+  });
+});
+
+describe('a busbar joint working loose', () => {
+  /** The resistance between the cell taps and the pack terminals, mΩ, fitted over some days. */
+  function wiringMohm(samples: { ms: number; r: PackReport }[], fromDay: number, toDay: number) {
+    let sii = 0;
+    let siv = 0;
+    for (const { ms, r } of samples) {
+      const day = (ms - START) / DAY;
+      const amps = r.currentMa / 1000;
+      if (day < fromDay || day >= toDay || Math.abs(amps) < 2) continue;
+      sii += amps * amps;
+      siv += amps * (r.packMv - r.cellsMv.reduce((a, b) => a + b, 0));
+    }
+    return siv / sii;
+  }
+
+  // the boards are installed on day 20 of the run
+  const installed = START + 20 * DAY;
+  const jbd = run(packSpec('JBD SP14S & Co/60A'), 24, 1, installed).samples;
+
+  it('drops a growing voltage between the cells and the terminals, from days before the install', () => {
+    const { fromDays, mohm } = packSpec('JBD SP14S & Co/60A').looseJoint!;
+    const before = wiringMohm(jbd, 0, 20 - fromDays);
+    expect(before).toBeCloseTo(1.5, 0);
+    const weeks = [
+      wiringMohm(jbd, 20 - fromDays, 20 - fromDays + 4),
+      wiringMohm(jbd, 12, 16),
+      wiringMohm(jbd, 20, 24),
+    ];
+    expect(weeks[0]).toBeGreaterThan(before + 3);
+    expect(weeks[1]).toBeGreaterThan(weeks[0] + 5);
+    expect(weeks[2]).toBeGreaterThan(weeks[1] + 3);
+    expect(weeks[2]).toBeGreaterThan(1.5 + 0.8 * mohm);
+    expect(weeks[2]).toBeLessThan(1.5 + mohm);
+  });
+
+  it('leaves the packs without one at their cables and busbars', () => {
+    const jk = run(packSpec('JK_B2A24S 15'), 24, 0, installed).samples;
+    expect(wiringMohm(jk, 0, 4)).toBeCloseTo(1.5, 0);
+    expect(wiringMohm(jk, 20, 24)).toBeCloseTo(1.5, 0);
+  });
+
+  it('warms the pack it is in', () => {
+    const spec = packSpec('JBD SP14S & Co/60A');
+    const tight = run({ ...spec, looseJoint: undefined }, 24, 1, installed).samples;
+    const lastDays = (list: typeof jbd) =>
+      mean(list.filter((s) => s.ms >= installed - 4 * DAY).map((s) => s.r.tempC!));
+    expect(lastDays(jbd)).toBeGreaterThan(lastDays(tight) + 0.2);
+  });
+});
+
+describe('the simulated household', () => {
+  const cabin = packSpec('ANT-LTO 10S+40Ah %1');
+  const quiet = { ...cabin, spikeLoadW: 0 };
+  const fridge = cabin.fridge!;
+
+  it("switches the fridge's compressor in and out in steps of its draw", () => {
+    // early in the night: no sun, no peaks, the base load moves slowly
+    const night = Date.UTC(2025, 0, 2, 17);
+    const spans = Array.from({ length: 36 }, (_, i) =>
+      loadW(SEED, 3, quiet, night + i * 600_000, 600_000),
+    );
+    const steps = spans.slice(1).map((w, i) => Math.abs(w - spans[i]));
+    expect(steps.filter((d) => Math.abs(d - fridge.w) < 5).length).toBeGreaterThan(3);
+    expect(steps.filter((d) => d < 5).length).toBeGreaterThan(3);
+  });
+
+  it('draws the same over a 5-minute step as over its 3-second steps, its duty on the whole', () => {
+    const noFridge = { ...quiet, fridge: undefined };
+    const fridgeW = (ms: number, span: number) =>
+      loadW(SEED, 3, quiet, ms, span) - loadW(SEED, 3, noFridge, ms, span);
+    for (let k = 0; k < 200; k++) {
+      const ms = START + k * 1_234_567;
+      const fine = mean(Array.from({ length: 100 }, (_, i) => fridgeW(ms + i * 3000, 3000)));
+      expect(fridgeW(ms, 300_000)).toBeCloseTo(fine, 6);
+    }
+    const month = mean(
+      Array.from({ length: 288 * 30 }, (_, i) => fridgeW(START + i * 300_000, 300_000)),
+    );
+    expect(month / fridge.w).toBeCloseTo(fridge.duty, 1);
   });
 });
 

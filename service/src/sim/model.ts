@@ -17,6 +17,8 @@ const THERMAL_TAU_SEC = 3 * 3600;
 /** Self-consumption of the inverter and the BMS while nothing else flows, A. */
 const STANDBY_A = 0.15;
 const OVERCURRENT_RECOVERY_MS = 90_000;
+/** Cables and busbars between the cell taps and the BMS's pack terminals, mΩ. */
+const WIRING_MOHM = 1.5;
 
 export const ALARM_OVERCURRENT = 'Discharge overcurrent';
 export const ALARM_CELL_OVER = 'Cell overvoltage';
@@ -25,7 +27,9 @@ export const ALARM_CELL_UNDER = 'Cell undervoltage';
 /**
  * One pack's physics: the cells' charges (Ah) follow the current the inverter chooses from sun
  * and household load; cell voltages follow the chemistry's resting curve plus the resistance
- * under load; the BMS counts charge, balances near full and trips on over-current.
+ * under load; the BMS counts charge, balances near full and trips on over-current. The BMS reads
+ * the pack's voltage at its terminals, so the drop over cables and busbars shows there, a busbar
+ * joint working loose included; the cell taps sit on the cell posts, so no cell shows it.
  */
 export class PackModel {
   ms: number;
@@ -48,6 +52,9 @@ export class PackModel {
   private capacityAh = 0;
   private readonly cellCapAh: number[];
   private readonly cellRMohm: number[];
+  /** when the boards were installed; a loose joint is timed from it */
+  private readonly installedMs: number;
+  private jointMohm = 0;
 
   constructor(
     readonly spec: SimPackSpec,
@@ -55,8 +62,10 @@ export class PackModel {
     /** distinguishes this pack's randomness from the other packs' */
     readonly channel: number,
     startMs: number,
-    startSoc = 60,
+    options: { startSoc?: number; installedMs?: number } = {},
   ) {
+    const startSoc = options.startSoc ?? 60;
+    this.installedMs = options.installedMs ?? startMs;
     this.ms = startMs;
     const n = spec.cells;
     this.cellCapAh = new Array<number>(n).fill(0);
@@ -78,6 +87,7 @@ export class PackModel {
     const days = Math.max(0, startMs - spec.commissionedMs) / DAY_MS;
     this.dischargedAh = spec.cyclesPerDay * days * spec.capacityAh;
     this.tempC = ambientC(seed, startMs) + 1;
+    this.jointMohm = this.looseJointMohm(startMs);
   }
 
   private years(ms: number): number {
@@ -102,6 +112,14 @@ export class PackModel {
       const ageing = isWeak ? 1.35 + 0.3 * years : 1;
       this.cellRMohm[i] = this.spec.cellRMohm * (1 + 10 * this.deviation[i]) * ageing;
     }
+  }
+
+  /** What a loose busbar joint adds to the pack's resistance at an instant, mΩ. */
+  looseJointMohm(ms: number): number {
+    const joint = this.spec.looseJoint;
+    if (!joint) return 0;
+    const days = (ms - this.installedMs) / DAY_MS + joint.fromDays;
+    return days > 0 ? joint.mohm * (1 - Math.exp(-days / joint.tauDays)) : 0;
   }
 
   /** A cell's ohmic resistance now, mΩ. */
@@ -165,9 +183,10 @@ export class PackModel {
       if (!this.mosChg) return 0;
       // constant voltage near full: the inverter holds the pack (or, if it talks to the BMS,
       // the highest cell) at its charge voltage, so the current tapers off
+      // (a loose joint's drop counts against the inverter, which sees the pack's terminals)
       const headroom = spec.inverterFollowsBms
         ? (spec.chargeCellMv - highestMv) / (spec.cellRMohm * (1 + POLARISATION))
-        : (spec.chargeCellMv * spec.cells - restPackV * 1000) / rTotal;
+        : (spec.chargeCellMv * spec.cells - restPackV * 1000) / (rTotal + this.jointMohm);
       return Math.max(0, Math.min(wanted, s.maxChargeMa / 1000, headroom));
     }
     if (!this.mosDis) return 0;
@@ -194,6 +213,7 @@ export class PackModel {
       this.mosDis = !this.cellUnder;
     }
     this.age(ms);
+    this.jointMohm = this.looseJointMohm(ms);
     const rest: number[] = [];
     this.cellVoltages(0, rest);
     const current = this.chooseCurrent(ms, dtMs, rest);
@@ -245,8 +265,10 @@ export class PackModel {
     if (this.cellUnder) this.mosDis = false;
     else if (this.overcurrentUntil === 0) this.mosDis = true;
 
-    // the pack warms with the square of the current and cools towards the air around it
-    const heatW = (current * current * (spec.cellRMohm * spec.cells * (1 + POLARISATION))) / 1000;
+    // the pack warms with the square of the current and cools towards the air around it; a
+    // loose joint heats it too
+    const heatR = spec.cellRMohm * spec.cells * (1 + POLARISATION) + this.jointMohm;
+    const heatW = (current * current * heatR) / 1000;
     const heatCapacity = 20 * spec.capacityAh * spec.cells;
     const sec = dtMs / 1000;
     const air = ambientC(this.seed, ms) + 1;
@@ -271,7 +293,9 @@ export class PackModel {
     const noise = (k: number) =>
       2 * (smoothNoise(this.seed, 400 + this.channel * 64 + k, ms / 7000) - 0.5);
     const cellsMv = this.cellVoltages(this.currentA).map((v, i) => Math.round(v + noise(i)));
-    const packMv = Math.round(cellsMv.reduce((a, b) => a + b, 0) + this.currentA * 1.5);
+    const packMv = Math.round(
+      cellsMv.reduce((a, b) => a + b, 0) + this.currentA * (WIRING_MOHM + this.jointMohm),
+    );
     const currentMa = Math.round(this.currentA * 100) * 10;
     const soc = this.socPct;
     const tempC = Math.round(this.tempC * 10) / 10;

@@ -11,20 +11,24 @@ export interface SimBoard {
   packs: PackModel[];
 }
 
-/** The simulated boards with their packs' physics, all from one seed. */
+/**
+ * The simulated boards with their packs' physics, all from one seed and the instant the boards
+ * were installed (what wears on them over the last weeks is timed from it; default: the start).
+ */
 export class SimFleet {
   readonly boards: SimBoard[];
 
   constructor(
     readonly seed: number,
     startMs: number,
-    specs: SimBoardSpec[] = SIM_BOARDS,
+    options: { installedMs?: number; specs?: SimBoardSpec[] } = {},
   ) {
     let channel = 0;
-    this.boards = specs.map((spec, b) => ({
+    const installedMs = options.installedMs ?? startMs;
+    this.boards = (options.specs ?? SIM_BOARDS).map((spec, b) => ({
       spec,
       channel: b,
-      packs: spec.packs.map((p) => new PackModel(p, seed, channel++, startMs)),
+      packs: spec.packs.map((p) => new PackModel(p, seed, channel++, startMs, { installedMs })),
     }));
   }
 

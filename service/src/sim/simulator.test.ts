@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { BoardReport } from '@kivo/contract/ingest';
+import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import type { Pack, PackList } from '@kivo/contract/packs';
 import { addThaiDays, thaiDateOf } from '@kivo/contract/thaiDate';
 import { packsTestKit } from '../packs/testKit';
@@ -163,6 +163,36 @@ describe('startSimulator', () => {
     kit.clock.now = at + 600_000;
     await sim.tick();
     expect(jkSettings()).toMatchObject({ cellCount: 16 });
+  });
+
+  it('carries on after a restart from when the boards were first installed', async () => {
+    const kit = await packsTestKit({ now: NOW });
+    /** the NMC pack's resistance between its cells and its terminals in one live report, mΩ */
+    const wiringMohm = async () => {
+      let jbd: PackReport | undefined;
+      const sim = await startSimulator({
+        db: kit.db,
+        ownerId: OWNER,
+        seed: 3,
+        now: () => kit.clock.now,
+        timer: false,
+        backfill: false,
+        deliver: async (req) => {
+          const report = (await req.clone().json()) as BoardReport;
+          jbd ??= report.packs.find((p) => p.brand === 'jbd');
+          return kit.app.fetch(req);
+        },
+      });
+      await sim.tick();
+      expect(Math.abs(jbd!.currentMa)).toBeGreaterThan(2000);
+      return (jbd!.packMv - jbd!.cellsMv.reduce((a, b) => a + b, 0)) / (jbd!.currentMa / 1000);
+    };
+    const installed = await wiringMohm();
+    kit.clock.now += 30 * DAY;
+    const restarted = await wiringMohm();
+    // the joint had been working loose for days at the install and goes on from there
+    expect(installed).toBeGreaterThan(15);
+    expect(restarted).toBeGreaterThan(installed + 2);
   });
 
   it('stays silent for a board while it is off Wi-Fi', async () => {

@@ -29,7 +29,7 @@ export interface SimulatorOptions {
    */
   deliver?: (request: Request) => Response | Promise<Response>;
   /** write the past on first start (default on); options of the back-fill */
-  backfill?: boolean | Omit<BackfillOptions, 'db' | 'seed' | 'now'>;
+  backfill?: boolean | Omit<BackfillOptions, 'db' | 'seed' | 'now' | 'installedMs'>;
   retainDays?: number;
   /** start reporting on a timer (default on); off, the caller calls `tick` */
   timer?: boolean;
@@ -57,6 +57,20 @@ function ownIngest(options: SimulatorOptions) {
   return (request: Request) => app.fetch(request);
 }
 
+/** When the simulated boards were first registered: what wears on them is timed from it. */
+async function installedMs(db: Kysely<PacksTables>): Promise<number> {
+  const row = await db
+    .selectFrom('board')
+    .select((eb) => eb.fn.min('created_ms').as('first'))
+    .where(
+      'id',
+      'in',
+      SIM_BOARDS.map((b) => b.id),
+    )
+    .executeTakeFirst();
+  return Number(row?.first);
+}
+
 /**
  * Binds the simulated boards to the owner with fresh device keys, writes their past on first
  * start, then reports every few seconds through the ingest route, like real boards.
@@ -80,6 +94,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   }
 
   const startMs = now();
+  // a restart carries on from the same install: the boards keep when they were first registered
+  const installed = await installedMs(options.db);
   const fleet =
     (options.backfill !== false &&
       (await backfillHistory({
@@ -87,9 +103,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
         db: options.db,
         seed,
         now: startMs,
+        installedMs: installed,
         retainDays: options.retainDays,
       }))) ||
-    new SimFleet(seed, startMs - WARM_UP_MS);
+    new SimFleet(seed, startMs - WARM_UP_MS, { installedMs: installed });
 
   const settingsSentAt = new Map<string, number>();
   let running = false;
