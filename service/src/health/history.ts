@@ -1,0 +1,313 @@
+import { sql, type Kysely } from 'kysely';
+import type { BmsSettings } from '@kivo/contract/packs';
+import { addThaiDays, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
+import { chemistryInForce } from '../packs/packList';
+import { FULL_SOC, type Reading } from '../packs/reading';
+import type { PackRow, PackSlotRow, PacksTables } from '../packs/tables';
+import {
+  DAY_SEC,
+  slotsBefore,
+  slotsSince,
+  type DayFigures,
+  type HealthInput,
+  type ChargeSlot,
+  type LastReading,
+  type SlotFigures,
+  type StepSlot,
+} from './series';
+
+const WINDOW_DAYS = 30;
+const BASELINE_DAYS = 14;
+const ALARM_DAYS = 7;
+const CELL_DAYS = 7;
+
+/** A stored slot with the BMS's figures that stand in for the last reading of a past moment. */
+export interface StoredSlot extends SlotFigures {
+  soh: number | null;
+  cycleCount: number | null;
+  remainAh: number | null;
+  capacityAh: number | null;
+}
+
+/** A pack's stored figures over a span, loaded once to assess one or many moments in it. */
+export interface PackHistory {
+  /** from 30 days before the span's start */
+  slots: ChargeSlot[];
+  /** from 7 days before the span's start */
+  recent: StoredSlot[];
+  baseline: StepSlot[];
+  days: DayFigures[];
+  firstSlotSec: number | null;
+}
+
+type FullColumns = Pick<
+  PackSlotRow,
+  | 't_sec'
+  | 'samples'
+  | 'soc_sum'
+  | 'soc_min'
+  | 'soc_max'
+  | 'pack_mv_sum'
+  | 'current_ma_sum'
+  | 'chg_ah'
+  | 'dis_ah'
+  | 'chg_wh'
+  | 'dis_wh'
+  | 'delta_sum'
+  | 'delta_max'
+  | 'temp_samples'
+  | 'temp_sum'
+  | 'temp_max'
+  | 'alarm_samples'
+  | 'soh'
+  | 'cycle_count'
+  | 'remain_ah'
+  | 'capacity_ah'
+  | 'cells_mv'
+>;
+
+const FULL_COLUMNS = [
+  't_sec',
+  'samples',
+  'soc_sum',
+  'soc_min',
+  'soc_max',
+  'pack_mv_sum',
+  'current_ma_sum',
+  'chg_ah',
+  'dis_ah',
+  'chg_wh',
+  'dis_wh',
+  'delta_sum',
+  'delta_max',
+  'temp_samples',
+  'temp_sum',
+  'temp_max',
+  'alarm_samples',
+  'soh',
+  'cycle_count',
+  'remain_ah',
+  'capacity_ah',
+  'cells_mv',
+] as const;
+
+function parseCells(text: string | undefined): number[] {
+  if (!text) return [];
+  try {
+    const cells = JSON.parse(text) as unknown;
+    return Array.isArray(cells) && cells.every((c) => typeof c === 'number') ? cells : [];
+  } catch {
+    return [];
+  }
+}
+
+export function slotFiguresOf(row: FullColumns): StoredSlot {
+  const n = Math.max(1, row.samples);
+  return {
+    t: row.t_sec,
+    samples: row.samples,
+    socAvg: row.soc_sum / n,
+    socMin: row.soc_min,
+    socMax: row.soc_max,
+    mvAvg: row.pack_mv_sum / n,
+    maAvg: row.current_ma_sum / n,
+    chgAh: row.chg_ah,
+    disAh: row.dis_ah,
+    chgWh: row.chg_wh,
+    disWh: row.dis_wh,
+    deltaAvg: row.delta_sum / n,
+    deltaMax: row.delta_max,
+    tempAvg: row.temp_samples > 0 && row.temp_sum !== null ? row.temp_sum / row.temp_samples : null,
+    tempMax: row.temp_max,
+    cellsMv: parseCells(row.cells_mv),
+    alarm: row.alarm_samples > 0,
+    soh: row.soh,
+    cycleCount: row.cycle_count,
+    remainAh: row.remain_ah,
+    capacityAh: row.capacity_ah,
+  };
+}
+
+const mean = (sum: string) => sql<number>`${sql.ref(sum)} * 1.0 / max(samples, 1)`;
+
+function slotsBetween(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
+  return db
+    .selectFrom('pack_slot')
+    .where('pack_id', '=', packId)
+    .where('t_sec', '>=', fromSec)
+    .where('t_sec', '<', toSec)
+    .orderBy('t_sec');
+}
+
+/** Only the columns each window reads are loaded: a year of slots stays cheap to assess. */
+async function chargeSlots(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+) {
+  const rows = await slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', 'soc_max as socMax', 'chg_ah as chgAh', 'dis_ah as disAh'])
+    .select(['chg_wh as chgWh', 'dis_wh as disWh'])
+    .select([mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
+    .execute();
+  return rows satisfies ChargeSlot[];
+}
+
+async function stepSlots(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
+  const rows = await slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
+    .select(mean('current_ma_sum').as('maAvg'))
+    .select(sql<number | null>`temp_sum / nullif(temp_samples, 0)`.as('tempAvg'))
+    .execute();
+  return rows satisfies StepSlot[];
+}
+
+/**
+ * Loads what assessing a pack at moments from `fromMs` to `toMs` reads: charge figures from 30 days
+ * before `fromMs`, all figures from 7 days before it, the first 14 days of data, and every day.
+ */
+export async function loadPackHistory(
+  db: Kysely<PacksTables>,
+  packId: number,
+  span: { fromMs: number; toMs: number },
+): Promise<PackHistory> {
+  const first = await db
+    .selectFrom('pack_slot')
+    .select((eb) => eb.fn.min('t_sec').as('t'))
+    .where('pack_id', '=', packId)
+    .executeTakeFirst();
+  const firstSlotSec = first?.t == null ? null : Number(first.t);
+  const fromSec = Math.floor(span.fromMs / 1000);
+  const toSec = Math.ceil(span.toMs / 1000);
+  const slots = await chargeSlots(db, packId, fromSec - WINDOW_DAYS * DAY_SEC, toSec);
+  const recent = (
+    await slotsBetween(db, packId, fromSec - CELL_DAYS * DAY_SEC, toSec)
+      .select(FULL_COLUMNS)
+      .execute()
+  ).map(slotFiguresOf);
+  const baseline =
+    firstSlotSec === null
+      ? []
+      : await stepSlots(db, packId, firstSlotSec, firstSlotSec + BASELINE_DAYS * DAY_SEC);
+  const dayRows = await db
+    .selectFrom('pack_day')
+    .select(['day', 'slots', 'chg_ah', 'dis_ah', 'temp_max', 'cycle_count', 'full_charges'])
+    .where('pack_id', '=', packId)
+    .where('day', '<=', thaiDateOf(span.toMs))
+    .orderBy('day')
+    .execute();
+  const days: DayFigures[] = dayRows.map((d) => ({
+    day: d.day,
+    slots: d.slots,
+    chgAh: d.chg_ah,
+    disAh: d.dis_ah,
+    tempMax: d.temp_max,
+    cycleCount: d.cycle_count,
+    fullCharges: d.full_charges,
+  }));
+  return { slots, recent, baseline, days, firstSlotSec };
+}
+
+/** BMS alarm episodes: a run of neighbouring slots with an alarm counts once. */
+export function alarmEpisodes(slots: SlotFigures[]): number {
+  let episodes = 0;
+  let prevT: number | null = null;
+  for (const s of slots) {
+    if (!s.alarm) continue;
+    if (prevT === null || s.t - prevT > 300) episodes++;
+    prevT = s.t;
+  }
+  return episodes;
+}
+
+function ratedOf(pack: PackRow, last: { capacityAh: number | null } | null): number | null {
+  if (last?.capacityAh) return last.capacityAh;
+  if (!pack.bms_settings) return null;
+  try {
+    const capacity = (JSON.parse(pack.bms_settings) as Partial<BmsSettings>).capacityAh;
+    return typeof capacity === 'number' && capacity > 0 ? capacity : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What assessing the pack now reads: the history up to now and the pack's last reading. */
+export function liveInput(pack: PackRow, history: PackHistory, nowMs: number): HealthInput {
+  const r = JSON.parse(pack.last_reading) as Reading;
+  const last: LastReading = {
+    soc: r.soc,
+    soh: r.soh,
+    tempC: r.tempC,
+    cellsMv: r.cellsMv,
+    cellDeltaMv: r.cellDeltaMv,
+    remainAh: r.remainAh,
+    cycleCount: r.cycleCount,
+  };
+  return inputOf(pack, history, nowMs, last, pack.last_full_ms, ratedOf(pack, r));
+}
+
+/**
+ * What assessing the pack at a past moment reads: the history before it, the last slot before it
+ * standing in for the last reading and the last full slot for the last full charge.
+ */
+export function pastInput(pack: PackRow, history: PackHistory, asOfMs: number): HealthInput {
+  const asOfSec = Math.floor(asOfMs / 1000);
+  const recent = slotsBefore(history.recent, asOfSec);
+  const s = recent[recent.length - 1] as StoredSlot | undefined;
+  const before = slotsBefore(history.slots, asOfSec);
+  const last: LastReading | null = s
+    ? {
+        soc: s.socAvg,
+        soh: s.soh,
+        tempC: s.tempAvg,
+        cellsMv: s.cellsMv,
+        cellDeltaMv: s.cellsMv.length
+          ? Math.max(...s.cellsMv) - Math.min(...s.cellsMv)
+          : s.deltaAvg,
+        remainAh: s.remainAh,
+        cycleCount: s.cycleCount,
+      }
+    : null;
+  let lastFullMs: number | null = null;
+  for (let i = before.length - 1; i >= 0; i--) {
+    if (before[i].socMax >= FULL_SOC) {
+      lastFullMs = (before[i].t + 300) * 1000;
+      break;
+    }
+  }
+  if (lastFullMs === null) {
+    // older than the slots at hand: the end of the last day with a full charge
+    const asOfDay = thaiDateOf(asOfMs - 1);
+    const day = history.days.filter((d) => d.day <= asOfDay && d.fullCharges > 0).pop();
+    if (day) lastFullMs = Math.min(asOfMs, thaiDayStart(addThaiDays(day.day, 1)));
+  }
+  return inputOf(pack, history, asOfMs, last, lastFullMs, ratedOf(pack, s ?? null));
+}
+
+function inputOf(
+  pack: PackRow,
+  history: PackHistory,
+  asOfMs: number,
+  last: LastReading | null,
+  lastFullMs: number | null,
+  ratedAh: number | null,
+): HealthInput {
+  const asOfSec = Math.floor(asOfMs / 1000);
+  const slots = slotsSince(slotsBefore(history.slots, asOfSec), asOfSec - WINDOW_DAYS * DAY_SEC);
+  const recent = slotsSince(slotsBefore(history.recent, asOfSec), asOfSec - CELL_DAYS * DAY_SEC);
+  const asOfDay = thaiDateOf(asOfMs - 1);
+  return {
+    chemistry: chemistryInForce(pack).chemistry,
+    cellCount: pack.cell_count,
+    ratedAh,
+    last,
+    lastFullMs,
+    slots,
+    recent,
+    baseline: slotsBefore(history.baseline, asOfSec),
+    days: history.days.filter((d) => d.day <= asOfDay),
+    firstSlotSec: history.firstSlotSec,
+    alarms7d: alarmEpisodes(slotsSince(recent, asOfSec - ALARM_DAYS * DAY_SEC)),
+  };
+}

@@ -1,0 +1,228 @@
+import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
+import { addThaiDays, thaiDayStart, thaiToday } from '@kivo/contract/thaiDate';
+import { findOwnedPack, listOwnedPacks } from '../packs/data/packs';
+import { chemistryInForce } from '../packs/packList';
+import type { PackRow } from '../packs/tables';
+import { assessHealth, type HealthAssessment } from './assess';
+import { fleetReportOf, scoreSlope, type PackStanding } from './fleet';
+import { liveInput, loadPackHistory, pastInput } from './history';
+import { healthReportOf, type ReportLang } from './narrative';
+import {
+  daysWithoutSnapshot,
+  listSnapshots,
+  readAssessment,
+  saveAssessment,
+  saveSnapshots,
+  type HealthDb,
+} from './store';
+
+/** Bumped whenever the method changes, so that kept assessments are made anew. */
+export const HEALTH_METHOD_VERSION = 1;
+/** Assessments are kept this long between re-assessments; the app asks every 5 minutes. */
+export const DEFAULT_CACHE_TTL_MS = 15 * 60_000;
+const DAY_MS = 86_400_000;
+const SNAPSHOT_MIN_SLOTS = 12;
+
+/** Where critical alerts of a pack are counted, once alerts are kept; BMS alarms stand in until then. */
+export type CriticalAlertCounter = (pack: PackRow, sinceMs: number) => Promise<number>;
+
+export interface HealthOptions {
+  now: number;
+  cacheTtlMs?: number;
+  criticalAlerts?: CriticalAlertCounter;
+}
+
+function methodOf(pack: PackRow): string {
+  return `${HEALTH_METHOD_VERSION}:${chemistryInForce(pack).chemistry}:${pack.cell_count}`;
+}
+
+/** Assesses a pack now from everything stored for it. */
+export async function assessPackNow(
+  db: HealthDb,
+  pack: PackRow,
+  opts: HealthOptions,
+): Promise<HealthAssessment> {
+  const history = await loadPackHistory(db, pack.id, { fromMs: opts.now, toMs: opts.now });
+  const input = liveInput(pack, history, opts.now);
+  if (opts.criticalAlerts) input.alarms7d = await opts.criticalAlerts(pack, opts.now - 7 * DAY_MS);
+  return assessHealth(input, opts.now);
+}
+
+/** The pack's kept assessment while it is fresh and made by this method, else a new one. */
+export async function packAssessment(
+  db: HealthDb,
+  pack: PackRow,
+  opts: HealthOptions & { refresh?: boolean },
+): Promise<{ assessment: HealthAssessment; computedMs: number }> {
+  const method = methodOf(pack);
+  const ttl = opts.cacheTtlMs ?? DEFAULT_CACHE_TTL_MS;
+  if (!opts.refresh) {
+    const kept = await readAssessment(db, pack.id);
+    if (
+      kept &&
+      kept.method === method &&
+      opts.now - kept.computedMs < ttl &&
+      kept.computedMs <= opts.now
+    )
+      return kept;
+  }
+  const assessment = await assessPackNow(db, pack, opts);
+  await saveAssessment(db, pack.id, { method, computedMs: opts.now, assessment });
+  return { assessment, computedMs: opts.now };
+}
+
+export async function packHealthReport(
+  db: HealthDb,
+  pack: PackRow,
+  opts: HealthOptions & { refresh?: boolean; lang: ReportLang },
+): Promise<HealthReport> {
+  const { assessment, computedMs } = await packAssessment(db, pack, opts);
+  return healthReportOf(assessment, {
+    packId: pack.bms_id,
+    lang: opts.lang,
+    computedAt: computedMs,
+  });
+}
+
+export async function findAccountPack(
+  db: HealthDb,
+  userId: string,
+  packId: string,
+): Promise<PackRow | undefined> {
+  return findOwnedPack(db, userId, packId);
+}
+
+/** The pack's daily scores of the last `days` days, newest first. */
+export async function healthTrend(
+  db: HealthDb,
+  pack: PackRow,
+  days: number,
+  now: number,
+): Promise<HealthTrend> {
+  const rows = await listSnapshots(db, pack.id, addThaiDays(thaiToday(now), -days));
+  return rows.map((r) => ({
+    day: r.day,
+    t: Math.floor(thaiDayStart(r.day) / 1000),
+    score: r.score,
+    grade: (r.grade as HealthTrend[number]['grade']) ?? null,
+    soh: r.soh,
+  }));
+}
+
+/** The score slope of a trend, with the days of it that have a score. */
+export function trendSlope(trend: HealthTrend): { slopePerDay: number | null; trendDays: number } {
+  const scored = trend.filter((p): p is typeof p & { score: number } => p.score !== null);
+  if (scored.length === 0) return { slopePerDay: null, trendDays: 0 };
+  const first = Math.min(...scored.map((p) => p.t));
+  const points = scored.map((p) => ({
+    dayIndex: Math.round((p.t - first) / 86_400),
+    score: p.score,
+  }));
+  return { slopePerDay: scoreSlope(points), trendDays: scored.length };
+}
+
+/** The state of health an assessment stands by: none when it could not be assessed. */
+export function assessedSoh(a: HealthAssessment): number | null {
+  const soh = a.metrics.find((m) => m.key === 'soh');
+  return soh && soh.state !== 'insufficient' ? soh.value : null;
+}
+
+/** Every pack of the account, classified. */
+export async function fleetHealth(
+  db: HealthDb,
+  userId: string,
+  opts: HealthOptions & { days: number },
+): Promise<FleetReport> {
+  const standings: PackStanding[] = [];
+  for (const pack of await listOwnedPacks(db, userId)) {
+    const { assessment } = await packAssessment(db, pack, opts);
+    const trend = await healthTrend(db, pack, opts.days, opts.now);
+    standings.push({
+      packId: pack.bms_id,
+      name: pack.name?.trim() || pack.bms_id,
+      dataDays: assessment.dataDays,
+      score: assessment.score,
+      grade: assessment.grade,
+      soh: assessedSoh(assessment),
+      advice: assessment.advice,
+      ...trendSlope(trend),
+    });
+  }
+  return fleetReportOf(standings);
+}
+
+/**
+ * Writes the missing daily snapshots of the last `days` complete days for every pack with data on
+ * them, each assessed as at the end of its day from what was stored before. Safe to run again: a
+ * day that has a snapshot is left alone. Answers the number of snapshots written.
+ */
+export async function backfillHealthSnapshots(
+  db: HealthDb,
+  opts: { now: number; days?: number },
+): Promise<number> {
+  const today = thaiToday(opts.now);
+  const missing = await daysWithoutSnapshot(db, {
+    fromDay: addThaiDays(today, -(opts.days ?? 90)),
+    toDay: today,
+    minSlots: SNAPSHOT_MIN_SLOTS,
+  });
+  const byPack = new Map<number, string[]>();
+  for (const m of missing) byPack.set(m.packId, [...(byPack.get(m.packId) ?? []), m.day]);
+  let written = 0;
+  for (const [packId, days] of byPack) {
+    const pack = await db
+      .selectFrom('pack')
+      .selectAll()
+      .where('id', '=', packId)
+      .executeTakeFirst();
+    if (!pack) continue;
+    const endOf = (day: string) => thaiDayStart(addThaiDays(day, 1));
+    const history = await loadPackHistory(db, packId, {
+      fromMs: thaiDayStart(days[0]),
+      toMs: endOf(days[days.length - 1]),
+    });
+    const rows = days.map((day) => {
+      const asOf = endOf(day);
+      const a = assessHealth(pastInput(pack, history, asOf), asOf);
+      return {
+        pack_id: packId,
+        day,
+        score: a.score,
+        grade: a.grade,
+        soh: assessedSoh(a),
+        data_days: a.dataDays,
+        computed_ms: opts.now,
+      };
+    });
+    await saveSnapshots(db, rows);
+    written += rows.length;
+  }
+  return written;
+}
+
+/**
+ * Keeps the daily snapshots written: at start and every `intervalMs` (an hour) it writes those of
+ * the days completed since. Answers a function that stops it.
+ */
+export function startHealthSnapshots(
+  db: HealthDb,
+  opts: { now?: () => number; intervalMs?: number; log?: (line: string) => void } = {},
+): () => void {
+  const now = opts.now ?? Date.now;
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await backfillHealthSnapshots(db, { now: now() });
+    } catch (error) {
+      opts.log?.(`health snapshots failed: ${error instanceof Error ? error.stack : error}`);
+    } finally {
+      running = false;
+    }
+  };
+  void run();
+  const timer = setInterval(run, opts.intervalMs ?? 3_600_000);
+  timer.unref?.();
+  return () => clearInterval(timer);
+}

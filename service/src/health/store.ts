@@ -1,0 +1,95 @@
+import type { Kysely } from 'kysely';
+import type { PacksTables } from '../packs/tables';
+import type { HealthAssessment } from './assess';
+import type { HealthSnapshotRow, HealthSnapshotTable, HealthTables } from './tables';
+
+export type HealthDb = Kysely<PacksTables & HealthTables>;
+
+export async function saveSnapshots(db: HealthDb, rows: HealthSnapshotTable[]): Promise<void> {
+  for (const row of rows) {
+    const { pack_id: _pack, day: _day, ...figures } = row;
+    await db
+      .insertInto('health_snapshot')
+      .values(row)
+      .onConflict((oc) => oc.columns(['pack_id', 'day']).doUpdateSet(figures))
+      .execute();
+  }
+}
+
+/** The pack's snapshots from `fromDay` on, newest first. */
+export async function listSnapshots(
+  db: HealthDb,
+  packId: number,
+  fromDay: string,
+): Promise<HealthSnapshotRow[]> {
+  return db
+    .selectFrom('health_snapshot')
+    .selectAll()
+    .where('pack_id', '=', packId)
+    .where('day', '>=', fromDay)
+    .orderBy('day', 'desc')
+    .execute();
+}
+
+/** Days of every pack with at least `minSlots` of data in [fromDay, toDay) that have no snapshot. */
+export async function daysWithoutSnapshot(
+  db: HealthDb,
+  span: { fromDay: string; toDay: string; minSlots: number },
+): Promise<{ packId: number; day: string }[]> {
+  const rows = await db
+    .selectFrom('pack_day')
+    .leftJoin('health_snapshot', (join) =>
+      join
+        .onRef('health_snapshot.pack_id', '=', 'pack_day.pack_id')
+        .onRef('health_snapshot.day', '=', 'pack_day.day'),
+    )
+    .select(['pack_day.pack_id as packId', 'pack_day.day as day'])
+    .where('pack_day.day', '>=', span.fromDay)
+    .where('pack_day.day', '<', span.toDay)
+    .where('pack_day.slots', '>=', span.minSlots)
+    .where('health_snapshot.day', 'is', null)
+    .orderBy('pack_day.pack_id')
+    .orderBy('pack_day.day')
+    .execute();
+  return rows;
+}
+
+export interface CachedAssessment {
+  method: string;
+  computedMs: number;
+  assessment: HealthAssessment;
+}
+
+export async function readAssessment(
+  db: HealthDb,
+  packId: number,
+): Promise<CachedAssessment | undefined> {
+  const row = await db
+    .selectFrom('health_report')
+    .selectAll()
+    .where('pack_id', '=', packId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    method: row.method,
+    computedMs: row.computed_ms,
+    assessment: JSON.parse(row.assessment) as HealthAssessment,
+  };
+}
+
+export async function saveAssessment(
+  db: HealthDb,
+  packId: number,
+  cached: CachedAssessment,
+): Promise<void> {
+  const values = {
+    method: cached.method,
+    computed_ms: cached.computedMs,
+    assessment: JSON.stringify(cached.assessment),
+  };
+  await db
+    .insertInto('health_report')
+    .values({ pack_id: packId, ...values })
+    .onConflict((oc) => oc.column('pack_id').doUpdateSet(values))
+    .execute();
+}

@@ -1,0 +1,278 @@
+import { thaiDateOf } from '@kivo/contract/thaiDate';
+import {
+  addToMetrics,
+  flowBetween,
+  FULL_SOC,
+  fullChargeStep,
+  slotOf,
+  type Reading,
+} from '../packs/reading';
+import type { MetricColumns, PackDayTable, PackRow, PackSlotTable } from '../packs/tables';
+import { liveInput, slotFiguresOf, type PackHistory } from './history';
+import type { HealthInput } from './series';
+
+/**
+ * A pack with known properties, lived through day by day: a solar charge by day and a household
+ * discharge by night, with current steps, so that every health figure has a known answer. Used by
+ * the tests and the benchmark; the figures are folded by the same step as stored reports.
+ */
+export interface SyntheticSpec {
+  startMs: number;
+  days: number;
+  ratedAh: number;
+  cellCount: number;
+  /** true capacity as a share of the rated one, on a day from the start */
+  capacityShare?: (day: number) => number;
+  /** pack resistance, mΩ, on a day from the start */
+  packRMohm?: (day: number) => number;
+  /** fixed offsets of single cells, mV */
+  cellOffsetsMv?: Record<number, number>;
+  /** the BMS counts charge this much fast (1.05: 5 % fast) and resets at full */
+  bmsCountGain?: number;
+  /** the BMS does not count currents smaller than this, A (a standby drain goes unseen) */
+  bmsDeadbandA?: number;
+  /** the sun no longer charges the pack from this day (from the start) on */
+  sunUntilDay?: number;
+  bmsSoh?: number | null;
+  /** cycles the BMS had counted before the first day, or null when it reports none */
+  cyclesBefore?: number | null;
+  tempC?: (ms: number) => number;
+  sampleSec?: number;
+  /** the pack stops discharging at this charge, % */
+  socFloor?: number;
+  /** days (from the start) on which the board was off */
+  offDays?: number[];
+}
+
+export interface SyntheticPack {
+  slots: PackSlotTable[];
+  days: PackDayTable[];
+  last: Reading;
+  lastMs: number;
+  lastFullMs: number | null;
+  /** the true state of charge at the last reading, % */
+  trueSoc: number;
+}
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const THAI_MS = 7 * HOUR_MS;
+
+/** Resting voltage of an LFP cell, mV, by state of charge. */
+const LFP_OCV: [number, number][] = [
+  [0, 2800],
+  [5, 3150],
+  [10, 3220],
+  [20, 3265],
+  [40, 3295],
+  [60, 3310],
+  [80, 3330],
+  [95, 3350],
+  [100, 3420],
+];
+
+export function lfpRestMv(soc: number): number {
+  if (soc <= 0) return LFP_OCV[0][1];
+  for (let i = 1; i < LFP_OCV.length; i++) {
+    const [s1, v1] = LFP_OCV[i];
+    if (soc <= s1) {
+      const [s0, v0] = LFP_OCV[i - 1];
+      return v0 + ((v1 - v0) * (soc - s0)) / (s1 - s0);
+    }
+  }
+  return LFP_OCV[LFP_OCV.length - 1][1];
+}
+
+/** Small repeatable noise in [-1, 1]. */
+function noise(a: number, b: number): number {
+  let h = (a * 374761393 + b * 668265263) | 0;
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) >>> 0) / 2 ** 31 - 1;
+}
+
+/** The current the household and the sun ask of the pack at a Thai hour of the day, A. */
+function wantedA(hour: number, ratedAh: number, sec: number): number {
+  // clouds and appliances switch every half hour, giving clean current steps
+  const swing = Math.floor(sec / 1800) % 2 === 0 ? 1 : -1;
+  if (hour >= 9 && hour < 16) return 0.2 * ratedAh * (1 + 0.4 * swing);
+  if (hour >= 18 || hour < 7) return -0.1 * ratedAh * (1 + 0.5 * swing);
+  return -0.3;
+}
+
+export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
+  const capShare = spec.capacityShare ?? (() => 1);
+  const packR = spec.packRMohm ?? (() => 12);
+  const gain = spec.bmsCountGain ?? 1;
+  const sampleSec = spec.sampleSec ?? 100;
+  const floor = spec.socFloor ?? 15;
+  const off = new Set(spec.offDays ?? []);
+  const n = spec.cellCount;
+
+  const slots = new Map<number, { metrics: MetricColumns; cells: number[] }>();
+  const days = new Map<string, { metrics: MetricColumns; slots: number; fulls: number }>();
+  let q = 0.6 * spec.ratedAh * capShare(0);
+  let bmsQ = q;
+  let dischargedAh = 0;
+  let prev: { ms: number; reading: Reading } | undefined;
+  let latest: { ms: number; reading: Reading } | undefined;
+  let trueSoc = 0;
+  let armed = true;
+  let lastFullMs: number | null = null;
+  const endMs = spec.startMs + spec.days * DAY_MS;
+
+  for (let ms = spec.startMs; ms < endMs; ms += sampleSec * 1000) {
+    const day = Math.floor((ms - spec.startMs) / DAY_MS);
+    const capAh = spec.ratedAh * capShare(day);
+    const sec = Math.floor(ms / 1000);
+    const hour = ((ms + THAI_MS) % DAY_MS) / HOUR_MS;
+    let amps = wantedA(hour, spec.ratedAh, sec);
+    if (amps > 0 && (q >= capAh || day >= (spec.sunUntilDay ?? Infinity))) amps = 0;
+    if (amps < 0 && (100 * q) / capAh <= floor) amps = -0.3;
+    const hours = sampleSec / 3600;
+    q = Math.min(capAh, Math.max(0, q + amps * hours));
+    const counted = Math.abs(amps) < (spec.bmsDeadbandA ?? 0) ? 0 : amps;
+    bmsQ = Math.min(capAh, Math.max(0, bmsQ + counted * gain * hours));
+    if (q >= capAh) bmsQ = capAh;
+    if (amps < 0) dischargedAh -= amps * hours;
+    if (off.has(day)) {
+      prev = undefined;
+      continue;
+    }
+
+    const soc = Math.round((1000 * bmsQ) / capAh) / 10;
+    const rest = lfpRestMv((100 * q) / capAh);
+    const rCell = packR(day) / n;
+    const cellsMv = Array.from({ length: n }, (_, i) =>
+      Math.round(rest + amps * rCell + (spec.cellOffsetsMv?.[i] ?? 0) + 1.5 * noise(sec, i)),
+    );
+    const packMv = cellsMv.reduce((a, b) => a + b, 0);
+    const currentMa = Math.round(amps * 1000);
+    const reading: Reading = {
+      soc,
+      soh: spec.bmsSoh ?? null,
+      packMv,
+      currentMa,
+      powerW: (packMv * currentMa) / 1e6,
+      tempC: spec.tempC ? spec.tempC(ms) : 28,
+      cmosTempC: null,
+      tempT1: null,
+      tempT2: null,
+      cellsMv,
+      cellDeltaMv: Math.max(...cellsMv) - Math.min(...cellsMv),
+      avgCellMv: packMv / n,
+      cellRMohm: null,
+      balanceA: null,
+      alarms: [],
+      mosChg: true,
+      mosDis: true,
+      cycleCount:
+        spec.cyclesBefore === null
+          ? null
+          : (spec.cyclesBefore ?? 0) + Math.floor(dischargedAh / spec.ratedAh),
+      capacityAh: spec.ratedAh,
+      remainAh: Math.round(bmsQ * 10) / 10,
+      cycleCapAh: null,
+    };
+
+    const flow = flowBetween(prev, reading, ms);
+    const full = fullChargeStep(armed, soc);
+    armed = full.armed;
+    if (soc >= FULL_SOC) lastFullMs = ms;
+    const tSec = slotOf(ms);
+    const slot = slots.get(tSec);
+    slots.set(tSec, { metrics: addToMetrics(slot?.metrics, reading, flow), cells: cellsMv });
+    const dayKey = thaiDateOf(ms);
+    const dayRow = days.get(dayKey);
+    days.set(dayKey, {
+      metrics: addToMetrics(dayRow?.metrics, reading, flow),
+      slots: (dayRow?.slots ?? 0) + (slot ? 0 : 1),
+      fulls: (dayRow?.fulls ?? 0) + (full.full ? 1 : 0),
+    });
+    prev = latest = { ms, reading };
+    trueSoc = (100 * q) / capAh;
+  }
+  if (!latest) throw new Error('the synthetic pack has no readings');
+  return {
+    slots: [...slots].map(([t_sec, s]) => ({
+      pack_id: 0,
+      t_sec,
+      ...s.metrics,
+      cells_mv: JSON.stringify(s.cells),
+      cell_r_mohm: null,
+      cmos_temp_c: null,
+      temp_t1: null,
+      temp_t2: null,
+      balance_a: null,
+      alarms: '[]',
+      mos_chg: 1,
+      mos_dis: 1,
+      cycle_cap_ah: null,
+    })),
+    days: [...days].map(([day, d]) => ({
+      pack_id: 0,
+      day,
+      ...d.metrics,
+      slots: d.slots,
+      full_charges: d.fulls,
+      balance_sec: 0,
+    })),
+    last: latest.reading,
+    lastMs: latest.ms,
+    lastFullMs,
+    trueSoc,
+  };
+}
+
+/** The synthetic pack as a stored pack row, for assessing it without a database. */
+export function syntheticPackRow(p: SyntheticPack, over: Partial<PackRow> = {}): PackRow {
+  return {
+    id: 1,
+    board_id: '02:00:00:00:00:01',
+    bms_id: 'SYN',
+    name: null,
+    brand: 'jk',
+    link: 'rs485',
+    chemistry_reported: 'lfp',
+    chemistry_override: null,
+    cell_count: p.last.cellsMv.length,
+    read_only: 0,
+    alert_pack_over_mv: null,
+    alert_pack_under_mv: null,
+    alert_cell_max_mv: null,
+    alert_cell_min_mv: null,
+    alert_cell_delta_mv: null,
+    bms_settings: null,
+    last_ms: p.lastMs,
+    last_reading: JSON.stringify(p.last),
+    last_full_ms: p.lastFullMs,
+    full_armed: 0,
+    created_ms: p.slots[0].t_sec * 1000,
+    ...over,
+  };
+}
+
+/** The synthetic pack's figures as they would be loaded from the database. */
+export function syntheticHistory(p: SyntheticPack): PackHistory {
+  const slots = p.slots.map(slotFiguresOf);
+  const first = slots[0].t;
+  return {
+    slots,
+    recent: slots,
+    baseline: slots.filter((s) => s.t < first + 14 * 86_400),
+    days: p.days.map((d) => ({
+      day: d.day,
+      slots: d.slots,
+      chgAh: d.chg_ah,
+      disAh: d.dis_ah,
+      tempMax: d.temp_max,
+      cycleCount: d.cycle_count,
+      fullCharges: d.full_charges,
+    })),
+    firstSlotSec: first,
+  };
+}
+
+/** The input of assessing the synthetic pack just after its last reading. */
+export function syntheticInput(p: SyntheticPack, over: Partial<PackRow> = {}): HealthInput {
+  return liveInput(syntheticPackRow(p, over), syntheticHistory(p), p.lastMs + 1000);
+}

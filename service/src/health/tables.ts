@@ -1,0 +1,29 @@
+import type { Selectable } from 'kysely';
+
+/** The daily health scores kept for the trend, and the last assessment of each pack. */
+export interface HealthTables {
+  health_snapshot: HealthSnapshotTable;
+  health_report: HealthReportTable;
+}
+
+export interface HealthSnapshotTable {
+  pack_id: number;
+  /** Thai calendar date "YYYY-MM-DD" the score was assessed at the end of */
+  day: string;
+  score: number | null;
+  grade: string | null;
+  soh: number | null;
+  data_days: number;
+  computed_ms: number;
+}
+
+export interface HealthReportTable {
+  pack_id: number;
+  /** the method and the pack settings the assessment was made with; another one is stale */
+  method: string;
+  computed_ms: number;
+  /** JSON of a `HealthAssessment` */
+  assessment: string;
+}
+
+export type HealthSnapshotRow = Selectable<HealthSnapshotTable>;
