@@ -19,7 +19,9 @@ export const screens: Record<string, Screen> = {
   '/auth/reset': placeholder('ResetPasswordPlaceholder'),
   '/dashboard': placeholder('DashboardPlaceholder'),
   '/stats': placeholder('StatsPlaceholder'),
-  '/health': placeholder('HealthPlaceholder'),
+  '/health': lazy(() =>
+    import('../../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
+  ),
   '/alerts': placeholder('AlertsPlaceholder'),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
