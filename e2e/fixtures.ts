@@ -62,9 +62,15 @@ export function demoBearerOnce(request: APIRequestContext): Promise<string> {
   return demoBearer;
 }
 
-/** Opens pages already signed in: the browser build keeps its bearer in local storage. */
+/** Where the app keeps its bearer: the browser build, and the simulated phone's secure storage. */
+export const BEARER_KEYS = ['kivo.bearer', 'kivo-sim.secure:kivo.bearer'];
+
+/** Opens pages already signed in, whichever host the app was built for. */
 export async function useBearer(page: Page, bearer: string): Promise<void> {
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('kivo.bearer', value);
-  }, bearer);
+  await page.addInitScript(
+    ({ keys, value }) => {
+      for (const key of keys) window.localStorage.setItem(key, value);
+    },
+    { keys: BEARER_KEYS, value: bearer },
+  );
 }

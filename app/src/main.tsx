@@ -1,8 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
+import { useSessionExpiryHandler } from './foundation/account/sessionExpiry';
+import { useSecureStorageBridge } from './foundation/net/secureStorageHook';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { AppRoutes } from './foundation/shell/routes';
+import { registerStartHook } from './foundation/shell/startHooks';
 import './styles/theme.css';
 import './styles/base.css';
 import './styles/shell.css';
@@ -12,9 +15,9 @@ document.documentElement.lang = 'th';
 document.documentElement.dataset.theme = uiPrefs.getState().theme;
 
 // Features plug their start hooks in here, before the root renders, e.g.
-//   registerStartHook('secureStorageBridge', useSecureStorageBridge);
-//   registerStartHook('sessionExpiry', useSessionExpiryHandler);
 //   registerUpdateCheck(UpdateCheck);
+registerStartHook('secureStorageBridge', useSecureStorageBridge);
+registerStartHook('sessionExpiry', useSessionExpiryHandler);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -2,6 +2,7 @@
 // VITE_KIVO_HOST=simulated, which publishes the phone's controls as window.kivoHost.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { demoBearerOnce, useBearer } from '../fixtures';
 
 type HostEvent = 'link' | 'active' | 'back' | 'network' | 'noticeTapped' | 'noticeReceived';
 
@@ -36,6 +37,11 @@ async function listening(page: Page, ...events: HostEvent[]) {
     events,
   );
 }
+
+// The signed-in screens poll the service, which would send a visitor without a bearer to sign-in.
+test.beforeEach(async ({ page, request }) => {
+  await useBearer(page, await demoBearerOnce(request));
+});
 
 const currentNavEntry = (page: Page) => page.locator('nav a[aria-current="page"]');
 

@@ -77,7 +77,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
           : null,
       credentials: true,
       // Hono's cors replaces better-auth's own expose list, so the bearer header is named here.
-      exposeHeaders: ['set-auth-token'],
+      exposeHeaders: ['set-auth-token', 'content-disposition'],
       maxAge: 600,
     }),
   );

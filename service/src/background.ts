@@ -5,7 +5,13 @@ import { replayAlerts } from './alerts/replay';
 import type { Settings } from './config';
 import type { Database } from './db/schema';
 import type { Log } from './mail/mailer';
+import { DAY_MS } from '@kivo/contract/thaiDate';
+import { backfillInverter, tickInverter } from './inverters/sim';
+import { SIM_BOARDS } from './sim/fleet';
 import { SIM_INTERVAL_MS, startSimulator } from './sim/simulator';
+
+// The demo inverter sits on the board that stays on Wi‑Fi.
+const INVERTER_BOARD = SIM_BOARDS[0].id;
 
 export interface BackgroundDeps {
   db: Kysely<Database>;
@@ -86,8 +92,20 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
       const events = await replayHistory(db, ownerId, settings.offlineAfterMs);
       log(`simulated history written in ${Date.now() - started} ms (${events} past alerts)`);
     }
-    await sim.tick();
-    const timer = setInterval(() => void sim.tick(), SIM_INTERVAL_MS);
+    const now = Date.now();
+    await backfillInverter(db, INVERTER_BOARD, {
+      from: now - 366 * DAY_MS,
+      to: now,
+      slotsFrom: now - 35 * DAY_MS,
+    });
+    const tick = async () => {
+      await sim.tick();
+      await tickInverter(db, INVERTER_BOARD, Date.now()).catch((error: unknown) =>
+        log(`simulated inverter: ${String(error)}`),
+      );
+    };
+    await tick();
+    const timer = setInterval(() => void tick(), SIM_INTERVAL_MS);
     timer.unref();
     stops.push(() => clearInterval(timer));
     log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);

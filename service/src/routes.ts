@@ -3,6 +3,7 @@ import { alertDetector } from './alerts/detector';
 import { quietNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
 import type { AppDeps, RouteMounts } from './app';
+import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { packSettingsRouter } from './packs/settingsRoutes';
 import { roomsRouter } from './rooms/routes';
@@ -25,6 +26,7 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
       { path: '/api/v2', router: packsRouter({ db, retainDays, alertCounts: alertCounter(db) }) },
+      { path: '/api/v2', router: historyRouter({ db }) },
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },

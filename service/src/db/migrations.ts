@@ -1,4 +1,5 @@
 import { alertsMigrations } from '../alerts/migrations';
+import { inverterMigrations } from '../inverters/migrations';
 import { packsMigrations } from '../packs/migrations';
 import { roomsMigrations } from '../rooms/migrations';
 import type { Migration } from './migrate';
@@ -10,6 +11,7 @@ import type { Migration } from './migrate';
  */
 export const migrations: Migration[] = [
   ...packsMigrations,
+  ...inverterMigrations,
   ...alertsMigrations,
   ...roomsMigrations,
 ];

@@ -1,45 +1,14 @@
 // Stand-ins for screens that arrive with their features: each shows its frame and title only.
-import { Link } from 'react-router';
+import { Link, useNavigate } from 'react-router';
+import useSWR from 'swr';
 import { useLang } from '../i18n/LanguageProvider';
 import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
 import { ScreenFrame } from './ScreenFrame';
 
-export function StartGatePlaceholder() {
-  const { t } = useLang();
-  return (
-    <main className="standalone-screen">
-      <h1>🔋 {t('app.name')}</h1>
-    </main>
-  );
-}
-
-export function SignInPlaceholder() {
-  const { t } = useLang();
-  return (
-    <main className="standalone-screen">
-      <h1>🔋 {t('app.name')}</h1>
-    </main>
-  );
-}
-
-export function ForgotPasswordPlaceholder() {
-  const { t } = useLang();
-  return (
-    <ScreenFrame
-      title={t('auth.forgot.title')}
-      nav={false}
-      right={<Link to="/auth" className="touch-target">{`← ${t('auth.signIn')}`}</Link>}
-    />
-  );
-}
-
-export function ResetPasswordPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={t('auth.reset.title')} nav={false} />;
-}
-
 export function DashboardPlaceholder() {
   const { t } = useLang();
+  // Polls the packs as the dashboard will, so a session the service has ended is found out here.
+  useSWR('/api/v2/packs');
   return <ScreenFrame title={`📊 ${t('dash.title')}`} />;
 }
 
@@ -59,10 +28,11 @@ export function AlertsPlaceholder() {
   return <ScreenFrame title={`🔔 ${t('alerts.history')}`} right={null} />;
 }
 
-/** Until the settings screen lands: its language choice and theme switch, nothing else. */
+/** Until the settings screen lands: its language choice, theme switch and sign-out. */
 export function SettingsPlaceholder() {
   const { t, lang, setLang } = useLang();
   const { theme } = useUiPrefs();
+  const navigate = useNavigate();
   return (
     <ScreenFrame title={`⚙️ ${t('settings.title')}`} right={null}>
       <fieldset className="placeholder-choice">
@@ -86,6 +56,17 @@ export function SettingsPlaceholder() {
         onClick={toggleTheme}
       >
         {theme === 'dark' ? '🌙' : '☀️'}
+      </button>
+      <button
+        type="button"
+        className="button"
+        onClick={() =>
+          void import('../account/session').then(({ signOut }) =>
+            signOut(() => navigate('/auth', { replace: true })),
+          )
+        }
+      >
+        {t('settings.logout')}
       </button>
     </ScreenFrame>
   );

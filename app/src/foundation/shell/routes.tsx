@@ -13,16 +13,22 @@ const placeholder = (name: keyof Awaited<ReturnType<typeof placeholders>>): Scre
   lazy(() => placeholders().then((m) => ({ default: m[name] })));
 
 export const screens: Record<string, Screen> = {
-  '/': placeholder('StartGatePlaceholder'),
-  '/auth': placeholder('SignInPlaceholder'),
-  '/auth/forgot': placeholder('ForgotPasswordPlaceholder'),
-  '/auth/reset': placeholder('ResetPasswordPlaceholder'),
+  '/': lazy(() => import('../account/StartGate').then((m) => ({ default: m.StartGate }))),
+  '/auth': lazy(() => import('../account/SignInScreen').then((m) => ({ default: m.SignInScreen }))),
+  '/auth/forgot': lazy(() =>
+    import('../account/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })),
+  ),
+  '/auth/reset': lazy(() =>
+    import('../account/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })),
+  ),
   '/dashboard': placeholder('DashboardPlaceholder'),
   '/stats': placeholder('StatsPlaceholder'),
   '/health': lazy(() =>
     import('../../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
   ),
-  '/alerts': placeholder('AlertsPlaceholder'),
+  '/alerts': lazy(() =>
+    import('../../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
+  ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
   '/provision': placeholder('ProvisionPlaceholder'),

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useLang } from '../i18n/LanguageProvider';
+import { BearerStore } from '../net/BearerStore';
+import './account.css';
+
+/** Where the start gate sends the user: the stored bearer decides, the service is not asked. */
+export function startRoute(bearer: string | null): '/dashboard' | '/auth' {
+  return bearer ? '/dashboard' : '/auth';
+}
+
+/** `/`: sends the user to the dashboard when a bearer is stored, to sign-in otherwise. */
+export function StartGate() {
+  const { t } = useLang();
+  const navigate = useNavigate();
+  const [decided, setDecided] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    BearerStore.get()
+      .catch(() => null)
+      .then((bearer) => {
+        if (!live) return;
+        setDecided(true);
+        void navigate(startRoute(bearer), { replace: true });
+      });
+    return () => {
+      live = false;
+    };
+  }, [navigate]);
+
+  return (
+    <main className="standalone-screen">
+      <div className="account-card">
+        <h1 className="account-title">🔋 {t('app.name')}</h1>
+        <p className="account-status" role="status">
+          {decided ? '…' : t('loading')}
+        </p>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,65 @@
+import { Link } from 'react-router';
+import useSWR from 'swr';
+import type { AlertConfig } from '@kivo/contract/alerts';
+import type { Pack } from '@kivo/contract/packs';
+import { AlertHistoryList } from '../../analysis/alerts/AlertHistoryList';
+import { useLang } from '../../foundation/i18n/LanguageProvider';
+import { Banner } from '../../foundation/widgets/Banner';
+import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
+import { ALERT_CONFIG_PATH, ThresholdEditor } from './ThresholdEditor';
+import './alerts.css';
+
+export interface AlertsTabProps {
+  pack: Pack;
+  /** prefix of the app's own links (the app gives the empty one) */
+  basePath?: string;
+}
+
+function useAlertConfig() {
+  return useSWR<AlertConfig>(ALERT_CONFIG_PATH);
+}
+
+/** The pack's thresholds from the alert configuration list, and the way to every alert setting. */
+export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
+  const { t } = useLang();
+  const { data, error, mutate } = useAlertConfig();
+  if (error) {
+    return (
+      <ErrorState message={t('error.load')} onRetry={() => void mutate()} retryLabel={t('retry')} />
+    );
+  }
+  if (!data) return <SkeletonList count={5} height={84} />;
+  const overrides = data.overrides ?? {};
+  const override = (Object.hasOwn(overrides, pack.id) ? overrides[pack.id] : null) ?? {};
+  return (
+    <>
+      <ThresholdEditor
+        // another pack, or new defaults after a chemistry change, starts a fresh editor
+        key={`${pack.id}|${pack.chemistry}|${pack.cellCount}`}
+        pack={pack}
+        override={override}
+        title={t('detail.alerts.config')}
+      />
+      <Link to={`${basePath}/alerts`} className="touch-target alerts-settings-link">
+        {`🔔 ${t('alerts.cfg.allSettings')} ›`}
+      </Link>
+    </>
+  );
+}
+
+/** The detail sheet's alerts tab: the BMS alarms now, the thresholds, the pack's alert history. */
+export function AlertsTab({ pack, basePath = '' }: AlertsTabProps) {
+  const { t } = useLang();
+  return (
+    <div className="alerts-tab">
+      {pack.alarms.length > 0 ? (
+        <Banner tone="crit">{`⚠️ ${pack.alarms.join(' · ')}`}</Banner>
+      ) : null}
+      <AlertConfigPart pack={pack} basePath={basePath} />
+      <section className="alerts-tab-history">
+        <h2 className="alerts-tab-heading">{`🕘 ${t('detail.alerts.history')}`}</h2>
+        <AlertHistoryList pack={pack.id} markRead />
+      </section>
+    </div>
+  );
+}

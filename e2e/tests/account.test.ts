@@ -1,0 +1,192 @@
+// Accounts against the real service on the simulated phone: the app must be built with
+// VITE_KIVO_HOST=simulated. Sign-ins are limited to 10 a minute per address, so the journeys
+// sign in only where signing in is what they test.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  BEARER_KEYS,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  E2E_ORIGIN,
+  RESET_PATH,
+  resetLinkFor,
+  useBearer,
+} from '../fixtures';
+
+/** The part of the simulated phone's controls these journeys use (see app/src/platform/README.md). */
+interface PhoneControls {
+  tapPush(notice: { title?: string; body?: string; data?: Record<string, unknown> }): void;
+  listenerCount(event: string): number;
+}
+
+type PhoneWindow = Window & { kivoHost?: PhoneControls };
+
+const PHONE_BEARER_KEY = BEARER_KEYS[1];
+
+/** A new address for every run, so the journeys need no clean database. */
+function newEmail(name: string): string {
+  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
+}
+
+async function signUpForBearer(request: APIRequestContext, email: string, password: string) {
+  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
+    headers: { origin: E2E_ORIGIN },
+    data: { email, password, name: 'Journey' },
+  });
+  const bearer = answer.headers()['set-auth-token'];
+  if (!answer.ok() || !bearer) throw new Error(`sign-up of ${email}: ${answer.status()}`);
+  return bearer;
+}
+
+async function sessionOf(request: APIRequestContext, bearer: string) {
+  const answer = await request.get(`${E2E_ORIGIN}/api/auth/get-session`, {
+    headers: { authorization: `Bearer ${bearer}` },
+  });
+  return (await answer.json()) as { user: { name: string; email: string } } | null;
+}
+
+const phoneBearer = (page: Page) =>
+  page.evaluate((key) => window.localStorage.getItem(key), PHONE_BEARER_KEY);
+
+/** Opens the app as a phone does and waits for the sign-in screen. */
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  const simulated = await page.evaluate(() => (window as PhoneWindow).kivoHost !== undefined);
+  expect(simulated, 'the app must be built with VITE_KIVO_HOST=simulated').toBe(true);
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+test('sign up without a name, sign out, a wrong password, then sign in', async ({
+  page,
+  request,
+}) => {
+  const email = newEmail('nina.k');
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'No account? Create one' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('secret-1');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  const bearer = await phoneBearer(page);
+  expect(bearer).toBeTruthy();
+  const session = await sessionOf(request, bearer!);
+  expect(session?.user).toMatchObject({ email, name: email.slice(0, email.indexOf('@')) });
+
+  await page.goto('/settings');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(await phoneBearer(page)).toBeNull();
+  expect(await sessionOf(request, bearer!)).toBeNull();
+
+  await signIn(page, email, 'wrong-password');
+  await expect(page.getByRole('alert')).toHaveText('Incorrect email or password');
+  await expect(page).toHaveURL(/\/auth$/);
+
+  await signIn(page, email, 'secret-1');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(await phoneBearer(page)).toBeTruthy();
+});
+
+test('a push notice tapped while signed out opens its route right after sign-in', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await page.waitForFunction(
+    () => ((window as PhoneWindow).kivoHost?.listenerCount('noticeTapped') ?? 0) > 0,
+  );
+  await page.evaluate(() =>
+    (window as PhoneWindow).kivoHost!.tapPush({
+      title: 'Pack 1',
+      body: 'Cell high',
+      data: { url: '/alerts' },
+    }),
+  );
+  // Held, not opened: the sign-in screen stays.
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/alerts$/);
+});
+
+test('a mailed reset link sets a new password that signs in', async ({ page, request }) => {
+  const email = newEmail('reset');
+  await signUpForBearer(request, email, 'first-secret');
+
+  await openSignIn(page);
+  await page.getByRole('link', { name: 'Forgot password?' }).click();
+  await expect(page).toHaveURL(/\/auth\/forgot$/);
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(page.getByText('If an account exists, a reset link is on its way.')).toBeVisible();
+
+  const link = await resetLinkFor(request, email);
+  expect(new URL(link).pathname).toBe(RESET_PATH);
+  expect(new URL(link).searchParams.get('token')).toBeTruthy();
+  await page.goto(link);
+  await expect(page).toHaveURL(/\/auth\/reset\?token=/);
+
+  const newPassword = page.getByLabel('New password');
+  const confirmation = page.getByLabel('Confirm password');
+  await newPassword.fill('12345');
+  await confirmation.fill('54321');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await expect(page.getByRole('alert')).toHaveText('At least 6 characters');
+
+  await newPassword.fill('second-secret');
+  await confirmation.fill('second-secret');
+  await page.getByRole('button', { name: 'Save password' }).click();
+  await expect(page).toHaveURL(/\/auth$/);
+
+  await signIn(page, email, 'second-secret');
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a bearer the service no longer accepts leads back to sign-in', async ({ page, request }) => {
+  const bearer = await signUpForBearer(request, newEmail('ended'), 'secret-1');
+  const signedOut = await request.post(`${E2E_ORIGIN}/api/auth/sign-out`, {
+    headers: { origin: E2E_ORIGIN, authorization: `Bearer ${bearer}` },
+    data: {},
+  });
+  expect(signedOut.ok()).toBe(true);
+
+  await useBearer(page, bearer);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  expect(await phoneBearer(page)).toBeNull();
+});
+
+for (const theme of ['dark', 'light']) {
+  test(`the account screens pass axe in the ${theme} theme`, async ({ page }) => {
+    await page.addInitScript((chosen) => {
+      window.localStorage.setItem(
+        'kivo-ui',
+        JSON.stringify({ state: { theme: chosen }, version: 0 }),
+      );
+    }, theme);
+    await openSignIn(page);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+    const violations = async (name: string) =>
+      (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${name}: ${v.id}`);
+    const found = [...(await violations('sign-in'))];
+    await page.getByRole('button', { name: 'No account? Create one' }).click();
+    found.push(...(await violations('sign-up')));
+    await page.goto('/auth/forgot');
+    await expect(page.getByRole('button', { name: 'Send reset link' })).toBeVisible();
+    found.push(...(await violations('forgotten password')));
+    await page.goto('/auth/reset?token=x');
+    await page.getByRole('button', { name: 'Save password' }).click();
+    await expect(page.getByRole('alert')).toHaveText('At least 6 characters');
+    found.push(...(await violations('new password with its error')));
+    expect(found).toEqual([]);
+  });
+}

@@ -1,0 +1,92 @@
+import type { Kysely } from 'kysely';
+import { inverterSiteOf } from '@kivo/contract/stats';
+import type { ThaiDate } from '@kivo/contract/thaiDate';
+import { HttpError } from '../http/errors';
+import { daysBetween } from '../packs/data/days';
+import { findOwnedPack } from '../packs/data/packs';
+import { slotFiguresBetween } from '../packs/data/slots';
+import type { Reading } from '../packs/reading';
+import type { PacksTables } from '../packs/tables';
+import {
+  findOwnedInverter,
+  firstInverterDay,
+  inverterDaysBetween,
+  inverterSlotsBetween,
+} from '../inverters/store';
+import type { InverterTables } from '../inverters/tables';
+import {
+  inverterDayFigures,
+  inverterSlotFigures,
+  packDayFigures,
+  packSlotFigures,
+  type DayFigures,
+  type SlotFigures,
+} from './figures';
+import { firstPackDay } from './packStore';
+
+export type HistoryTables = PacksTables & InverterTables;
+
+/** A pack or an inverter of the account, and how to read its stored figures. */
+export interface Series {
+  kind: 'pack' | 'inv';
+  /** the series id on the wire */
+  id: string;
+  /** what a person calls it: the pack's name, the inverter's brand and model */
+  name: string;
+  /** the pack's capacity as last reported */
+  capacityAh: number | null;
+  /** the usable energy of the battery behind an inverter */
+  batteryWh: number | null;
+  slots(fromSec: number, toSec: number): Promise<SlotFigures[]>;
+  days(first: ThaiDate, last: ThaiDate): Promise<DayFigures[]>;
+  firstDay(): Promise<ThaiDate | undefined>;
+}
+
+/** The account's series with this id ("inv:" and a board id for an inverter), if it has one. */
+export async function findSeries(
+  db: Kysely<HistoryTables>,
+  userId: string,
+  seriesId: string,
+): Promise<Series | undefined> {
+  const site = inverterSiteOf(seriesId);
+  if (site !== undefined) {
+    const inv = await findOwnedInverter(db, userId, site);
+    if (!inv) return undefined;
+    return {
+      kind: 'inv',
+      id: seriesId,
+      name: `${inv.brand} ${inv.model}`.trim(),
+      capacityAh: null,
+      batteryWh: inv.battery_wh,
+      slots: async (from, to) =>
+        (await inverterSlotsBetween(db, inv.id, from, to)).map(inverterSlotFigures),
+      days: async (first, last) =>
+        (await inverterDaysBetween(db, inv.id, first, last)).map(inverterDayFigures),
+      firstDay: () => firstInverterDay(db, inv.id),
+    };
+  }
+  const pack = await findOwnedPack(db, userId, seriesId);
+  if (!pack) return undefined;
+  return {
+    kind: 'pack',
+    id: seriesId,
+    name: pack.name?.trim() || pack.bms_id,
+    capacityAh: (JSON.parse(pack.last_reading) as Reading).capacityAh,
+    batteryWh: null,
+    slots: async (from, to) =>
+      (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),
+    days: async (first, last) => (await daysBetween(db, pack.id, first, last)).map(packDayFigures),
+    firstDay: () => firstPackDay(db, pack.id),
+  };
+}
+
+/** As `findSeries`, refusing a series the account does not have with a 404. */
+export async function requireSeries(
+  db: Kysely<HistoryTables>,
+  userId: string,
+  seriesId: string,
+): Promise<Series> {
+  const series = await findSeries(db, userId, seriesId);
+  if (!series) throw new HttpError(404, 'SERIES_NOT_FOUND', 'no such pack or inverter');
+  return series;
+}

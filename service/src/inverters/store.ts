@@ -1,0 +1,176 @@
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import { chunksForInsert } from '../packs/data/bulk';
+import type { PacksTables } from '../packs/tables';
+import type {
+  InverterDayRow,
+  InverterDayTable,
+  InverterRow,
+  InverterSlotRow,
+  InverterSlotTable,
+  InverterTable,
+  InverterTables,
+} from './tables';
+
+type Db = Kysely<InverterTables>;
+
+export async function findInverterOnBoard(
+  db: Db,
+  boardId: string,
+): Promise<InverterRow | undefined> {
+  return db.selectFrom('inverter').selectAll().where('board_id', '=', boardId).executeTakeFirst();
+}
+
+export async function insertInverter(db: Db, row: Insertable<InverterTable>): Promise<number> {
+  const { id } = await db
+    .insertInto('inverter')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function updateInverter(
+  db: Db,
+  id: number,
+  changes: Updateable<InverterTable>,
+): Promise<void> {
+  await db.updateTable('inverter').set(changes).where('id', '=', id).execute();
+}
+
+export async function findInverterSlot(
+  db: Db,
+  inverterId: number,
+  tSec: number,
+): Promise<InverterSlotRow | undefined> {
+  return db
+    .selectFrom('inverter_slot')
+    .selectAll()
+    .where('inverter_id', '=', inverterId)
+    .where('t_sec', '=', tSec)
+    .executeTakeFirst();
+}
+
+export async function saveInverterSlot(db: Db, row: InverterSlotTable): Promise<void> {
+  const { inverter_id: _inverter, t_sec: _slot, ...figures } = row;
+  await db
+    .insertInto('inverter_slot')
+    .values(row)
+    .onConflict((oc) => oc.columns(['inverter_id', 't_sec']).doUpdateSet(figures))
+    .execute();
+}
+
+export async function findInverterDay(
+  db: Db,
+  inverterId: number,
+  day: string,
+): Promise<InverterDayRow | undefined> {
+  return db
+    .selectFrom('inverter_day')
+    .selectAll()
+    .where('inverter_id', '=', inverterId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+}
+
+export async function saveInverterDay(db: Db, row: InverterDayTable): Promise<void> {
+  const { inverter_id: _inverter, day: _day, ...figures } = row;
+  await db
+    .insertInto('inverter_day')
+    .values(row)
+    .onConflict((oc) => oc.columns(['inverter_id', 'day']).doUpdateSet(figures))
+    .execute();
+}
+
+/** Bulk writes of a back-fill; a slot or day already stored is kept as it is. */
+export async function insertInverterSlots(db: Db, rows: InverterSlotTable[]): Promise<void> {
+  for (const chunk of chunksForInsert(rows)) {
+    await db
+      .insertInto('inverter_slot')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}
+
+export async function insertInverterDays(db: Db, rows: InverterDayTable[]): Promise<void> {
+  for (const chunk of chunksForInsert(rows)) {
+    await db
+      .insertInto('inverter_day')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
+}
+
+/** Slots with fromSec <= t < toSec, oldest first. */
+export async function inverterSlotsBetween(
+  db: Db,
+  inverterId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<InverterSlotRow[]> {
+  return db
+    .selectFrom('inverter_slot')
+    .selectAll()
+    .where('inverter_id', '=', inverterId)
+    .where('t_sec', '>=', fromSec)
+    .where('t_sec', '<', toSec)
+    .orderBy('t_sec')
+    .execute();
+}
+
+/** Days from `first` to `last`, both included, oldest first. */
+export async function inverterDaysBetween(
+  db: Db,
+  inverterId: number,
+  first: string,
+  last: string,
+): Promise<InverterDayRow[]> {
+  return db
+    .selectFrom('inverter_day')
+    .selectAll()
+    .where('inverter_id', '=', inverterId)
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .orderBy('day')
+    .execute();
+}
+
+export async function firstInverterDay(db: Db, inverterId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('inverter_day')
+    .select('day')
+    .where('inverter_id', '=', inverterId)
+    .orderBy('day')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.day;
+}
+
+/** An inverter with the board that reports it. */
+export type OwnedInverterRow = InverterRow & { site_name: string | null };
+
+function ownedInverters(db: Kysely<InverterTables & PacksTables>, ownerId: string) {
+  return db
+    .selectFrom('inverter')
+    .innerJoin('board', 'board.id', 'inverter.board_id')
+    .selectAll('inverter')
+    .select('board.name as site_name')
+    .where('board.owner_id', '=', ownerId);
+}
+
+/** The account's inverters, board by board in the order the boards were added. */
+export async function listOwnedInverters(
+  db: Kysely<InverterTables & PacksTables>,
+  ownerId: string,
+): Promise<OwnedInverterRow[]> {
+  return ownedInverters(db, ownerId).orderBy('board.created_ms').orderBy('board.id').execute();
+}
+
+export async function findOwnedInverter(
+  db: Kysely<InverterTables & PacksTables>,
+  ownerId: string,
+  boardId: string,
+): Promise<OwnedInverterRow | undefined> {
+  return ownedInverters(db, ownerId).where('inverter.board_id', '=', boardId).executeTakeFirst();
+}
