@@ -9,6 +9,7 @@ import { ConfidenceMark, HealthClassChip } from '../../foundation/widgets/chips'
 import { SkeletonList } from '../../foundation/widgets/states';
 import { healthClassTone, scoreTone, toneClass } from '../../foundation/widgets/tones';
 import { formatVoltsUnit } from '../../packs/format';
+import { AlertHistoryList } from '../alerts/AlertHistoryList';
 import { useHealthReport } from '../health/healthData';
 import { cellHeading, cellVoltsText, isKnown } from '../health/healthReport';
 import {
@@ -45,6 +46,7 @@ export function PackAnalysisView({ pack, linkPrefix }: PackAnalysisViewProps) {
       <BenchmarkCard pack={pack} linkPrefix={linkPrefix} />
       <section className="fleet-card">
         <h2 className="fleet-heading">{`🕘 ${t('analysis.log')}`}</h2>
+        <AlertHistoryList pack={pack.id} markRead={false} />
       </section>
     </div>
   );
