@@ -128,7 +128,6 @@ export function assessHealth(input: HealthInput, asOfMs: number): HealthAssessme
   const capacityAh = soh.capAh ?? input.ratedAh;
   const balance = assessBalance(slots7d, input.cellCount, last?.cellDeltaMv ?? null);
   const ir = assessResistance(slots7d, input.baseline, {
-    capacityAh,
     cellCount: input.cellCount,
     baselineReady:
       input.firstSlotSec !== null &&
@@ -140,7 +139,7 @@ export function assessHealth(input: HealthInput, asOfMs: number): HealthAssessme
     capacityAh,
     bmsCount: last?.cycleCount ?? lastCount ?? null,
   });
-  const efficiency = assessEfficiency(slots30d, today, capacityAh);
+  const efficiency = assessEfficiency(input.days, slots30d, today, capacityAh);
   const cells = assessCells(slots7d, input.cellCount);
   const coulomb = assessCoulomb(slots30d, {
     last,

@@ -9,9 +9,13 @@ function days(n: number, disAh: number, cycleCount: number | null = null): DayFi
     slots: 288,
     chgAh: disAh,
     disAh,
+    chgWh: 52 * disAh,
+    disWh: 50 * disAh,
+    mvAvg: 52_000,
     tempMax: 30,
     cycleCount,
-  })).map((d) => ({ ...d, fullCharges: 1 }));
+    fullCharges: 1,
+  }));
 }
 
 describe('cycle life remaining', () => {

@@ -15,7 +15,7 @@ function efficiencyOf(packRMohm: number, offDays: number[] = []) {
     offDays,
   });
   const input = syntheticInput(pack);
-  return assessEfficiency(input.slots, thaiDateOf(pack.lastMs), 100);
+  return assessEfficiency(input.days, input.slots, thaiDateOf(pack.lastMs), 100);
 }
 
 describe('energy efficiency', () => {

@@ -12,6 +12,7 @@ function standing(over: Partial<PackStanding> = {}): PackStanding {
     advice: [],
     slopePerDay: 0,
     trendDays: 30,
+    trendSpanDays: 30,
     ...over,
   };
 }
@@ -21,7 +22,7 @@ describe('health classes', () => {
     ['not yet scored', { score: null, grade: null }, 'unknown', ['collecting']],
     ['scored on 2 days', { dataDays: 2 }, 'unknown', ['collecting']],
     ['sound and flat', {}, 'good', ['stable']],
-    ['improving', { slopePerDay: 0.1 }, 'good', ['trend_up']],
+    ['improving', { slopePerDay: 0.12 }, 'good', ['trend_up']],
     ['grade F', { score: 50, grade: 'F' }, 'bad', ['grade_f']],
     ['capacity below 75 %', { score: 72, grade: 'C', soh: 72 }, 'bad', ['soh_critical']],
     ['capacity fading', { score: 84, grade: 'B', soh: 80 }, 'degrading', ['soh_low']],
@@ -33,8 +34,24 @@ describe('health classes', () => {
       ['cell_replace', 'ir_rising'],
     ],
     ['out of balance', { advice: ['balance_poor'] }, 'degrading', ['balance_poor']],
-    ['declining over 20 days', { slopePerDay: -0.1, trendDays: 20 }, 'degrading', ['trend_down']],
-    ['declining over too few days', { slopePerDay: -0.1, trendDays: 10 }, 'good', ['stable']],
+    [
+      'declining over 20 days',
+      { slopePerDay: -0.2, trendDays: 20, trendSpanDays: 20 },
+      'degrading',
+      ['trend_down'],
+    ],
+    [
+      'declining over too few days',
+      { slopePerDay: -0.2, trendDays: 10, trendSpanDays: 10 },
+      'good',
+      ['stable'],
+    ],
+    [
+      'a one-point step in 14 days',
+      { slopePerDay: 0.11, trendDays: 14, trendSpanDays: 13 },
+      'good',
+      ['stable'],
+    ],
     ['grade C alone', { score: 74, grade: 'C' }, 'degrading', []],
   ] as const)('%s', (_, over, cls, reasons) => {
     expect(classify(standing(over as Partial<PackStanding>))).toEqual({ cls, reasons });

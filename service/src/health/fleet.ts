@@ -13,9 +13,13 @@ import { SOH_LOW } from './soh';
 /** A pack is classified only with this many days of data; before, it is not assessable. */
 export const CLASSIFY_DAYS = 7;
 export const SOH_CRITICAL = 75;
-/** A trend counts once it rests on this many days and moves this many points per 30 days. */
+/**
+ * A trend counts once it rests on this many days, moves this many points per 30 days, and has
+ * moved the score by TREND_MIN_PTS over its days (a step of one point is rounding, not a trend).
+ */
 export const TREND_MIN_DAYS = 14;
-export const TREND_PTS_30D = 2;
+export const TREND_PTS_30D = 3;
+export const TREND_MIN_PTS = 2;
 const CONFIDENCE_DAYS: [number, Confidence][] = [
   [60, 'high'],
   [14, 'med'],
@@ -51,6 +55,8 @@ export interface PackStanding {
   advice: AdviceCode[];
   slopePerDay: number | null;
   trendDays: number;
+  /** days from the first to the last day of the trend */
+  trendSpanDays: number;
 }
 
 /** A pack's Health class and the reasons for it, most telling first. */
@@ -66,7 +72,11 @@ export function classify(p: PackStanding): { cls: HealthClass; reasons: FleetRea
   else if (p.advice.includes('cell_weak')) reasons.push('cell_weak');
   if (p.advice.includes('ir_rising')) reasons.push('ir_rising');
   if (p.advice.includes('balance_poor')) reasons.push('balance_poor');
-  const r30 = p.slopePerDay === null || p.trendDays < TREND_MIN_DAYS ? 0 : 30 * p.slopePerDay;
+  const counts =
+    p.slopePerDay !== null &&
+    p.trendDays >= TREND_MIN_DAYS &&
+    Math.abs(p.slopePerDay * p.trendSpanDays) >= TREND_MIN_PTS;
+  const r30 = counts ? 30 * p.slopePerDay! : 0;
   if (r30 <= -TREND_PTS_30D) reasons.push('trend_down');
 
   const bad = ['grade_f', 'grade_d', 'soh_critical', 'cell_replace'] as FleetReason[];

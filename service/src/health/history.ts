@@ -3,7 +3,7 @@ import type { BmsSettings } from '@kivo/contract/packs';
 import { addThaiDays, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
 import { chemistryInForce } from '../packs/packList';
 import { FULL_SOC, type Reading } from '../packs/reading';
-import type { PackRow, PackSlotRow, PacksTables } from '../packs/tables';
+import type { PackRow, PackSlotRow, PackSlotTable, PacksTables } from '../packs/tables';
 import {
   DAY_SEC,
   slotsBefore,
@@ -40,56 +40,26 @@ export interface PackHistory {
   firstSlotSec: number | null;
 }
 
-type FullColumns = Pick<
+type RecentColumns = Pick<
   PackSlotRow,
-  | 't_sec'
-  | 'samples'
-  | 'soc_sum'
-  | 'soc_min'
   | 'soc_max'
-  | 'pack_mv_sum'
-  | 'current_ma_sum'
   | 'chg_ah'
   | 'dis_ah'
-  | 'chg_wh'
-  | 'dis_wh'
-  | 'delta_sum'
   | 'delta_max'
-  | 'temp_samples'
-  | 'temp_sum'
-  | 'temp_max'
   | 'alarm_samples'
   | 'soh'
   | 'cycle_count'
   | 'remain_ah'
   | 'capacity_ah'
   | 'cells_mv'
->;
-
-const FULL_COLUMNS = [
-  't_sec',
-  'samples',
-  'soc_sum',
-  'soc_min',
-  'soc_max',
-  'pack_mv_sum',
-  'current_ma_sum',
-  'chg_ah',
-  'dis_ah',
-  'chg_wh',
-  'dis_wh',
-  'delta_sum',
-  'delta_max',
-  'temp_samples',
-  'temp_sum',
-  'temp_max',
-  'alarm_samples',
-  'soh',
-  'cycle_count',
-  'remain_ah',
-  'capacity_ah',
-  'cells_mv',
-] as const;
+> & {
+  t: number;
+  soc: number;
+  mv: number;
+  ma: number;
+  delta: number;
+  temp: number | null;
+};
 
 function parseCells(text: string | undefined): number[] {
   if (!text) return [];
@@ -101,24 +71,18 @@ function parseCells(text: string | undefined): number[] {
   }
 }
 
-export function slotFiguresOf(row: FullColumns): StoredSlot {
-  const n = Math.max(1, row.samples);
+function recentSlotOf(row: RecentColumns): StoredSlot {
   return {
-    t: row.t_sec,
-    samples: row.samples,
-    socAvg: row.soc_sum / n,
-    socMin: row.soc_min,
+    t: row.t,
+    socAvg: row.soc,
     socMax: row.soc_max,
-    mvAvg: row.pack_mv_sum / n,
-    maAvg: row.current_ma_sum / n,
+    mvAvg: row.mv,
+    maAvg: row.ma,
     chgAh: row.chg_ah,
     disAh: row.dis_ah,
-    chgWh: row.chg_wh,
-    disWh: row.dis_wh,
-    deltaAvg: row.delta_sum / n,
+    deltaAvg: row.delta,
     deltaMax: row.delta_max,
-    tempAvg: row.temp_samples > 0 && row.temp_sum !== null ? row.temp_sum / row.temp_samples : null,
-    tempMax: row.temp_max,
+    tempAvg: row.temp,
     cellsMv: parseCells(row.cells_mv),
     alarm: row.alarm_samples > 0,
     soh: row.soh,
@@ -128,7 +92,22 @@ export function slotFiguresOf(row: FullColumns): StoredSlot {
   };
 }
 
+/** A stored slot row as health reads it; the stored rows hold sums, the figures means. */
+export function slotFiguresOf(row: PackSlotTable): StoredSlot {
+  const n = Math.max(1, row.samples);
+  return recentSlotOf({
+    ...row,
+    t: row.t_sec,
+    soc: row.soc_sum / n,
+    mv: row.pack_mv_sum / n,
+    ma: row.current_ma_sum / n,
+    delta: row.delta_sum / n,
+    temp: row.temp_samples > 0 && row.temp_sum !== null ? row.temp_sum / row.temp_samples : null,
+  });
+}
+
 const mean = (sum: string) => sql<number>`${sql.ref(sum)} * 1.0 / max(samples, 1)`;
+const tempMean = sql<number | null>`temp_sum / nullif(temp_samples, 0)`;
 
 function slotsBetween(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
   return db
@@ -148,8 +127,7 @@ async function chargeSlots(
 ) {
   const rows = await slotsBetween(db, packId, fromSec, toSec)
     .select(['t_sec as t', 'soc_max as socMax', 'chg_ah as chgAh', 'dis_ah as disAh'])
-    .select(['chg_wh as chgWh', 'dis_wh as disWh'])
-    .select([mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
+    .select(mean('soc_sum').as('socAvg'))
     .execute();
   return rows satisfies ChargeSlot[];
 }
@@ -157,8 +135,8 @@ async function chargeSlots(
 async function stepSlots(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
   const rows = await slotsBetween(db, packId, fromSec, toSec)
     .select(['t_sec as t', mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
-    .select(mean('current_ma_sum').as('maAvg'))
-    .select(sql<number | null>`temp_sum / nullif(temp_samples, 0)`.as('tempAvg'))
+    .select([mean('current_ma_sum').as('maAvg'), 'chg_ah as chgAh', 'dis_ah as disAh'])
+    .select(tempMean.as('tempAvg'))
     .execute();
   return rows satisfies StepSlot[];
 }
@@ -183,16 +161,21 @@ export async function loadPackHistory(
   const slots = await chargeSlots(db, packId, fromSec - WINDOW_DAYS * DAY_SEC, toSec);
   const recent = (
     await slotsBetween(db, packId, fromSec - CELL_DAYS * DAY_SEC, toSec)
-      .select(FULL_COLUMNS)
+      .select(['t_sec as t', 'soc_max', 'chg_ah', 'dis_ah', 'delta_max', 'alarm_samples'])
+      .select(['soh', 'cycle_count', 'remain_ah', 'capacity_ah', 'cells_mv'])
+      .select([mean('soc_sum').as('soc'), mean('pack_mv_sum').as('mv')])
+      .select([mean('current_ma_sum').as('ma'), mean('delta_sum').as('delta')])
+      .select(tempMean.as('temp'))
       .execute()
-  ).map(slotFiguresOf);
+  ).map(recentSlotOf);
   const baseline =
     firstSlotSec === null
       ? []
       : await stepSlots(db, packId, firstSlotSec, firstSlotSec + BASELINE_DAYS * DAY_SEC);
   const dayRows = await db
     .selectFrom('pack_day')
-    .select(['day', 'slots', 'chg_ah', 'dis_ah', 'temp_max', 'cycle_count', 'full_charges'])
+    .select(['day', 'slots', 'chg_ah', 'dis_ah', 'chg_wh', 'dis_wh', 'temp_max', 'cycle_count'])
+    .select(['full_charges', mean('pack_mv_sum').as('mv')])
     .where('pack_id', '=', packId)
     .where('day', '<=', thaiDateOf(span.toMs))
     .orderBy('day')
@@ -202,6 +185,9 @@ export async function loadPackHistory(
     slots: d.slots,
     chgAh: d.chg_ah,
     disAh: d.dis_ah,
+    chgWh: d.chg_wh,
+    disWh: d.dis_wh,
+    mvAvg: d.mv,
     tempMax: d.temp_max,
     cycleCount: d.cycle_count,
     fullCharges: d.full_charges,

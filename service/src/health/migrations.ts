@@ -15,6 +15,7 @@ export const healthMigrations: Migration[] = [
         .addColumn('grade', 'text')
         .addColumn('soh', 'real')
         .addColumn('data_days', 'integer', (c) => c.notNull())
+        .addColumn('scored', 'text', (c) => c.notNull())
         .addColumn('computed_ms', 'integer', (c) => c.notNull())
         .addPrimaryKeyConstraint('health_snapshot_pk', ['pack_id', 'day'])
         .execute();

@@ -155,7 +155,9 @@ describe('GET /stats/fleet', () => {
     expect(aged.reasons.slice(0, 3)).toEqual(['grade_d', 'soh_low', 'cell_replace']);
     expect(aged.reasons).toContain('trend_down');
     expect(aged.slopePerDay!).toBeLessThan(0);
-    expect(aged.trendDays).toBeGreaterThanOrEqual(30);
+    // the resistance joined the score once its baseline formed on day 21: the trend starts there
+    expect(aged.trendDays).toBeGreaterThanOrEqual(14);
+    expect(aged.trendDays).toBeLessThan(25);
     expect(sound).toMatchObject({ name: 'Garage', reasons: ['stable'], confidence: 'med' });
     expect(fleet.nScore).toBe(2);
     expect(fleet.avgScore).toBeCloseTo((aged.score! + sound.score!) / 2, 1);

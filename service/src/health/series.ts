@@ -5,32 +5,28 @@ export interface ChargeSlot {
   t: number;
   socAvg: number;
   socMax: number;
-  /** pack voltage, mV */
-  mvAvg: number;
   chgAh: number;
   disAh: number;
-  chgWh: number;
-  disWh: number;
 }
 
 /** What current steps read of a slot: the baseline window holds these. */
 export interface StepSlot {
   t: number;
   socAvg: number;
+  /** pack voltage, mV */
   mvAvg: number;
   /** current, mA, positive while charging */
   maAvg: number;
+  chgAh: number;
+  disAh: number;
   tempAvg: number | null;
 }
 
-/** All a slot tells: the 7-day window holds these. */
+/** All a slot tells that health reads: the 7-day window holds these. */
 export interface SlotFigures extends ChargeSlot, StepSlot {
-  samples: number;
-  socMin: number;
   /** cell spread, mV */
   deltaAvg: number;
   deltaMax: number;
-  tempMax: number | null;
   /** the slot's last cell voltages, mV; empty when not reported */
   cellsMv: number[];
   /** some sample of the slot carried a BMS alarm */
@@ -44,6 +40,10 @@ export interface DayFigures {
   slots: number;
   chgAh: number;
   disAh: number;
+  chgWh: number;
+  disWh: number;
+  /** mean pack voltage, mV */
+  mvAvg: number;
   tempMax: number | null;
   cycleCount: number | null;
   fullCharges: number;
@@ -89,7 +89,8 @@ export const DAY_SEC = 86_400;
 
 export function median(values: number[]): number | null {
   if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
+  // a typed array sorts numerically, and several times faster than an array with a comparator
+  const sorted = Float64Array.from(values).sort();
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

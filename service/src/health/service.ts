@@ -15,6 +15,7 @@ import {
   saveSnapshots,
   type HealthDb,
 } from './store';
+import type { HealthSnapshotRow } from './tables';
 
 /** Bumped whenever the method changes, so that kept assessments are made anew. */
 export const HEALTH_METHOD_VERSION = 1;
@@ -99,7 +100,10 @@ export async function healthTrend(
   days: number,
   now: number,
 ): Promise<HealthTrend> {
-  const rows = await listSnapshots(db, pack.id, addThaiDays(thaiToday(now), -days));
+  return trendOf(await listSnapshots(db, pack.id, addThaiDays(thaiToday(now), -days)));
+}
+
+function trendOf(rows: HealthSnapshotRow[]): HealthTrend {
   return rows.map((r) => ({
     day: r.day,
     t: Math.floor(thaiDayStart(r.day) / 1000),
@@ -109,16 +113,38 @@ export async function healthTrend(
   }));
 }
 
-/** The score slope of a trend, with the days of it that have a score. */
-export function trendSlope(trend: HealthTrend): { slopePerDay: number | null; trendDays: number } {
-  const scored = trend.filter((p): p is typeof p & { score: number } => p.score !== null);
-  if (scored.length === 0) return { slopePerDay: null, trendDays: 0 };
-  const first = Math.min(...scored.map((p) => p.t));
-  const points = scored.map((p) => ({
-    dayIndex: Math.round((p.t - first) / 86_400),
-    score: p.score,
-  }));
-  return { slopePerDay: scoreSlope(points), trendDays: scored.length };
+/**
+ * The score slope over the newest run of days whose scores rest on the same metrics (a metric
+ * that becomes assessable moves the score without the pack changing), with the days it covers.
+ */
+export function trendSlope(rows: HealthSnapshotRow[]): {
+  slopePerDay: number | null;
+  trendDays: number;
+  trendSpanDays: number;
+} {
+  const newest = rows.find((r) => r.score !== null);
+  if (!newest) return { slopePerDay: null, trendDays: 0, trendSpanDays: 0 };
+  const run: { t: number; score: number }[] = [];
+  for (const r of rows) {
+    if (r.score === null) continue;
+    if (r.scored !== newest.scored) break;
+    run.push({ t: thaiDayStart(r.day) / DAY_MS, score: r.score });
+  }
+  const first = Math.min(...run.map((p) => p.t));
+  const points = run.map((p) => ({ dayIndex: Math.round(p.t - first), score: p.score }));
+  return {
+    slopePerDay: scoreSlope(points),
+    trendDays: run.length,
+    trendSpanDays: Math.max(...points.map((p) => p.dayIndex)),
+  };
+}
+
+/** The metrics a score rests on, as the snapshots keep them. */
+export function scoredMetrics(a: HealthAssessment): string {
+  return a.metrics
+    .filter((m) => m.score !== null && m.state !== 'insufficient')
+    .map((m) => m.key)
+    .join(',');
 }
 
 /** The state of health an assessment stands by: none when it could not be assessed. */
@@ -136,7 +162,11 @@ export async function fleetHealth(
   const standings: PackStanding[] = [];
   for (const pack of await listOwnedPacks(db, userId)) {
     const { assessment } = await packAssessment(db, pack, opts);
-    const trend = await healthTrend(db, pack, opts.days, opts.now);
+    const snapshots = await listSnapshots(
+      db,
+      pack.id,
+      addThaiDays(thaiToday(opts.now), -opts.days),
+    );
     standings.push({
       packId: pack.bms_id,
       name: pack.name?.trim() || pack.bms_id,
@@ -145,7 +175,7 @@ export async function fleetHealth(
       grade: assessment.grade,
       soh: assessedSoh(assessment),
       advice: assessment.advice,
-      ...trendSlope(trend),
+      ...trendSlope(snapshots),
     });
   }
   return fleetReportOf(standings);
@@ -191,6 +221,7 @@ export async function backfillHealthSnapshots(
         grade: a.grade,
         soh: assessedSoh(a),
         data_days: a.dataDays,
+        scored: scoredMetrics(a),
         computed_ms: opts.now,
       };
     });

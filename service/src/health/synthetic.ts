@@ -1,20 +1,21 @@
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import {
-  addToMetrics,
+  addToDay,
+  addToSlot,
   flowBetween,
   FULL_SOC,
   fullChargeStep,
   slotOf,
   type Reading,
 } from '../packs/reading';
-import type { MetricColumns, PackDayTable, PackRow, PackSlotTable } from '../packs/tables';
+import type { PackDayTable, PackRow, PackSlotTable } from '../packs/tables';
 import { liveInput, slotFiguresOf, type PackHistory } from './history';
 import type { HealthInput } from './series';
 
 /**
  * A pack with known properties, lived through day by day: a solar charge by day and a household
  * discharge by night, with current steps, so that every health figure has a known answer. Used by
- * the tests and the benchmark; the figures are folded by the same step as stored reports.
+ * the tests and the benchmark; the rows are folded by the same steps as stored reports.
  */
 export interface SyntheticSpec {
   startMs: number;
@@ -108,8 +109,8 @@ export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
   const off = new Set(spec.offDays ?? []);
   const n = spec.cellCount;
 
-  const slots = new Map<number, { metrics: MetricColumns; cells: number[] }>();
-  const days = new Map<string, { metrics: MetricColumns; slots: number; fulls: number }>();
+  const slots = new Map<number, PackSlotTable>();
+  const days = new Map<string, PackDayTable>();
   let q = 0.6 * spec.ratedAh * capShare(0);
   let bmsQ = q;
   let dischargedAh = 0;
@@ -180,42 +181,22 @@ export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
     if (soc >= FULL_SOC) lastFullMs = ms;
     const tSec = slotOf(ms);
     const slot = slots.get(tSec);
-    slots.set(tSec, { metrics: addToMetrics(slot?.metrics, reading, flow), cells: cellsMv });
+    slots.set(tSec, addToSlot(slot, { pack_id: 0, t_sec: tSec }, reading, flow));
     const dayKey = thaiDateOf(ms);
-    const dayRow = days.get(dayKey);
-    days.set(dayKey, {
-      metrics: addToMetrics(dayRow?.metrics, reading, flow),
-      slots: (dayRow?.slots ?? 0) + (slot ? 0 : 1),
-      fulls: (dayRow?.fulls ?? 0) + (full.full ? 1 : 0),
-    });
+    days.set(
+      dayKey,
+      addToDay(days.get(dayKey), { pack_id: 0, day: dayKey }, reading, flow, {
+        newSlots: slot ? 0 : 1,
+        fullCharge: full.full,
+      }),
+    );
     prev = latest = { ms, reading };
     trueSoc = (100 * q) / capAh;
   }
   if (!latest) throw new Error('the synthetic pack has no readings');
   return {
-    slots: [...slots].map(([t_sec, s]) => ({
-      pack_id: 0,
-      t_sec,
-      ...s.metrics,
-      cells_mv: JSON.stringify(s.cells),
-      cell_r_mohm: null,
-      cmos_temp_c: null,
-      temp_t1: null,
-      temp_t2: null,
-      balance_a: null,
-      alarms: '[]',
-      mos_chg: 1,
-      mos_dis: 1,
-      cycle_cap_ah: null,
-    })),
-    days: [...days].map(([day, d]) => ({
-      pack_id: 0,
-      day,
-      ...d.metrics,
-      slots: d.slots,
-      full_charges: d.fulls,
-      balance_sec: 0,
-    })),
+    slots: [...slots.values()],
+    days: [...days.values()],
     last: latest.reading,
     lastMs: latest.ms,
     lastFullMs,
@@ -264,6 +245,9 @@ export function syntheticHistory(p: SyntheticPack): PackHistory {
       slots: d.slots,
       chgAh: d.chg_ah,
       disAh: d.dis_ah,
+      chgWh: d.chg_wh,
+      disWh: d.dis_wh,
+      mvAvg: d.pack_mv_sum / Math.max(1, d.samples),
       tempMax: d.temp_max,
       cycleCount: d.cycle_count,
       fullCharges: d.full_charges,

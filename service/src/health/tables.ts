@@ -1,10 +1,13 @@
 import type { Selectable } from 'kysely';
 
-/** The daily health scores kept for the trend, and the last assessment of each pack. */
-export interface HealthTables {
+/**
+ * The daily health scores kept for the trend, and the last assessment of each pack. A type rather
+ * than an interface, so that it joins other table sets (`db.withTables<…>()`).
+ */
+export type HealthTables = {
   health_snapshot: HealthSnapshotTable;
   health_report: HealthReportTable;
-}
+};
 
 export interface HealthSnapshotTable {
   pack_id: number;
@@ -14,6 +17,8 @@ export interface HealthSnapshotTable {
   grade: string | null;
   soh: number | null;
   data_days: number;
+  /** the metrics the score rests on, comma-separated: a score is compared with scores of its kind */
+  scored: string;
   computed_ms: number;
 }
 
