@@ -4,7 +4,6 @@ import { startOfflineWatch } from './alerts/offline';
 import { replayAlerts } from './alerts/replay';
 import type { Settings } from './config';
 import type { Database } from './db/schema';
-import { startHealthSnapshots } from './health/service';
 import type { Log } from './mail/mailer';
 import { DAY_MS } from '@kivo/contract/thaiDate';
 import { backfillInverter, tickInverter } from './inverters/sim';
@@ -111,9 +110,6 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
     stops.push(() => clearInterval(timer));
     log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);
   }
-
-  // After the simulated past is written, so the demo packs have their trend from the start.
-  stops.push(startHealthSnapshots(db, { log }));
 
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());

@@ -3,7 +3,6 @@ import { alertDetector } from './alerts/detector';
 import { quietNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
 import type { AppDeps, RouteMounts } from './app';
-import { healthRouter } from './health/routes';
 import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { packSettingsRouter } from './packs/settingsRoutes';
@@ -31,7 +30,6 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },
-      { path: '/api/v2', router: healthRouter({ db }) },
     ],
   };
 }

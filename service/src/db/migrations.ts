@@ -1,5 +1,4 @@
 import { alertsMigrations } from '../alerts/migrations';
-import { healthMigrations } from '../health/migrations';
 import { inverterMigrations } from '../inverters/migrations';
 import { packsMigrations } from '../packs/migrations';
 import { roomsMigrations } from '../rooms/migrations';
@@ -15,5 +14,4 @@ export const migrations: Migration[] = [
   ...inverterMigrations,
   ...alertsMigrations,
   ...roomsMigrations,
-  ...healthMigrations,
 ];
