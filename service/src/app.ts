@@ -11,6 +11,7 @@ import type { Settings } from './config';
 import type { Database } from './db/schema';
 import { appPages } from './http/appPages';
 import { requireBearer } from './http/bearer';
+import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
 import { errorBody, HttpError, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
@@ -27,6 +28,8 @@ export interface AppDeps {
   /** The built app's folder (app/dist). */
   appDist: string;
   log: Log;
+  /** Changes with every write to the store; answer caches compare it. */
+  dataVersion?: () => number;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
 }
@@ -82,9 +85,15 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
     }),
   );
 
+  const sessions = new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const request = withClientAddress(c.req.raw, socketAddress(c));
-    return kivoAuthAnswer(c.req.path.slice(AUTH_BASE_PATH.length), await auth.handler(request));
+    try {
+      return kivoAuthAnswer(c.req.path.slice(AUTH_BASE_PATH.length), await auth.handler(request));
+    } finally {
+      // any account request may end sessions (sign-out, password change, revocation)
+      if (c.req.method !== 'GET') sessions.forgetAll();
+    }
   });
 
   const { outbox } = deps;
@@ -96,7 +105,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
   }
 
   for (const { path, router } of mounts.open) app.route(path, router);
-  app.use('/api/v2/*', requireBearer(auth));
+  app.use('/api/v2/*', requireBearer(auth, sessions));
   for (const { path, router } of mounts.signedIn) app.route(path, router);
 
   app.all('/api/*', (c) =>

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
+import { startHealthSnapshots } from './health/service';
 import { startOfflineWatch } from './alerts/offline';
 import { replayAlerts } from './alerts/replay';
 import type { Settings } from './config';
@@ -110,6 +111,9 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
     stops.push(() => clearInterval(timer));
     log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);
   }
+
+  // daily health scores for the trend: the past 90 days first, then every hour
+  stops.push(startHealthSnapshots(db, { log }));
 
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());

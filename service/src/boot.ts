@@ -53,6 +53,7 @@ export async function bootService(
     const deps: AppDeps = {
       settings,
       db: database.db,
+      dataVersion: database.dataVersion,
       auth,
       outbox,
       appDist: options.appDist ?? APP_DIST,

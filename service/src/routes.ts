@@ -1,8 +1,9 @@
-import { alertCounter } from './alerts/history';
+import { alertCounter, criticalEventsSince } from './alerts/history';
 import { alertDetector } from './alerts/detector';
 import { quietNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
 import type { AppDeps, RouteMounts } from './app';
+import { healthRouter } from './health/routes';
 import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { packSettingsRouter } from './packs/settingsRoutes';
@@ -25,8 +26,23 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
-      { path: '/api/v2', router: packsRouter({ db, retainDays, alertCounts: alertCounter(db) }) },
+      {
+        path: '/api/v2',
+        router: packsRouter({
+          db,
+          retainDays,
+          alertCounts: alertCounter(db),
+          dataVersion: deps.dataVersion,
+        }),
+      },
       { path: '/api/v2', router: historyRouter({ db }) },
+      {
+        path: '/api/v2',
+        router: healthRouter({
+          db,
+          criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
+        }),
+      },
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },

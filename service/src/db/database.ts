@@ -56,6 +56,8 @@ export interface DatabaseHandle {
   db: Kysely<Tables>;
   /** How better-auth names the engine of `db`. */
   engine: 'sqlite';
+  /** A number that changes with every write to the store, for answer caches. */
+  dataVersion(): number;
   close(): Promise<void>;
 }
 
@@ -64,9 +66,16 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   switch (settings.dialect) {
     case 'sqlite': {
       if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });
-      const { db } = openSqlite<Tables>(settings.file);
-      // Kysely's destroy closes the better-sqlite3 connection.
-      return { db, engine: 'sqlite', close: () => db.destroy() };
+      const { db, sqlite } = openSqlite<Tables>(settings.file);
+      // One connection writes everything, so its count of changed rows moves with every write.
+      const changes = sqlite.prepare('select total_changes()').pluck();
+      return {
+        db,
+        engine: 'sqlite',
+        dataVersion: () => changes.get() as number,
+        // Kysely's destroy closes the better-sqlite3 connection.
+        close: () => db.destroy(),
+      };
     }
   }
 }

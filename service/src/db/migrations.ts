@@ -1,4 +1,5 @@
 import { alertsMigrations } from '../alerts/migrations';
+import { healthMigrations } from '../health/migrations';
 import { inverterMigrations } from '../inverters/migrations';
 import { packsMigrations } from '../packs/migrations';
 import { roomsMigrations } from '../rooms/migrations';
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   ...inverterMigrations,
   ...alertsMigrations,
   ...roomsMigrations,
+  ...healthMigrations,
 ];

@@ -1,5 +1,5 @@
 import type { Chemistry } from '@kivo/contract/packs';
-import { clamp, round, type DayFigures } from './series';
+import { clamp, round, SLOTS_PER_DAY, type DayFigures } from './series';
 import { notAssessable, type Assessed } from './metric';
 
 /** Full cycles to the end of life (80 % capacity) that makers rate each chemistry for. */
@@ -8,6 +8,7 @@ export const RATED_CYCLES: Record<Chemistry, number> = { lfp: 6000, nmc: 1500, l
 export const MAX_YEARS_LEFT = 20;
 const RATE_DAYS = 30;
 const SETTLED_RATE_DAYS = 7;
+const MIN_RATE_DAYS = 1;
 /** A pack that cycles less than this per day is idle: its years left are not told. */
 const IDLE_PER_DAY = 0.01;
 const LOW_USED_SHARE = 0.8;
@@ -16,7 +17,7 @@ const LOW_YEARS = 2;
 /**
  * Cycle life remaining: the cycles so far (the BMS's counter, else the full cycles counted from
  * the charge that went out) against the chemistry's rated cycles, and the years left at the rate of
- * the last 30 days.
+ * the last 30 days (per day of readings; none before a day of them).
  */
 export function assessCycles(
   days: DayFigures[],
@@ -29,9 +30,11 @@ export function assessCycles(
   if (cycles === null) return notAssessable('cycle', { rated });
 
   const recent = days.slice(-RATE_DAYS).filter((d) => d.slots > 0);
+  // per day of readings, so that a day read only in part does not dilute the rate
+  const readDays = recent.reduce((sum, d) => sum + d.slots, 0) / SLOTS_PER_DAY;
   const perDay =
-    cap !== null && recent.length > 0
-      ? recent.reduce((sum, d) => sum + d.disAh, 0) / cap / recent.length
+    cap !== null && readDays >= MIN_RATE_DAYS
+      ? recent.reduce((sum, d) => sum + d.disAh, 0) / cap / readDays
       : null;
   const left = Math.max(0, rated - cycles);
   const yearsLeft =

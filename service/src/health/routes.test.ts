@@ -25,6 +25,8 @@ async function setUp() {
   );
   await kit.addPack('u1', 'NEW 3', lived(2));
   await kit.addPack('u2', 'OTHER', lived(5));
+  // a few minutes of readings
+  await kit.addPack('u3', 'FRESH', lived(0.01));
   return kit;
 }
 
@@ -52,6 +54,30 @@ describe('GET /health', () => {
     expect(th.narrative).toMatch(/^คะแนนสุขภาพ/);
     expect(th.coulomb.label).toBe('ตรงกับ BMS');
     expect(th.score).toBe(en.score);
+  });
+
+  it('answers for a pack added minutes ago, with nothing assessable yet', async () => {
+    const report = await health('pack=FRESH&lang=en', 'u3');
+    expect(report).toMatchObject({ score: null, grade: null, dataDays: 0, advice: [] });
+    // only the BMS's cycle counter tells anything yet
+    const states = Object.fromEntries(report.metrics.map((m) => [m.key, m.state]));
+    expect(states).toEqual({
+      soh: 'insufficient',
+      balance: 'insufficient',
+      ir: 'insufficient',
+      cycle: 'provisional',
+      efficiency: 'insufficient',
+      cells: 'insufficient',
+      coulomb: 'insufficient',
+    });
+    expect(report.metrics.find((m) => m.key === 'cycle')?.detail).toMatchObject({
+      yearsLeft: null,
+    });
+    expect(report.narrative).toMatch(/^Collecting data: 0 days/);
+    const fleet = (await (await kit.get('/api/v2/stats/fleet', 'u3')).json()) as FleetReport;
+    expect(fleet.items).toMatchObject([
+      { packId: 'FRESH', cls: 'unknown', reasons: ['collecting'] },
+    ]);
   });
 
   it('speaks Thai unless told otherwise', async () => {
@@ -117,7 +143,8 @@ describe('the daily score snapshots', () => {
     expect(await trendOf('pack=SOUND%201&days=90')).toEqual([]);
 
     const written = await backfillHealthSnapshots(kit.db, { now: END });
-    // the calendar days before today with data: the packs started at 19:00, 40, 40, 2 and 5 days ago
+    // the calendar days before today with data: the packs started at 19:00, 40, 40, 2 and 5 days
+    // ago; the minutes-old pack has none
     expect(written).toBe(40 + 40 + 2 + 5);
     expect(await backfillHealthSnapshots(kit.db, { now: END })).toBe(0);
 

@@ -23,6 +23,8 @@ export interface PacksDeps {
   now?: () => number;
   /** the account's alert counts, once alerts are kept */
   alertCounts?: AlertCounter;
+  /** changes with every write to the store: the pack list is answered again only then */
+  dataVersion?: () => number;
 }
 
 /** The signed-in pack routes, relative to /api/v2; `userId` is set by the bearer middleware. */
@@ -40,9 +42,21 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
 
   const router = new Hono<AppEnv>();
 
+  // Screens poll the pack list every few seconds while boards report every few: the written
+  // answer is kept per account until the next write to the store.
+  const packLists = new Map<string, { version: number; body: Uint8Array<ArrayBuffer> }>();
+  const encoder = new TextEncoder();
   router.get('/packs', async (c) => {
-    const answer: PackList = { packs: await listPacks(deps.db, c.var.userId) };
-    return c.json(answer);
+    const userId = c.var.userId;
+    const version = deps.dataVersion?.();
+    const kept = version === undefined ? undefined : packLists.get(userId);
+    let body = kept && kept.version === version ? kept.body : undefined;
+    if (body === undefined) {
+      const answer: PackList = { packs: await listPacks(deps.db, userId) };
+      body = encoder.encode(JSON.stringify(answer));
+      if (version !== undefined) packLists.set(userId, { version, body });
+    }
+    return c.body(body, 200, { 'content-type': 'application/json' });
   });
 
   router.get('/stats/overview', async (c) =>

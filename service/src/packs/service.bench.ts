@@ -58,6 +58,8 @@ try {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/api/v2/packs`,
     connections: 50,
+    // the load comes from threads of its own, not from the service's event loop
+    workers: 2,
     duration: 10,
     headers: { authorization: `Bearer ${user.bearer}` },
   });

@@ -21,7 +21,9 @@ export const screens: Record<string, Screen> = {
   '/auth/reset': lazy(() =>
     import('../account/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })),
   ),
-  '/dashboard': placeholder('DashboardPlaceholder'),
+  '/dashboard': lazy(() =>
+    import('../../packs/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+  ),
   '/stats': placeholder('StatsPlaceholder'),
   '/health': lazy(() =>
     import('../../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),

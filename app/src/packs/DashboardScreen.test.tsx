@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../foundation/net/ApiError';
+import { DashboardBody } from './DashboardScreen';
+import { demoPack, renderScreen, type Fetcher } from './testRender';
+
+const NOW = Date.UTC(2025, 0, 15, 7, 6);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+/** Answers the pack list and the overview from the given values (a function: per call). */
+function service(packs: unknown, overview?: unknown): Fetcher {
+  return async (path) => {
+    if (path === '/api/v2/packs') return typeof packs === 'function' ? packs() : packs;
+    if (path === '/api/v2/stats/overview') {
+      if (overview === undefined) throw new ApiError('HTTP_500', 500, 'Request failed (500)');
+      return overview;
+    }
+    throw new Error(`unexpected ${path}`);
+  };
+}
+
+describe('dashboard body', () => {
+  it('shows a skeleton while the pack list loads', () => {
+    renderScreen(<DashboardBody base="" />);
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(document.querySelectorAll('.skeleton-block')).toHaveLength(3);
+  });
+
+  it('shows the load error with a retry that asks again', async () => {
+    let calls = 0;
+    const packs = () => {
+      calls += 1;
+      if (calls === 1) throw new ApiError('NETWORK_ERROR', 0, 'Network error');
+      return { packs: [demoPack()] };
+    };
+    renderScreen(<DashboardBody base="" />, service(packs));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Could not load data');
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: 'Garage ›' })).toBeTruthy();
+  });
+
+  it('offers to add a board when there are no packs', async () => {
+    renderScreen(<DashboardBody base="" />, service({ packs: [] }));
+    const link = await screen.findByRole('link', { name: 'Add board' });
+    expect(link.getAttribute('href')).toBe('/provision');
+    expect(screen.getByText('No battery data yet — waiting for the board')).toBeTruthy();
+  });
+
+  it('falls back to the list for the tiles and shows no banner without an overview', async () => {
+    const packs = [
+      demoPack({ id: 'a', name: 'A', ts: NOW - 1_000 }),
+      demoPack({ id: 'b', name: 'B', ts: NOW - 119_999 }),
+      demoPack({ id: 'c', name: 'C', ts: NOW - 120_000 }),
+    ];
+    renderScreen(<DashboardBody base="" />, service({ packs }));
+    const tiles = await screen.findByRole('group', { name: 'Batteries 2/3 connected' });
+    expect(tiles.querySelector('.overview-tile-value')!.className).toContain('tone-warn');
+    expect(screen.getByRole('group', { name: 'Devices —/— connected' })).toBeTruthy();
+    const alerts = screen.getByRole('link', { name: 'Alerts — no data' });
+    expect(alerts.getAttribute('href')).toBe('/alerts');
+    expect(screen.queryByRole('status')).toBeNull();
+    // the card's own online text follows the same window
+    expect(screen.getAllByText(/LFP 16S/).map((line) => line.textContent)).toEqual([
+      'JK · LFP 16S · Online · 14:05',
+      'JK · LFP 16S · Online · 14:04',
+      'JK · LFP 16S · Offline · 14:04',
+    ]);
+    expect(document.querySelectorAll('.pack-card.is-offline')).toHaveLength(1);
+  });
+
+  it('shows the verdict of the overview', async () => {
+    const overview = {
+      boards: { online: 2, total: 2 },
+      alerts: { unread: 0, active: 4 },
+      todayChgKwh: 12.345,
+      todayDisKwh: 0,
+    };
+    renderScreen(<DashboardBody base="" />, service({ packs: [demoPack()] }, overview));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe(
+        '⚠️ 4 item(s) need attention · +12.3 / −0 kWh',
+      ),
+    );
+    expect(screen.getByRole('link', { name: 'Alerts 0 unread' })).toBeTruthy();
+    expect(screen.getByRole('status').className).toContain('tone-crit');
+  });
+});
+
+describe('pack card', () => {
+  it('shows the reading, its tones, chips and links', async () => {
+    const pack = demoPack({
+      soc: 15,
+      currentMa: -310,
+      powerW: null,
+      tempC: 45,
+      cellDeltaMv: 51,
+      eta: { kind: 'empty', sec: 5400 },
+      soh: 96,
+      cycleCount: 321,
+      alarms: ['Cell OVP', 'Temp high'],
+      mosDis: false,
+    });
+    renderScreen(<DashboardBody base="" />, service({ packs: [pack] }));
+    const card = (await screen.findByRole('button', { name: 'Garage ›' })).closest('article')!;
+    const soc = card.querySelector('.pack-card-soc')!;
+    expect([soc.textContent, soc.className.includes('tone-crit')]).toEqual(['15%', true]);
+    const tiles = [...card.querySelectorAll('.stat-tile')].map((tile) => tile.textContent);
+    expect(tiles).toEqual(['Voltage52.88V', 'Current-0.3A', 'Power16W', 'Temperature45°C']);
+    expect(card.querySelectorAll('.stat-tile-figure.tone-crit')).toHaveLength(2);
+    const chips = [...card.querySelectorAll('.chip-row > *')].map((chip) => chip.textContent);
+    expect(chips).toEqual([
+      'Discharging',
+      'Charge MOS · On',
+      'Discharge MOS · Off',
+      'Cell Δ 0.051 V',
+      '⏱ 1h 30m to empty',
+      'SOH 96%',
+      'Cycles 321',
+    ]);
+    expect(within(card).getByText('Cell Δ 0.051 V').className).toContain('tone-warn');
+    expect(within(card).getByRole('status').textContent).toBe('Cell OVP · Temp high');
+    expect(within(card).getByRole('link', { name: /Stats/ }).getAttribute('href')).toBe(
+      '/stats?series=JK_B2A24S%2015',
+    );
+    expect(
+      within(card)
+        .getByRole('link', { name: /Health/ })
+        .getAttribute('href'),
+    ).toBe('/health?pack=JK_B2A24S%2015');
+  });
+
+  it('leaves out what the pack does not report', async () => {
+    const pack = demoPack({ tempC: undefined, cellsMv: [], eta: null, soh: null });
+    renderScreen(<DashboardBody base="" />, service({ packs: [pack] }));
+    const card = (await screen.findByRole('button', { name: 'Garage ›' })).closest('article')!;
+    expect(card.querySelectorAll('.stat-tile')[3].textContent).toBe('Temperature—°C');
+    expect(card.querySelector('.mini-cells')).toBeNull();
+    expect(card.textContent).not.toMatch(/⏱|SOH|Cycles/);
+  });
+
+  it('highlights the first highest and lowest cell, and none when all are equal', async () => {
+    const packs = [
+      demoPack({ id: 'a', cellsMv: [3300, 3310, 3310, 3290, 3290] }),
+      demoPack({ id: 'b', cellsMv: [3300, 3300, 3300, 3300] }),
+    ];
+    renderScreen(<DashboardBody base="" />, service({ packs }));
+    await screen.findAllByRole('button', { name: 'Garage ›' });
+    const [first, second] = [...document.querySelectorAll('.mini-cells')];
+    const marks = (grid: Element) => [...grid.children].map((cell) => cell.className);
+    expect(marks(first)).toEqual([
+      'mini-cell',
+      'mini-cell is-max',
+      'mini-cell',
+      'mini-cell is-min',
+      'mini-cell',
+    ]);
+    expect(first.children[1].textContent).toBe('3.310');
+    expect(first.children[1].getAttribute('data-cell')).toBe('#2');
+    expect(marks(second).every((mark) => mark === 'mini-cell')).toBe(true);
+  });
+});
+
+describe('the sheet from the dashboard', () => {
+  it('opens on a tap on the name and goes away when the pack leaves the list', async () => {
+    let answer: unknown = { packs: [demoPack(), demoPack({ id: 'other', name: 'Shed' })] };
+    const { mutate } = renderScreen(
+      <DashboardBody base="" />,
+      service(() => answer),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Garage ›' }));
+    expect(await screen.findByRole('dialog', { name: 'Garage details' })).toBeTruthy();
+    answer = { packs: [demoPack({ id: 'other', name: 'Shed' })] };
+    await act(() => mutate('/api/v2/packs'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Shed ›' })).toBeTruthy();
+  });
+});

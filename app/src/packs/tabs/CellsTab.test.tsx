@@ -1,0 +1,206 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveCellBuffer } from '../liveCells';
+import { renderScreen, type Fetcher } from '../testRender';
+import { CellsTab, type CellsTabProps } from './CellsTab';
+
+const NOW = Date.UTC(2025, 0, 15, 7, 6); // 14:06 in Thai time
+const CELLS = [
+  3301, 3305, 3310, 3302, 3300, 3312, 3306, 3304, 3303, 3307, 3308, 3309, 3301, 3302, 3311, 3299,
+];
+let packNo = 0;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  packNo += 1;
+});
+afterEach(() => vi.useRealTimers());
+
+function props(change: Partial<CellsTabProps> = {}): CellsTabProps {
+  return { packId: `JK ${packNo}`, cellsMv: CELLS, cellDeltaMv: 13, ...change };
+}
+
+function showCells(change: Partial<CellsTabProps> = {}, fetcher?: Fetcher) {
+  const view = renderScreen(<CellsTab {...props(change)} />, fetcher);
+  return {
+    ...view,
+    again: (next: Partial<CellsTabProps>) =>
+      view.rerender(<CellsTab {...props({ ...change, ...next })} />),
+  };
+}
+
+const lines = () => document.querySelectorAll('path.cells-line');
+
+describe('live range', () => {
+  it('shows nothing for a pack without cells', () => {
+    showCells({ cellsMv: [] });
+    expect(document.querySelector('.cells-tab')).toBeNull();
+  });
+
+  it('starts collecting with the first sample', () => {
+    showCells();
+    expect(liveCellBuffer.samples(`JK ${packNo}`)).toHaveLength(1);
+    expect(screen.getByText('Collecting live data… (every ~3 s)')).toBeTruthy();
+    expect(screen.getByText('Live · resets when closed')).toBeTruthy();
+    expect(lines()).toHaveLength(0);
+  });
+
+  it('adds one sample per 1.5 s of new answers and draws the lines', () => {
+    const { again } = showCells();
+    vi.setSystemTime(NOW + 1_000);
+    again({ cellsMv: [...CELLS] });
+    expect(liveCellBuffer.samples(`JK ${packNo}`)).toHaveLength(1);
+    vi.setSystemTime(NOW + 1_600);
+    again({ cellsMv: [...CELLS] });
+    expect(liveCellBuffer.samples(`JK ${packNo}`)).toHaveLength(2);
+    expect(lines()).toHaveLength(3);
+    expect([...lines()].map((line) => line.getAttribute('stroke'))).toEqual([
+      '#fb923c',
+      '#a78bfa',
+      '#38bdf8',
+    ]);
+  });
+
+  it('goes on with the same live line when the tab opens again', () => {
+    const first = showCells();
+    first.unmount();
+    vi.setSystemTime(NOW + 360_000);
+    showCells();
+    expect(liveCellBuffer.samples(`JK ${packNo}`)).toHaveLength(2);
+    expect(screen.getByText('Live · 6 min')).toBeTruthy();
+  });
+});
+
+describe('summary and cell tiles', () => {
+  it('shows the difference between the extreme cells and the balancing current', () => {
+    showCells({ balanceA: 0.42 });
+    const balance = screen.getByText('⚡ Balance').parentElement!;
+    expect(balance.textContent).toBe('⚡ Balance0.42 ABalancing');
+    expect(balance.className).toContain('tone-ok');
+    const diff = screen.getByText('↕ Δ Diff').parentElement!;
+    expect(diff.textContent).toBe('↕ Δ Diff0.013 VC6 − C16');
+    expect(diff.className).not.toContain('is-wide');
+    expect(screen.getByText('↑ Max').parentElement!.textContent).toBe('↑ Max3.312 VC6');
+    expect(screen.getByText('↓ Min').parentElement!.textContent).toBe('↓ Min3.299 VC16');
+    expect(screen.getByText('— Avg').parentElement!.textContent).toBe('— Avg3.305 V');
+  });
+
+  it('lets the difference tile span both columns without a balance figure', () => {
+    showCells({ cellDeltaMv: null, cellsMv: [3300, 3420] });
+    const diff = screen.getByText('↕ Δ Diff').parentElement!;
+    expect(diff.className).toContain('is-wide');
+    expect(diff.className).toContain('tone-crit');
+    expect(diff.textContent).toBe('↕ Δ Diff0.120 VC2 − C1');
+  });
+
+  it('marks the highest and lowest cell and toggles a cell line with its tile', () => {
+    showCells({ cellRMohm: [0.21, null, 0.2346] });
+    const tiles = screen.getAllByRole('button', { name: /^Cell \d+:/ });
+    expect(tiles).toHaveLength(16);
+    expect(tiles[5].textContent).toBe('▲C63.312V');
+    expect(tiles[15].textContent).toBe('▼C163.299V');
+    expect(tiles[2].getAttribute('aria-label')).toBe('Cell 3: 3.310 V · 0.235 mΩ — Show line C3');
+    expect(tiles[1].getAttribute('aria-label')).toBe('Cell 2: 3.305 V — Show line C2');
+    fireEvent.click(tiles[2]);
+    expect(tiles[2].getAttribute('aria-pressed')).toBe('true');
+    expect(tiles[2].getAttribute('aria-label')).toBe('Cell 3: 3.310 V · 0.235 mΩ — Remove line C3');
+    const pills = screen.getByRole('group', { name: 'Cell voltage chart' });
+    fireEvent.click(within(pills).getByRole('button', { name: 'Remove line C3' }));
+    expect(tiles[2].getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('counts a cell that is both highest and lowest as the highest', () => {
+    showCells({ cellsMv: [3300, 3300, 3300, 3300] });
+    const tiles = screen.getAllByRole('button', { name: /^Cell \d+:/ });
+    expect(tiles.map((tile) => tile.textContent?.[0])).toEqual(['▲', 'C', 'C', 'C']);
+  });
+});
+
+describe('day and week ranges', () => {
+  const history = {
+    t: [0, 300, 600].map((s) => NOW / 1000 - 3600 + s),
+    cells: [CELLS, CELLS, [3300, null, 'x']],
+    retainDays: 30,
+  };
+
+  it('ask the service for the selected day and draw its samples', async () => {
+    const fetcher = vi.fn(async () => history);
+    showCells({}, fetcher);
+    fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
+    await waitFor(() => expect(lines()).toHaveLength(3));
+    expect(fetcher).toHaveBeenCalledWith(
+      `/api/v2/history/cells?series=JK%20${packNo}&range=day&at=2025-01-15`,
+    );
+    expect(screen.getByText('Sampled every 5 min · 30 days of history')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    const next = screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement;
+    expect(next.disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(next.disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.getByText('13 Jan')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '7 days' }));
+    expect(screen.getByText('7 Jan – 13 Jan')).toBeTruthy();
+    await waitFor(() =>
+      expect(fetcher).toHaveBeenLastCalledWith(
+        `/api/v2/history/cells?series=JK%20${packNo}&range=week&at=2025-01-13`,
+      ),
+    );
+    fireEvent.click(next);
+    expect(screen.getByText('14 Jan – 20 Jan')).toBeTruthy();
+    expect(next.disabled).toBe(true);
+  });
+
+  it('show the empty text for a short answer', async () => {
+    showCells({}, async () => ({ t: [NOW / 1000], cells: [CELLS] }));
+    fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
+    expect(
+      await screen.findByText('No per-cell history for this range yet — sampled every 5 min'),
+    ).toBeTruthy();
+    expect(screen.getByText('Sampled every 5 min · 14 days of history')).toBeTruthy();
+  });
+
+  it('show the error with a retry while no answer is at hand, and keep the tiles', async () => {
+    let fail = true;
+    showCells({}, async () => {
+      if (fail) throw new Error('offline');
+      return history;
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Could not load cell history');
+    expect(screen.getAllByRole('button', { name: /^Cell \d+:/ })).toHaveLength(16);
+    fail = false;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(lines()).toHaveLength(3));
+  });
+});
+
+describe('cursor', () => {
+  it('shows at most ten series in the box, highest first, and counts the rest', async () => {
+    const fetcher = async () => ({
+      t: [NOW / 1000 - 600, NOW / 1000 - 300],
+      cells: [CELLS, CELLS],
+    });
+    showCells({}, fetcher);
+    fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
+    await waitFor(() => expect(lines()).toHaveLength(3));
+    const tiles = screen.getAllByRole('button', { name: /^Cell \d+:/ });
+    for (const tile of tiles.slice(0, 12)) fireEvent.click(tile);
+    const chart = screen.getByRole('img', { name: 'Cell voltage chart' });
+    fireEvent.pointerDown(chart, { clientX: 200, pointerType: 'touch' });
+    const box = document.querySelector('.cells-box')!;
+    const rows = [...box.querySelectorAll('.cells-box-row')].map((row) => row.textContent);
+    expect(box.querySelector('.cells-box-head')!.textContent).toBe('14:01');
+    expect(rows).toHaveLength(11);
+    expect(rows[0]).toBe('Max3.312 V');
+    expect(rows[1]).toBe('C63.312 V');
+    expect(rows[10]).toBe('+5 lines');
+    expect(document.querySelectorAll('.cells-cursor circle')).toHaveLength(15);
+    // a second press on the same sample takes the sticky cursor away
+    fireEvent.pointerDown(chart, { clientX: 200, pointerType: 'touch' });
+    expect(document.querySelector('.cells-box')).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+// The dashboard against the service with its simulated boards. The app must be built with
+// VITE_KIVO_HOST=simulated.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
+
+interface PackRecord {
+  id: string;
+  name: string;
+  ts: number;
+  packMv: number;
+  cellsMv: number[];
+}
+
+async function packList(request: APIRequestContext, bearer: string): Promise<PackRecord[]> {
+  const answer = await request.get(`${E2E_ORIGIN}/api/v2/packs`, {
+    headers: { authorization: `Bearer ${bearer}` },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { packs: PackRecord[] }).packs;
+}
+
+const card = (page: Page, name: string) =>
+  page.locator('article.pack-card', {
+    has: page.getByRole('button', { name: `${name} ›`, exact: true }),
+  });
+
+const cellTexts = (cellsMv: number[]) => cellsMv.map((mv) => (mv / 1000).toFixed(3));
+
+test('after signing in the dashboard shows every demo pack with its cells', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/auth');
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('heading', { name: '📊 Battery' })).toBeVisible();
+
+  const packs = await packList(request, await demoBearerOnce(request));
+  expect(packs.length, 'the demo account has simulated packs').toBeGreaterThan(1);
+  await expect(page.locator('article.pack-card')).toHaveCount(packs.length);
+  const names = await page.locator('.pack-card-name').allTextContents();
+  expect(names).toEqual(packs.map((pack) => `${pack.name} ›`));
+  for (const pack of packs) {
+    const cells = card(page, pack.name).locator('.mini-cell');
+    await cells.first().scrollIntoViewIfNeeded();
+    await expect(cells).toHaveCount(pack.cellsMv.length);
+    await expect(cells.first()).toHaveAttribute('data-cell', '#1');
+  }
+  await expect(page.getByRole('group', { name: /^Batteries \d+\/\d+ connected$/ })).toBeVisible();
+  await expect(page.getByRole('link', { name: /^Alerts / })).toHaveAttribute('href', '/alerts');
+
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
+});
+
+test.describe('signed in', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await useBearer(page, await demoBearerOnce(request));
+  });
+
+  test('a card follows the next poll of the pack list', async ({ page }) => {
+    const first = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'));
+    await page.goto('/dashboard');
+    const [initial] = ((await (await first).json()) as { packs: PackRecord[] }).packs;
+    const shown = card(page, initial.name).locator('.mini-cell');
+    await expect(shown).toHaveText(cellTexts(initial.cellsMv));
+
+    // the simulated boards report every 3 s; within a few 10 s polls a cell moves
+    let latest = initial;
+    for (let poll = 0; poll < 4 && latest.cellsMv.join() === initial.cellsMv.join(); poll++) {
+      const next = await page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
+        timeout: 12_000,
+      });
+      latest = ((await next.json()) as { packs: PackRecord[] }).packs[0];
+    }
+    expect(latest.ts).toBeGreaterThan(initial.ts);
+    expect(latest.cellsMv.join(), 'a cell voltage moved between polls').not.toBe(
+      initial.cellsMv.join(),
+    );
+    await expect(shown).toHaveText(cellTexts(latest.cellsMv));
+    const voltage = card(page, initial.name).locator('.stat-tile').first();
+    await expect(voltage).toHaveText(`Voltage${(latest.packMv / 1000).toFixed(2)}V`);
+  });
+
+  test('the card links lead to the pack statistics and health with the id encoded', async ({
+    page,
+    request,
+  }) => {
+    const [pack] = await packList(request, await demoBearerOnce(request));
+    await page.goto('/dashboard');
+    const links = card(page, pack.name).getByRole('link');
+    await expect(links.filter({ hasText: 'Stats' })).toHaveAttribute(
+      'href',
+      `/stats?series=${encodeURIComponent(pack.id)}`,
+    );
+    await expect(links.filter({ hasText: 'Health' })).toHaveAttribute(
+      'href',
+      `/health?pack=${encodeURIComponent(pack.id)}`,
+    );
+  });
+});

@@ -1,0 +1,145 @@
+// The pack detail sheet against the service with its simulated boards. The app must be built
+// with VITE_KIVO_HOST=simulated.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { demoBearerOnce, useBearer } from '../fixtures';
+
+test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+test.beforeEach(async ({ page, request }) => {
+  await useBearer(page, await demoBearerOnce(request));
+});
+
+const TABS = ['Overview', 'Cells', 'History', 'Health', 'Temperature', 'Alerts', 'Settings'];
+
+/** Opens the first pack's sheet from its card. */
+async function openSheet(page: Page) {
+  await page.goto('/dashboard');
+  const name = (await page.locator('.pack-card-name').first().textContent())!.replace(/ ›$/, '');
+  await page.getByRole('button', { name: '🔎 Details' }).first().click();
+  const sheet = page.getByRole('dialog', { name: `${name} details` });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+const selectedTab = (page: Page) =>
+  page.getByRole('tablist', { name: 'Detail sections' }).getByRole('tab', { selected: true });
+
+/** A finger swipe across an element, as the phone's touch screen sends it. */
+async function swipe(page: Page, selector: string, dx: number, dy: number) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [{ x, y }]);
+  for (let step = 1; step <= 5; step++) {
+    await touch('touchMove', [{ x: x + (dx * step) / 5, y: y + (dy * step) / 5 }]);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
+const historyOf = (page: Page) =>
+  page.evaluate(() => ({ length: history.length, hash: location.hash, state: history.state }));
+
+test('the sheet pages through its tabs in one history entry and closes with Escape', async ({
+  page,
+}) => {
+  await page.goto('/dashboard');
+  const before = await historyOf(page);
+  const sheet = await openSheet(page);
+  await expect(sheet.getByRole('button', { name: 'Close' })).toBeFocused();
+  const opened = await historyOf(page);
+  expect(opened.length).toBe(before.length + 1);
+  expect(opened.state).toMatchObject({ packSheet: true });
+  expect(opened.hash).toMatch(/^#pack=[^&]+&tab=overview$/);
+
+  const next = sheet.getByRole('button', { name: 'Next section' });
+  for (const label of TABS.slice(1)) {
+    await next.click();
+    await expect(selectedTab(page)).toHaveText(new RegExp(`${label}$`));
+  }
+  await expect(next).toBeDisabled();
+  await expect(sheet.getByRole('img', { name: 'Page 7/7' })).toBeVisible();
+
+  await sheet.getByRole('tab', { name: /Overview/ }).click();
+  await swipe(page, '#detail-panel', -120, 10);
+  await expect(selectedTab(page)).toHaveText(/Cells$/);
+  await swipe(page, '#detail-panel', 120, -10);
+  await expect(selectedTab(page)).toHaveText(/Overview$/);
+
+  const visited = await historyOf(page);
+  expect(visited.length).toBe(opened.length);
+  expect(visited.hash).toMatch(/&tab=overview$/);
+
+  const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  expect(violations.map((violation) => violation.id)).toEqual([]);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  const closed = await historyOf(page);
+  expect(closed.hash).toBe('');
+  expect(closed.state?.packSheet).toBeUndefined();
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test("the browser's back button closes the sheet and leaves the dashboard shown", async ({
+  page,
+}) => {
+  const sheet = await openSheet(page);
+  await sheet.getByRole('tab', { name: /History/ }).click();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('article.pack-card').first()).toBeVisible();
+});
+
+test('the cells tab collects live samples every 3 s and draws their lines', async ({ page }) => {
+  const asked: number[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/api/v2/packs')) asked.push(Date.now());
+  });
+  const sheet = await openSheet(page);
+  await sheet.getByRole('tab', { name: /Cells/ }).click();
+  await expect(sheet.getByText('Collecting live data… (every ~3 s)')).toBeVisible();
+  const since = Date.now();
+  const lines = sheet.locator('path.cells-line');
+  await expect(lines).toHaveCount(3, { timeout: 8_000 });
+  await expect(lines.first()).toHaveAttribute('d', /^M[\d.]+ [\d.]+L/);
+  await page.waitForTimeout(6_500);
+  expect(asked.filter((at) => at >= since).length).toBeGreaterThanOrEqual(3);
+
+  // a cell tile adds its own line
+  await sheet.getByRole('button', { name: /^Cell 1: .* — Show line C1$/ }).click();
+  await expect(lines).toHaveCount(4);
+  await expect(lines.last()).toHaveAttribute('stroke', '#38bdf8');
+
+  // back on the dashboard the list is asked every 10 s again
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  const closedAt = Date.now();
+  await page.waitForTimeout(7_000);
+  expect(asked.filter((at) => at > closedAt + 500).length).toBeLessThanOrEqual(1);
+});
+
+test("the day range draws the service's per-cell history", async ({ page }) => {
+  const sheet = await openSheet(page);
+  await sheet.getByRole('tab', { name: /Cells/ }).click();
+  const answer = page.waitForResponse((sent) => sent.url().includes('/api/v2/history/cells?'));
+  await sheet.getByRole('tab', { name: 'Day', exact: true }).click();
+  const history = (await (await answer).json()) as { t: number[]; cells: number[][] };
+  expect(history.t.length, 'the simulated boards have a past').toBeGreaterThan(1);
+  expect((await answer).url()).toMatch(/series=[^&]+&range=day&at=\d{4}-\d{2}-\d{2}$/);
+
+  const max = sheet.locator('path.cells-line').first();
+  await expect(max).toHaveAttribute('stroke', '#fb923c');
+  // one point per sample that has a cell value
+  const points = (await max.getAttribute('d'))!.match(/[ML]/g)!.length;
+  expect(points).toBe(history.cells.filter((cells) => cells.length > 0).length);
+  await expect(sheet.getByText('Today')).toBeVisible();
+  await expect(sheet.getByText(/^Sampled every 5 min · \d+ days of history$/)).toBeVisible();
+});

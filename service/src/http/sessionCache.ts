@@ -1,0 +1,46 @@
+/** How long a bearer's check is reused at most. */
+export const SESSION_CACHE_MS = 60_000;
+const MAX_ENTRIES = 5_000;
+
+interface Entry {
+  userId: string;
+  until: number;
+}
+
+/**
+ * Remembers which account a bearer belongs to, so that polling screens do not cost a session
+ * lookup each. Sessions only end by time or through an account request (sign-out, password
+ * change, revocation): every such request forgets everything, and an entry never outlives its
+ * session.
+ */
+export class SessionCache {
+  private entries = new Map<string, Entry>();
+  private epoch = 0;
+
+  /** The account of a remembered bearer, or none. */
+  lookup(bearer: string, now: number): string | undefined {
+    const entry = this.entries.get(bearer);
+    if (!entry) return undefined;
+    if (now >= entry.until) {
+      this.entries.delete(bearer);
+      return undefined;
+    }
+    return entry.userId;
+  }
+
+  /** Marks the start of a lookup; a lookup that overlaps a `forgetAll` is not remembered. */
+  begin(): number {
+    return this.epoch;
+  }
+
+  remember(begun: number, bearer: string, userId: string, expiresAt: number, now: number): void {
+    if (begun !== this.epoch) return;
+    if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
+    this.entries.set(bearer, { userId, until: Math.min(expiresAt, now + SESSION_CACHE_MS) });
+  }
+
+  forgetAll(): void {
+    this.epoch += 1;
+    this.entries.clear();
+  }
+}
