@@ -107,4 +107,16 @@ test.describe('pack health', () => {
     await expect(ring).toBeVisible();
     await expect(page.getByRole('button', { name: '↻ Re-assess' })).toBeEnabled();
   });
+
+  test("the pack sheet's health tab shows the sheet's pack without a selector", async ({
+    page,
+  }) => {
+    await page.goto('/dashboard');
+    await page.getByRole('button', { name: '🔎 Details' }).first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('tab', { name: /Health$/ }).click();
+    await expect(sheet.getByRole('progressbar', { name: 'Health score' })).toBeVisible();
+    await expect(sheet.getByRole('combobox', { name: 'Select pack' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: '↻ Re-assess' })).toBeEnabled();
+  });
 });
