@@ -2,7 +2,7 @@
 // counting, trend and temperatures. Shown on /health and in the pack detail sheet.
 import { useId, useState } from 'react';
 import { Link } from 'react-router';
-import type { HealthMetric, HealthReport } from '@kivo/contract/health';
+import type { HealthMetric, HealthReport, HealthTrend } from '@kivo/contract/health';
 import type { Pack } from '@kivo/contract/packs';
 import { formatNumber, formatTime } from '../../foundation/i18n/format';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
@@ -153,7 +153,7 @@ function HealthCards({
 }: {
   report: HealthReport;
   pack: Pack | undefined;
-  trend: unknown;
+  trend: HealthTrend | null | undefined;
 }) {
   const { t, lang } = useLang();
   const banner = healthBanner(t, report);
@@ -161,7 +161,7 @@ function HealthCards({
   const params = adviceParams(lang, report.metrics);
   const metrics = Array.isArray(report.metrics) ? report.metrics : [];
   const cells = Array.isArray(report.cells) ? report.cells : [];
-  const spark = sparklinePoints(Array.isArray(trend) ? trend : null);
+  const spark = sparklinePoints(trend);
   const temps = report.temps ?? { now: null, max30d: null, flag: false };
 
   return (
