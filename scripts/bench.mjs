@@ -7,8 +7,7 @@ import { join } from 'node:path';
 const dist = 'app/dist';
 const budgetKb = 120;
 // The module the /dashboard route loads; the placeholder stands in until the dashboard screen lands.
-const dashboardScreen =
-  /(^|\/)(packs\/DashboardScreen|foundation\/shell\/placeholderScreens)\.tsx$/;
+const dashboardScreen = /(^|\/)(packs\/DashboardScreen)\.tsx$/;
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

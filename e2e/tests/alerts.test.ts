@@ -1,8 +1,31 @@
-// The alert history screen against the service with its simulated boards. The app must be built
-// with VITE_KIVO_HOST=simulated.
+// Alert thresholds in the pack sheet and the alert history screen, against the service with its
+// simulated boards. The app must be built with VITE_KIVO_HOST=simulated (window.kivoHost).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
+
+/** The part of the simulated phone these journeys drive: its confirmation dialogs. */
+interface DialogHost {
+  log: { dialogs: { kind: string; message: string; answer?: boolean }[] };
+  setConfirmAnswer(yes: boolean): void;
+}
+
+function setConfirmAnswer(page: Page, yes: boolean) {
+  return page.evaluate(
+    (answer) => (window as unknown as { kivoHost: DialogHost }).kivoHost.setConfirmAnswer(answer),
+    yes,
+  );
+}
+
+function dialogsAsked(page: Page) {
+  return page.evaluate(() => (window as unknown as { kivoHost: DialogHost }).kivoHost.log.dialogs);
+}
+
+interface PackRow {
+  id: string;
+  name: string;
+  chemistry: string;
+}
 
 let bearer: string;
 
@@ -21,8 +44,31 @@ async function api<T>(request: APIRequestContext, method: string, path: string, 
   return (await answer.json()) as T;
 }
 
+async function firstPack(request: APIRequestContext): Promise<PackRow> {
+  const { packs } = await api<{ packs: PackRow[] }>(request, 'GET', '/api/v2/packs');
+  expect(packs.length, 'the simulated boards report packs').toBeGreaterThan(0);
+  return packs[0];
+}
+
+/** Opens the first pack's sheet on its alerts tab. */
+async function openAlertsTab(page: Page, pack: PackRow) {
+  await page.goto('/dashboard');
+  await page
+    .getByRole('button', { name: /Details/ })
+    .first()
+    .click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toContainText(pack.name);
+  await sheet.getByRole('tab', { name: /Alerts/ }).click();
+  await expect(sheet.getByLabel('Alert when cell spread exceeds')).toBeVisible();
+  return sheet;
+}
+
+const LABELS: Record<string, string> = { lfp: 'LFP', nmc: 'NMC', lto: 'LTO' };
+
+// The history journeys run first: opening a pack's alerts tab marks its events read.
 test.describe('alert history', () => {
-  test('opening /alerts marks read once and the unread count drops to 0', async ({
+  test('opening /alerts marks read once and the unread tile drops to 0', async ({
     page,
     request,
   }) => {
@@ -49,6 +95,11 @@ test.describe('alert history', () => {
       )
       .toBe(0);
 
+    await page
+      .getByRole('navigation')
+      .getByRole('link', { name: /Battery/ })
+      .click();
+    await expect(page.getByRole('link', { name: 'Alerts 0 unread' })).toBeVisible();
     expect(markReads).toHaveLength(1);
   });
 
@@ -65,11 +116,85 @@ test.describe('alert history', () => {
     await expect(rows).toHaveCount(50);
     const further = page.waitForResponse((answer) => answer.url().includes('&cursor='));
     await page.getByRole('button', { name: 'Load more' }).click();
-    const page2 = (await (await further).json()) as { events: { message: string }[] };
+    const page2 = (await (await further).json()) as {
+      events: { message: string }[];
+    };
     await expect(rows).toHaveCount(50 + page2.events.length);
     await expect(rows.nth(50)).toContainText(page2.events[0].message);
 
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((violation) => violation.id)).toEqual([]);
+  });
+});
+
+test.describe('threshold editor', () => {
+  test.afterEach(async ({ request }) => {
+    const pack = await firstPack(request);
+    await api(request, 'DELETE', '/api/v2/alerts', { packId: pack.id });
+  });
+
+  test('a saved threshold is kept after a reload and counted as custom', async ({
+    page,
+    request,
+  }) => {
+    const pack = await firstPack(request);
+    await api(request, 'DELETE', '/api/v2/alerts', { packId: pack.id });
+    let sheet = await openAlertsTab(page, pack);
+    await expect(sheet.getByText(`All ${LABELS[pack.chemistry]} defaults`)).toBeVisible();
+
+    const spread = sheet.getByLabel('Alert when cell spread exceeds');
+    await spread.fill('0,15');
+    await expect(sheet.getByText('Unsaved changes')).toBeVisible();
+    await sheet.getByRole('button', { name: '💾 Save this pack' }).click();
+    await expect(sheet.getByText('Saved ✓')).toBeVisible();
+    await expect(spread).toHaveValue('0.15');
+    await expect(sheet.getByText('Unsaved changes')).toBeHidden();
+
+    const { overrides } = await api<{
+      overrides: Record<string, Record<string, number | null>>;
+    }>(request, 'GET', '/api/v2/alerts');
+    expect(overrides[pack.id]?.cellDeltaMv).toBe(150);
+
+    await page.reload();
+    sheet = await openAlertsTab(page, pack);
+    await expect(sheet.getByLabel('Alert when cell spread exceeds')).toHaveValue('0.15');
+    await expect(sheet.getByText('1 custom')).toBeVisible();
+
+    const { violations } = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+  });
+
+  test('back to defaults asks first, then resets every field', async ({ page, request }) => {
+    const pack = await firstPack(request);
+    await api(request, 'POST', '/api/v2/alerts', {
+      packId: pack.id,
+      override: { cellDeltaMv: 150 },
+    });
+    const chem = LABELS[pack.chemistry];
+    const sheet = await openAlertsTab(page, pack);
+    const spread = sheet.getByLabel('Alert when cell spread exceeds');
+    await expect(spread).toHaveValue('0.15');
+
+    await setConfirmAnswer(page, false);
+    await sheet.getByRole('button', { name: `✨ Use ${chem} defaults` }).click();
+    await expect.poll(async () => (await dialogsAsked(page)).length).toBe(1);
+    await expect(spread).toHaveValue('0.15');
+
+    await setConfirmAnswer(page, true);
+    await sheet.getByRole('button', { name: `✨ Use ${chem} defaults` }).click();
+    await expect(sheet.getByText(`Back to ${chem} defaults ✓`)).toBeVisible();
+    await expect(spread).toHaveValue('0.10');
+    await expect(sheet.getByText(`All ${chem} defaults`)).toBeVisible();
+    const dialogs = await dialogsAsked(page);
+    expect(dialogs.map((dialog) => [dialog.message, dialog.answer])).toEqual([
+      [`Replace your custom values with the ${chem} defaults?`, false],
+      [`Replace your custom values with the ${chem} defaults?`, true],
+    ]);
+    const { overrides } = await api<{ overrides: Record<string, unknown> }>(
+      request,
+      'GET',
+      '/api/v2/alerts',
+    );
+    expect(overrides[pack.id] ?? null).toBeNull();
   });
 });

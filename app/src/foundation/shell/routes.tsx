@@ -24,7 +24,9 @@ export const screens: Record<string, Screen> = {
   '/dashboard': lazy(() =>
     import('../../packs/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
   ),
-  '/stats': placeholder('StatsPlaceholder'),
+  '/stats': lazy(() =>
+    import('../../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
+  ),
   '/health': lazy(() =>
     import('../../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
   ),

@@ -1,7 +1,7 @@
 // Which component fills each tab of the detail sheet. Only the selected tab exists, so a tab that
 // is not shown makes no requests.
 import type { DetailTabKey } from '../sheet';
-import { AlertsTab } from './AlertsTab';
+import { AlertsTab } from '../alerts/AlertsTab';
 import { CellsTab } from './CellsTab';
 import { HealthTab } from './HealthTab';
 import { HistoryTab } from './HistoryTab';
@@ -31,7 +31,7 @@ export function DetailTabContent({ tab, pack, base }: DetailTabProps & { tab: De
     case 'temp':
       return <TempTab pack={pack} base={base} />;
     case 'alerts':
-      return <AlertsTab pack={pack} base={base} />;
+      return <AlertsTab pack={pack} basePath={base} />;
     case 'settings':
       return <SettingsTab pack={pack} base={base} />;
   }

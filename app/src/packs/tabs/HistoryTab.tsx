@@ -1,8 +1,6 @@
-// Placeholder: the pack history charts take this tab's place.
-import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { EmptyState } from '../../foundation/widgets/states';
+// The pack's history over a day, month or year, every metric with the energy of the period.
+import { HistoryCard } from '../history/HistoryCard';
 
-export function HistoryTab(_: { packId: string }) {
-  const { t } = useLang();
-  return <EmptyState icon="📈" title={t('detail.tab.history')} />;
+export function HistoryTab({ packId }: { packId: string }) {
+  return <HistoryCard packId={packId} />;
 }

@@ -1,3 +1,4 @@
+import { upsertRow } from '../../db/upsert';
 import { sql, type Kysely } from 'kysely';
 import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
@@ -16,12 +17,7 @@ export async function findDay(
 }
 
 export async function saveDay(db: Kysely<PacksTables>, row: PackDayTable): Promise<void> {
-  const { pack_id: _pack, day: _day, ...figures } = row;
-  await db
-    .insertInto('pack_day')
-    .values(row)
-    .onConflict((oc) => oc.columns(['pack_id', 'day']).doUpdateSet(figures))
-    .execute();
+  await upsertRow(db, 'pack_day', ['pack_id', 'day'], { ...row });
 }
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {

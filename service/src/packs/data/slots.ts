@@ -6,6 +6,7 @@ import {
   type PackSlotTable,
   type PacksTables,
 } from '../tables';
+import { upsertRow } from '../../db/upsert';
 import { chunksForInsert } from './bulk';
 
 export async function findSlot(
@@ -22,12 +23,7 @@ export async function findSlot(
 }
 
 export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Promise<void> {
-  const { pack_id: _pack, t_sec: _slot, ...figures } = slot;
-  await db
-    .insertInto('pack_slot')
-    .values(slot)
-    .onConflict((oc) => oc.columns(['pack_id', 't_sec']).doUpdateSet(figures))
-    .execute();
+  await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], { ...slot });
 }
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import {
+  barTitle,
+  barWidth,
+  dayEnergyRows,
+  energyBars,
+  summaryEnergyRows,
+  type EnergyBarRow,
+} from './energyBars';
+
+const row = (charge: number | null, discharge: number | null): EnergyBarRow => ({
+  label: 'x',
+  charge,
+  discharge,
+});
+
+describe('energy bar rows', () => {
+  it('labels a day bucket by its start in Thai time: 17:00 UTC is 00:00', () => {
+    const start = Date.UTC(2025, 0, 14, 17, 0) / 1000;
+    const rows = dayEnergyRows('en', {
+      t: [start, start + 1800],
+      chg: [1250, null],
+      dis: [0, 400],
+    });
+    expect(rows).toEqual([
+      { label: '00:00', charge: 1.25, discharge: 0 },
+      { label: '00:30', charge: null, discharge: 0.4 },
+    ]);
+    expect(dayEnergyRows('en', undefined)).toEqual([]);
+  });
+
+  it('takes the summary entries as they are named', () => {
+    const rows = summaryEnergyRows([
+      { day: '2025-01', chgKwh: 80.5, disKwh: 70, socMin: 10, socMax: 100, tempMax: 30, online: 1 },
+    ]);
+    expect(rows).toEqual([{ label: '2025-01', charge: 80.5, discharge: 70 }]);
+  });
+});
+
+describe('energy bar chart', () => {
+  it.each([
+    [1, 24],
+    [400, 2],
+    [0, 24],
+    [31, 640 / 31 - 2],
+    [100, 4.4],
+  ])('%i rows give bars %d wide', (rows, width) => {
+    expect(barWidth(rows)).toBeCloseTo(width);
+  });
+
+  it('draws charge and discharge on one scale, the largest value 84 high', () => {
+    const bars = energyBars([row(2, 1), row(null, 4)]);
+    expect(bars[0]).toEqual({ x: 160 - 12, width: 24, chargeHeight: 42, dischargeHeight: 21 });
+    expect(bars[1]).toEqual({ x: 480 - 12, width: 24, chargeHeight: 0, dischargeHeight: 84 });
+  });
+
+  it('draws no bars when every value is 0 or null', () => {
+    const bars = energyBars([row(0, null), row(null, 0)]);
+    expect(bars.every((bar) => bar.chargeHeight === 0 && bar.dischargeHeight === 0)).toBe(true);
+  });
+
+  it('draws no bar for a negative value', () => {
+    expect(energyBars([row(-1, 1)])[0]).toMatchObject({ chargeHeight: 0, dischargeHeight: 84 });
+  });
+
+  it('titles a row with both values and "—" for a missing one', () => {
+    expect(barTitle('en', { label: '08:30', charge: 1.254, discharge: null })).toBe(
+      '08:30: +1.25 / −— kWh',
+    );
+  });
+});

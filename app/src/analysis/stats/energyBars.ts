@@ -1,0 +1,82 @@
+// The energy bar chart: its rows, from the day's buckets or the summary's days or months, and the
+// geometry of its bars (charge up, discharge down, one scale for both).
+import type { EnergyHistory } from '@kivo/contract/history';
+import type { SummaryEntry } from '@kivo/contract/stats';
+import { formatNumber, formatTime } from '../../foundation/i18n/format';
+import type { Lang } from '../../foundation/i18n/lang';
+
+export interface EnergyBarRow {
+  label: string;
+  /** kWh, or null for no data */
+  charge: number | null;
+  discharge: number | null;
+}
+
+const isValue = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+const kwhOf = (wh: unknown) => (isValue(wh) ? wh / 1000 : null);
+
+/** A day's rows: one per bucket, labelled with its start in Thai time (17:00 UTC is 00:00). */
+export function dayEnergyRows(lang: Lang, answer: Partial<EnergyHistory> | undefined) {
+  const t = Array.isArray(answer?.t) ? answer.t : [];
+  return t.map((start, index): EnergyBarRow => ({
+    label: formatTime(lang, start * 1000),
+    charge: kwhOf(answer?.chg?.[index]),
+    discharge: kwhOf(answer?.dis?.[index]),
+  }));
+}
+
+/** A month's or a year's rows: one per entry of the summary, labelled as the service names it. */
+export function summaryEnergyRows(entries: readonly SummaryEntry[] | undefined): EnergyBarRow[] {
+  return (entries ?? []).map((entry) => ({
+    label: entry.day,
+    charge: isValue(entry.chgKwh) ? entry.chgKwh : null,
+    discharge: isValue(entry.disKwh) ? entry.disKwh : null,
+  }));
+}
+
+export const CHART_WIDTH = 640;
+export const CHART_HEIGHT = 180;
+export const BASE_Y = 90;
+const TALLEST_BAR = 84;
+
+/** Bar width in view-box units: the row's share of the width less a gap, from 2 to 24. */
+export function barWidth(rowCount: number): number {
+  const width = CHART_WIDTH / Math.max(1, rowCount) - 2;
+  return Math.min(24, Math.max(2, width));
+}
+
+export interface EnergyBar {
+  x: number;
+  width: number;
+  /** Height above the base line; 0 draws nothing. */
+  chargeHeight: number;
+  /** Height below the base line; 0 draws nothing. */
+  dischargeHeight: number;
+}
+
+/** Every row's bars on the one scale of the largest value, so the tallest bar is 84 units. */
+export function energyBars(rows: readonly EnergyBarRow[]): EnergyBar[] {
+  const scale = Math.max(
+    0.001,
+    ...rows.flatMap((row) => [row.charge ?? 0, row.discharge ?? 0].filter(isValue)),
+  );
+  const width = barWidth(rows.length);
+  const slot = CHART_WIDTH / Math.max(1, rows.length);
+  const height = (value: number | null) =>
+    Math.max(0, ((isValue(value) ? value : 0) / scale) * TALLEST_BAR);
+  return rows.map((row, index) => ({
+    x: (index + 0.5) * slot - width / 2,
+    width,
+    chargeHeight: height(row.charge),
+    dischargeHeight: height(row.discharge),
+  }));
+}
+
+/** A row's hover title: "08:30: +1.25 / −0.40 kWh". */
+export function barTitle(lang: Lang, row: EnergyBarRow): string {
+  const charge = formatNumber(lang, row.charge, 2);
+  const discharge = formatNumber(lang, row.discharge, 2);
+  return `${row.label}: +${charge} / −${discharge} kWh`;
+}

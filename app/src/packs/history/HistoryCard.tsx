@@ -1,0 +1,237 @@
+// One pack's history over a day, month or year: a chosen metric charted with its min-max band, three
+// figures under it and the energy of the period. The sheet's history tab shows every metric; the
+// temperature tab the temperature alone.
+import { useMemo, useState } from 'react';
+import useSWR from 'swr';
+import type { EnergyHistory, ValueHistory, ValueMetric } from '@kivo/contract/history';
+import { thaiToday, type ThaiDate } from '@kivo/contract/thaiDate';
+import { useLang } from '../../foundation/i18n/LanguageProvider';
+import { formatNumber } from '../../foundation/i18n/format';
+import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
+import { SegmentedTabs } from '../../foundation/widgets/SegmentedTabs';
+import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
+import { isAnchorCurrent, stepAnchor, type Period } from '../../foundation/widgets/periodAnchor';
+import {
+  chartSeries,
+  energyStripSums,
+  energySums,
+  historyFigures,
+  signTone,
+  type SignTone,
+} from './historyFigures';
+import { LineChart } from './LineChart';
+import {
+  CHARGE_COLOUR,
+  chartDecimals,
+  DISCHARGE_COLOUR,
+  historyPath,
+  historyPeriodLabel,
+  shownMetrics,
+  type ChartMetric,
+} from './metrics';
+import './history.css';
+
+export interface HistoryCardProps {
+  packId: string;
+  /** Only these metrics (the temperature tab gives ['m4']); no chooser and no energy then. */
+  only?: readonly ValueMetric[];
+  /** The card's heading (default the catalogue's "History"). */
+  title?: string;
+}
+
+const MAIN_REFRESH_MS = 30_000;
+const ENERGY_REFRESH_MS = 60_000;
+const CHART_HEIGHT = 240;
+
+const SIGN_COLOURS: Record<SignTone, string> = {
+  charge: CHARGE_COLOUR,
+  discharge: DISCHARGE_COLOUR,
+  neutral: 'var(--text)',
+};
+
+/**
+ * The metric each answer was asked for. While a new metric loads the previous answer stays on
+ * screen, and it must keep its own scale, unit and colour. An answer is first seen under the
+ * metric it was asked for, so that first sight names it.
+ */
+function useMetricOfAnswer(answer: ValueHistory | undefined, metric: ChartMetric): ChartMetric {
+  const [askedFor] = useState(() => new WeakMap<ValueHistory, ChartMetric>());
+  if (!answer) return metric;
+  if (!askedFor.has(answer)) askedFor.set(answer, metric);
+  return askedFor.get(answer) ?? metric;
+}
+
+export function HistoryCard({ packId, only, title }: HistoryCardProps) {
+  const { t, lang } = useLang();
+  const metrics = useMemo(() => shownMetrics(only), [only]);
+  const restricted = only !== undefined && only.length > 0;
+  const [period, setPeriod] = useState<Period>('day');
+  const [anchor, setAnchor] = useState<ThaiDate>(() => thaiToday());
+  const [chosenKey, setChosenKey] = useState<ValueMetric>(metrics[0].key);
+  const chosen = metrics.find((metric) => metric.key === chosenKey) ?? metrics[0];
+
+  const current = isAnchorCurrent(anchor, thaiToday());
+  const main = useSWR<ValueHistory>(historyPath(packId, chosen.key, period, anchor), {
+    refreshInterval: current ? MAIN_REFRESH_MS : 0,
+    keepPreviousData: true,
+  });
+  const energy = useSWR<EnergyHistory>(
+    restricted ? null : historyPath(packId, 'e', period, anchor),
+    { refreshInterval: current ? ENERGY_REFRESH_MS : 0 },
+  );
+
+  const shownMetric = useMetricOfAnswer(main.data, chosen);
+  const series = useMemo(() => chartSeries(main.data, shownMetric), [main.data, shownMetric]);
+  const figures = historyFigures(series);
+  const strip = energy.error ? null : energyStripSums(energySums(energy.data));
+
+  function choosePeriod(next: Period) {
+    setPeriod(next);
+    setAnchor(thaiToday());
+  }
+
+  const periodOptions = [
+    { value: 'day' as const, label: t('detail.hist.day') },
+    { value: 'month' as const, label: t('detail.hist.month') },
+    { value: 'year' as const, label: t('detail.hist.year') },
+  ];
+
+  let content;
+  if (main.error && !main.data) {
+    content = (
+      <ErrorState
+        message={t('detail.hist.error')}
+        retryLabel={t('retry')}
+        onRetry={() => void main.mutate()}
+      />
+    );
+  } else if (!main.data) {
+    content = <SkeletonList count={1} height={CHART_HEIGHT} />;
+  } else if (figures.hasData) {
+    content = (
+      <HistoryChart
+        metric={shownMetric}
+        series={series}
+        figures={figures}
+        captions={
+          shownMetric.twoSided
+            ? [t('detail.hist.disMax'), t('detail.hist.avg'), t('detail.hist.chgMax')]
+            : [t('detail.hist.min'), t('detail.hist.avg'), t('detail.hist.max')]
+        }
+        legend={[t('detail.hist.legend.chg'), t('detail.hist.legend.dis')]}
+      />
+    );
+  } else {
+    content = <p className="history-empty">{t('detail.hist.empty')}</p>;
+  }
+
+  return (
+    <section className="history-card" data-no-swipe="">
+      <h3 className="history-title">{title ?? t('detail.tab.history')}</h3>
+      <SegmentedTabs
+        options={periodOptions}
+        selected={period}
+        label={t('detail.hist.period')}
+        onChange={choosePeriod}
+      />
+      <PeriodStepper
+        label={historyPeriodLabel(period, anchor, current, lang, t)}
+        onPrevious={() => setAnchor(stepAnchor(anchor, period, -1))}
+        onNext={() => setAnchor(stepAnchor(anchor, period, 1))}
+        nextDisabled={current}
+        previousLabel={t('stats.prev')}
+        nextLabel={t('stats.next')}
+      />
+      {metrics.length > 1 ? (
+        <div className="history-metrics" role="radiogroup" aria-label={t('detail.hist.metric')}>
+          {metrics.map((metric) => {
+            const isChosen = metric.key === chosen.key;
+            return (
+              <button
+                key={metric.key}
+                type="button"
+                role="radio"
+                aria-checked={isChosen}
+                className="history-metric"
+                style={isChosen ? { borderColor: metric.colour, color: metric.colour } : undefined}
+                onClick={() => setChosenKey(metric.key)}
+              >
+                {t(metric.label)}
+              </button>
+            );
+          })}
+        </div>
+      ) : null}
+      {content}
+      {!restricted && strip ? (
+        <div className="history-energy">
+          <span>⚡ {t('detail.hist.energy')}</span>
+          <span className="history-energy-sums">
+            <span style={{ color: CHARGE_COLOUR }}>
+              +{formatNumber(lang, strip.charged / 1000, 2)} kWh
+            </span>
+            {` ${t('detail.hist.chg')}`}
+            {' · '}
+            <span style={{ color: DISCHARGE_COLOUR }}>
+              −{formatNumber(lang, strip.discharged / 1000, 2)} kWh
+            </span>
+            {` ${t('detail.hist.dis')}`}
+          </span>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+interface HistoryChartProps {
+  metric: ChartMetric;
+  series: ReturnType<typeof chartSeries>;
+  figures: ReturnType<typeof historyFigures>;
+  /** Captions of the lowest, mean and highest figures. */
+  captions: [string, string, string];
+  /** Charge and discharge, under a two-sided chart. */
+  legend: [string, string];
+}
+
+function HistoryChart({ metric, series, figures, captions, legend }: HistoryChartProps) {
+  const { lang } = useLang();
+  const values = [figures.lowest, figures.mean, figures.highest];
+  const colourOf = (value: number | null) =>
+    metric.twoSided ? SIGN_COLOURS[signTone(value)] : metric.colour;
+  return (
+    <>
+      <LineChart
+        series={series}
+        colour={metric.colour}
+        unit={metric.unit}
+        height={CHART_HEIGHT}
+        twoSided={metric.twoSided}
+        decimals={chartDecimals(metric)}
+      />
+      {metric.twoSided ? (
+        <div className="history-legend">
+          <span>
+            <span className="history-dot" style={{ background: CHARGE_COLOUR }} />
+            {legend[0]}
+          </span>
+          <span>
+            <span className="history-dot" style={{ background: DISCHARGE_COLOUR }} />
+            {legend[1]}
+          </span>
+        </div>
+      ) : null}
+      <div className="history-figures">
+        {values.map((value, index) => (
+          <div key={index} className="history-figure">
+            <div className="history-figure-caption">{captions[index]}</div>
+            <div className="history-figure-value" style={{ color: colourOf(value) }}>
+              {value === null
+                ? '—'
+                : `${formatNumber(lang, value, metric.decimals)} ${metric.unit}`}
+            </div>
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

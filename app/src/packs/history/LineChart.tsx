@@ -1,0 +1,61 @@
+// The line chart widget as screens place it: its drawing kit loads on first use, and a skeleton
+// block holds its place until then.
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { useLang } from '../../foundation/i18n/LanguageProvider';
+import { ErrorState } from '../../foundation/widgets/states';
+import type { ChartSeries } from './historyFigures';
+import './history.css';
+
+export interface LineChartProps {
+  series: ChartSeries;
+  /** The line's colour (default #16a34a). */
+  colour?: string;
+  /** Written right after every value (default none). */
+  unit?: string;
+  /** Height in px (default 260). */
+  height?: number;
+  /** Charge above 0 and discharge below, each filled to a dashed zero line. */
+  twoSided?: boolean;
+  decimals?: number;
+}
+
+const loadKit = () => import('./UplotLineChart');
+// A failed load is remembered by its lazy component, so a retry needs a new one.
+let ChartKit = lazy(loadKit);
+
+class KitLoadBoundary extends Component<
+  { children: ReactNode; failed: (retry: () => void) => ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  retry = () => {
+    ChartKit = lazy(loadKit);
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    return this.state.failed ? this.props.failed(this.retry) : this.props.children;
+  }
+}
+
+export function LineChart(props: LineChartProps) {
+  const { t } = useLang();
+  return (
+    <KitLoadBoundary
+      failed={(retry) => (
+        <ErrorState message={t('detail.hist.error')} retryLabel={t('retry')} onRetry={retry} />
+      )}
+    >
+      <Suspense
+        fallback={<div className="skeleton-block line-chart-placeholder" aria-busy="true" />}
+      >
+        <ChartKit {...props} />
+      </Suspense>
+    </KitLoadBoundary>
+  );
+}

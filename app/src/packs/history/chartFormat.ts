@@ -1,0 +1,89 @@
+// The line chart's own arithmetic and texts, apart from the drawing kit: value labels, the signed
+// parts of a two-sided chart, its value range and the cursor readout.
+import type { ChartSeries } from './historyFigures';
+
+const isValue = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * A value as the axis and the readout write it, the unit right after it: thousands as "k" (one
+ * decimal below 10 000), otherwise the given decimals, or whole numbers as they are and others
+ * with one decimal. "-" for a missing value.
+ */
+export function formatChartValue(value: unknown, unit = '', decimals?: number): string {
+  if (!isValue(value)) return '-';
+  const size = Math.abs(value);
+  if (size >= 10000) return `${(value / 1000).toFixed(0)}k${unit}`;
+  if (decimals !== undefined) return `${value.toFixed(decimals)}${unit}`;
+  if (size >= 1000) return `${(value / 1000).toFixed(1)}k${unit}`;
+  return `${Number.isInteger(value) ? String(value) : value.toFixed(1)}${unit}`;
+}
+
+/** Width of the value axis: wider for labels with three or more decimals. */
+export function valueAxisWidth(decimals?: number): number {
+  return decimals !== undefined && decimals >= 3 ? 68 : 60;
+}
+
+/** A two-sided chart draws the positive and the negative part of `avg` apart, each filled to 0. */
+export function signedParts(avg: readonly (number | null)[]): {
+  positive: (number | null)[];
+  negative: (number | null)[];
+} {
+  return {
+    positive: avg.map((value) => (value === null ? null : value > 0 ? value : 0)),
+    negative: avg.map((value) => (value === null ? null : value < 0 ? value : 0)),
+  };
+}
+
+/**
+ * The value range of a two-sided chart: always holding 0, and each end that is not 0 pushed out
+ * by 5 % of the span. With nothing but zeros both ends move out by 5 % of 1, so 0 stays centred.
+ */
+export function twoSidedRange(series: ChartSeries): [number, number] {
+  let low = 0;
+  let high = 0;
+  for (const list of [series.min, series.max, series.avg]) {
+    for (const value of list) {
+      if (!isValue(value)) continue;
+      if (value < low) low = value;
+      if (value > high) high = value;
+    }
+  }
+  const span = high - low;
+  const margin = 0.05 * (span === 0 ? 1 : span);
+  if (span === 0) return [-margin, margin];
+  return [low === 0 ? 0 : low - margin, high === 0 ? 0 : high + margin];
+}
+
+/** Hours and minutes of an epoch-seconds time on the device's own clock, two digits each. */
+export function localClock(epochSec: number): string {
+  const time = new Date(epochSec * 1000);
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+export const READOUT_HINT = 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา';
+
+/**
+ * The line under the chart. These texts are the same in both languages. Without a bucket under
+ * the cursor it asks for a tap.
+ */
+export function readoutText(
+  series: ChartSeries,
+  index: number | null | undefined,
+  options: { twoSided?: boolean; unit?: string; decimals?: number } = {},
+): string {
+  if (index === null || index === undefined || index < 0 || index >= series.t.length) {
+    return READOUT_HINT;
+  }
+  const { twoSided = false, unit = '', decimals } = options;
+  const f = (value: number | null) => formatChartValue(value, unit, decimals);
+  const avg = series.avg[index];
+  const min = series.min[index];
+  const max = series.max[index];
+  const clock = `🕐 ${localClock(series.t[index])}`;
+  if (!twoSided) return `${clock} · เฉลี่ย ${f(avg)} · ต่ำ ${f(min)} · สูง ${f(max)}`;
+  const direction = avg === null ? '-' : avg > 0 ? '⚡ชาร์จ' : avg < 0 ? '🔋จ่าย' : '0';
+  const size = avg === null ? '' : f(Math.abs(avg));
+  return `${clock} · ${direction} ${size} · ช่วง ${f(min)} ถึง ${f(max)}`;
+}

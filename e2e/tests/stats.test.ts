@@ -1,0 +1,137 @@
+// Energy statistics against the real service and its simulated boards, on the simulated phone:
+// the app must be built with VITE_KIVO_HOST=simulated.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { demoBearerOnce, E2E_ORIGIN, useBearer } from '../fixtures';
+
+interface PhoneLog {
+  cacheFiles: Record<string, string>;
+  shared: { title: string; url: string }[];
+  dialogs: { kind: string; message: string }[];
+}
+
+type PhoneWindow = Window & { kivoHost?: { log: PhoneLog } };
+
+interface PackRecord {
+  id: string;
+  name: string;
+}
+
+test.use({ locale: 'en-GB' });
+
+let bearer: string;
+
+test.beforeEach(async ({ page, request }) => {
+  bearer = await demoBearerOnce(request);
+  await useBearer(page, bearer);
+});
+
+const asDemo = () => ({ authorization: `Bearer ${bearer}` });
+
+async function serviceJson<T>(request: APIRequestContext, path: string): Promise<T> {
+  const answer = await request.get(`${E2E_ORIGIN}${path}`, { headers: asDemo() });
+  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/** A simulated pack whose id holds blanks or symbols, so the address must encode it. */
+async function packWithSymbols(request: APIRequestContext): Promise<PackRecord> {
+  const { packs } = await serviceJson<{ packs: PackRecord[] }>(request, '/api/v2/packs');
+  expect(packs.length).toBeGreaterThan(0);
+  return packs.find((pack) => /[^A-Za-z0-9_-]/.test(pack.id)) ?? packs[0];
+}
+
+/** Today in Thai time, as the screen's anchor starts. */
+const thaiToday = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
+
+async function openStats(page: Page, pack: PackRecord) {
+  await page.goto(`/stats?series=${encodeURIComponent(pack.id)}`);
+  await expect(page.getByRole('combobox', { name: 'Select pack' })).toHaveValue(pack.id);
+  await expect(page.getByText('Charged', { exact: true })).toBeVisible();
+}
+
+test('the stats link of a pack card opens that pack', async ({ page, request }) => {
+  const pack = await packWithSymbols(request);
+  await page.goto('/dashboard');
+  const card = page.locator('article.pack-card').filter({ hasText: pack.name }).first();
+  await card.getByRole('link', { name: '📈 Stats' }).click();
+  await expect(page).toHaveURL(`/stats?series=${encodeURIComponent(pack.id)}`);
+  await expect(page.getByRole('tab', { name: 'Per battery' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const selector = page.getByRole('combobox', { name: 'Select pack' });
+  await expect(selector).toHaveValue(pack.id);
+  await expect(selector.locator('option:checked')).toHaveText(`🔋 ${pack.name}`);
+  await expect(page.getByText('Charged', { exact: true })).toBeVisible();
+});
+
+test('month and year show the table of the period and the year tiles', async ({
+  page,
+  request,
+}) => {
+  const pack = await packWithSymbols(request);
+  await openStats(page, pack);
+  const chart = page.getByRole('img', { name: 'kWh chart' });
+  await expect(chart).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Month' }).click();
+  const month = await serviceJson<{ series: unknown[] }>(
+    request,
+    `/api/v2/stats/summary?series=${encodeURIComponent(pack.id)}&period=month&at=${thaiToday()}`,
+  );
+  const table = page.getByRole('table');
+  await expect(table.locator('thead th')).toHaveText([
+    'Day',
+    '+kWh',
+    '−kWh',
+    'SoC',
+    '°C',
+    'Online',
+  ]);
+  await expect(table.locator('tbody tr')).toHaveCount(month.series.length);
+  await expect(chart.locator('g')).toHaveCount(month.series.length);
+
+  await page.getByRole('tab', { name: 'Year' }).click();
+  await expect(page.getByText('Highest-use month')).toBeVisible();
+  await expect(page.getByText('Lowest-use month')).toBeVisible();
+  await expect(table.locator('thead th').first()).toHaveText('Month');
+  await expect(table.locator('tbody tr').first().locator('th')).toHaveText('Jan');
+
+  const violations = (await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id);
+  expect(violations).toEqual([]);
+});
+
+test('the export shares the CSV that the service writes for the period', async ({
+  page,
+  request,
+}) => {
+  const pack = await packWithSymbols(request);
+  await openStats(page, pack);
+  // Last month is complete, so the file reads the same however the live day moves on.
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await page.getByRole('button', { name: 'Previous' }).click();
+  const sent = page.waitForRequest((r) => r.url().includes('/api/v2/export'));
+  await page.getByRole('button', { name: '⬇ Export CSV' }).click();
+  const exportUrl = new URL((await sent).url());
+  expect(exportUrl.searchParams.get('series')).toBe(pack.id);
+  expect(exportUrl.searchParams.get('period')).toBe('month');
+  expect(exportUrl.searchParams.get('at')!.slice(0, 7)).not.toBe(thaiToday().slice(0, 7));
+
+  await page.waitForFunction(() => ((window as PhoneWindow).kivoHost?.log.shared.length ?? 0) > 0);
+  const log = await page.evaluate(() => (window as PhoneWindow).kivoHost!.log);
+  const answer = await request.get(exportUrl.toString(), { headers: asDemo() });
+  const name = /filename="([^"]+)"/.exec(answer.headers()['content-disposition'] ?? '')?.[1];
+  expect(name).toMatch(/^kivo-.+-month-\d{4}-\d{2}\.csv$/);
+  expect(log.shared).toEqual([{ title: name, url: `file:///cache/${encodeURIComponent(name!)}` }]);
+  expect(log.dialogs).toEqual([]);
+
+  const saved = log.cacheFiles[name!];
+  const [header, firstDay] = saved.split('\r\n');
+  expect(header).toMatch(/^Date \(UTC\+07:00\),Pack,Charged \(kWh\),Discharged \(kWh\)/);
+  expect(firstDay.split(',').slice(0, 2)).toEqual([
+    `${exportUrl.searchParams.get('at')!.slice(0, 7)}-01`,
+    pack.name,
+  ]);
+  expect(saved).toBe(await answer.text());
+});
