@@ -2,7 +2,7 @@
 // built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import type { HealthReport, HealthTrend } from '@kivo/contract/health';
+import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
 import type { PackList } from '@kivo/contract/packs';
 import { E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
 
@@ -118,5 +118,86 @@ test.describe('pack health', () => {
     await expect(sheet.getByRole('progressbar', { name: 'Health score' })).toBeVisible();
     await expect(sheet.getByRole('combobox', { name: 'Select pack' })).toHaveCount(0);
     await expect(sheet.getByRole('button', { name: '↻ Re-assess' })).toBeEnabled();
+  });
+});
+
+const CLASS_CHIPS: Record<string, string> = {
+  good: '● Good',
+  degrading: '◐ Degrading',
+  bad: '▲ Needs attention',
+  unknown: '○ Not assessable yet',
+};
+
+test.describe('fleet health', () => {
+  test('the fleet view lists every demo pack with its class', async ({ page, request }) => {
+    const packs = await demoPacks(request);
+    const fleet = await api<FleetReport>(request, '/api/v2/stats/fleet?days=90&lang=en');
+    expect(fleet.items).toHaveLength(packs.length);
+
+    await page.goto('/stats');
+    const card = page.locator('section', {
+      has: page.getByRole('heading', { name: '🩺 Health of all batteries' }),
+    });
+    const rows = card.getByRole('listitem');
+    await expect(rows).toHaveCount(packs.length);
+    for (const [index, item] of fleet.items.entries()) {
+      const row = rows.nth(index);
+      await expect(row.getByText(`🔋 ${item.name}`)).toBeVisible();
+      await expect(row.getByText(CLASS_CHIPS[item.cls])).toBeVisible();
+      await expect(row.getByRole('progressbar', { name: `SOH ${item.name}` })).toBeVisible();
+    }
+
+    const audit = await new AxeBuilder({ page }).include('main').analyze();
+    expect(audit.violations).toEqual([]);
+  });
+
+  test("Details opens the pack's analysis with the benchmark table", async ({ page, request }) => {
+    const packs = await demoPacks(request);
+    const pack = packs.find((p) => p.chemistry === 'lfp' && p.cellCount === 16)!;
+    expect(pack, 'the demo account has a 16-cell LFP pack').toBeTruthy();
+    const fleet = await api<FleetReport>(request, '/api/v2/stats/fleet?days=90&lang=en');
+    const item = fleet.items.find((entry) => entry.packId === pack.id)!;
+
+    await page.goto('/stats');
+    const row = page.getByRole('listitem').filter({ hasText: `🔋 ${item.name}` });
+    await row.getByRole('button', { name: 'Details ›' }).click();
+
+    await expect(page.getByRole('tab', { name: 'Per battery' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('combobox', { name: 'Select pack' })).toHaveValue(pack.id);
+
+    const analysis = page.locator('section', {
+      has: page.getByRole('heading', { name: '🩺 Analysis of this battery' }),
+    });
+    await expect(analysis.getByText(CLASS_CHIPS[item.cls])).toBeVisible();
+    await expect(analysis.getByRole('link', { name: '❤️ Open full health ›' })).toHaveAttribute(
+      'href',
+      `/health?pack=${encodeURIComponent(pack.id)}`,
+    );
+
+    const bench = page.locator('section', {
+      has: page.getByRole('heading', { name: '⚙️ Settings vs best practice' }),
+    });
+    const table = bench.getByRole('table');
+    await expect(table.getByRole('columnheader')).toHaveText([
+      'Parameter',
+      'Yours',
+      'Recommended (LFP)',
+      'Result',
+    ]);
+    await expect(table.getByRole('row')).toHaveCount(6);
+    await expect(
+      table.getByRole('rowheader', { name: 'Pack over-voltage alert, per cell (16S)' }),
+    ).toBeVisible();
+    await expect(bench.getByRole('link', { name: '🔔 Alert settings ›' })).toHaveAttribute(
+      'href',
+      '/alerts',
+    );
+    await expect(page.getByRole('heading', { name: '🕘 Log of this battery' })).toBeVisible();
+
+    const audit = await new AxeBuilder({ page }).include('main').analyze();
+    expect(audit.violations).toEqual([]);
   });
 });

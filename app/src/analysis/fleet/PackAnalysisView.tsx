@@ -173,8 +173,8 @@ function BenchmarkCard({ pack, linkPrefix }: { pack: Pack; linkPrefix: string })
                     {t(`bench.row.${row.key}`)}
                     {cellCount ? <span className="fleet-quiet">{cellCount}</span> : null}
                   </th>
-                  <td>
-                    <strong className="num">{formatVoltsUnit(row.yoursMv)}</strong>
+                  <td className="num">
+                    <strong>{formatVoltsUnit(row.yoursMv)}</strong>
                   </td>
                   <td className="fleet-quiet num">{benchRangeText(row)}</td>
                   <td className={`bench-result ${toneClass(benchTone(row.flag))}`}>
