@@ -63,27 +63,34 @@ test.describe('signed in', () => {
   });
 
   test('a card follows the next poll of the pack list', async ({ page }) => {
-    const first = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'));
-    await page.goto('/dashboard');
-    const [initial] = ((await (await first).json()) as { packs: PackRecord[] }).packs;
-    const shown = card(page, initial.name).locator('.mini-cell');
-    await expect(shown).toHaveText(cellTexts(initial.cellsMv));
-
-    // the simulated boards report every 3 s; within a few 10 s polls a cell moves
-    let latest = initial;
-    for (let poll = 0; poll < 4 && latest.cellsMv.join() === initial.cellsMv.join(); poll++) {
-      const next = await page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
+    test.setTimeout(60_000);
+    const packsAnswer = () =>
+      page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
         timeout: 12_000,
       });
-      latest = ((await next.json()) as { packs: PackRecord[] }).packs[0];
+    const first = packsAnswer();
+    await page.goto('/dashboard');
+    const initial = ((await (await first).json()) as { packs: PackRecord[] }).packs;
+    for (const pack of initial) {
+      await expect(card(page, pack.name).locator('.mini-cell')).toHaveText(cellTexts(pack.cellsMv));
     }
-    expect(latest.ts).toBeGreaterThan(initial.ts);
-    expect(latest.cellsMv.join(), 'a cell voltage moved between polls').not.toBe(
-      initial.cellsMv.join(),
+
+    // the simulated boards report every 3 s; within a few 10 s polls some cell moves
+    const moved = (packs: PackRecord[]) =>
+      packs.find((pack, i) => pack.cellsMv.join() !== initial[i]?.cellsMv.join());
+    let latest: PackRecord | undefined;
+    for (let poll = 0; poll < 4 && !latest; poll++) {
+      latest = moved(((await (await packsAnswer()).json()) as { packs: PackRecord[] }).packs);
+    }
+    expect(latest, 'a cell voltage moved between polls').toBeDefined();
+    const before = initial.find((pack) => pack.id === latest!.id)!;
+    expect(latest!.ts).toBeGreaterThan(before.ts);
+    await expect(card(page, latest!.name).locator('.mini-cell')).toHaveText(
+      cellTexts(latest!.cellsMv),
     );
-    await expect(shown).toHaveText(cellTexts(latest.cellsMv));
-    const voltage = card(page, initial.name).locator('.stat-tile').first();
-    await expect(voltage).toHaveText(`Voltage${(latest.packMv / 1000).toFixed(2)}V`);
+    const voltage = card(page, latest!.name).locator('.stat-tile').first();
+    // at most two decimals, trailing zeros dropped (53.40 V reads 53.4)
+    await expect(voltage).toHaveText(`Voltage${Math.round(latest!.packMv / 10) / 100}V`);
   });
 
   test('the card links lead to the pack statistics and health with the id encoded', async ({

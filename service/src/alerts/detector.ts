@@ -1,5 +1,4 @@
-import { effectiveThresholds } from '@kivo/contract/packs';
-import { packRecordOf } from '../packs/packList';
+import { thresholdsOf } from '../packs/packList';
 import type { ReadingListener } from '../packs/report';
 import type { AlertsTables } from './tables';
 import { detectOnReading } from './detect';
@@ -20,18 +19,21 @@ export interface AlertDetectorDeps {
  */
 export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
   const notifier = deps.notifier ?? quietNotifier;
-  return async (trx, { packId, reading, now }) => {
+  return async (trx, { packId, reading, now, row }) => {
     const db = trx.withTables<AlertsTables>();
-    const pack = await findAlertPack(db, packId);
-    if (!pack) return;
-    const record = packRecordOf(pack);
+    // the stored row names the thresholds; the pack's board and owner are read only for an event
+    let pack = row ? undefined : await findAlertPack(db, packId);
+    const judged = row ?? pack;
+    if (!judged) return;
     const detection = detectOnReading(
       await activeConditions(db, packId),
-      { ...reading, cellCount: record.cellCount },
-      effectiveThresholds(record),
+      { ...reading, cellCount: judged.cell_count },
+      thresholdsOf(judged),
       now,
     );
     if (detection.changes.length === 0) return;
+    pack ??= await findAlertPack(db, packId);
+    if (!pack) return;
     const raised = await recordChanges(db, pack, detection.changes, now);
     if (raised.length > 0) return () => deliver(notifier, raised, deps.log);
   };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import {
+  effectiveThresholds,
   isChemistry,
   type BmsBrand,
   type BmsSettings,
@@ -7,6 +8,7 @@ import {
   type Pack,
   type PackEta,
   type ThresholdOverride,
+  type ThresholdRecord,
 } from '@kivo/contract/packs';
 import { listOwnedPacks, type OwnedPackRow } from './data/packs';
 import { FULL_SOC, type Reading } from './reading';
@@ -56,6 +58,15 @@ function alertOf(row: PackRow): ThresholdOverride | undefined {
     cellDeltaMv: row.alert_cell_delta_mv,
   };
   return Object.values(alert).some((v) => v !== null) ? alert : undefined;
+}
+
+/** The thresholds in force for a stored pack: its own where set, else its chemistry's. */
+export function thresholdsOf(row: PackRow): ThresholdRecord {
+  return effectiveThresholds({
+    chemistry: chemistryInForce(row).chemistry,
+    cellCount: row.cell_count,
+    alert: alertOf(row),
+  });
 }
 
 /** Leaves out what was not reported, so a screen skips its tile. */

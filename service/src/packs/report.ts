@@ -31,6 +31,8 @@ export interface StoredReading {
   packId: number;
   reading: Reading;
   now: number;
+  /** the pack's row as this reading left it; absent for a pack seen for the first time */
+  row?: PackRow;
 }
 
 /**
@@ -135,7 +137,8 @@ export async function recordReport(
           fullCharge: full.full,
         }),
       );
-      const after = await options.onReading?.(trx, { packId, reading, now });
+      const row = known ? { ...known, ...state } : undefined;
+      const after = await options.onReading?.(trx, { packId, reading, now, row });
       if (after) afterCommit.push(after);
     }
   });

@@ -1,31 +1,12 @@
 // Stand-ins for screens that arrive with their features: each shows its frame and title only.
 import { Link, useNavigate } from 'react-router';
-import useSWR from 'swr';
 import { useLang } from '../i18n/LanguageProvider';
 import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
 import { ScreenFrame } from './ScreenFrame';
 
-export function DashboardPlaceholder() {
-  const { t } = useLang();
-  // Polls the packs as the dashboard will, so a session the service has ended is found out here.
-  useSWR('/api/v2/packs');
-  return <ScreenFrame title={`📊 ${t('dash.title')}`} />;
-}
-
-export function StatsPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={`📈 ${t('stats.title')}`} />;
-}
-
 export function HealthPlaceholder() {
   const { t } = useLang();
   return <ScreenFrame title={`❤️ ${t('health.title')}`} />;
-}
-
-export function AlertsPlaceholder() {
-  const { t } = useLang();
-  // The link to the console's alert settings comes with the alert history screen.
-  return <ScreenFrame title={`🔔 ${t('alerts.history')}`} right={null} />;
 }
 
 /** Until the settings screen lands: its language choice, theme switch and sign-out. */

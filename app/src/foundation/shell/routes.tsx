@@ -36,7 +36,9 @@ export const screens: Record<string, Screen> = {
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
   '/provision': placeholder('ProvisionPlaceholder'),
-  '/rooms': placeholder('RoomsPlaceholder'),
+  '/rooms': lazy(() =>
+    import('../../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
+  ),
 };
 
 /** The whole route tree: the root layout around every screen, and the not-found screen. */

@@ -1,9 +1,6 @@
-// Placeholder: the pack settings take this tab's place.
-import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { EmptyState } from '../../foundation/widgets/states';
+import { PackSettingsTab } from '../settings/PackSettingsTab';
 import type { DetailTabProps } from './tabProps';
 
-export function SettingsTab(_: DetailTabProps) {
-  const { t } = useLang();
-  return <EmptyState icon="⚙️" title={t('detail.tab.settings')} />;
+export function SettingsTab({ pack, base }: DetailTabProps) {
+  return <PackSettingsTab pack={pack} base={base} />;
 }

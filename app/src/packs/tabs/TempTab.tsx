@@ -1,9 +1,6 @@
-// Placeholder: the pack's temperatures take this tab's place.
-import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { EmptyState } from '../../foundation/widgets/states';
+import { TemperatureTab } from '../temperature/TemperatureTab';
 import type { DetailTabProps } from './tabProps';
 
-export function TempTab(_: DetailTabProps) {
-  const { t } = useLang();
-  return <EmptyState icon="🌡️" title={t('detail.tab.temp')} />;
+export function TempTab({ pack, base }: DetailTabProps) {
+  return <TemperatureTab pack={pack} base={base} />;
 }
