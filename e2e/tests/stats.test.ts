@@ -80,7 +80,10 @@ test('month and year show the table of the period and the year tiles', async ({
     request,
     `/api/v2/stats/summary?series=${encodeURIComponent(pack.id)}&period=month&at=${thaiToday()}`,
   );
-  const table = page.getByRole('table');
+  // the details card's table; the pack analysis below has a table of its own
+  const table = page
+    .locator('section', { has: page.getByRole('heading', { name: 'Details' }) })
+    .getByRole('table');
   await expect(table.locator('thead th')).toHaveText([
     'Day',
     '+kWh',

@@ -10,12 +10,14 @@ import type { Platform } from '../../platform/types';
 import { StatsScreen } from './StatsScreen';
 
 // The fleet and pack analysis views are someone else's; here they show what they were given.
-vi.mock('./analysisPlaces', () => ({
-  FleetHealthView: ({ onOpenPack }: { onOpenPack: (id: string) => void }) => (
+vi.mock('../fleet/FleetView', () => ({
+  FleetView: ({ onOpenPack }: { onOpenPack: (id: string) => void }) => (
     <button type="button" onClick={() => onOpenPack('DL-8S #2')}>
       open pack from fleet
     </button>
   ),
+}));
+vi.mock('../fleet/PackAnalysisView', () => ({
   PackAnalysisView: ({ pack, linkPrefix }: { pack: { id: string }; linkPrefix: string }) => (
     <div data-testid="pack-analysis" data-pack={pack.id} data-prefix={linkPrefix} />
   ),

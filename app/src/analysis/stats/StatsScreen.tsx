@@ -25,7 +25,8 @@ import {
   type Period,
 } from '../../foundation/widgets/periodAnchor';
 import { usePlatform } from '../../platform/PlatformContext';
-import { FleetHealthView, PackAnalysisView } from './analysisPlaces';
+import { FleetView } from '../fleet/FleetView';
+import { PackAnalysisView } from '../fleet/PackAnalysisView';
 import { EnergyBarChart } from './EnergyBarChart';
 import { dayEnergyRows, summaryEnergyRows } from './energyBars';
 import { fetchExport, saveExport } from './exportCsv';
@@ -146,7 +147,7 @@ export function StatsScreen() {
             <h2 className="stats-heading">🩺 {t('stats.mode.fleet')}</h2>
             {modeSwitch}
           </div>
-          <FleetHealthView
+          <FleetView
             onOpenPack={(packId) => {
               setChosen(packId);
               setMode('single');

@@ -4,11 +4,6 @@ import { useLang } from '../i18n/LanguageProvider';
 import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
 import { ScreenFrame } from './ScreenFrame';
 
-export function HealthPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={`❤️ ${t('health.title')}`} />;
-}
-
 /** Until the settings screen lands: its language choice, theme switch and sign-out. */
 export function SettingsPlaceholder() {
   const { t, lang, setLang } = useLang();

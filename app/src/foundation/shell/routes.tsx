@@ -27,7 +27,9 @@ export const screens: Record<string, Screen> = {
   '/stats': lazy(() =>
     import('../../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
   ),
-  '/health': placeholder('HealthPlaceholder'),
+  '/health': lazy(() =>
+    import('../../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
+  ),
   '/alerts': lazy(() =>
     import('../../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),

@@ -1,8 +1,6 @@
-// Placeholder: the Health view (pack selector hidden, this pack first) takes this tab's place.
-import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { EmptyState } from '../../foundation/widgets/states';
+// The Health view for the sheet's own pack, without the pack selector.
+import { HealthView } from '../../analysis/health/HealthView';
 
-export function HealthTab(_: { base: string; packId: string }) {
-  const { t } = useLang();
-  return <EmptyState icon="❤️" title={t('detail.tab.health')} />;
+export function HealthTab({ base, packId }: { base: string; packId: string }) {
+  return <HealthView linkPrefix={base} initialPack={packId} selectorHidden />;
 }

@@ -1,0 +1,311 @@
+// What the Health view derives from the service's health report: request paths, the advice lines
+// with their parameters, the metrics' detail texts, the per-cell tiles, the coulomb rows and the
+// trend's sparkline. The service judges; these only format and lay out.
+import type {
+  HealthCell,
+  HealthCoulomb,
+  HealthMetric,
+  HealthMetricKey,
+  TrendPoint,
+} from '@kivo/contract/health';
+import type { Pack } from '@kivo/contract/packs';
+import { formatDate, formatNumber } from '../../foundation/i18n/format';
+import type { Lang, TextParams, Translate } from '../../foundation/i18n/lang';
+import { formatVoltsUnit } from '../../packs/format';
+
+/** The report is asked for again every five minutes while the view is shown, never faster. */
+export const HEALTH_REFRESH_MS = 300_000;
+/** The pack list behind the pack choices. */
+export const PACKS_PATH = '/api/v2/packs';
+export const PACKS_REFRESH_MS = 30_000;
+export const TREND_DAYS = 90;
+
+/** A finite number; null, absent and NaN are "not reported". */
+export function isKnown(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * The report's path. Once "Re-assess" was pressed the stamp makes every later path unique and asks
+ * the service to compute the report anew.
+ */
+export function healthPath(packId: string, lang: Lang, refreshStamp = 0): string {
+  const base = `/api/v2/health?pack=${encodeURIComponent(packId)}&lang=${lang}`;
+  return refreshStamp ? `${base}&refresh=1&_=${refreshStamp}` : base;
+}
+
+export function trendPath(packId: string): string {
+  return `/api/v2/health/trend?pack=${encodeURIComponent(packId)}&days=${TREND_DAYS}`;
+}
+
+export interface PackChoice {
+  id: string;
+  label: string;
+}
+
+/** The packs of the pack list, in its order, each named by its name or else its id. */
+export function packChoices(packs: readonly Pick<Pack, 'id' | 'name'>[]): PackChoice[] {
+  return packs.map((pack) => ({ id: pack.id, label: pack.name || pack.id }));
+}
+
+/** Days still needed before a first score; at least one, as the service needs three. */
+export function needDays(dataDays: unknown): number {
+  return Math.max(3 - (isKnown(dataDays) ? dataDays : 0), 1);
+}
+
+const URGENT_ADVICE = ['poor', 'replace', 'low', 'high', 'rising'];
+const MAX_ADVICE = 3;
+
+export interface AdviceLine {
+  code: string;
+  /** catalogue key of the line */
+  key: string;
+  urgent: boolean;
+}
+
+/** The distinct advice codes in the order they first appear, three at most. */
+export function adviceLines(codes: readonly unknown[] | null | undefined): AdviceLine[] {
+  const distinct = [...new Set((codes ?? []).filter((c): c is string => typeof c === 'string'))];
+  return distinct.slice(0, MAX_ADVICE).map((code) => ({
+    code,
+    key: `health.advice.${code}`,
+    urgent: URGENT_ADVICE.some((word) => code.includes(word)),
+  }));
+}
+
+type MetricOf<K extends HealthMetricKey> = Extract<HealthMetric, { key: K }>;
+
+function metricOf<K extends HealthMetricKey>(
+  metrics: readonly HealthMetric[] | null | undefined,
+  key: K,
+): MetricOf<K> | undefined {
+  return (metrics ?? []).find((metric): metric is MetricOf<K> => metric?.key === key);
+}
+
+function cellIndex(value: unknown): number | undefined {
+  return isKnown(value) ? value : undefined;
+}
+
+/** The parameters every advice line is given, taken from the metrics by key. */
+export function adviceParams(
+  lang: Lang,
+  metrics: readonly HealthMetric[] | null | undefined,
+): TextParams {
+  const soh = metricOf(metrics, 'soh');
+  const cells = metricOf(metrics, 'cells');
+  const balance = metricOf(metrics, 'balance');
+  const ir = metricOf(metrics, 'ir');
+  const coulomb = metricOf(metrics, 'coulomb');
+  const drift = isKnown(coulomb?.value) ? Math.abs(coulomb.value) : 0;
+  return {
+    soh: formatNumber(lang, soh?.value, 0),
+    // cells are numbered from 1 on screen
+    cell: (cellIndex(cells?.detail?.weakCell) ?? cellIndex(balance?.detail?.worstCell) ?? 0) + 1,
+    pct: ir?.detail?.risePct,
+    drift: formatNumber(lang, drift, 0),
+    days: coulomb?.detail?.anchorAgeDays,
+  };
+}
+
+export const METRIC_ICONS: Record<HealthMetricKey, string> = {
+  soh: '🔋',
+  balance: '⚖️',
+  ir: '🔌',
+  cycle: '🔁',
+  efficiency: '⚡',
+  cells: '🧩',
+  coulomb: '🧮',
+};
+
+export function metricIcon(key: string): string {
+  return Object.hasOwn(METRIC_ICONS, key) ? METRIC_ICONS[key as HealthMetricKey] : '';
+}
+
+/** A leading "+" above zero; negative values carry their own sign. */
+function signed(value: number, text: string): string {
+  return value > 0 ? `+${text}` : text;
+}
+
+/** A cell's deviation in volts with its sign, or "—". */
+export function deviationText(devMv: unknown): string {
+  return isKnown(devMv) ? signed(devMv, formatVoltsUnit(devMv)) : '—';
+}
+
+/** The one-line detail of a metric, from its value and its detail fields. */
+export function metricDetailText(lang: Lang, t: Translate, metric: HealthMetric): string {
+  const n = (value: unknown, decimals: number) => formatNumber(lang, value, decimals);
+  const detail = (metric.detail ?? {}) as Record<string, unknown>;
+  const value = metric.value;
+  switch (metric.key) {
+    case 'soh': {
+      const source =
+        detail.source === 'estimate'
+          ? `(~${n(detail.capEstAh, 0)} Ah)`
+          : detail.source === 'bms'
+            ? '(BMS)'
+            : '';
+      return `${n(value, 1)}% ${source}`;
+    }
+    case 'balance': {
+      const max = isKnown(detail.maxMv7d)
+        ? ` · ${t('health.deltaMax7d')} ${formatVoltsUnit(detail.maxMv7d)}`
+        : '';
+      return `Δ ${formatVoltsUnit(value)}${max}`;
+    }
+    case 'ir': {
+      let more = '';
+      if (detail.baseline) more = ` · ×${n(detail.ratio, 2)}`;
+      else if (isKnown(detail.rCell)) more = ` · ${n(detail.rCell, 3)} mΩ/cell`;
+      return `${n(value, 2)} mΩ${more}`;
+    }
+    case 'cycle': {
+      const years = isKnown(detail.yearsLeft) ? ` · ~${n(detail.yearsLeft, 1)} y` : '';
+      return `${n(value, 0)} / ${detail.rated ?? '—'}${years}`;
+    }
+    case 'efficiency': {
+      const window = detail.window != null ? ` · ${detail.window}d` : '';
+      return `${n(value, 1)}%${window}`;
+    }
+    case 'cells':
+      return isKnown(detail.minScore)
+        ? `min ${n(detail.minScore, 0)} · mean ${n(detail.meanScore, 0)}`
+        : '—';
+    case 'coulomb': {
+      const drift = isKnown(value) ? signed(value, n(value, 1)) : '—';
+      const age = isKnown(detail.anchorAgeDays) ? ` · ${detail.anchorAgeDays}d` : '';
+      return `drift ${drift}%${age}`;
+    }
+    default:
+      return n(value, 1);
+  }
+}
+
+/** The muted line under a metric's label: its detail, or why there is none yet. */
+export function metricDetailLine(lang: Lang, t: Translate, metric: HealthMetric): string {
+  if (metric.state === 'insufficient') return t('health.state.insufficient');
+  const text = metricDetailText(lang, t, metric);
+  return metric.state === 'provisional' ? `${text} · ${t('health.state.provisional')}` : text;
+}
+
+/** The note under the resistance and efficiency metrics, once they can be assessed. */
+export function metricNoteKey(metric: HealthMetric): string | null {
+  if (metric.state === 'insufficient') return null;
+  if (metric.key === 'ir') return 'health.ir.note';
+  if (metric.key === 'efficiency') return 'health.eff.note';
+  return null;
+}
+
+/** "Grade B · Good", or "Collecting data" without a grade. */
+export function gradeLine(t: Translate, grade: string | null | undefined): string {
+  if (!grade) return t('health.collecting');
+  return `${t('health.grade', { g: grade })} · ${t(`health.grade.${grade}`)}`;
+}
+
+export interface HealthBanner {
+  tone: 'crit' | 'warn';
+  text: string;
+}
+
+/** The warning over the advice: heat in the last 30 days, critical alerts in the last 7. */
+export function healthBanner(
+  t: Translate,
+  report: { temps?: { flag?: boolean } | null; alarms7d?: number | null },
+): HealthBanner | null {
+  const hot = report.temps?.flag === true;
+  const alarms = isKnown(report.alarms7d) ? report.alarms7d : 0;
+  if (!hot && alarms <= 0) return null;
+  const parts: string[] = [];
+  if (hot) parts.push(`🌡 ${t('health.tempFlag')}`);
+  if (alarms > 0) parts.push(`🔔 ${t('health.alarms7d', { n: alarms })}`);
+  return { tone: hot ? 'crit' : 'warn', text: parts.join(' ') };
+}
+
+/** "#4 ▼": the cell number, and whether it is the lowest or highest cell now. */
+export function cellHeading(cell: Pick<HealthCell, 'idx' | 'role'>): string {
+  const mark = cell.role === 'min' ? ' ▼' : cell.role === 'max' ? ' ▲' : '';
+  return `#${cell.idx + 1}${mark}`;
+}
+
+/** "#4 Δ -0.012 V (min)". */
+export function cellTooltip(cell: HealthCell): string {
+  const role = cell.role ? ` (${cell.role})` : '';
+  return `#${cell.idx + 1} Δ ${deviationText(cell.devMv)}${role}`;
+}
+
+/** A cell's present voltage from the pack record, if the record has one at that index. */
+export function cellVoltsText(cellsMv: readonly number[] | undefined, idx: number): string | null {
+  const mv = cellsMv?.[idx];
+  return isKnown(mv) ? formatVoltsUnit(mv) : null;
+}
+
+/** Share of a 0-100 bar that a value fills; a missing value fills nothing. */
+export function barPercent(value: unknown): number {
+  return isKnown(value) ? Math.min(100, Math.max(0, value)) : 0;
+}
+
+export interface CoulombRow {
+  labelKey: 'health.bms' | 'health.cc';
+  tone: 'brand' | 'ok';
+  fill: number;
+  valueText: string;
+  /** the charge, e.g. "272Ah", when known */
+  chargeText: string | null;
+}
+
+export function coulombRows(lang: Lang, coulomb: Partial<HealthCoulomb>): CoulombRow[] {
+  const row = (
+    labelKey: CoulombRow['labelKey'],
+    tone: CoulombRow['tone'],
+    soc: unknown,
+    ah: unknown,
+  ): CoulombRow => ({
+    labelKey,
+    tone,
+    fill: barPercent(soc),
+    valueText: isKnown(soc) ? `${formatNumber(lang, soc, 1)}%` : '—',
+    chargeText: isKnown(ah) ? `${formatNumber(lang, ah, 0)}Ah` : null,
+  });
+  return [
+    row('health.bms', 'brand', coulomb.bmsSoc, coulomb.bmsAh),
+    row('health.cc', 'ok', coulomb.ccSoc, coulomb.ccAh),
+  ];
+}
+
+/** The line under the coulomb rows: the drift and the service's label, the last full charge. */
+export function coulombNote(lang: Lang, t: Translate, coulomb: Partial<HealthCoulomb>): string {
+  const drift = coulomb.driftPct;
+  let text = isKnown(drift)
+    ? `${t('health.drift', { v: signed(drift, formatNumber(lang, drift, 1)) })} · ${coulomb.label ?? ''}`
+    : t('health.state.insufficient');
+  if (isKnown(coulomb.lastFullTs)) {
+    text += ` · ${t('health.lastFull')} ${formatDate(lang, coulomb.lastFullTs * 1000)}`;
+  }
+  return text;
+}
+
+export const SPARK_WIDTH = 300;
+export const SPARK_HEIGHT = 48;
+
+export interface SparkPoint {
+  x: number;
+  y: number;
+}
+
+/**
+ * The sparkline's vertices: the scored points with the answer's first point at the right end; a
+ * score of 100 lies 2 units below the top, 0 two above the bottom. Fewer than two draw nothing.
+ */
+export function sparklinePoints(
+  trend: readonly Pick<TrendPoint, 'score'>[] | null | undefined,
+): SparkPoint[] {
+  const scores = (Array.isArray(trend) ? trend : [])
+    .map((point) => point?.score)
+    .filter(isKnown)
+    .reverse();
+  const n = scores.length;
+  if (n < 2) return [];
+  return scores.map((score, i) => ({
+    x: (i / (n - 1)) * SPARK_WIDTH,
+    y: SPARK_HEIGHT - (score / 100) * 44 - 2,
+  }));
+}
