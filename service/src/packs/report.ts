@@ -3,10 +3,10 @@ import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { findBoardByKeyHash, updateBoardReport } from './data/boards';
-import { findPackOnBoard, insertPack, updatePack } from './data/packs';
-import { findSlot, saveSlot } from './data/slots';
+import { findPacksOnBoard, insertPack, updatePack } from './data/packs';
+import { findSlots, saveSlot } from './data/slots';
 import { insertCellSamples, pruneCellSamples } from './data/cellSamples';
-import { findDay, saveDay } from './data/days';
+import { findDays, saveDay } from './data/days';
 import { hashDeviceKey } from './deviceKey';
 import {
   addToDay,
@@ -102,9 +102,12 @@ export async function recordReport(
       },
       now,
     );
+    // the board's packs, then their slot and day rows, each read in one query
+    const knownPacks = await findPacksOnBoard(trx, report.boardId);
+    const stored = [];
     for (const p of report.packs) {
       const reading = readingOf(p);
-      const known = await findPackOnBoard(trx, report.boardId, p.id);
+      const known = knownPacks.get(p.id);
       const prev = known
         ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as Reading }
         : undefined;
@@ -119,8 +122,14 @@ export async function recordReport(
             bms_id: p.id,
             created_ms: now,
           });
+      stored.push({ packId, reading, flow, full, row: known ? { ...known, ...state } : undefined });
+    }
+    const packIds = stored.map((s) => s.packId);
+    const slots = await findSlots(trx, packIds, tSec);
+    const days = await findDays(trx, packIds, day);
 
-      const slot = await findSlot(trx, packId, tSec);
+    for (const { packId, reading, flow, full, row } of stored) {
+      const slot = slots.get(packId);
       await saveSlot(trx, addToSlot(slot, { pack_id: packId, t_sec: tSec }, reading, flow));
       const newSlot = !slot;
       if (newSlot && reading.cellsMv.length > 0) {
@@ -129,15 +138,13 @@ export async function recordReport(
         ]);
         await pruneCellSamples(trx, packId, tSec - retainSec);
       }
-      const dayRow = await findDay(trx, packId, day);
       await saveDay(
         trx,
-        addToDay(dayRow, { pack_id: packId, day }, reading, flow, {
+        addToDay(days.get(packId), { pack_id: packId, day }, reading, flow, {
           newSlots: newSlot ? 1 : 0,
           fullCharge: full.full,
         }),
       );
-      const row = known ? { ...known, ...state } : undefined;
       const after = await options.onReading?.(trx, { packId, reading, now, row });
       if (after) afterCommit.push(after);
     }

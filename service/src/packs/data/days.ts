@@ -3,6 +3,22 @@ import { sql, type Kysely } from 'kysely';
 import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
 
+/** The rows of several packs for one day, by pack. */
+export async function findDays(
+  db: Kysely<PacksTables>,
+  packIds: number[],
+  day: string,
+): Promise<Map<number, PackDayRow>> {
+  if (packIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('pack_day')
+    .selectAll()
+    .where('pack_id', 'in', packIds)
+    .where('day', '=', day)
+    .execute();
+  return new Map(rows.map((row) => [row.pack_id, row]));
+}
+
 export async function findDay(
   db: Kysely<PacksTables>,
   packId: number,

@@ -1,6 +1,15 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
 
+/** Every pack of a board, by the name its BMS reports. */
+export async function findPacksOnBoard(
+  db: Kysely<PacksTables>,
+  boardId: string,
+): Promise<Map<string, PackRow>> {
+  const rows = await db.selectFrom('pack').selectAll().where('board_id', '=', boardId).execute();
+  return new Map(rows.map((row) => [row.bms_id, row]));
+}
+
 export async function findPackOnBoard(
   db: Kysely<PacksTables>,
   boardId: string,

@@ -22,6 +22,22 @@ export async function findSlot(
     .executeTakeFirst();
 }
 
+/** The slots of several packs that begin at one time, by pack. */
+export async function findSlots(
+  db: Kysely<PacksTables>,
+  packIds: number[],
+  tSec: number,
+): Promise<Map<number, PackSlotRow>> {
+  if (packIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('pack_slot')
+    .selectAll()
+    .where('pack_id', 'in', packIds)
+    .where('t_sec', '=', tSec)
+    .execute();
+  return new Map(rows.map((row) => [row.pack_id, row]));
+}
+
 export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Promise<void> {
   await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], { ...slot });
 }
