@@ -7,10 +7,16 @@ const startMs = Date.UTC(2025, 0, 1, 17, 0, 0);
 const DAY = 86_400_000;
 
 function assess(
-  spec: { days: number; sunUntilDay?: number },
+  profile: { days: number; sunUntilDay?: number },
   over: (lastMs: number) => Partial<PackRow> = () => ({}),
 ) {
-  const pack = syntheticPack({ startMs, ratedAh: 100, cellCount: 8, bmsDeadbandA: 0.5, ...spec });
+  const pack = syntheticPack({
+    startMs,
+    ratedAh: 100,
+    cellCount: 8,
+    bmsDeadbandA: 0.5,
+    ...profile,
+  });
   const nowMs = pack.lastMs + 1000;
   return { pack, a: assessHealth(syntheticInput(pack, over(pack.lastMs)), nowMs) };
 }

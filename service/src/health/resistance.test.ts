@@ -5,8 +5,8 @@ import { syntheticInput, syntheticPack, type SyntheticSpec } from './synthetic';
 
 const startMs = Date.UTC(2025, 0, 1, 17, 0, 0);
 
-function irOf(spec: Partial<SyntheticSpec> & { days: number }) {
-  const pack = syntheticPack({ startMs, ratedAh: 100, cellCount: 8, ...spec });
+function irOf(profile: Partial<SyntheticSpec> & { days: number }) {
+  const pack = syntheticPack({ startMs, ratedAh: 100, cellCount: 8, ...profile });
   const a = assessHealth(syntheticInput(pack), pack.lastMs + 1000);
   return {
     ir: a.metrics.find((m) => m.key === 'ir') as HealthMetricOf<'ir'>,

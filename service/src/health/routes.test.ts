@@ -11,8 +11,8 @@ const END = Date.UTC(2025, 1, 1, 12, 0, 0);
 
 async function setUp() {
   const kit = await healthTestKit({ now: END });
-  const lived = (days: number, spec: Partial<Parameters<typeof syntheticPack>[0]> = {}) =>
-    syntheticPack({ startMs: END - days * DAY, days, ratedAh: 280, cellCount: 16, ...spec });
+  const lived = (days: number, profile: Partial<Parameters<typeof syntheticPack>[0]> = {}) =>
+    syntheticPack({ startMs: END - days * DAY, days, ratedAh: 280, cellCount: 16, ...profile });
   await kit.addPack('u1', 'SOUND 1', lived(40), { name: 'Garage' });
   await kit.addPack(
     'u1',

@@ -100,18 +100,18 @@ function wantedA(hour: number, ratedAh: number, sec: number): number {
   return -0.3;
 }
 
-export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
-  const capShare = spec.capacityShare ?? (() => 1);
-  const packR = spec.packRMohm ?? (() => 12);
-  const gain = spec.bmsCountGain ?? 1;
-  const sampleSec = spec.sampleSec ?? 100;
-  const floor = spec.socFloor ?? 15;
-  const off = new Set(spec.offDays ?? []);
-  const n = spec.cellCount;
+export function syntheticPack(profile: SyntheticSpec): SyntheticPack {
+  const capShare = profile.capacityShare ?? (() => 1);
+  const packR = profile.packRMohm ?? (() => 12);
+  const gain = profile.bmsCountGain ?? 1;
+  const sampleSec = profile.sampleSec ?? 100;
+  const floor = profile.socFloor ?? 15;
+  const off = new Set(profile.offDays ?? []);
+  const n = profile.cellCount;
 
   const slots = new Map<number, PackSlotTable>();
   const days = new Map<string, PackDayTable>();
-  let q = 0.6 * spec.ratedAh * capShare(0);
+  let q = 0.6 * profile.ratedAh * capShare(0);
   let bmsQ = q;
   let dischargedAh = 0;
   let prev: { ms: number; reading: Reading } | undefined;
@@ -119,19 +119,19 @@ export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
   let trueSoc = 0;
   let armed = true;
   let lastFullMs: number | null = null;
-  const endMs = spec.startMs + spec.days * DAY_MS;
+  const endMs = profile.startMs + profile.days * DAY_MS;
 
-  for (let ms = spec.startMs; ms < endMs; ms += sampleSec * 1000) {
-    const day = Math.floor((ms - spec.startMs) / DAY_MS);
-    const capAh = spec.ratedAh * capShare(day);
+  for (let ms = profile.startMs; ms < endMs; ms += sampleSec * 1000) {
+    const day = Math.floor((ms - profile.startMs) / DAY_MS);
+    const capAh = profile.ratedAh * capShare(day);
     const sec = Math.floor(ms / 1000);
     const hour = ((ms + THAI_MS) % DAY_MS) / HOUR_MS;
-    let amps = wantedA(hour, spec.ratedAh, sec);
-    if (amps > 0 && (q >= capAh || day >= (spec.sunUntilDay ?? Infinity))) amps = 0;
+    let amps = wantedA(hour, profile.ratedAh, sec);
+    if (amps > 0 && (q >= capAh || day >= (profile.sunUntilDay ?? Infinity))) amps = 0;
     if (amps < 0 && (100 * q) / capAh <= floor) amps = -0.3;
     const hours = sampleSec / 3600;
     q = Math.min(capAh, Math.max(0, q + amps * hours));
-    const counted = Math.abs(amps) < (spec.bmsDeadbandA ?? 0) ? 0 : amps;
+    const counted = Math.abs(amps) < (profile.bmsDeadbandA ?? 0) ? 0 : amps;
     bmsQ = Math.min(capAh, Math.max(0, bmsQ + counted * gain * hours));
     if (q >= capAh) bmsQ = capAh;
     if (amps < 0) dischargedAh -= amps * hours;
@@ -144,17 +144,17 @@ export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
     const rest = lfpRestMv((100 * q) / capAh);
     const rCell = packR(day) / n;
     const cellsMv = Array.from({ length: n }, (_, i) =>
-      Math.round(rest + amps * rCell + (spec.cellOffsetsMv?.[i] ?? 0) + 1.5 * noise(sec, i)),
+      Math.round(rest + amps * rCell + (profile.cellOffsetsMv?.[i] ?? 0) + 1.5 * noise(sec, i)),
     );
     const packMv = cellsMv.reduce((a, b) => a + b, 0);
     const currentMa = Math.round(amps * 1000);
     const reading: Reading = {
       soc,
-      soh: spec.bmsSoh ?? null,
+      soh: profile.bmsSoh ?? null,
       packMv,
       currentMa,
       powerW: (packMv * currentMa) / 1e6,
-      tempC: spec.tempC ? spec.tempC(ms) : 28,
+      tempC: profile.tempC ? profile.tempC(ms) : 28,
       cmosTempC: null,
       tempT1: null,
       tempT2: null,
@@ -167,10 +167,10 @@ export function syntheticPack(spec: SyntheticSpec): SyntheticPack {
       mosChg: true,
       mosDis: true,
       cycleCount:
-        spec.cyclesBefore === null
+        profile.cyclesBefore === null
           ? null
-          : (spec.cyclesBefore ?? 0) + Math.floor(dischargedAh / spec.ratedAh),
-      capacityAh: spec.ratedAh,
+          : (profile.cyclesBefore ?? 0) + Math.floor(dischargedAh / profile.ratedAh),
+      capacityAh: profile.ratedAh,
       remainAh: Math.round(bmsQ * 10) / 10,
       cycleCapAh: null,
     };

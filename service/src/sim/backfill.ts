@@ -79,7 +79,7 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
 
   const fleet = new SimFleet(seed, start, { installedMs: options.installedMs ?? end });
   for (const board of fleet.boards) {
-    if ((await listBoardPacks(db, board.spec.id)).length > 0) return undefined;
+    if ((await listBoardPacks(db, board.profile.id)).length > 0) return undefined;
   }
 
   const history = new Map<string, PackHistory>();
@@ -94,7 +94,7 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
     for (const board of fleet.boards) {
       const report = fleet.report(board, ms, false);
       if (!report) continue;
-      boardSeen.set(board.spec.id, {
+      boardSeen.set(board.profile.id, {
         ms,
         rssiDbm: report.rssiDbm ?? 0,
         uptimeSec: report.uptimeSec ?? 0,
@@ -142,18 +142,18 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
 
   await db.transaction().execute(async (trx) => {
     for (const board of fleet.boards) {
-      const seen = boardSeen.get(board.spec.id);
+      const seen = boardSeen.get(board.profile.id);
       if (!seen) continue;
       await updateBoardReport(
         trx,
-        board.spec.id,
+        board.profile.id,
         { fw: SIM_FIRMWARE, rssiDbm: seen.rssiDbm, uptimeSec: seen.uptimeSec },
         seen.ms,
       );
       for (const model of board.packs) {
-        const h = history.get(key(board.spec.id, model.spec.id));
+        const h = history.get(key(board.profile.id, model.profile.id));
         if (!h?.prev || !h.lastReport) continue;
-        const settings = model.spec.reportsSettings ? model.spec.settings : undefined;
+        const settings = model.profile.reportsSettings ? model.profile.settings : undefined;
         const columns = packColumns(
           { ...h.lastReport, bmsSettings: settings },
           h.prev.reading,
@@ -164,8 +164,8 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
         const packId = await insertPack(trx, {
           ...columns,
           last_full_ms: h.lastFullMs,
-          board_id: board.spec.id,
-          bms_id: model.spec.id,
+          board_id: board.profile.id,
+          bms_id: model.profile.id,
           created_ms: start,
         });
         await insertSlots(

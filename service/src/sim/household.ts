@@ -30,12 +30,12 @@ function clearness(seed: number, ms: number): number {
 }
 
 /** Solar power reaching this pack's inverter, W. The whole fleet shares one sky. */
-export function solarW(seed: number, spec: SimPackSpec, ms: number): number {
+export function solarW(seed: number, profile: SimPackSpec, ms: number): number {
   const sun = Math.sin((Math.PI * (thaiHour(ms) - 6.2)) / 12.6);
   if (sun <= 0) return 0;
   const clouds = smoothNoise(seed, 2, ms / (20 * MINUTE));
   const sky = Math.min(1, Math.max(0.05, clearness(seed, ms) * (0.7 + 0.6 * clouds)));
-  return spec.solarPeakW * sun ** 1.2 * sky;
+  return profile.solarPeakW * sun ** 1.2 * sky;
 }
 
 /** Cooking bursts last a few minutes; over a longer span only their mean share counts. */
@@ -67,19 +67,20 @@ function fridgeShare(seed: number, channel: number, duty: number, ms: number, sp
 export function loadW(
   seed: number,
   channel: number,
-  spec: SimPackSpec,
+  profile: SimPackSpec,
   ms: number,
   spanMs = 0,
 ): number {
   const h = thaiHour(ms);
-  const base = spec.baseLoadW * (0.85 + 0.3 * smoothNoise(seed, 10 + channel, ms / (30 * MINUTE)));
-  const peaks = spec.eveningLoadW * (bell(h, 19.6, 1.5) + 0.35 * bell(h, 7, 0.8));
+  const base =
+    profile.baseLoadW * (0.85 + 0.3 * smoothNoise(seed, 10 + channel, ms / (30 * MINUTE)));
+  const peaks = profile.eveningLoadW * (bell(h, 19.6, 1.5) + 0.35 * bell(h, 7, 0.8));
   const meals = Math.max(bell(h, 7, 1), bell(h, 12, 1), bell(h, 18.5, 1.2), 0.15);
   const burst = smoothNoise(seed, 20 + channel, ms / BURST_MS);
   const share = spanMs > BURST_MS / 4 ? BURST_MEAN : burst > 0.93 ? (burst - 0.93) / 0.07 : 0;
-  const spike = spec.spikeLoadW * share * meals;
-  const fridge = spec.fridge
-    ? spec.fridge.w * fridgeShare(seed, channel, spec.fridge.duty, ms, spanMs)
+  const spike = profile.spikeLoadW * share * meals;
+  const fridge = profile.fridge
+    ? profile.fridge.w * fridgeShare(seed, channel, profile.fridge.duty, ms, spanMs)
     : 0;
   return base + peaks + spike + fridge;
 }

@@ -11,8 +11,8 @@ const DAY = 86_400_000;
 const packSpec = (id: string) => SIM_BOARDS.flatMap((b) => b.packs).find((p) => p.id === id)!;
 
 /** Reports of a pack every 5 minutes over some days. */
-function run(spec: SimPackSpec, days: number, channel = 0, installedMs = START) {
-  const model = new PackModel(spec, SEED, channel, START, { installedMs });
+function run(profile: SimPackSpec, days: number, channel = 0, installedMs = START) {
+  const model = new PackModel(profile, SEED, channel, START, { installedMs });
   const samples: { ms: number; r: PackReport }[] = [];
   for (let ms = START; ms < START + days * 86_400_000; ms += 300_000) {
     model.advanceTo(ms);
@@ -94,14 +94,14 @@ describe('the simulated pack', () => {
   });
 
   it('has one weak cell that lags at the bottom, and more so as it ages', () => {
-    const spec = packSpec('JBD SP14S & Co/60A');
-    const weak = spec.weakCell!.index;
-    const low = run(spec, 10).samples.filter((s) => s.r.soc < 30 && s.r.currentMa < -2000);
+    const profile = packSpec('JBD SP14S & Co/60A');
+    const weak = profile.weakCell!.index;
+    const low = run(profile, 10).samples.filter((s) => s.r.soc < 30 && s.r.currentMa < -2000);
     const weakIsLowest = low.filter((s) => s.r.cellsMv.indexOf(Math.min(...s.r.cellsMv)) === weak);
     expect(weakIsLowest.length / low.length).toBeGreaterThan(0.9);
 
     const spread = (start: number) => {
-      const m = new PackModel(spec, SEED, 1, start);
+      const m = new PackModel(profile, SEED, 1, start);
       const deltas: number[] = [];
       for (let ms = start; ms < start + 10 * 86_400_000; ms += 300_000) {
         m.advanceTo(ms);
@@ -114,18 +114,18 @@ describe('the simulated pack', () => {
   });
 
   it('trips on a burst of load above what its BMS allows, and recovers', () => {
-    const spec = packSpec('DL-8S 100Ah #2');
-    const limitW = (spec.settings.maxDischargeMa / 1000) * 27;
+    const profile = packSpec('DL-8S 100Ah #2');
+    const limitW = (profile.settings.maxDischargeMa / 1000) * 27;
     // the first evening burst past the limit while the pack is well charged
     let model: PackModel | undefined;
     let tripAt = 0;
     for (let day = 0; day < 30 && !tripAt; day++) {
       const dayStart = START + day * 86_400_000;
-      model = new PackModel(spec, SEED, 2, dayStart - 86_400_000);
+      model = new PackModel(profile, SEED, 2, dayStart - 86_400_000);
       model.advanceTo(dayStart + 17 * 3_600_000);
       for (let ms = model.ms; ms < dayStart + 19 * 3_600_000; ms += 3000) {
         model.advanceTo(ms, 3000);
-        const net = loadW(SEED, 2, spec, ms, 3000) - solarW(SEED, spec, ms);
+        const net = loadW(SEED, 2, profile, ms, 3000) - solarW(SEED, profile, ms);
         if (net > limitW && model.socPct > 30) {
           tripAt = ms;
           break;
@@ -182,8 +182,8 @@ describe('a busbar joint working loose', () => {
   });
 
   it('warms the pack it is in', () => {
-    const spec = packSpec('JBD SP14S & Co/60A');
-    const tight = run({ ...spec, looseJoint: undefined }, 24, 1, installed).samples;
+    const profile = packSpec('JBD SP14S & Co/60A');
+    const tight = run({ ...profile, looseJoint: undefined }, 24, 1, installed).samples;
     const lastDays = (list: typeof jbd) =>
       mean(list.filter((s) => s.ms >= installed - 4 * DAY).map((s) => s.r.tempC!));
     expect(lastDays(jbd)).toBeGreaterThan(lastDays(tight) + 0.2);

@@ -57,7 +57,7 @@ export class PackModel {
   private jointMohm = 0;
 
   constructor(
-    readonly spec: SimPackSpec,
+    readonly profile: SimPackSpec,
     private readonly seed: number,
     /** distinguishes this pack's randomness from the other packs' */
     readonly channel: number,
@@ -67,7 +67,7 @@ export class PackModel {
     const startSoc = options.startSoc ?? 60;
     this.installedMs = options.installedMs ?? startMs;
     this.ms = startMs;
-    const n = spec.cells;
+    const n = profile.cells;
     this.cellCapAh = new Array<number>(n).fill(0);
     this.cellRMohm = new Array<number>(n).fill(0);
     this.deviation = Array.from(
@@ -80,43 +80,43 @@ export class PackModel {
     // cells start aligned at the top, as a balanced pack is, with a little scatter
     this.age(startMs);
     this.charge = Array.from({ length: n }, (_, i) => {
-      const scatter = 0.004 * spec.capacityAh * (unit(seed, 300 + channel, i) - 0.5);
-      return this.cellCapAh[i] - (1 - startSoc / 100) * spec.capacityAh + scatter;
+      const scatter = 0.004 * profile.capacityAh * (unit(seed, 300 + channel, i) - 0.5);
+      return this.cellCapAh[i] - (1 - startSoc / 100) * profile.capacityAh + scatter;
     });
     this.bmsAh = (startSoc / 100) * this.capacityAh;
-    const days = Math.max(0, startMs - spec.commissionedMs) / DAY_MS;
-    this.dischargedAh = spec.cyclesPerDay * days * spec.capacityAh;
+    const days = Math.max(0, startMs - profile.commissionedMs) / DAY_MS;
+    this.dischargedAh = profile.cyclesPerDay * days * profile.capacityAh;
     this.tempC = ambientC(seed, startMs) + 1;
     this.jointMohm = this.looseJointMohm(startMs);
   }
 
   private years(ms: number): number {
-    return Math.max(0, ms - this.spec.commissionedMs) / YEAR_MS;
+    return Math.max(0, ms - this.profile.commissionedMs) / YEAR_MS;
   }
 
   sohPct(ms: number = this.ms): number {
-    return Math.max(60, 99.5 - this.spec.sohFadePerYear * this.years(ms));
+    return Math.max(60, 99.5 - this.profile.sohFadePerYear * this.years(ms));
   }
 
   private age(ms: number): void {
     if (Math.abs(ms - this.agedAt) < 3_600_000) return;
     this.agedAt = ms;
     const years = this.years(ms);
-    this.capacityAh = (this.spec.capacityAh * this.sohPct(ms)) / 100;
-    const weak = this.spec.weakCell;
-    for (let i = 0; i < this.spec.cells; i++) {
+    this.capacityAh = (this.profile.capacityAh * this.sohPct(ms)) / 100;
+    const weak = this.profile.weakCell;
+    for (let i = 0; i < this.profile.cells; i++) {
       const isWeak = weak?.index === i;
       const loss = isWeak ? weak.lossAtCommission + weak.lossPerYear * years : 0;
       this.cellCapAh[i] = this.capacityAh * (1 + this.deviation[i]) * (1 - loss);
       // the weak cell's resistance grows as it ages
       const ageing = isWeak ? 1.35 + 0.3 * years : 1;
-      this.cellRMohm[i] = this.spec.cellRMohm * (1 + 10 * this.deviation[i]) * ageing;
+      this.cellRMohm[i] = this.profile.cellRMohm * (1 + 10 * this.deviation[i]) * ageing;
     }
   }
 
   /** What a loose busbar joint adds to the pack's resistance at an instant, mΩ. */
   looseJointMohm(ms: number): number {
-    const joint = this.spec.looseJoint;
+    const joint = this.profile.looseJoint;
     if (!joint) return 0;
     const days = (ms - this.installedMs) / DAY_MS + joint.fromDays;
     return days > 0 ? joint.mohm * (1 - Math.exp(-days / joint.tauDays)) : 0;
@@ -134,7 +134,7 @@ export class PackModel {
       const soc = (100 * this.charge[i]) / this.cellCapAh[i];
       // a cell pushed past full climbs steeply
       const resting =
-        ocvMv(this.spec.chemistry, soc) + Math.max(0, soc - 99.5) * 80 + this.offsetMv[i];
+        ocvMv(this.profile.chemistry, soc) + Math.max(0, soc - 99.5) * 80 + this.offsetMv[i];
       rest[i] = resting;
       volts.push(resting + currentA * this.cellRMohm[i] * (1 + POLARISATION));
     }
@@ -150,7 +150,7 @@ export class PackModel {
   }
 
   get cycleCount(): number {
-    return Math.floor(this.dischargedAh / this.spec.capacityAh);
+    return Math.floor(this.dischargedAh / this.profile.capacityAh);
   }
 
   get cycleCapAh(): number {
@@ -164,8 +164,8 @@ export class PackModel {
 
   /** The current the inverter draws or pushes, A, within what the cells and the BMS allow. */
   private chooseCurrent(ms: number, dtMs: number, rest: number[]): number {
-    const spec = this.spec;
-    const s = spec.settings;
+    const profile = this.profile;
+    const s = profile.settings;
     let restMv = 0;
     let highestMv = 0;
     let lowestMv = Infinity;
@@ -175,27 +175,27 @@ export class PackModel {
       lowestMv = Math.min(lowestMv, v);
     }
     const restPackV = restMv / 1000;
-    const netW = solarW(this.seed, spec, ms) - loadW(this.seed, this.channel, spec, ms, dtMs);
+    const netW = solarW(this.seed, profile, ms) - loadW(this.seed, this.channel, profile, ms, dtMs);
     const wanted = netW / restPackV;
-    const rTotal = spec.cellRMohm * spec.cells * (1 + POLARISATION);
+    const rTotal = profile.cellRMohm * profile.cells * (1 + POLARISATION);
 
     if (wanted > 0) {
       if (!this.mosChg) return 0;
       // constant voltage near full: the inverter holds the pack (or, if it talks to the BMS,
       // the highest cell) at its charge voltage, so the current tapers off
       // (a loose joint's drop counts against the inverter, which sees the pack's terminals)
-      const headroom = spec.inverterFollowsBms
-        ? (spec.chargeCellMv - highestMv) / (spec.cellRMohm * (1 + POLARISATION))
-        : (spec.chargeCellMv * spec.cells - restPackV * 1000) / (rTotal + this.jointMohm);
+      const headroom = profile.inverterFollowsBms
+        ? (profile.chargeCellMv - highestMv) / (profile.cellRMohm * (1 + POLARISATION))
+        : (profile.chargeCellMv * profile.cells - restPackV * 1000) / (rTotal + this.jointMohm);
       return Math.max(0, Math.min(wanted, s.maxChargeMa / 1000, headroom));
     }
     if (!this.mosDis) return 0;
     // at its floor, or when the lowest cell runs low whatever the count says, the inverter runs
     // the house from the grid and leaves the pack alone
-    if (this.socPct <= spec.socFloor || lowestMv <= s.soc0Mv + 100) return 0;
+    if (this.socPct <= profile.socFloor || lowestMv <= s.soc0Mv + 100) return 0;
     const limit = s.maxDischargeMa / 1000;
     if (-wanted > limit) {
-      if (spec.inverterFollowsBms) return -limit;
+      if (profile.inverterFollowsBms) return -limit;
       // the BMS trips and recovers by itself a little later
       this.mosDis = false;
       this.overcurrentUntil = ms + OVERCURRENT_RECOVERY_MS;
@@ -206,8 +206,8 @@ export class PackModel {
 
   private step(dtMs: number): void {
     const ms = this.ms;
-    const spec = this.spec;
-    const s = spec.settings;
+    const profile = this.profile;
+    const s = profile.settings;
     if (!this.mosDis && this.overcurrentUntil > 0 && ms >= this.overcurrentUntil) {
       this.overcurrentUntil = 0;
       this.mosDis = !this.cellUnder;
@@ -226,7 +226,7 @@ export class PackModel {
     const spread = volts[high] - volts[low];
     const balancing = volts[high] >= s.startBalanceMv && spread >= s.balanceTrigMv && current >= -1;
     this.balanceA = balancing
-      ? (s.maxBalanceMa / 1000) * (spec.activeBalancer ? Math.min(1, spread / 30) : 1)
+      ? (s.maxBalanceMa / 1000) * (profile.activeBalancer ? Math.min(1, spread / 30) : 1)
       : 0;
 
     for (let i = 0; i < this.charge.length; i++) {
@@ -235,7 +235,7 @@ export class PackModel {
     }
     if (balancing) {
       this.charge[high] -= this.balanceA * hours;
-      if (spec.activeBalancer) this.charge[low] += 0.9 * this.balanceA * hours;
+      if (profile.activeBalancer) this.charge[low] += 0.9 * this.balanceA * hours;
     }
 
     // the BMS's own count, reset at full and at empty
@@ -248,7 +248,8 @@ export class PackModel {
       fullest = Math.max(fullest, soc);
       emptiest = Math.min(emptiest, soc);
     }
-    if (fullest >= 99.5 && current >= 0 && current < 0.02 * spec.capacityAh) this.bmsAh = capacity;
+    if (fullest >= 99.5 && current >= 0 && current < 0.02 * profile.capacityAh)
+      this.bmsAh = capacity;
     if (emptiest <= 0.5) this.bmsAh = 0;
     if (current < 0) this.dischargedAh -= current * hours;
 
@@ -267,9 +268,9 @@ export class PackModel {
 
     // the pack warms with the square of the current and cools towards the air around it; a
     // loose joint heats it too
-    const heatR = spec.cellRMohm * spec.cells * (1 + POLARISATION) + this.jointMohm;
+    const heatR = profile.cellRMohm * profile.cells * (1 + POLARISATION) + this.jointMohm;
     const heatW = (current * current * heatR) / 1000;
-    const heatCapacity = 20 * spec.capacityAh * spec.cells;
+    const heatCapacity = 20 * profile.capacityAh * profile.cells;
     const sec = dtMs / 1000;
     const air = ambientC(this.seed, ms) + 1;
     this.tempC += sec * ((air - this.tempC) / THERMAL_TAU_SEC + heatW / heatCapacity);
@@ -288,7 +289,7 @@ export class PackModel {
 
   /** What the BMS tells its board now, in the detail this brand reports. */
   report(withSettings: boolean): PackReport {
-    const spec = this.spec;
+    const profile = this.profile;
     const ms = this.ms;
     const noise = (k: number) =>
       2 * (smoothNoise(this.seed, 400 + this.channel * 64 + k, ms / 7000) - 0.5);
@@ -299,16 +300,16 @@ export class PackModel {
     const currentMa = Math.round(this.currentA * 100) * 10;
     const soc = this.socPct;
     const tempC = Math.round(this.tempC * 10) / 10;
-    const r = spec.reports;
+    const r = profile.reports;
     const min = Math.min(...cellsMv);
     const max = Math.max(...cellsMv);
     return {
-      id: spec.id,
-      brand: spec.brand,
-      link: spec.link,
-      chemistry: spec.reportsChemistry ? spec.chemistry : undefined,
-      cellCount: spec.cells,
-      soc: spec.brand === 'jk' ? Math.round(soc) : Math.round(soc * 10) / 10,
+      id: profile.id,
+      brand: profile.brand,
+      link: profile.link,
+      chemistry: profile.reportsChemistry ? profile.chemistry : undefined,
+      cellCount: profile.cells,
+      soc: profile.brand === 'jk' ? Math.round(soc) : Math.round(soc * 10) / 10,
       soh: r.soh ? Math.round(this.sohPct(ms)) : undefined,
       packMv,
       currentMa,
@@ -320,22 +321,22 @@ export class PackModel {
       tempT1: r.sensors ? Math.round((this.tempC + 0.3 + noise(60) * 0.2) * 10) / 10 : undefined,
       tempT2: r.sensors ? Math.round((this.tempC - 0.4 + noise(61) * 0.2) * 10) / 10 : undefined,
       cellsMv,
-      cellDeltaMv: spec.brand === 'jk' ? max - min : undefined,
+      cellDeltaMv: profile.brand === 'jk' ? max - min : undefined,
       avgCellMv:
-        spec.brand === 'jk'
+        profile.brand === 'jk'
           ? Math.round(cellsMv.reduce((a, b) => a + b, 0) / cellsMv.length)
           : undefined,
       cellRMohm: r.cellR ? this.cellRMohm.map((r) => Math.round(r * 1000) / 1000) : undefined,
-      balanceA: spec.brand === 'daly' ? undefined : Math.round(this.balanceA * 1000) / 1000,
+      balanceA: profile.brand === 'daly' ? undefined : Math.round(this.balanceA * 1000) / 1000,
       alarms: this.alarms(),
       mosChg: this.mosChg,
       mosDis: this.mosDis,
       cycleCount: this.cycleCount,
-      capacityAh: spec.capacityAh,
+      capacityAh: profile.capacityAh,
       remainAh: Math.round(this.remainAh * 10) / 10,
-      cycleCapAh: spec.brand === 'jk' ? Math.round(this.cycleCapAh) : undefined,
-      readOnly: spec.readOnly,
-      bmsSettings: withSettings && spec.reportsSettings ? spec.settings : undefined,
+      cycleCapAh: profile.brand === 'jk' ? Math.round(this.cycleCapAh) : undefined,
+      readOnly: profile.readOnly,
+      bmsSettings: withSettings && profile.reportsSettings ? profile.settings : undefined,
     };
   }
 }

@@ -6,7 +6,7 @@ import { PackModel } from './model';
 export const SIM_FIRMWARE = '1.4.2';
 
 export interface SimBoard {
-  spec: SimBoardSpec;
+  profile: SimBoardSpec;
   channel: number;
   packs: PackModel[];
 }
@@ -25,10 +25,10 @@ export class SimFleet {
   ) {
     let channel = 0;
     const installedMs = options.installedMs ?? startMs;
-    this.boards = (options.specs ?? SIM_BOARDS).map((spec, b) => ({
-      spec,
+    this.boards = (options.specs ?? SIM_BOARDS).map((profile, b) => ({
+      profile,
       channel: b,
-      packs: spec.packs.map((p) => new PackModel(p, seed, channel++, startMs, { installedMs })),
+      packs: profile.packs.map((p) => new PackModel(p, seed, channel++, startMs, { installedMs })),
     }));
   }
 
@@ -37,16 +37,16 @@ export class SimFleet {
   }
 
   online(board: SimBoard, ms: number): boolean {
-    return boardOnline(this.seed, board.channel, board.spec, ms);
+    return boardOnline(this.seed, board.channel, board.profile, ms);
   }
 
   /** What a board sends at an instant (after `advanceTo`), or none while it is off Wi-Fi. */
   report(board: SimBoard, ms: number, withSettings: boolean): BoardReport | undefined {
     if (!this.online(board, ms)) return undefined;
     return {
-      boardId: board.spec.id,
-      rssiDbm: boardRssiDbm(this.seed, board.channel, board.spec, ms),
-      uptimeSec: boardUptimeSec(this.seed, board.channel, board.spec, ms),
+      boardId: board.profile.id,
+      rssiDbm: boardRssiDbm(this.seed, board.channel, board.profile, ms),
+      uptimeSec: boardUptimeSec(this.seed, board.channel, board.profile, ms),
       fw: SIM_FIRMWARE,
       packs: board.packs.map((p) => p.report(withSettings)),
     };

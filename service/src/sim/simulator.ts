@@ -117,7 +117,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       const ms = now();
       fleet.advanceTo(ms);
       for (const board of fleet.boards) {
-        const last = settingsSentAt.get(board.spec.id);
+        const last = settingsSentAt.get(board.profile.id);
         const withSettings = last === undefined || ms - last >= SETTINGS_EVERY_MS;
         const report = fleet.report(board, ms, withSettings);
         if (!report) continue;
@@ -126,13 +126,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
             method: 'POST',
             headers: {
               'content-type': 'application/json',
-              authorization: `Device ${keys.get(board.spec.id)}`,
+              authorization: `Device ${keys.get(board.profile.id)}`,
             },
             body: JSON.stringify(report),
           }),
         );
         if (res.ok) {
-          if (withSettings) settingsSentAt.set(board.spec.id, ms);
+          if (withSettings) settingsSentAt.set(board.profile.id, ms);
         } else {
           onError(new Error(`ingest answered ${res.status}: ${await res.text()}`));
         }
