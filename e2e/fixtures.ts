@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The port the browser tests' service listens on. */
 export const E2E_PORT = Number(process.env.KIVO_E2E_PORT ?? 8181);
@@ -73,4 +73,21 @@ export async function useBearer(page: Page, bearer: string): Promise<void> {
     },
     { keys: BEARER_KEYS, value: bearer },
   );
+}
+
+/** A signed-in request to the service's API that must succeed; gives the answer's JSON. */
+export async function apiAs<T>(
+  request: APIRequestContext,
+  bearer: string,
+  method: string,
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const answer = await request.fetch(`${E2E_ORIGIN}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${bearer}` },
+    data,
+  });
+  expect(answer.ok(), `${method} ${path}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as T;
 }

@@ -2,7 +2,7 @@
 // simulated boards. The app must be built with VITE_KIVO_HOST=simulated (window.kivoHost).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
+import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
 
 /** The part of the simulated phone these journeys drive: its confirmation dialogs. */
 interface DialogHost {
@@ -34,15 +34,8 @@ test.beforeEach(async ({ page, request }) => {
   await useBearer(page, bearer);
 });
 
-async function api<T>(request: APIRequestContext, method: string, path: string, data?: unknown) {
-  const answer = await request.fetch(`${E2E_ORIGIN}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${bearer}` },
-    data,
-  });
-  expect(answer.ok(), `${method} ${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
+const api = <T>(request: APIRequestContext, method: string, path: string, data?: unknown) =>
+  apiAs<T>(request, bearer, method, path, data);
 
 async function firstPack(request: APIRequestContext): Promise<PackRow> {
   const { packs } = await api<{ packs: PackRow[] }>(request, 'GET', '/api/v2/packs');

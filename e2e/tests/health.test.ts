@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
 import type { PackList } from '@kivo/contract/packs';
-import { E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
+import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
 
 let bearer: string;
 
@@ -13,13 +13,7 @@ test.beforeEach(async ({ page, request }) => {
   await useBearer(page, bearer);
 });
 
-async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const answer = await request.get(`${E2E_ORIGIN}${path}`, {
-    headers: { authorization: `Bearer ${bearer}` },
-  });
-  expect(answer.ok(), `GET ${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
+const api = <T>(request: APIRequestContext, path: string) => apiAs<T>(request, bearer, 'GET', path);
 
 async function demoPacks(request: APIRequestContext) {
   const { packs } = await api<PackList>(request, '/api/v2/packs');

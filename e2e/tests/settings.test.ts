@@ -2,7 +2,7 @@
 // with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
+import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -21,15 +21,8 @@ test.beforeEach(async ({ page, request }) => {
   await useBearer(page, bearer);
 });
 
-async function api<T>(request: APIRequestContext, method: string, path: string, data?: unknown) {
-  const answer = await request.fetch(`${E2E_ORIGIN}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${bearer}` },
-    data,
-  });
-  expect(answer.ok(), `${method} ${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
+const api = <T>(request: APIRequestContext, method: string, path: string, data?: unknown) =>
+  apiAs<T>(request, bearer, method, path, data);
 
 const packList = async (request: APIRequestContext) =>
   (await api<{ packs: PackRecord[] }>(request, 'GET', '/api/v2/packs')).packs;
