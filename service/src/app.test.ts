@@ -152,6 +152,23 @@ describe('CORS', () => {
     const answer = await preflight('https://evil.example.net');
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
+  it('answers the Android host, and varies every answer by origin', async () => {
+    h = await createHarness();
+    const user = await h.signUp();
+    const fromHost = await h.request('/api/v2/packs', {
+      bearer: user.bearer,
+      headers: { origin: 'https://localhost' },
+    });
+    expect(fromHost.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(fromHost.headers.get('access-control-expose-headers')).toContain('set-auth-token');
+    // the harness names its own origin on every request; a same-origin GET names none
+    const sameOrigin = await h.app.request('/api/v2/packs', {
+      headers: { authorization: `Bearer ${user.bearer}` },
+    });
+    expect(sameOrigin.status).toBe(200);
+    expect(sameOrigin.headers.get('vary')).toBe('Origin');
+    expect(sameOrigin.headers.get('access-control-allow-origin')).toBeNull();
+  });
 });
 
 describe('the development outbox', () => {

@@ -69,21 +69,27 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
     return c.json(errorBody('INTERNAL', 'Something went wrong on the service'), 500);
   });
 
-  app.use(
-    '/api/*',
-    cors({
-      origin: (origin, c) =>
-        origin === publicOrigin ||
-        origin === ANDROID_HOST_ORIGIN ||
-        origin === new URL(c.req.url).origin
-          ? origin
-          : null,
-      credentials: true,
-      // Hono's cors replaces better-auth's own expose list, so the bearer header is named here.
-      exposeHeaders: ['set-auth-token', 'content-disposition'],
-      maxAge: 600,
-    }),
-  );
+  const crossOrigin = cors({
+    origin: (origin, c) =>
+      origin === publicOrigin ||
+      origin === ANDROID_HOST_ORIGIN ||
+      origin === new URL(c.req.url).origin
+        ? origin
+        : null,
+    credentials: true,
+    // Hono's cors replaces better-auth's own expose list, so the bearer header is named here.
+    exposeHeaders: ['set-auth-token', 'content-disposition'],
+    maxAge: 600,
+  });
+  // Only a request that names its origin needs the CORS answer; the others (same origin, boards,
+  // the phone's own requests to its origin) skip it, which keeps the polled answers cheap.
+  app.use('/api/*', async (c, next) => {
+    if (c.req.header('origin') === undefined) {
+      c.header('Vary', 'Origin');
+      return next();
+    }
+    return crossOrigin(c, next);
+  });
 
   const sessions = new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {

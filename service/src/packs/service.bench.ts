@@ -11,6 +11,7 @@ import { samplePack, sampleReport } from './testKit';
 const BOARDS = 25;
 const PACKS_PER_BOARD = 4;
 const INGEST_REPORTS = 2000;
+const WARM_UP_REPORTS = 300;
 
 const harness = await createHarness({ env: { KIVO_DEMO: 'off', KIVO_SIM: 'off' } });
 try {
@@ -35,8 +36,7 @@ try {
       ),
     );
 
-  const started = performance.now();
-  for (let n = 0; n < INGEST_REPORTS; n++) {
+  const ingest = async (n: number) => {
     const board = boards[n % BOARDS];
     const answer = await harness.app.request('/api/v2/ingest', {
       method: 'POST',
@@ -44,7 +44,11 @@ try {
       body: JSON.stringify(report(board, n)),
     });
     if (answer.status !== 200) throw new Error(`ingest answered ${answer.status}`);
-  }
+  };
+  // warm up first, so the figure is of the running service and not of its compilation
+  for (let n = 0; n < WARM_UP_REPORTS; n++) await ingest(n);
+  const started = performance.now();
+  for (let n = WARM_UP_REPORTS; n < WARM_UP_REPORTS + INGEST_REPORTS; n++) await ingest(n);
   const seconds = (performance.now() - started) / 1000;
   const readings = INGEST_REPORTS * PACKS_PER_BOARD;
   console.log(
@@ -55,14 +59,17 @@ try {
   await new Promise((resolve) => server.once('listening', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const result = await autocannon({
-    url: `http://127.0.0.1:${port}/api/v2/packs`,
-    connections: 50,
-    // the load comes from threads of its own, not from the service's event loop
-    workers: 2,
-    duration: 10,
-    headers: { authorization: `Bearer ${user.bearer}` },
-  });
+  const load = (duration: number) =>
+    autocannon({
+      url: `http://127.0.0.1:${port}/api/v2/packs`,
+      connections: 50,
+      // the load comes from threads of its own, not from the service's event loop
+      workers: 2,
+      duration,
+      headers: { authorization: `Bearer ${user.bearer}` },
+    });
+  await load(2);
+  const result = await load(10);
   server.close();
   if (result.non2xx > 0) throw new Error(`${result.non2xx} answers were not 200`);
   console.log(
