@@ -1,3 +1,4 @@
+import { updateRow } from '../../db/upsert';
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
 
@@ -36,7 +37,7 @@ export async function updatePack(
   id: number,
   changes: Updateable<PackTable>,
 ): Promise<void> {
-  await db.updateTable('pack').set(changes).where('id', '=', id).execute();
+  await updateRow(db, 'pack', 'id', id, { ...changes });
 }
 
 /** A pack with the board that reads it. */
