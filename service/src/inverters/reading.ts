@@ -1,4 +1,4 @@
-import { MAX_FLOW_GAP_SEC } from '../packs/reading';
+import { addBatteryFigures, MAX_FLOW_GAP_SEC } from '../packs/reading';
 import type { InverterDayTable, InverterFigureColumns, InverterSlotTable } from './tables';
 
 /** One reading of an inverter. Battery figures are positive while charging. */
@@ -116,25 +116,13 @@ export function addToInverterFigures(
   r: InverterReading,
   flow: InverterFlow,
 ): void {
-  m.samples += 1;
-  m.soc_sum += r.soc;
-  m.soc_min = Math.min(m.soc_min, r.soc);
-  m.soc_max = Math.max(m.soc_max, r.soc);
-  m.power_sum += r.batteryW;
-  m.power_min = Math.min(m.power_min, r.batteryW);
-  m.power_max = Math.max(m.power_max, r.batteryW);
-  m.pack_mv_sum += r.batteryMv;
-  m.pack_mv_min = Math.min(m.pack_mv_min, r.batteryMv);
-  m.pack_mv_max = Math.max(m.pack_mv_max, r.batteryMv);
-  m.current_ma_sum += r.batteryMa;
-  m.current_ma_min = Math.min(m.current_ma_min, r.batteryMa);
-  m.current_ma_max = Math.max(m.current_ma_max, r.batteryMa);
-  if (r.tempC !== null) {
-    m.temp_samples += 1;
-    m.temp_sum = (m.temp_sum ?? 0) + r.tempC;
-    m.temp_min = Math.min(m.temp_min ?? Infinity, r.tempC);
-    m.temp_max = Math.max(m.temp_max ?? -Infinity, r.tempC);
-  }
+  addBatteryFigures(m, {
+    soc: r.soc,
+    powerW: r.batteryW,
+    packMv: r.batteryMv,
+    currentMa: r.batteryMa,
+    tempC: r.tempC,
+  });
   m.pv_wh += flow.pvWh;
   m.load_wh += flow.loadWh;
   m.grid_imp_wh += flow.gridImpWh;

@@ -146,8 +146,38 @@ function emptyMetrics(): MetricColumns {
   };
 }
 
-/** Adds one reading, and what flowed before it, to the figures of a slot or a day, in place. */
-export function addToMetrics(m: MetricColumns, r: Reading, flow: Flow): void {
+/** The figures every battery's slots and days keep: charge, power, voltage, current, heat. */
+export type BatteryFigureColumns = Pick<
+  MetricColumns,
+  | 'samples'
+  | 'soc_sum'
+  | 'soc_min'
+  | 'soc_max'
+  | 'power_sum'
+  | 'power_min'
+  | 'power_max'
+  | 'pack_mv_sum'
+  | 'pack_mv_min'
+  | 'pack_mv_max'
+  | 'current_ma_sum'
+  | 'current_ma_min'
+  | 'current_ma_max'
+  | 'temp_samples'
+  | 'temp_sum'
+  | 'temp_min'
+  | 'temp_max'
+>;
+
+export interface BatterySample {
+  soc: number;
+  powerW: number;
+  packMv: number;
+  currentMa: number;
+  tempC: number | null;
+}
+
+/** Adds one battery sample to the sums, minima and maxima of a slot or a day, in place. */
+export function addBatteryFigures(m: BatteryFigureColumns, r: BatterySample): void {
   m.samples += 1;
   m.soc_sum += r.soc;
   m.soc_min = Math.min(m.soc_min, r.soc);
@@ -167,6 +197,11 @@ export function addToMetrics(m: MetricColumns, r: Reading, flow: Flow): void {
     m.temp_min = Math.min(m.temp_min ?? Infinity, r.tempC);
     m.temp_max = Math.max(m.temp_max ?? -Infinity, r.tempC);
   }
+}
+
+/** Adds one reading, and what flowed before it, to the figures of a slot or a day, in place. */
+export function addToMetrics(m: MetricColumns, r: Reading, flow: Flow): void {
+  addBatteryFigures(m, r);
   m.delta_sum += r.cellDeltaMv;
   m.delta_min = Math.min(m.delta_min, r.cellDeltaMv);
   m.delta_max = Math.max(m.delta_max, r.cellDeltaMv);
