@@ -1,5 +1,5 @@
 import type { ValueMetric } from '@kivo/contract/history';
-import type { MetricColumns, PackDayRow } from '../packs/tables';
+import type { BatteryFigureColumns, MetricColumns, PackDayRow } from '../packs/tables';
 import type { InverterDayRow, InverterSlotRow } from '../inverters/tables';
 
 /**
@@ -7,24 +7,7 @@ import type { InverterDayRow, InverterSlotRow } from '../inverters/tables';
  * samples, the energy that moved in it, and how many 5-minute slots had a reading. Figures a
  * series does not have are null (an inverter has no cells, a pack no solar).
  */
-export interface Figures {
-  samples: number;
-  soc_sum: number;
-  soc_min: number;
-  soc_max: number;
-  power_sum: number;
-  power_min: number;
-  power_max: number;
-  pack_mv_sum: number;
-  pack_mv_min: number;
-  pack_mv_max: number;
-  current_ma_sum: number;
-  current_ma_min: number;
-  current_ma_max: number;
-  temp_samples: number;
-  temp_sum: number | null;
-  temp_min: number | null;
-  temp_max: number | null;
+export interface Figures extends BatteryFigureColumns {
   delta_sum: number | null;
   delta_min: number | null;
   delta_max: number | null;

@@ -1,4 +1,4 @@
-import { addBatteryFigures, MAX_FLOW_GAP_SEC } from '../packs/reading';
+import { addBatteryFigures, emptyBatteryFigures, MAX_FLOW_GAP_SEC } from '../packs/reading';
 import type { InverterDayTable, InverterFigureColumns, InverterSlotTable } from './tables';
 
 /** One reading of an inverter. Battery figures are positive while charging. */
@@ -82,23 +82,7 @@ export function inverterFlowBetween(
 
 function emptyFigures(): InverterFigureColumns {
   return {
-    samples: 0,
-    soc_sum: 0,
-    soc_min: Infinity,
-    soc_max: -Infinity,
-    power_sum: 0,
-    power_min: Infinity,
-    power_max: -Infinity,
-    pack_mv_sum: 0,
-    pack_mv_min: Infinity,
-    pack_mv_max: -Infinity,
-    current_ma_sum: 0,
-    current_ma_min: Infinity,
-    current_ma_max: -Infinity,
-    temp_samples: 0,
-    temp_sum: null,
-    temp_min: null,
-    temp_max: null,
+    ...emptyBatteryFigures(),
     pv_wh: 0,
     load_wh: 0,
     grid_imp_wh: 0,

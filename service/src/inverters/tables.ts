@@ -1,3 +1,4 @@
+import type { BatteryFigureColumns } from '../packs/tables';
 import type { Generated, Selectable } from 'kysely';
 
 /**
@@ -29,25 +30,8 @@ export interface InverterTable {
 }
 
 /** Figures of a slot or a day: sums, minima and maxima over its samples, energy moved in it. */
-export interface InverterFigureColumns {
-  samples: number;
-  soc_sum: number;
-  soc_min: number;
-  soc_max: number;
-  /** battery power, W, positive while charging */
-  power_sum: number;
-  power_min: number;
-  power_max: number;
-  pack_mv_sum: number;
-  pack_mv_min: number;
-  pack_mv_max: number;
-  current_ma_sum: number;
-  current_ma_min: number;
-  current_ma_max: number;
-  temp_samples: number;
-  temp_sum: number | null;
-  temp_min: number | null;
-  temp_max: number | null;
+export interface InverterFigureColumns extends BatteryFigureColumns {
+  // power_* is the battery's power, W, positive while charging
   pv_wh: number;
   load_wh: number;
   grid_imp_wh: number;

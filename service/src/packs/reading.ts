@@ -1,5 +1,5 @@
 import type { PackReport } from '@kivo/contract/ingest';
-import type { MetricColumns, PackDayTable, PackSlotTable } from './tables';
+import type { BatteryFigureColumns, MetricColumns, PackDayTable, PackSlotTable } from './tables';
 
 /** Readings are kept in slots of 5 minutes. */
 export const SLOT_SEC = 300;
@@ -112,7 +112,8 @@ export function flowBetween(
   return flowOver(prev.reading, reading, sec);
 }
 
-function emptyMetrics(): MetricColumns {
+/** Battery figures before the first sample. */
+export function emptyBatteryFigures(): BatteryFigureColumns {
   return {
     samples: 0,
     soc_sum: 0,
@@ -131,6 +132,12 @@ function emptyMetrics(): MetricColumns {
     temp_sum: null,
     temp_min: null,
     temp_max: null,
+  };
+}
+
+function emptyMetrics(): MetricColumns {
+  return {
+    ...emptyBatteryFigures(),
     delta_sum: 0,
     delta_min: Infinity,
     delta_max: -Infinity,
@@ -145,28 +152,6 @@ function emptyMetrics(): MetricColumns {
     capacity_ah: null,
   };
 }
-
-/** The figures every battery's slots and days keep: charge, power, voltage, current, heat. */
-export type BatteryFigureColumns = Pick<
-  MetricColumns,
-  | 'samples'
-  | 'soc_sum'
-  | 'soc_min'
-  | 'soc_max'
-  | 'power_sum'
-  | 'power_min'
-  | 'power_max'
-  | 'pack_mv_sum'
-  | 'pack_mv_min'
-  | 'pack_mv_max'
-  | 'current_ma_sum'
-  | 'current_ma_min'
-  | 'current_ma_max'
-  | 'temp_samples'
-  | 'temp_sum'
-  | 'temp_min'
-  | 'temp_max'
->;
 
 export interface BatterySample {
   soc: number;

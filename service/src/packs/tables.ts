@@ -60,7 +60,9 @@ export interface PackTable {
 }
 
 /** Figures of one 5-minute slot: sums, minima and maxima over its samples, energy moved in it. */
-export interface MetricColumns {
+/** What every battery's slots and days keep: sums, minima and maxima of charge, power, voltage,
+ * current and temperature over their samples. */
+export interface BatteryFigureColumns {
   samples: number;
   soc_sum: number;
   soc_min: number;
@@ -78,6 +80,9 @@ export interface MetricColumns {
   temp_sum: number | null;
   temp_min: number | null;
   temp_max: number | null;
+}
+
+export interface MetricColumns extends BatteryFigureColumns {
   delta_sum: number;
   delta_min: number;
   delta_max: number;
