@@ -11,7 +11,9 @@ import type { Settings } from './config';
 import type { Database } from './db/schema';
 import { appPages } from './http/appPages';
 import { requireBearer } from './http/bearer';
-import { SessionCache } from './http/sessionCache';
+import type { SessionCache } from './http/sessionCache';
+import type { PushDelivery } from './push/delivery';
+import type { ReleaseShelf } from './releases/shelf';
 import type { AppEnv } from './http/env';
 import { errorBody, HttpError, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
@@ -32,6 +34,12 @@ export interface AppDeps {
   dataVersion?: () => number;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
+  /** Which bearers belong to which account, remembered briefly; forgotten when sessions end. */
+  bearers: SessionCache;
+  /** Push notices to the accounts' phones. */
+  push: PushDelivery;
+  /** The Android build on offer. */
+  releases: ReleaseShelf;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */
@@ -91,7 +99,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
     return crossOrigin(c, next);
   });
 
-  const sessions = new SessionCache();
+  const sessions = deps.bearers;
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const request = withClientAddress(c.req.raw, socketAddress(c));
     try {

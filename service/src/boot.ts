@@ -4,12 +4,18 @@ import { createApp, type AppDeps } from './app';
 import { createAuth, migrateAuth } from './auth/auth';
 import { ensureDemoAccount, type DemoAccount } from './auth/demo';
 import { resolveAuthSecret } from './auth/secret';
-import type { Settings } from './config';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { runMigrations } from './db/migrate';
 import { migrations } from './db/migrations';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
+import { SessionCache } from './http/sessionCache';
+import { CredentialsError, deliveryAddress, loadFcmCredentials } from './push/credentials';
+import { PushDelivery } from './push/delivery';
+import { FcmSender } from './push/fcm';
+import { pushNotifier } from './push/notifier';
+import { ReleaseShelf } from './releases/shelf';
+import { SettingsError, type Settings } from './config';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -50,6 +56,7 @@ export async function bootService(
     const demo = settings.demo.enabled
       ? await ensureDemoAccount(auth, database.db, settings.demo)
       : undefined;
+    const push = new PushDelivery({ db: database.db, sender: fcmSender(settings), log });
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -58,10 +65,31 @@ export async function bootService(
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,
+      bearers: new SessionCache(),
+      push,
+      notifier: pushNotifier(push),
+      releases: new ReleaseShelf(settings.dataDir, log),
     };
     return { deps, app: createApp(deps), database, demo };
   } catch (error) {
     await database.close();
+    throw error;
+  }
+}
+
+/** The FCM sender when a service-account file is set; a broken file stops the start. */
+function fcmSender(settings: Settings): FcmSender | null {
+  const { credentialsFile, fcmEndpoint } = settings.push;
+  if (!credentialsFile) return null;
+  try {
+    return new FcmSender({
+      credentials: loadFcmCredentials(credentialsFile),
+      endpoint:
+        fcmEndpoint === undefined ? undefined : deliveryAddress(fcmEndpoint, 'KIVO_FCM_ENDPOINT'),
+    });
+  } catch (error) {
+    if (error instanceof CredentialsError)
+      throw new SettingsError(`KIVO_FCM_CREDENTIALS: ${error.message}`);
     throw error;
   }
 }

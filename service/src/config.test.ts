@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       retainDays: 14,
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
+      push: { credentialsFile: undefined, fcmEndpoint: undefined },
     });
   });
 
@@ -37,6 +38,8 @@ describe('loadSettings', () => {
         KIVO_SIM_SEED: '7',
         KIVO_RETAIN_DAYS: '30',
         KIVO_ALERT_OFFLINE_MIN: '15',
+        KIVO_FCM_CREDENTIALS: 'fcm.json',
+        KIVO_FCM_ENDPOINT: 'http://127.0.0.1:9999',
       },
       '/srv/kivo',
     );
@@ -53,6 +56,7 @@ describe('loadSettings', () => {
       sim: { enabled: false, seed: 7 },
       retainDays: 30,
       offlineAfterMs: 900_000,
+      push: { credentialsFile: '/srv/kivo/fcm.json', fcmEndpoint: 'http://127.0.0.1:9999' },
     });
   });
 

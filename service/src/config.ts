@@ -34,6 +34,8 @@ export interface Settings {
   sim: { enabled: boolean; seed: number };
   /** How long a pack may stay silent before it is reported offline. */
   offlineAfterMs: number;
+  /** Push notices through FCM: the service-account file (none: no push) and FCM's address. */
+  push: { credentialsFile: string | undefined; fcmEndpoint: string | undefined };
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -89,6 +91,10 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
+    push: {
+      credentialsFile: optionalPath(env.KIVO_FCM_CREDENTIALS, baseDir),
+      fcmEndpoint: nonEmpty(env.KIVO_FCM_ENDPOINT),
+    },
   };
 }
 
@@ -105,6 +111,12 @@ function parseWhole(
     throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return number;
+}
+
+function optionalPath(value: string | undefined, baseDir: string): string | undefined {
+  const text = nonEmpty(value);
+  if (text === undefined) return undefined;
+  return isAbsolute(text) ? text : resolve(baseDir, text);
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -7,7 +7,11 @@ import { healthRouter } from './health/routes';
 import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { packSettingsRouter } from './packs/settingsRoutes';
+import { pushRouter } from './push/routes';
+import { downloadPageRouter, releasesRouter } from './releases/routes';
 import { roomsRouter } from './rooms/routes';
+import { removeDevicesOf } from './push/devices';
+import { sessionsRouter } from './sessions/routes';
 
 /**
  * The feature routers and where they answer; a router's own paths are relative to `path`.
@@ -23,6 +27,8 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
         path: '/api/v2',
         router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier, log }) }),
       },
+      { path: '/api/v2', router: releasesRouter({ shelf: deps.releases }) },
+      { path: '/', router: downloadPageRouter({ shelf: deps.releases }) },
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
@@ -46,6 +52,19 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },
+      {
+        path: '/api/v2',
+        router: sessionsRouter({
+          auth: deps.auth,
+          bearers: deps.bearers,
+          // a phone whose session was ended elsewhere must stop showing the account's alerts
+          onRevokedAll: (userId) => removeDevicesOf(db, userId),
+        }),
+      },
+      {
+        path: '/api/v2',
+        router: pushRouter({ db, deliveryConfigured: deps.push.configured }),
+      },
     ],
   };
 }

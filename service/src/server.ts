@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     log,
     fetch: (request) => service.app.fetch(request),
     demoUserId: demo?.userId,
+    notifier: service.deps.notifier,
   });
 
   const server = serve({ fetch: service.app.fetch, port: settings.port }, (info) => {

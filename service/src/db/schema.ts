@@ -3,6 +3,7 @@ import type { AuthTables } from '../auth/tables';
 import type { HealthTables } from '../health/tables';
 import type { InverterTables } from '../inverters/tables';
 import type { PacksTables } from '../packs/tables';
+import type { PushTables } from '../push/tables';
 import type { RoomsTables } from '../rooms/tables';
 
 /**
@@ -14,4 +15,5 @@ export type Database = AuthTables &
   InverterTables &
   AlertsTables &
   RoomsTables &
-  HealthTables;
+  HealthTables &
+  PushTables;

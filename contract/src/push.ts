@@ -1,0 +1,26 @@
+/** The phone platforms that register for push notices. */
+export const PUSH_PLATFORMS = ['android', 'ios'] as const;
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
+/** POST /api/v2/push/device */
+export interface PushDeviceRequest {
+  platform: PushPlatform;
+  /** the device token of the phone's push-token service */
+  token: string;
+  /** the language notices to this device are written in */
+  lang: 'th' | 'en';
+  appVersion: string;
+}
+
+export interface PushDeviceAnswer {
+  /** the service can deliver notices (it has push credentials) */
+  enabled: boolean;
+}
+
+/** DELETE /api/v2/push/device */
+export interface PushDeviceRemoval {
+  token: string;
+}
+
+/** Device tokens are at most this long. */
+export const PUSH_TOKEN_MAX = 4096;

@@ -1,0 +1,54 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { PUSH_PLATFORMS, PUSH_TOKEN_MAX, type PushDeviceAnswer } from '@kivo/contract/push';
+import type { AppEnv } from '../http/env';
+import { parseInput, readJson } from '../http/errors';
+import { registerDevice, removeDevice, type PushDb } from './devices';
+
+export interface PushRoutesDeps {
+  db: PushDb;
+  /** whether notices can be delivered (the service has push credentials) */
+  deliveryConfigured: boolean;
+  now?: () => number;
+}
+
+// Tokens of the push services are printable ASCII without spaces.
+const token = z
+  .string()
+  .min(1)
+  .max(PUSH_TOKEN_MAX)
+  .regex(/^[\x21-\x7e]+$/, 'not a device token');
+
+const deviceBody = z.object({
+  platform: z.enum(PUSH_PLATFORMS),
+  token,
+  lang: z.enum(['th', 'en']),
+  appVersion: z
+    .string()
+    .min(1)
+    .max(64)
+    .regex(/^[\x20-\x7e]+$/, 'not a version name'),
+});
+const removalBody = z.object({ token });
+
+/** Registration of this account's phones for push notices, relative to /api/v2. */
+export function pushRouter(deps: PushRoutesDeps): Hono<AppEnv> {
+  const { db } = deps;
+  const now = deps.now ?? Date.now;
+  const router = new Hono<AppEnv>();
+
+  router.post('/push/device', async (c) => {
+    const device = parseInput(deviceBody, await readJson(c));
+    await registerDevice(db, c.var.userId, device, now());
+    const answer: PushDeviceAnswer = { enabled: deps.deliveryConfigured };
+    return c.json(answer);
+  });
+
+  router.delete('/push/device', async (c) => {
+    const { token } = parseInput(removalBody, await readJson(c));
+    await removeDevice(db, c.var.userId, token);
+    return c.json({ ok: true });
+  });
+
+  return router;
+}

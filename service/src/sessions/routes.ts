@@ -1,0 +1,58 @@
+import { Hono } from 'hono';
+import type { AccountSession, SessionList } from '@kivo/contract/sessions';
+import type { Auth } from '../auth/auth';
+import type { AppEnv } from '../http/env';
+import { HttpError } from '../http/errors';
+import type { SessionCache } from '../http/sessionCache';
+
+export interface SessionsDeps {
+  auth: Auth;
+  /** forgets every remembered bearer once sessions have ended */
+  bearers: SessionCache;
+  /** runs after the account's sessions have all ended (its phones stop getting notices) */
+  onRevokedAll?: (userId: string) => Promise<void>;
+}
+
+const bearerHeaders = (authorization: string | undefined) =>
+  new Headers({ authorization: authorization ?? '' });
+
+/** The account's signed-in sessions and their revocation, relative to /api/v2. */
+export function sessionsRouter(deps: SessionsDeps): Hono<AppEnv> {
+  const { auth, bearers } = deps;
+  const router = new Hono<AppEnv>();
+
+  router.get('/sessions/revoke', async (c) => {
+    const headers = bearerHeaders(c.req.header('authorization'));
+    const [own, listed] = await Promise.all([
+      auth.api.getSession({ headers }),
+      auth.api.listSessions({ headers }),
+    ]);
+    if (!own) throw new HttpError(401, 'UNAUTHORIZED', 'The session has ended; sign in again');
+    const sessions: AccountSession[] = listed
+      .map((s) => ({
+        id: s.id,
+        current: s.id === own.session.id,
+        userAgent: s.userAgent ?? '',
+        createdAt: new Date(s.createdAt).toISOString(),
+      }))
+      .sort(
+        (a, b) => Number(b.current) - Number(a.current) || b.createdAt.localeCompare(a.createdAt),
+      );
+    const answer: SessionList = { sessions };
+    return c.json(answer);
+  });
+
+  router.post('/sessions/revoke', async (c) => {
+    const headers = bearerHeaders(c.req.header('authorization'));
+    try {
+      await auth.api.revokeSessions({ headers });
+    } finally {
+      // a revoked bearer must not live on in the cache for its remaining minute
+      bearers.forgetAll();
+    }
+    await deps.onRevokedAll?.(c.var.userId);
+    return c.json({ ok: true });
+  });
+
+  return router;
+}
