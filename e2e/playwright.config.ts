@@ -32,7 +32,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `node --import tsx ../service/src/server.ts`,
+    // server.ts behind a stand-in FCM on loopback
+    command: `node --import tsx ../service/src/test/e2eServer.ts`,
     url: `${E2E_ORIGIN}/api/auth/ok`,
     env: {
       ...(process.env as Record<string, string>),

@@ -5,7 +5,8 @@ import { useSessionExpiryHandler } from './foundation/account/sessionExpiry';
 import { useSecureStorageBridge } from './foundation/net/secureStorageHook';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { AppRoutes } from './app/routes';
-import { registerStartHook } from './app/startHooks';
+import { registerStartHook, registerUpdateCheck } from './app/startHooks';
+import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
 import './styles/theme.css';
 import './styles/base.css';
 import './styles/shell.css';
@@ -14,10 +15,10 @@ import './styles/shell.css';
 document.documentElement.lang = 'th';
 document.documentElement.dataset.theme = uiPrefs.getState().theme;
 
-// Features plug their start hooks in here, before the root renders, e.g.
-//   registerUpdateCheck(UpdateCheck);
+// Features plug their start hooks in here, before the root renders.
 registerStartHook('secureStorageBridge', useSecureStorageBridge);
 registerStartHook('sessionExpiry', useSessionExpiryHandler);
+registerUpdateCheck(UpdateCheckEntry);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

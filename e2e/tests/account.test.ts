@@ -81,6 +81,7 @@ test('sign up without a name, sign out, a wrong password, then sign in', async (
   expect(session?.user).toMatchObject({ email, name: email.slice(0, email.indexOf('@')) });
 
   await page.goto('/settings');
+  await page.getByRole('button', { name: /^Profile/ }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page).toHaveURL(/\/auth$/);
   expect(await phoneBearer(page)).toBeNull();

@@ -97,6 +97,7 @@ test.describe('on a Thai phone', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'th');
     await expect(batteryEntry).toContainText('แบตเตอรี่');
 
+    await page.getByRole('button', { name: /^ธีม/ }).click();
     await page.getByRole('radio', { name: 'English' }).check();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(batteryEntry).toContainText('Battery');
@@ -108,6 +109,7 @@ test('the frame passes axe in both themes', async ({ page }) => {
   await openOnPhone(page, '/settings');
   await page.evaluate(() => window.kivoHost!.setNetwork(false));
   await expect(page.locator('#kivo-offline')).toBeVisible();
+  await page.getByRole('button', { name: /^(ธีม|Theme)/ }).click();
   for (const theme of ['dark', 'light']) {
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const { violations } = await new AxeBuilder({ page }).analyze();

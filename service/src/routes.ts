@@ -7,7 +7,7 @@ import { healthRouter } from './health/routes';
 import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { packSettingsRouter } from './packs/settingsRoutes';
-import { pushRouter } from './push/routes';
+import { pushRemovalRouter, pushRouter } from './push/routes';
 import { downloadPageRouter, releasesRouter } from './releases/routes';
 import { roomsRouter } from './rooms/routes';
 import { removeDevicesOf } from './push/devices';
@@ -28,6 +28,7 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
         router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier, log }) }),
       },
       { path: '/api/v2', router: releasesRouter({ shelf: deps.releases }) },
+      { path: '/api/v2', router: pushRemovalRouter({ db }) },
       { path: '/', router: downloadPageRouter({ shelf: deps.releases }) },
     ],
     // Behind the bearer: every other /api/v2 request.

@@ -46,7 +46,9 @@ export const screens: Record<string, Screen> = {
   '/alerts': lazy(() =>
     import('../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
-  '/settings': placeholder('SettingsPlaceholder'),
+  '/settings': lazy(() =>
+    import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+  ),
   '/boards': placeholder('BoardsPlaceholder'),
   '/provision': placeholder('ProvisionPlaceholder'),
   '/rooms': lazy(() =>

@@ -37,15 +37,6 @@ export async function registerDevice(
     .execute();
 }
 
-/** Removes an account's phone; a token that has moved to another account stays there. */
-export async function removeDevice(db: PushDb, ownerId: string, token: string): Promise<void> {
-  await db
-    .deleteFrom('push_device')
-    .where('token', '=', token)
-    .where('owner_id', '=', ownerId)
-    .execute();
-}
-
 /** Removes every phone of an account (all its sessions have ended). */
 export async function removeDevicesOf(db: PushDb, ownerId: string): Promise<void> {
   await db.deleteFrom('push_device').where('owner_id', '=', ownerId).execute();

@@ -88,17 +88,19 @@ describe('push devices and FCM delivery', () => {
       'tok-move-1',
     ]);
 
-    // Alice cannot remove the token that now belongs to Bob
-    const removal = (user: TestUser, token: string) =>
-      harness.request('/api/v2/push/device', {
-        method: 'DELETE',
-        body: { token },
-        bearer: user.bearer,
-      });
-    expect((await removal(alice, 'tok-move-1')).status).toBe(200);
-    expect(await devicesOf(harness.deps.db, bob.userId)).toHaveLength(1);
-    await removal(bob, 'tok-move-1');
+    // the phone unregisters after signing out: the token is all it sends
+    const removal = await harness.request('/api/v2/push/device', {
+      method: 'DELETE',
+      body: { token: 'tok-move-1' },
+    });
+    expect(removal.status).toBe(200);
     expect(await devicesOf(harness.deps.db, bob.userId)).toHaveLength(0);
+    expect(await devicesOf(harness.deps.db, alice.userId)).toHaveLength(1);
+    const malformed = await harness.request('/api/v2/push/device', {
+      method: 'DELETE',
+      body: { token: '' },
+    });
+    expect(malformed.status).toBe(400);
   });
 
   it.each<[string, unknown]>([
@@ -115,7 +117,7 @@ describe('push devices and FCM delivery', () => {
     expect(await devicesOf(harness.deps.db, user.userId)).toHaveLength(0);
   });
 
-  it('asks for a bearer', async () => {
+  it('asks for a bearer to register', async () => {
     const answer = await harness.request('/api/v2/push/device', { body: device('t1') });
     expect(answer.status).toBe(401);
   });

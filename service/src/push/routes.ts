@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { PUSH_PLATFORMS, PUSH_TOKEN_MAX, type PushDeviceAnswer } from '@kivo/contract/push';
 import type { AppEnv } from '../http/env';
 import { parseInput, readJson } from '../http/errors';
-import { registerDevice, removeDevice, type PushDb } from './devices';
+import { forgetToken, registerDevice, type PushDb } from './devices';
 
 export interface PushRoutesDeps {
   db: PushDb;
@@ -44,11 +44,19 @@ export function pushRouter(deps: PushRoutesDeps): Hono<AppEnv> {
     return c.json(answer);
   });
 
+  return router;
+}
+
+/**
+ * The removal of a phone, relative to /api/v2. It needs no bearer: the app signs out first and
+ * unregisters after, and the device token itself shows that the caller holds the phone.
+ */
+export function pushRemovalRouter(deps: Pick<PushRoutesDeps, 'db'>): Hono {
+  const router = new Hono();
   router.delete('/push/device', async (c) => {
     const { token } = parseInput(removalBody, await readJson(c));
-    await removeDevice(db, c.var.userId, token);
+    await forgetToken(deps.db, token);
     return c.json({ ok: true });
   });
-
   return router;
 }

@@ -29,6 +29,8 @@ export interface StandInFcm {
   unregistered: Set<string>;
   /** makes the next `times` sends answer 503 */
   failNext(times: number): void;
+  /** lets the process end while the stand-in still listens */
+  unref(): void;
   /** writes a service-account file naming this stand-in, and gives its path */
   writeCredentials(dir: string): string;
   close(): Promise<void>;
@@ -110,6 +112,7 @@ export async function startStandInFcm(): Promise<StandInFcm> {
     failNext: (times) => {
       failures = times;
     },
+    unref: () => void server.unref(),
     writeCredentials(dir) {
       const { privateKey } = generateKeyPairSync('rsa', {
         modulusLength: 2048,

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { useLang } from '../foundation/i18n/LanguageProvider';
+import { usePlatform } from '../platform/PlatformContext';
+import {
+  initialSwitchState,
+  PUSH_STATE_TEXT,
+  registerPush,
+  switchStateAfter,
+  unregisterPush,
+  type PushSwitchState,
+} from './push';
+
+/** Notices on this phone: on when a registered token is kept, off otherwise. */
+export function PushSwitch() {
+  const { t, lang } = useLang();
+  const platform = usePlatform();
+  const [state, setState] = useState<PushSwitchState>(platform.isNative ? 'off' : 'web');
+  const [working, setWorking] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void initialSwitchState(platform).then((first) => live && setState(first));
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  if (state === 'web') return <p className="settings-muted">{t('prov.err.NOT_NATIVE')}</p>;
+
+  const press = async () => {
+    setWorking(true);
+    try {
+      if (state === 'on') {
+        await unregisterPush(platform);
+        setState('off');
+      } else {
+        setState(switchStateAfter(await registerPush(platform, lang, '0.1.0')));
+      }
+    } catch {
+      // the registration request failed: the switch stays as it was
+    } finally {
+      setWorking(false);
+    }
+  };
+
+  return (
+    <div className="settings-row">
+      <div className="settings-row-text">
+        <span id="settings-push-label">{t('settings.push')}</span>
+        <span className="settings-muted">{t(PUSH_STATE_TEXT[state])}</span>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={state === 'on'}
+        aria-labelledby="settings-push-label"
+        className={`settings-switch${state === 'on' ? ' is-on' : ''}`}
+        disabled={working}
+        onClick={() => void press()}
+      >
+        {t(state === 'on' ? 'on' : 'off')}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,323 @@
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { changePassword, useSessionView } from '../foundation/account/session';
+import { useLang } from '../foundation/i18n/LanguageProvider';
+import type { Lang } from '../foundation/i18n/lang';
+import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
+import { ScreenFrame } from '../foundation/shell/ScreenFrame';
+import { usePlatform } from '../platform/PlatformContext';
+import { useSessionList } from './data';
+import { PushSwitch } from './PushSwitch';
+import {
+  appearanceSubtitle,
+  FALLBACK_VERSION,
+  parseSessionList,
+  sessionDate,
+  sessionLabel,
+  sessionsSubtitle,
+  themeSwitchName,
+  togglePanel,
+  type PanelId,
+} from './settingsView';
+import { signOutEverywhere, signOutHere } from './signOut';
+import './settings.css';
+
+interface PanelProps {
+  id: PanelId;
+  icon: string;
+  tone: 'brand' | 'warn' | 'info' | 'crit';
+  title: string;
+  subtitle: string;
+  open: PanelId | null;
+  onToggle: (id: PanelId) => void;
+  children: ReactNode;
+}
+
+function Panel({ id, icon, tone, title, subtitle, open, onToggle, children }: PanelProps) {
+  const expanded = open === id;
+  const regionId = `settings-panel-${id}`;
+  const headerId = `${regionId}-header`;
+  return (
+    <section className={`settings-panel tone-${tone}`}>
+      <button
+        type="button"
+        id={headerId}
+        className="settings-panel-header"
+        aria-expanded={expanded}
+        aria-controls={regionId}
+        onClick={() => onToggle(id)}
+      >
+        <span className="settings-panel-icon" aria-hidden="true">
+          {icon}
+        </span>
+        <span className="settings-panel-text">
+          <span className="settings-panel-title">{title}</span>
+          <span className="settings-panel-sub">{subtitle}</span>
+        </span>
+        <span className="settings-panel-chevron" aria-hidden="true">
+          ›
+        </span>
+      </button>
+      <div id={regionId} role="region" aria-labelledby={headerId} hidden={!expanded}>
+        {expanded ? <div className="settings-panel-body">{children}</div> : null}
+      </div>
+    </section>
+  );
+}
+
+function PasswordForm({ onChanged }: { onChanged: () => void }) {
+  const { t } = useLang();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [error, setError] = useState('');
+  const [ok, setOk] = useState('');
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setError('');
+    setOk('');
+    const result = await changePassword(current, next, t);
+    if (!result.ok) return setError(result.text);
+    setCurrent('');
+    setNext('');
+    setOk(result.text);
+    onChanged();
+  };
+
+  return (
+    <form className="settings-form" onSubmit={(event) => void submit(event)}>
+      <label htmlFor="settings-current-password">{t('settings.changePassword')}</label>
+      <input
+        id="settings-current-password"
+        type="password"
+        required
+        autoComplete="current-password"
+        placeholder={t('settings.currentPassword')}
+        value={current}
+        onChange={(event) => setCurrent(event.target.value)}
+      />
+      <input
+        type="password"
+        required
+        aria-label={t('settings.newPassword')}
+        autoComplete="new-password"
+        placeholder={`${t('settings.newPassword')} (${t('auth.minPassword')})`}
+        value={next}
+        onChange={(event) => setNext(event.target.value)}
+      />
+      <p role="alert" className="settings-error">
+        {error}
+      </p>
+      <p role="status" className="settings-ok">
+        {ok}
+      </p>
+      <button type="submit" className="button">
+        {t('settings.changePassword')}
+      </button>
+    </form>
+  );
+}
+
+const LANGS: Lang[] = ['th', 'en'];
+
+/** Account, this phone's notices, links, language and theme, sessions and the version. */
+export function SettingsScreen() {
+  const { t, lang, setLang } = useLang();
+  const { theme } = useUiPrefs();
+  const platform = usePlatform();
+  const navigate = useNavigate();
+  const { view } = useSessionView();
+  const sessionList = useSessionList();
+  const sessions = sessionList.error ? null : parseSessionList(sessionList.data);
+  const [open, setOpen] = useState<PanelId | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [version, setVersion] = useState(FALLBACK_VERSION);
+
+  useEffect(() => {
+    if (!platform.isNative) return;
+    let live = true;
+    platform.installedApp().then(
+      (app) => live && app?.version && setVersion(app.version),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+
+  const leave = () => void navigate('/auth', { replace: true });
+  const signOutNow = () => {
+    setBusy(true);
+    void signOutHere(platform, leave);
+  };
+  const signOutAll = async () => {
+    const yes = await platform.confirm(t('settings.logoutAll.confirm')).catch(() => false);
+    if (!yes) return;
+    setBusy(true);
+    await signOutEverywhere(platform, leave);
+  };
+
+  const panel = (id: PanelId) => ({
+    id,
+    open,
+    onToggle: (p: PanelId) => setOpen(togglePanel(open, p)),
+  });
+  const user = view?.user;
+  const signOutButton = (
+    <button type="button" className="button" disabled={busy} onClick={signOutNow}>
+      {t('settings.logout')}
+    </button>
+  );
+
+  return (
+    <ScreenFrame title={`⚙️ ${t('settings.title')}`} right={null}>
+      <p className="settings-hint">{t('settings.menu.hint')}</p>
+      <div className="settings-panels">
+        <Panel
+          {...panel('profile')}
+          icon="👤"
+          tone="brand"
+          title={t('settings.profile')}
+          subtitle={user?.email || t('settings.profile.sub')}
+        >
+          <div className="settings-row">
+            <div className="settings-row-text">
+              <strong>{user?.name || '—'}</strong>
+              <span className="settings-muted">{user?.email || '—'}</span>
+            </div>
+            {signOutButton}
+          </div>
+          <PasswordForm onChanged={() => void sessionList.mutate()} />
+        </Panel>
+
+        <Panel
+          {...panel('notifications')}
+          icon="🔔"
+          tone="warn"
+          title={t('settings.notifications')}
+          subtitle={t('settings.notifications.sub')}
+        >
+          <PushSwitch />
+          <Link className="settings-link" to="/alerts">
+            🔔 {t('alerts.config')}
+          </Link>
+          <Link className="settings-link" to="/alerts">
+            🕘 {t('alerts.history')}
+          </Link>
+        </Panel>
+
+        <Panel
+          {...panel('devices')}
+          icon="📟"
+          tone="info"
+          title={t('settings.devices')}
+          subtitle={t('settings.devices.sub')}
+        >
+          <p className="settings-muted">🔒 {t('settings.boardsNote')}</p>
+          <Link className="settings-link" to="/boards">
+            📟 {t('nav.boards')}
+          </Link>
+          <Link className="settings-link" to="/rooms">
+            🏠 {t('nav.rooms')}
+          </Link>
+          <Link className="settings-link settings-link-prominent" to="/provision">
+            ➕ {t('nav.provision')}
+          </Link>
+        </Panel>
+
+        <Panel
+          {...panel('appearance')}
+          icon="🎨"
+          tone="brand"
+          title={t('settings.appearance')}
+          subtitle={appearanceSubtitle(lang, t)}
+        >
+          <fieldset className="settings-row settings-choice">
+            <legend>{t('settings.language')}</legend>
+            <div className="settings-choice-options">
+              {LANGS.map((code) => (
+                <label key={code} className="settings-choice-option">
+                  <input
+                    type="radio"
+                    name="settings-language"
+                    checked={lang === code}
+                    onChange={() => setLang(code)}
+                  />
+                  <span>{t(`lang.${code}`)}</span>
+                </label>
+              ))}
+            </div>
+          </fieldset>
+          <div className="settings-row">
+            <span>{t('settings.appearance')}</span>
+            <button
+              type="button"
+              className="settings-theme-switch"
+              aria-label={themeSwitchName(theme)}
+              onClick={toggleTheme}
+            >
+              {theme === 'dark' ? '🌙' : '☀️'}
+            </button>
+          </div>
+        </Panel>
+
+        <Panel
+          {...panel('data')}
+          icon="📊"
+          tone="brand"
+          title={t('settings.data')}
+          subtitle={t('settings.data.sub')}
+        >
+          <Link className="settings-link" to="/stats">
+            ⬇ {t('settings.export')}
+          </Link>
+        </Panel>
+
+        <Panel
+          {...panel('sessions')}
+          icon="🔐"
+          tone="crit"
+          title={t('settings.sessions')}
+          subtitle={sessionsSubtitle(sessions, t)}
+        >
+          {sessions && sessions.length > 0 ? (
+            <ul className="settings-sessions">
+              {sessions.map((session) => (
+                <li key={session.id}>
+                  <span className="settings-session-agent">{sessionLabel(session, t)}</span>
+                  <span className="settings-muted num">{sessionDate(session, lang)}</span>
+                </li>
+              ))}
+            </ul>
+          ) : (
+            <p className="settings-muted">—</p>
+          )}
+          <div className="settings-actions">
+            {signOutButton}
+            <button
+              type="button"
+              className="button settings-danger"
+              disabled={busy}
+              onClick={() => void signOutAll()}
+            >
+              {t('settings.logoutAll')}
+            </button>
+          </div>
+        </Panel>
+
+        <Panel
+          {...panel('about')}
+          icon="ℹ️"
+          tone="brand"
+          title={t('settings.about')}
+          subtitle={`${t('settings.version')} ${version}`}
+        >
+          <p>
+            {t('settings.version')} {version}
+          </p>
+          <p className="settings-muted">🔒 {t('readonly')}</p>
+        </Panel>
+      </div>
+    </ScreenFrame>
+  );
+}

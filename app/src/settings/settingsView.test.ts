@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { AccountSession } from '@kivo/contract/sessions';
+import { lookupText } from '../foundation/i18n/lookup';
+import type { Translate } from '../foundation/i18n/lang';
+import {
+  appearanceSubtitle,
+  parseSessionList,
+  sessionDate,
+  sessionLabel,
+  sessionsSubtitle,
+  themeSwitchName,
+  togglePanel,
+} from './settingsView';
+
+const t: Translate = (key, params) => lookupText('en', key, params);
+
+const session = (over: Partial<AccountSession> = {}): AccountSession => ({
+  id: 's1',
+  current: false,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14)',
+  createdAt: '2025-01-15T18:30:00.000Z',
+  ...over,
+});
+
+describe('togglePanel', () => {
+  it('opens one panel at a time and closes the open one on a second press', () => {
+    let open = togglePanel(null, 'profile');
+    expect(open).toBe('profile');
+    open = togglePanel(open, 'about');
+    expect(open).toBe('about');
+    expect(togglePanel(open, 'about')).toBeNull();
+  });
+});
+
+describe('session rows', () => {
+  it('shows the first 40 characters of a user agent, "—" for none, and marks this device', () => {
+    const long = 'A'.repeat(30) + 'B'.repeat(70);
+    expect(sessionLabel(session({ userAgent: long }), t)).toBe('A'.repeat(30) + 'B'.repeat(10));
+    expect(sessionLabel(session({ userAgent: '' }), t)).toBe('—');
+    expect(sessionLabel(session({ current: true, userAgent: long }), t)).toBe('⭐ This device');
+  });
+
+  it('dates a session by day and short month of Thai time', () => {
+    // 18:30 UTC on the 15th is the 16th in Bangkok
+    expect(sessionDate(session(), 'en')).toBe('16 Jan');
+    expect(sessionDate(session({ createdAt: 'not a date' }), 'en')).toBe('—');
+  });
+
+  it('counts the listed sessions in the subtitle', () => {
+    const three = [session({ id: 'a' }), session({ id: 'b' }), session({ id: 'c' })];
+    expect(sessionsSubtitle(three, t)).toBe('3 · Signed-in devices');
+    expect(sessionsSubtitle([], t)).toBe('Signed-in devices');
+    expect(sessionsSubtitle(null, t)).toBe('Signed-in devices');
+  });
+
+  it('reads a session list and nothing else as one', () => {
+    expect(parseSessionList({ sessions: [session(), null, { id: 3 }] })).toEqual([session()]);
+    expect(parseSessionList({ error: 'x' })).toBeNull();
+    expect(parseSessionList(undefined)).toBeNull();
+  });
+});
+
+describe('appearance', () => {
+  it('names the language in the subtitle and the theme switch in Thai', () => {
+    expect(appearanceSubtitle('en', t)).toBe('Theme · language · English');
+    expect(themeSwitchName('dark')).toBe('เปลี่ยนเป็นโหมดสว่าง');
+    expect(themeSwitchName('light')).toBe('เปลี่ยนเป็นโหมดมืด');
+  });
+});

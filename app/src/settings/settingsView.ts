@@ -1,0 +1,73 @@
+// What the settings screen derives: the open panel, the session rows and the subtitles.
+import type { AccountSession } from '@kivo/contract/sessions';
+import { formatDate } from '../foundation/i18n/format';
+import type { Lang, Translate } from '../foundation/i18n/lang';
+
+export const PANEL_IDS = [
+  'profile',
+  'notifications',
+  'devices',
+  'appearance',
+  'data',
+  'sessions',
+  'about',
+] as const;
+export type PanelId = (typeof PANEL_IDS)[number];
+
+/** The open panel after a press on a header: the open one closes, another opens alone. */
+export function togglePanel(open: PanelId | null, pressed: PanelId): PanelId | null {
+  return open === pressed ? null : pressed;
+}
+
+/** The sessions of the answer, or null when the answer is not a session list. */
+export function parseSessionList(value: unknown): AccountSession[] | null {
+  const sessions = (value as { sessions?: unknown } | null | undefined)?.sessions;
+  if (!Array.isArray(sessions)) return null;
+  return sessions.flatMap((s: Partial<AccountSession> | null) =>
+    s && typeof s.id === 'string'
+      ? [
+          {
+            id: s.id,
+            current: s.current === true,
+            userAgent: typeof s.userAgent === 'string' ? s.userAgent : '',
+            createdAt: typeof s.createdAt === 'string' ? s.createdAt : '',
+          },
+        ]
+      : [],
+  );
+}
+
+/** How many characters of a user agent a session row shows. */
+export const USER_AGENT_SHOWN = 40;
+
+/** The left side of a session row: this phone marked, any other by its user agent. */
+export function sessionLabel(session: AccountSession, t: Translate): string {
+  if (session.current) return `⭐ ${t('settings.sessions.current')}`;
+  const shown = [...session.userAgent].slice(0, USER_AGENT_SHOWN).join('');
+  return shown || '—';
+}
+
+/** When a session began, as day and short month in Thai time. */
+export function sessionDate(session: AccountSession, lang: Lang): string {
+  const at = Date.parse(session.createdAt);
+  return Number.isFinite(at) ? formatDate(lang, at, { day: 'numeric', month: 'short' }) : '—';
+}
+
+/** "3 · Signed-in devices" with sessions listed; the plain text otherwise. */
+export function sessionsSubtitle(sessions: AccountSession[] | null, t: Translate): string {
+  const n = sessions?.length ?? 0;
+  return n > 0 ? `${n} · ${t('settings.sessions.sub')}` : t('settings.sessions.sub');
+}
+
+/** "Theme · language · English". */
+export function appearanceSubtitle(lang: Lang, t: Translate): string {
+  return `${t('settings.appearance.sub')} · ${t(`lang.${lang}`)}`;
+}
+
+/** The theme switch's accessible name, in Thai whatever the language. */
+export function themeSwitchName(theme: string): string {
+  return theme === 'dark' ? 'เปลี่ยนเป็นโหมดสว่าง' : 'เปลี่ยนเป็นโหมดมืด';
+}
+
+/** The version shown until the phone has answered, and in a browser. */
+export const FALLBACK_VERSION = '0.1.0';
