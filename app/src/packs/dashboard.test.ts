@@ -131,8 +131,8 @@ describe('pack card', () => {
   });
 
   it('encodes the pack id in its links', () => {
-    expect(statsLink('', 'JK_B2A24S 15')).toBe('/stats?series=JK_B2A24S%2015');
-    expect(healthLink('/base', 'a&b=c#d')).toBe('/base/health?pack=a%26b%3Dc%23d');
+    expect(statsLink('JK_B2A24S 15')).toBe('/stats?series=JK_B2A24S%2015');
+    expect(healthLink('a&b=c#d')).toBe('/health?pack=a%26b%3Dc%23d');
   });
 });
 

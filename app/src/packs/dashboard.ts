@@ -197,10 +197,10 @@ export function miniGridHighlight(cellsMv: readonly number[]): CellHighlight | u
   return cellsMv[maxIndex] > cellsMv[minIndex] ? { maxIndex, minIndex } : undefined;
 }
 
-export function statsLink(base: string, packId: string): string {
-  return `${base}/stats?series=${encodeURIComponent(packId)}`;
+export function statsLink(packId: string): string {
+  return `/stats?series=${encodeURIComponent(packId)}`;
 }
 
-export function healthLink(base: string, packId: string): string {
-  return `${base}/health?pack=${encodeURIComponent(packId)}`;
+export function healthLink(packId: string): string {
+  return `/health?pack=${encodeURIComponent(packId)}`;
 }
