@@ -15,9 +15,9 @@ import {
   packPowerW,
   socTone,
   statsLink,
-  tempTone,
 } from './dashboard';
 import { formatVoltsUnit } from '../foundation/i18n/volts';
+import { hotTone } from '../foundation/widgets/tones';
 import { formatEta } from './format';
 import { useInView } from './inView';
 import { isOnline } from './status';
@@ -95,7 +95,7 @@ const PackCardBody = memo(function PackCardBody({ pack, now, onOpen }: PackCardP
           label={t('pack.temp')}
           value={formatNumber(lang, pack.tempC, 0)}
           unit="°C"
-          tone={tempTone(pack.tempC)}
+          tone={hotTone(pack.tempC)}
         />
       </TileGrid>
 

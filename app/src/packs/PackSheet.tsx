@@ -13,7 +13,8 @@ import {
   tabPosition,
   type DetailTabKey,
 } from './sheet';
-import { brandLabel, chemistryLabel, packStatus, STATUS_STYLE } from './status';
+import { brandLabel, chemistryLabel } from '@kivo/contract/packs';
+import { packStatus, STATUS_STYLE } from './status';
 import type { DetailTabViews } from './tabs/tabProps';
 import './sheet.css';
 

@@ -11,7 +11,6 @@ import {
   packPowerW,
   socTone,
   statsLink,
-  tempTone,
   verdict,
   verdictText,
 } from './dashboard';
@@ -109,15 +108,6 @@ describe('pack card', () => {
     [30.5, 'ok'],
   ])('soc %s is %s', (soc, tone) => {
     expect(socTone(soc)).toBe(tone);
-  });
-
-  it('colours 45 °C as crit and an absent temperature as nothing', () => {
-    expect([tempTone(44.9), tempTone(45), tempTone(undefined), tempTone(null)]).toEqual([
-      undefined,
-      'crit',
-      undefined,
-      undefined,
-    ]);
   });
 
   it('colours the difference chip by fixed limits', () => {

@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatUptime } from '../format';
-import { brandLabel, chemistryLabel } from '../status';
+import { brandLabel, chemistryLabel } from '@kivo/contract/packs';
 
 type BoardPack = Pick<
   Pack,
