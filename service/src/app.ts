@@ -9,6 +9,7 @@ import { socketAddress, withClientAddress } from './auth/clientAddress';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import { appPages } from './http/appPages';
+import { assetLinks } from './http/assetLinks';
 import { requireBearer } from './http/bearer';
 import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
@@ -127,6 +128,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   }
 
   mountRoutes(app, mounts, requireBearer(auth, sessions));
+  app.route('/', assetLinks(settings.androidApp));
   app.route('/', appPages(deps.appDist));
   return app;
 }
