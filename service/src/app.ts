@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AlertNotifier } from './alerts/notifier';
+import type { NoticeDispatcher } from './notify/dispatcher';
 import { kivoAuthAnswer } from './auth/answers';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
@@ -32,6 +33,8 @@ export interface AppDeps {
   dataVersion?: () => number;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
+  /** Alert notices: their settings, channels and test sends. */
+  notices?: NoticeDispatcher;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */

@@ -10,6 +10,8 @@ import { runMigrations } from './db/migrate';
 import { migrations } from './db/migrations';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
+import { NoticeDispatcher } from './notify/dispatcher';
+import { emailChannel } from './notify/email';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -19,6 +21,12 @@ export interface Service {
   database: DatabaseHandle;
   /** The demo account, when the demo is on. */
   demo: DemoAccount | undefined;
+  /** Alert notices: the outbox, the channels and their sends. */
+  notices: NoticeDispatcher;
+  /** Starts what the notices run beside the requests: the sends left from before a restart. */
+  start(): void;
+  /** Stops the notices' timers and connections; the database stays open. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -50,6 +58,12 @@ export async function bootService(
     const demo = settings.demo.enabled
       ? await ensureDemoAccount(auth, database.db, settings.demo)
       : undefined;
+    const notices = new NoticeDispatcher({
+      db: database.db,
+      channels: [emailChannel(mailer)],
+      publicUrl: settings.publicUrl,
+      log,
+    });
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -58,8 +72,18 @@ export async function bootService(
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,
+      notifier: notices,
+      notices,
     };
-    return { deps, app: createApp(deps), database, demo };
+    return {
+      deps,
+      app: createApp(deps),
+      database,
+      demo,
+      notices,
+      start: () => void notices.run(),
+      stop: () => notices.stop(),
+    };
   } catch (error) {
     await database.close();
     throw error;

@@ -21,7 +21,7 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
     open: [
       {
         path: '/api/v2',
-        router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier, log }) }),
+        router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier }) }),
       },
     ],
     // Behind the bearer: every other /api/v2 request.

@@ -14,7 +14,7 @@ import type { RoomsTables } from '../rooms/tables';
 import { alertDetector } from './detector';
 import { alertCounter } from './history';
 import { alertsMigrations } from './migrations';
-import type { RaisedAlert } from './notifier';
+import type { AlertNotifier, RaisedAlert } from './notifier';
 import { alertsRouter } from './routes';
 import type { AlertsTables } from './tables';
 
@@ -24,7 +24,7 @@ export const BOARD_B = 'A4:CF:12:9B:3E:02';
 /**
  * A small app for tests: ingest with alert detection, the pack, alert, room and pack-settings
  * routers on a fresh in-memory database, behind a stand-in bearer that reads `x-test-user`.
- * Every alert handed to the notifier lands in `delivered`.
+ * Every alert the notifier kept lands in `delivered` once it is woken (after the commit).
  */
 export async function alertsTestKit(options: { now?: number } = {}) {
   const { db, sqlite } = openSqlite<PacksTables & AlertsTables & RoomsTables>(':memory:');
@@ -32,7 +32,11 @@ export async function alertsTestKit(options: { now?: number } = {}) {
   const clock = { now: options.now ?? Date.UTC(2025, 0, 15, 5, 0, 0) };
   const now = () => clock.now;
   const delivered: RaisedAlert[] = [];
-  const notifier = { notify: (alert: RaisedAlert) => void delivered.push(alert) };
+  const kept: RaisedAlert[] = [];
+  const notifier: AlertNotifier = {
+    keep: async (_trx, alerts) => void kept.push(...alerts),
+    wake: () => void delivered.push(...kept.splice(0)),
+  };
 
   const app = new Hono();
   app.onError((err, c) =>

@@ -2,6 +2,7 @@ import type { AlertsTables } from '../alerts/tables';
 import type { AuthTables } from '../auth/tables';
 import type { HealthTables } from '../health/tables';
 import type { InverterTables } from '../inverters/tables';
+import type { NotifyTables } from '../notify/tables';
 import type { PacksTables } from '../packs/tables';
 import type { RoomsTables } from '../rooms/tables';
 
@@ -13,5 +14,6 @@ export type Database = AuthTables &
   PacksTables &
   InverterTables &
   AlertsTables &
+  NotifyTables &
   RoomsTables &
   HealthTables;
