@@ -7,6 +7,7 @@ import { healthRouter } from './health/routes';
 import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { packSettingsRouter } from './packs/settingsRoutes';
+import { notifyRouter } from './notify/routes';
 import { roomsRouter } from './rooms/routes';
 
 /**
@@ -46,6 +47,9 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },
+      ...(deps.notices
+        ? [{ path: '/api/v2', router: notifyRouter({ db, dispatcher: deps.notices }) }]
+        : []),
     ],
   };
 }

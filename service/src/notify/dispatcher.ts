@@ -146,6 +146,7 @@ export class NoticeDispatcher implements AlertNotifier {
 
   /** One pass over the outbox, the held storms and the due sends; a run asked for meanwhile follows. */
   run(): Promise<void> {
+    if (this.#stopped) return Promise.resolve();
     if (this.#running) {
       this.#again = true;
       return this.#running;
