@@ -14,7 +14,7 @@ import { roomsRouter } from './rooms/routes';
  * The feature routers and where they answer; a router's own paths are relative to `path`.
  */
 export function kivoRoutes(deps: AppDeps): RouteMounts {
-  const { db, log } = deps;
+  const { db } = deps;
   const { retainDays } = deps.settings;
   const notifier = deps.notifier ?? quietNotifier;
   return {
