@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AlertNotifier } from './alerts/notifier';
 import type { NoticeDispatcher } from './notify/dispatcher';
+import type { TelegramLinks } from './notify/routes';
 import { kivoAuthAnswer } from './auth/answers';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
@@ -35,6 +36,8 @@ export interface AppDeps {
   notifier?: AlertNotifier;
   /** Alert notices: their settings, channels and test sends. */
   notices?: NoticeDispatcher;
+  /** Links Telegram chats to accounts; absent without a bot token. */
+  telegram?: TelegramLinks;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */

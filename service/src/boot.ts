@@ -12,6 +12,7 @@ import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
 import { NoticeDispatcher } from './notify/dispatcher';
 import { emailChannel } from './notify/email';
+import { TelegramBot } from './notify/telegram';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -23,7 +24,9 @@ export interface Service {
   demo: DemoAccount | undefined;
   /** Alert notices: the outbox, the channels and their sends. */
   notices: NoticeDispatcher;
-  /** Starts what the notices run beside the requests: the sends left from before a restart. */
+  /** The Telegram bot, when a token is set. */
+  telegram: TelegramBot | undefined;
+  /** Starts what the notices run beside the requests: the sends left from before a restart, the bot. */
   start(): void;
   /** Stops the notices' timers and connections; the database stays open. */
   stop(): Promise<void>;
@@ -58,9 +61,12 @@ export async function bootService(
     const demo = settings.demo.enabled
       ? await ensureDemoAccount(auth, database.db, settings.demo)
       : undefined;
+    const telegram = settings.telegram
+      ? new TelegramBot({ settings: settings.telegram, db: database.db, log })
+      : undefined;
     const notices = new NoticeDispatcher({
       db: database.db,
-      channels: [emailChannel(mailer)],
+      channels: telegram ? [emailChannel(mailer), telegram.channel] : [emailChannel(mailer)],
       publicUrl: settings.publicUrl,
       log,
     });
@@ -74,6 +80,7 @@ export async function bootService(
       log,
       notifier: notices,
       notices,
+      telegram,
     };
     return {
       deps,
@@ -81,8 +88,15 @@ export async function bootService(
       database,
       demo,
       notices,
-      start: () => void notices.run(),
-      stop: () => notices.stop(),
+      telegram,
+      start: () => {
+        void notices.run();
+        telegram?.start();
+      },
+      stop: async () => {
+        await telegram?.stop();
+        await notices.stop();
+      },
     };
   } catch (error) {
     await database.close();

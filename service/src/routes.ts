@@ -48,7 +48,12 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },
       ...(deps.notices
-        ? [{ path: '/api/v2', router: notifyRouter({ db, dispatcher: deps.notices }) }]
+        ? [
+            {
+              path: '/api/v2',
+              router: notifyRouter({ db, dispatcher: deps.notices, telegram: deps.telegram }),
+            },
+          ]
         : []),
     ],
   };
