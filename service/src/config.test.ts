@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
       telegram: undefined,
+      androidApp: undefined,
     });
   });
 

@@ -36,6 +36,8 @@ export interface Settings {
   offlineAfterMs: number;
   /** The Telegram bot that sends alert notices; none without a token. */
   telegram: TelegramSettings | undefined;
+  /** The Android app whose verified links open /app/ of this service; absent unless both are set. */
+  androidApp: AndroidAppSettings | undefined;
 }
 
 export interface TelegramSettings {
@@ -43,6 +45,12 @@ export interface TelegramSettings {
   token: string;
   /** the Bot API's address, without a trailing slash */
   apiRoot: string;
+}
+
+export interface AndroidAppSettings {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, "AA:BB:…" in capitals. */
+  certSha256: string[];
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -99,7 +107,40 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
     telegram: parseTelegram(env.KIVO_TELEGRAM_BOT_TOKEN, env.KIVO_TELEGRAM_API_ROOT),
+    androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),
   };
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Both settings or neither: a half-set pair would publish links no app can verify. */
+function parseAndroidApp(
+  packageSetting: string | undefined,
+  certSetting: string | undefined,
+): AndroidAppSettings | undefined {
+  const packageName = nonEmpty(packageSetting);
+  const certs = nonEmpty(certSetting);
+  if (!packageName && !certs) return undefined;
+  if (!packageName || !certs) {
+    throw new SettingsError(
+      'KIVO_ANDROID_PACKAGE and KIVO_ANDROID_CERT_SHA256 are set together or not at all',
+    );
+  }
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new SettingsError(
+      `KIVO_ANDROID_PACKAGE is not an Android package name: "${packageName}"`,
+    );
+  }
+  const certSha256 = certs.split(',').map((cert) => cert.trim().toUpperCase());
+  for (const cert of certSha256) {
+    if (!CERT_SHA256.test(cert)) {
+      throw new SettingsError(
+        `KIVO_ANDROID_CERT_SHA256 must be SHA-256 fingerprints like AB:CD:…(32 pairs), comma-separated, not "${cert}"`,
+      );
+    }
+  }
+  return { packageName, certSha256 };
 }
 
 function parseWhole(

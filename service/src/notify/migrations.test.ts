@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
-import { migrations } from '../db/migrations';
+import { migrations } from '../migrations';
 import { registerBoard } from '../packs/boards';
 import type { PacksTables } from '../packs/tables';
 import { notifyMigrations } from './migrations';

@@ -1,9 +1,9 @@
 import type { Migration } from '../db/migrate';
 
-/** Alert notices; they come after the alert history whose events they carry. */
+/** Alert notices: each account's choices, the outbox and its deliveries, the Telegram links. */
 export const notifyMigrations: Migration[] = [
   {
-    version: 350,
+    version: 800,
     name: 'alert notices: settings, outbox, deliveries, limits, telegram links',
     async up(db) {
       await db.schema

@@ -45,7 +45,7 @@ const changeBody = z
   .partial()
   .strict();
 
-/** The alert notice routes, relative to /api/v2; every one acts on the signed-in account only. */
+/** The alert notice routes under /api/v2/alerts/notify; each acts on the signed-in account only. */
 export function notifyRouter(deps: NotifyRoutesDeps): Hono<AppEnv> {
   const { db, dispatcher, telegram } = deps;
   const now = deps.now ?? Date.now;
@@ -58,27 +58,27 @@ export function notifyRouter(deps: NotifyRoutesDeps): Hono<AppEnv> {
     return notifySettingsOf(dispatcher, settings, account);
   };
 
-  router.get('/alerts/notify', async (c) => c.json(await answerFor(c.var.userId)));
+  router.get('/', async (c) => c.json(await answerFor(c.var.userId)));
 
-  router.post('/alerts/notify', async (c) => {
+  router.post('/', async (c) => {
     const change = parseInput(changeBody, await readJson(c));
     await changeNoticeSettings(db, c.var.userId, change, now());
     return c.json(await answerFor(c.var.userId));
   });
 
-  router.post('/alerts/notify/telegram', async (c) => {
+  router.post('/telegram', async (c) => {
     if (!telegram)
       throw new HttpError(409, 'TELEGRAM_OFF', 'no Telegram bot is set up on this service');
     const answer: TelegramLinkAnswer = await telegram.startLink(c.var.userId);
     return c.json(answer);
   });
 
-  router.delete('/alerts/notify/telegram', async (c) => {
+  router.delete('/telegram', async (c) => {
     if (telegram) await telegram.unlink(c.var.userId);
     return c.json(await answerFor(c.var.userId));
   });
 
-  router.post('/alerts/notify/test', async (c) => {
+  router.post('/test', async (c) => {
     const answer: TestNoticeAnswer = await dispatcher.sendTest(c.var.userId);
     return c.json(answer);
   });
