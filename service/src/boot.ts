@@ -4,27 +4,39 @@ import { createApp, type AppDeps } from './app';
 import { createAuth, migrateAuth } from './auth/auth';
 import { ensureDemoAccount, type DemoAccount } from './auth/demo';
 import { resolveAuthSecret } from './auth/secret';
-import { openDatabase, type DatabaseHandle } from './db/database';
-import { runMigrations } from './db/migrate';
-import { migrations } from './db/migrations';
-import { logMailer, smtpMailer, type Log } from './mail/mailer';
-import { DevOutbox } from './mail/outbox';
+import { SettingsError, type Settings } from './config';
 import { SessionCache } from './http/sessionCache';
+import { pushChannel } from './push/channel';
 import { CredentialsError, deliveryAddress, loadFcmCredentials } from './push/credentials';
 import { PushDelivery } from './push/delivery';
 import { FcmSender } from './push/fcm';
-import { pushNotifier } from './push/notifier';
 import { ReleaseShelf } from './releases/shelf';
-import { SettingsError, type Settings } from './config';
+import { openDatabase, type DatabaseHandle } from './db/database';
+import { runMigrations } from './db/migrate';
+import { migrations } from './migrations';
+import type { Database } from './schema';
+import { logMailer, smtpMailer, type Log } from './mail/mailer';
+import { DevOutbox } from './mail/outbox';
+import { NoticeDispatcher } from './notify/dispatcher';
+import { emailChannel } from './notify/email';
+import { TelegramBot } from './notify/telegram';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 export interface Service {
   deps: AppDeps;
   app: ReturnType<typeof createApp>;
-  database: DatabaseHandle;
+  database: DatabaseHandle<Database>;
   /** The demo account, when the demo is on. */
   demo: DemoAccount | undefined;
+  /** Alert notices: the outbox, the channels and their sends. */
+  notices: NoticeDispatcher;
+  /** The Telegram bot, when a token is set. */
+  telegram: TelegramBot | undefined;
+  /** Starts what the notices run beside the requests: the sends left from before a restart, the bot. */
+  start(): void;
+  /** Stops the notices' timers and connections; the database stays open. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -36,7 +48,7 @@ export async function bootService(
   options: { log: Log; appDist?: string; quiet?: boolean },
 ): Promise<Service> {
   const { log } = options;
-  const database = openDatabase(settings.database);
+  const database = openDatabase<Database>(settings.database);
   try {
     const outbox = settings.mode === 'production' ? undefined : new DevOutbox();
     const mailer = settings.smtpUrl
@@ -56,7 +68,21 @@ export async function bootService(
     const demo = settings.demo.enabled
       ? await ensureDemoAccount(auth, database.db, settings.demo)
       : undefined;
+    const telegram = settings.telegram
+      ? new TelegramBot({ settings: settings.telegram, db: database.db, log })
+      : undefined;
     const push = new PushDelivery({ db: database.db, sender: fcmSender(settings), log });
+    const notices = new NoticeDispatcher({
+      db: database.db,
+      channels: [
+        emailChannel(mailer),
+        ...(telegram ? [telegram.channel] : []),
+        // a channel the service cannot deliver through is not offered
+        ...(push.configured ? [pushChannel(database.db, push)] : []),
+      ],
+      publicUrl: settings.publicUrl,
+      log,
+    });
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -65,12 +91,29 @@ export async function bootService(
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,
+      notifier: notices,
+      notices,
+      telegram,
       bearers: new SessionCache(),
       push,
-      notifier: pushNotifier(push),
       releases: new ReleaseShelf(settings.dataDir, log),
     };
-    return { deps, app: createApp(deps), database, demo };
+    return {
+      deps,
+      app: createApp(deps),
+      database,
+      demo,
+      notices,
+      telegram,
+      start: () => {
+        void notices.run();
+        telegram?.start();
+      },
+      stop: async () => {
+        await telegram?.stop();
+        await notices.stop();
+      },
+    };
   } catch (error) {
     await database.close();
     throw error;
@@ -88,8 +131,9 @@ function fcmSender(settings: Settings): FcmSender | null {
         fcmEndpoint === undefined ? undefined : deliveryAddress(fcmEndpoint, 'KIVO_FCM_ENDPOINT'),
     });
   } catch (error) {
-    if (error instanceof CredentialsError)
+    if (error instanceof CredentialsError) {
       throw new SettingsError(`KIVO_FCM_CREDENTIALS: ${error.message}`);
+    }
     throw error;
   }
 }

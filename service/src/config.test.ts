@@ -18,6 +18,8 @@ describe('loadSettings', () => {
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
       push: { credentialsFile: undefined, fcmEndpoint: undefined },
+      telegram: undefined,
+      androidApp: undefined,
     });
   });
 
@@ -40,6 +42,8 @@ describe('loadSettings', () => {
         KIVO_ALERT_OFFLINE_MIN: '15',
         KIVO_FCM_CREDENTIALS: 'fcm.json',
         KIVO_FCM_ENDPOINT: 'http://127.0.0.1:9999',
+        KIVO_TELEGRAM_BOT_TOKEN: '123456:AAbbCCddEEffGGhhIIjjKKll',
+        KIVO_TELEGRAM_API_ROOT: 'http://127.0.0.1:8081/',
       },
       '/srv/kivo',
     );
@@ -57,7 +61,14 @@ describe('loadSettings', () => {
       retainDays: 30,
       offlineAfterMs: 900_000,
       push: { credentialsFile: '/srv/kivo/fcm.json', fcmEndpoint: 'http://127.0.0.1:9999' },
+      telegram: { token: '123456:AAbbCCddEEffGGhhIIjjKKll', apiRoot: 'http://127.0.0.1:8081' },
     });
+  });
+
+  it('refuses a malformed bot token without repeating it', () => {
+    const refusal = () => loadSettings({ KIVO_TELEGRAM_BOT_TOKEN: 'not-a-secret-token' }, '/');
+    expect(refusal).toThrow(SettingsError);
+    expect(refusal).not.toThrow(/not-a-secret-token/);
   });
 
   it('follows PORT in the default public address', () => {

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 
 export type RunMode = 'production' | 'development' | 'test';
 
@@ -36,6 +37,23 @@ export interface Settings {
   offlineAfterMs: number;
   /** Push notices through FCM: the service-account file (none: no push) and FCM's address. */
   push: { credentialsFile: string | undefined; fcmEndpoint: string | undefined };
+  /** The Telegram bot that sends alert notices; none without a token. */
+  telegram: TelegramSettings | undefined;
+  /** The Android app whose verified links open /app/ of this service; absent unless both are set. */
+  androidApp: AndroidAppSettings | undefined;
+}
+
+export interface TelegramSettings {
+  /** the bot's token from BotFather: a secret, never logged */
+  token: string;
+  /** the Bot API's address, without a trailing slash */
+  apiRoot: string;
+}
+
+export interface AndroidAppSettings {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, "AA:BB:…" in capitals. */
+  certSha256: string[];
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -63,8 +81,10 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
   }
 
   const demoPassword = nonEmpty(env.KIVO_DEMO_PASSWORD);
-  if (demoPassword !== undefined && demoPassword.length < 6) {
-    throw new SettingsError('KIVO_DEMO_PASSWORD must be at least 6 characters');
+  if (demoPassword !== undefined && demoPassword.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `KIVO_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
   }
 
   const demoEnabled = parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true);
@@ -95,7 +115,41 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
       credentialsFile: optionalPath(env.KIVO_FCM_CREDENTIALS, baseDir),
       fcmEndpoint: nonEmpty(env.KIVO_FCM_ENDPOINT),
     },
+    telegram: parseTelegram(env.KIVO_TELEGRAM_BOT_TOKEN, env.KIVO_TELEGRAM_API_ROOT),
+    androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),
   };
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Both settings or neither: a half-set pair would publish links no app can verify. */
+function parseAndroidApp(
+  packageSetting: string | undefined,
+  certSetting: string | undefined,
+): AndroidAppSettings | undefined {
+  const packageName = nonEmpty(packageSetting);
+  const certs = nonEmpty(certSetting);
+  if (!packageName && !certs) return undefined;
+  if (!packageName || !certs) {
+    throw new SettingsError(
+      'KIVO_ANDROID_PACKAGE and KIVO_ANDROID_CERT_SHA256 are set together or not at all',
+    );
+  }
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new SettingsError(
+      `KIVO_ANDROID_PACKAGE is not an Android package name: "${packageName}"`,
+    );
+  }
+  const certSha256 = certs.split(',').map((cert) => cert.trim().toUpperCase());
+  for (const cert of certSha256) {
+    if (!CERT_SHA256.test(cert)) {
+      throw new SettingsError(
+        `KIVO_ANDROID_CERT_SHA256 must be SHA-256 fingerprints like AB:CD:…(32 pairs), comma-separated, not "${cert}"`,
+      );
+    }
+  }
+  return { packageName, certSha256 };
 }
 
 function parseWhole(
@@ -152,6 +206,31 @@ function parsePublicUrl(value: string | undefined, port: number): string {
     throw new SettingsError(`KIVO_PUBLIC_URL must be an http or https address, not "${text}"`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function parseTelegram(
+  tokenSetting: string | undefined,
+  apiRootSetting: string | undefined,
+): TelegramSettings | undefined {
+  const token = nonEmpty(tokenSetting);
+  if (token === undefined) return undefined;
+  // the message never repeats the token: it is a secret
+  if (!/^\d+:[\w-]{20,}$/.test(token)) {
+    throw new SettingsError('KIVO_TELEGRAM_BOT_TOKEN must be a bot token as BotFather gives it');
+  }
+  const apiRoot = nonEmpty(apiRootSetting) ?? 'https://api.telegram.org';
+  let url: URL | undefined;
+  try {
+    url = new URL(apiRoot);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(
+      `KIVO_TELEGRAM_API_ROOT must be an http or https address, not "${apiRoot}"`,
+    );
+  }
+  return { token, apiRoot: apiRoot.replace(/\/+$/, '') };
 }
 
 function parseFlag(value: string | undefined, name: string, fallback: boolean): boolean {

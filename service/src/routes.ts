@@ -1,70 +1,114 @@
+import type { Kysely } from 'kysely';
 import { alertCounter, criticalEventsSince } from './alerts/history';
 import { alertDetector } from './alerts/detector';
-import { quietNotifier } from './alerts/notifier';
+import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
-import type { AppDeps, RouteMounts } from './app';
+import type { RouteMounts } from './app';
 import { healthRouter } from './health/routes';
+import type { CriticalAlertCounter } from './health/service';
 import { historyRouter } from './history/routes';
+import { invertersRouter } from './inverters/routes';
+import type { NoticeDispatcher } from './notify/dispatcher';
+import { notifyRouter, type TelegramLinks } from './notify/routes';
+import type { Log } from './mail/mailer';
 import { ingestRouter, packsRouter } from './packs/routes';
-import { packSettingsRouter } from './packs/settingsRoutes';
+import type { Auth } from './auth/auth';
+import type { SessionCache } from './http/sessionCache';
+import { removeDevicesOf } from './push/devices';
 import { pushRemovalRouter, pushRouter } from './push/routes';
 import { downloadPageRouter, releasesRouter } from './releases/routes';
+import type { ReleaseShelf } from './releases/shelf';
 import { roomsRouter } from './rooms/routes';
-import { removeDevicesOf } from './push/devices';
 import { sessionsRouter } from './sessions/routes';
+import type { Database } from './schema';
+import { exportRouter, statsRouter } from './stats/routes';
+
+/** What the routers are made of: the store and the few settings they answer by. */
+export interface RouteDeps {
+  db: Kysely<Database>;
+  log: Log;
+  /** days of per-cell history kept */
+  retainDays: number;
+  /** who hears of new alert events; nobody is told when absent */
+  notifier?: AlertNotifier;
+  /** changes with every write to the store; answer caches compare it */
+  dataVersion?: () => number;
+  /** the routes' clock; tests hold it still */
+  now?: () => number;
+  /** alert notices: their settings, channels and test sends; no notice routes when absent */
+  notices?: NoticeDispatcher;
+  /** links Telegram chats to accounts; absent without a bot token */
+  telegram?: TelegramLinks;
+  /** the account requests and the bearers the bearer check remembers: the session routes */
+  sessions?: { auth: Auth; bearers: SessionCache };
+  /** whether push notices can be delivered */
+  pushConfigured?: boolean;
+  /** the Android build on offer; no version check without it */
+  releases?: ReleaseShelf;
+}
 
 /**
- * The feature routers and where they answer; a router's own paths are relative to `path`.
+ * Where each URL family is answered: one router per family, mounted at the family's path (a
+ * router's own paths are relative to it).
  */
-export function kivoRoutes(deps: AppDeps): RouteMounts {
-  const { db, log } = deps;
-  const { retainDays } = deps.settings;
+export function kivoRoutes(deps: RouteDeps): RouteMounts {
+  const { db, retainDays, now } = deps;
   const notifier = deps.notifier ?? quietNotifier;
+  const criticalAlerts: CriticalAlertCounter = (pack, sinceMs) =>
+    criticalEventsSince(db, pack.id, sinceMs);
   return {
     // Reached without a bearer: the boards' ingest checks its device key.
     open: [
       {
-        path: '/api/v2',
-        router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier, log }) }),
+        path: '/api/v2/ingest',
+        router: ingestRouter({ db, retainDays, now, onReading: alertDetector({ notifier }) }),
       },
-      { path: '/api/v2', router: releasesRouter({ shelf: deps.releases }) },
-      { path: '/api/v2', router: pushRemovalRouter({ db }) },
-      { path: '/', router: downloadPageRouter({ shelf: deps.releases }) },
+      // a phone unregisters after it has signed out
+      { path: '/api/v2/push', router: pushRemovalRouter({ db }) },
+      // the version check and the package download ask for no bearer
+      ...(deps.releases
+        ? [
+            { path: '/api/v2/app', router: releasesRouter({ shelf: deps.releases }) },
+            { path: '/download', router: downloadPageRouter({ shelf: deps.releases }) },
+          ]
+        : []),
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
+      { path: '/api/v2/packs', router: packsRouter({ db, dataVersion: deps.dataVersion }) },
+      { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
-        path: '/api/v2',
-        router: packsRouter({
-          db,
-          retainDays,
-          alertCounts: alertCounter(db),
-          dataVersion: deps.dataVersion,
-        }),
+        path: '/api/v2/stats',
+        router: statsRouter({ db, now, alertCounts: alertCounter(db), criticalAlerts }),
       },
-      { path: '/api/v2', router: historyRouter({ db }) },
+      { path: '/api/v2/export', router: exportRouter({ db, now }) },
+      { path: '/api/v2/inverters', router: invertersRouter({ db }) },
+      { path: '/api/v2/health', router: healthRouter({ db, now, criticalAlerts }) },
+      { path: '/api/v2/alerts', router: alertsRouter({ db }) },
+      ...(deps.notices
+        ? [
+            {
+              path: '/api/v2/alerts/notify',
+              router: notifyRouter({ db, dispatcher: deps.notices, telegram: deps.telegram, now }),
+            },
+          ]
+        : []),
+      { path: '/api/v2/rooms', router: roomsRouter({ db, now }) },
+      ...(deps.sessions
+        ? [
+            {
+              path: '/api/v2/sessions',
+              router: sessionsRouter({
+                ...deps.sessions,
+                // a phone whose session was ended elsewhere must stop showing the account's alerts
+                onRevokedAll: (userId: string) => removeDevicesOf(db, userId),
+              }),
+            },
+          ]
+        : []),
       {
-        path: '/api/v2',
-        router: healthRouter({
-          db,
-          criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
-        }),
-      },
-      { path: '/api/v2', router: packSettingsRouter({ db }) },
-      { path: '/api/v2', router: alertsRouter({ db }) },
-      { path: '/api/v2', router: roomsRouter({ db }) },
-      {
-        path: '/api/v2',
-        router: sessionsRouter({
-          auth: deps.auth,
-          bearers: deps.bearers,
-          // a phone whose session was ended elsewhere must stop showing the account's alerts
-          onRevokedAll: (userId) => removeDevicesOf(db, userId),
-        }),
-      },
-      {
-        path: '/api/v2',
-        router: pushRouter({ db, deliveryConfigured: deps.push.configured }),
+        path: '/api/v2/push',
+        router: pushRouter({ db, deliveryConfigured: deps.pushConfigured ?? false }),
       },
     ],
   };

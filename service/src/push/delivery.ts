@@ -1,6 +1,7 @@
+import type { Notice } from '../notify/channel';
+import { noticeText } from '../notify/texts';
 import { devicesOf, forgetToken, type PushDb } from './devices';
 import { FcmRetryableError, type FcmMessage, type FcmOutcome } from './fcm';
-import { alertRoute, pushText, type PushAlert, type PushLang } from './texts';
 
 /** What sends one message to one phone (FCM, or a stand-in). */
 export interface PushSender {
@@ -12,30 +13,32 @@ export interface PushDeliveryOptions {
   /** none: the service has no push credentials and sends nothing */
   sender: PushSender | null;
   log: (line: string) => void;
-  /** the waits before each further try of a failed send */
-  retryDelaysMs?: number[];
-  sleep?: (ms: number) => Promise<void>;
 }
 
-const DEFAULT_RETRY_DELAYS_MS = [2_000, 10_000, 60_000];
-const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 /** Enough of a token to tell phones apart in the log, not enough to use it. */
 const tokenTail = (token: string) => `…${token.slice(-6)}`;
+/** How many sends are remembered, so that a retried notice skips the phones that have it. */
+const SENT_KEPT = 5_000;
+
+/** A push notice's title and body in a phone's language: the body leaves out the pack and link. */
+export function pushText(notice: Notice, lang: 'th' | 'en'): { title: string; body: string } {
+  const { title, lines } = noticeText(notice, lang);
+  // the first line names the pack (the title does too) and the last one links (the tap does)
+  return { title, body: lines.slice(notice.test ? 0 : 1, -1).join('\n') };
+}
 
 /**
- * Sends an alert to every phone of its account, each in the phone's own language, linking the
- * route that shows it. A failed send is tried again after growing waits and then logged; a token
- * FCM no longer knows is forgotten. Nothing here throws.
+ * Sends notices to the phones of an account, each in the phone's own language, with the route
+ * that shows the event. A token FCM no longer knows is forgotten. When a phone could not be
+ * reached the send fails as a whole, to be tried again later; the phones that got it are
+ * remembered and skipped then.
  */
 export class PushDelivery {
   readonly #options: PushDeliveryOptions;
-  readonly #delays: number[];
-  readonly #sleep: (ms: number) => Promise<void>;
+  readonly #sent = new Set<string>();
 
   constructor(options: PushDeliveryOptions) {
     this.#options = options;
-    this.#delays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
-    this.#sleep = options.sleep ?? sleepFor;
   }
 
   /** Whether notices can be delivered at all. */
@@ -43,50 +46,41 @@ export class PushDelivery {
     return this.#options.sender !== null;
   }
 
-  async deliver(alert: PushAlert): Promise<void> {
+  async deliver(notice: Notice, ownerId: string): Promise<void> {
     const { db, sender, log } = this.#options;
-    if (!sender) return;
-    try {
-      const devices = await devicesOf(db, alert.ownerId);
-      await Promise.all(
-        devices.map((device) =>
-          this.#sendWithRetries(sender, {
-            token: device.token,
-            ...pushText(alert, device.lang === 'en' ? 'en' : ('th' satisfies PushLang)),
-            data: {
-              url: alertRoute(alert.packId),
-              packId: alert.packId,
-              type: alert.type,
-              eventId: String(alert.eventId),
-            },
-          }),
-        ),
-      );
-    } catch (error) {
-      log(`push notice of alert ${alert.eventId} failed: ${(error as Error).message}`);
-    }
-  }
-
-  async #sendWithRetries(sender: PushSender, message: FcmMessage): Promise<void> {
-    const { db, log } = this.#options;
-    for (let attempt = 0; ; attempt++) {
+    if (!sender) throw new Error('push notices are not configured');
+    const noticeKey = `${notice.eventId ?? `test:${notice.tsMs}`}:${notice.events}`;
+    const failures: string[] = [];
+    for (const device of await devicesOf(db, ownerId)) {
+      const key = `${noticeKey}:${device.token}`;
+      if (this.#sent.has(key)) continue;
+      const message: FcmMessage = {
+        token: device.token,
+        ...pushText(notice, device.lang === 'en' ? 'en' : 'th'),
+        data: {
+          url: notice.route,
+          packId: notice.packId,
+          type: notice.type,
+          ...(notice.eventId === null ? {} : { eventId: String(notice.eventId) }),
+        },
+      };
       try {
         if ((await sender.send(message)) === 'gone') {
-          await forgetToken(db, message.token);
-          log(`push device ${tokenTail(message.token)} is no longer registered with FCM; removed`);
+          await forgetToken(db, device.token);
+          log(`push device ${tokenTail(device.token)} is no longer registered with FCM; removed`);
+          continue;
         }
-        return;
+        this.#remember(key);
       } catch (error) {
-        const retryable = error instanceof FcmRetryableError;
-        if (!retryable || attempt >= this.#delays.length) {
-          log(
-            `push notice to ${tokenTail(message.token)} not delivered after ${attempt + 1} tries: ` +
-              (error as Error).message,
-          );
-          return;
-        }
-        await this.#sleep(this.#delays[attempt]!);
+        if (!(error instanceof FcmRetryableError)) throw error;
+        failures.push(`${tokenTail(device.token)}: ${error.message}`);
       }
     }
+    if (failures.length > 0) throw new FcmRetryableError(failures.join('; '));
+  }
+
+  #remember(key: string): void {
+    if (this.#sent.size >= SENT_KEPT) this.#sent.clear();
+    this.#sent.add(key);
   }
 }

@@ -5,13 +5,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerBoard } from '../packs/boards';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { createHarness, type Harness, type TestUser } from '../test/harness';
-import { PushDelivery, type PushSender } from './delivery';
+import { PushDelivery, pushText, type PushSender } from './delivery';
 import { devicesOf } from './devices';
 import { FcmRetryableError, type FcmMessage } from './fcm';
-import { pushNotifier, PUSH_LIMIT_MS } from './notifier';
 import { startStandInFcm, type StandInFcm } from './standInFcm';
-import type { PushAlert } from './texts';
-import type { RaisedAlert } from '../alerts/notifier';
+import type { Notice } from '../notify/channel';
+import { pushChannel } from './channel';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { pushMigrations } from './migrations';
@@ -133,10 +132,10 @@ describe('push devices and FCM delivery', () => {
     await report(cellsAt(3652));
     await vi.waitFor(() => expect(sent()).toHaveLength(2));
     const byToken = Object.fromEntries(sent().map((r) => [r.message.token, r]));
-    expect(byToken['tok-th']!.message.notification.title).toBe(`🔴 ${PACK}: แรงดันเซลล์เกิน`);
+    expect(byToken['tok-th']!.message.notification.title).toBe(`🔴 ${PACK}: เซลล์เกิน (เซลล์ที่ 3)`);
     expect(byToken['tok-en']!.message.notification).toEqual({
-      title: `🔴 ${PACK}: Cell over-voltage`,
-      body: 'Cell 3 at 3.652 V, limit 3.650 V',
+      title: `🔴 ${PACK}: Cell over-voltage (cell 3)`,
+      body: expect.stringContaining('Value: 3.652 V · limit 3.650 V'),
     });
     for (const r of sent()) {
       expect(r.message.data.url).toBe('/alerts?pack=JK_B2A24S%2015');
@@ -144,22 +143,15 @@ describe('push devices and FCM delivery', () => {
       expect(r.authorization).toBe('Bearer stand-in-access-token');
     }
 
-    // recovered: another kind, told; raised again within 5 minutes: not told again
+    // recovered (not sent at the default level), then raised again within 5 minutes: held
     await report(cellsAt(3600));
-    await vi.waitFor(() => expect(sent()).toHaveLength(4));
     await report(cellsAt(3660));
     const events = (await (
       await harness.request('/api/v2/alerts/history', { bearer: user.bearer })
     ).json()) as { events: unknown[] };
     expect(events.events).toHaveLength(3);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(sent().map((r) => r.message.data.type)).toEqual([
-      'cellOver',
-      'cellOver',
-      'recovered',
-      'recovered',
-    ]);
-    expect(sent()[2]!.message.notification.title).toMatch(/กลับสู่ปกติ|back to normal/);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sent().map((r) => r.message.data.type)).toEqual(['cellOver', 'cellOver']);
     // the access token was asked for once and kept
     expect(fcm.tokensIssued()).toBe(1);
   });
@@ -214,118 +206,105 @@ describe('without push credentials', () => {
   });
 });
 
-const alert: PushAlert = {
-  ownerId: 'user-1',
+const notice: Notice = {
   eventId: 7,
+  test: false,
   packId: 'Garage',
   packName: 'Garage',
   type: 'cellOver',
+  condition: 'cellOver',
   severity: 'crit',
-  recoveredFrom: null,
   cellIndex: 2,
-  message: 'Garage: Cell 3 at 3.652 V, limit 3.650 V',
+  valueMv: 3652,
+  limitMv: 3650,
+  sinceMs: null,
+  tsMs: Date.UTC(2025, 0, 15, 5, 0),
+  events: 1,
+  firstMs: Date.UTC(2025, 0, 15, 5, 0),
+  route: '/alerts?pack=Garage',
+  link: 'http://localhost:8080/app/alerts?pack=Garage',
 };
 
-describe('PushDelivery retries', () => {
-  async function deliveryWith(outcomes: ('sent' | 'fail')[]) {
+describe('PushDelivery', () => {
+  async function deliveryWith(
+    answer: (token: string, attempt: number) => 'sent' | 'gone' | 'fail',
+  ) {
     const { db } = openSqlite<PushTables>(':memory:');
     await runMigrations(db, pushMigrations);
-    await db
-      .insertInto('push_device')
-      .values({
-        token: 'tok',
-        owner_id: 'user-1',
-        platform: 'android',
-        lang: 'en',
-        app_version: '1',
-        created_ms: 1,
-        updated_ms: 1,
-      })
-      .execute();
+    for (const [token, lang] of [
+      ['tok-a', 'en'],
+      ['tok-b', 'th'],
+    ]) {
+      await db
+        .insertInto('push_device')
+        .values({
+          token: token!,
+          owner_id: 'user-1',
+          platform: 'android',
+          lang: lang!,
+          app_version: '1',
+          created_ms: 1,
+          updated_ms: 1,
+        })
+        .execute();
+    }
     const tries: FcmMessage[] = [];
     const sender: PushSender = {
       send: async (message) => {
         tries.push(message);
-        if (outcomes.shift() === 'fail') throw new FcmRetryableError('FCM answered 503');
-        return 'sent';
+        const outcome = answer(
+          message.token,
+          tries.filter((t) => t.token === message.token).length,
+        );
+        if (outcome === 'fail') throw new FcmRetryableError('FCM answered 503');
+        return outcome;
       },
     };
-    const waits: number[] = [];
     const logs: string[] = [];
-    const delivery = new PushDelivery({
-      db,
-      sender,
-      log: (line) => logs.push(line),
-      retryDelaysMs: [100, 400, 1600],
-      sleep: async (ms) => void waits.push(ms),
-    });
-    return { delivery, tries, waits, logs };
+    const delivery = new PushDelivery({ db, sender, log: (line) => logs.push(line) });
+    return { db, delivery, tries, logs };
   }
 
-  it('tries a failed send again after growing waits', async () => {
-    const { delivery, tries, waits, logs } = await deliveryWith(['fail', 'fail', 'sent']);
-    await delivery.deliver(alert);
-    expect(tries).toHaveLength(3);
-    expect(waits).toEqual([100, 400]);
-    expect(logs).toEqual([]);
+  it("writes each phone's notice in its language, without the pack line and the link", async () => {
+    const { delivery, tries } = await deliveryWith(() => 'sent');
+    await delivery.deliver(notice, 'user-1');
+    const byToken = Object.fromEntries(tries.map((t) => [t.token, t]));
+    expect(byToken['tok-a']).toMatchObject({
+      title: '🔴 Garage: Cell over-voltage (cell 3)',
+      data: { url: '/alerts?pack=Garage', type: 'cellOver', eventId: '7' },
+    });
+    expect(byToken['tok-a']!.body).toContain('3.652 V');
+    expect(byToken['tok-a']!.body).not.toContain('http://');
+    expect(byToken['tok-b']!.title).toContain('Garage');
+    expect(byToken['tok-b']!.title).not.toContain('Cell over-voltage');
+    expect(pushText({ ...notice, test: true }, 'en').body).toContain('test notice');
   });
 
-  it('gives up after the last try and logs it, without the token', async () => {
-    const { delivery, tries, waits, logs } = await deliveryWith([
-      'fail',
-      'fail',
-      'fail',
-      'fail',
-      'fail',
-    ]);
-    await delivery.deliver(alert);
-    expect(tries).toHaveLength(4);
-    expect(waits).toEqual([100, 400, 1600]);
-    expect(logs).toEqual(['push notice to …tok not delivered after 4 tries: FCM answered 503']);
-  });
-});
-
-describe('pushNotifier', () => {
-  const raised = (over: Partial<RaisedAlert['event']> = {}, ownerId = 'user-1'): RaisedAlert => ({
-    ownerId,
-    packName: 'Garage',
-    event: {
-      id: 1,
-      ts: 0,
-      type: 'cellOver',
-      severity: 'crit',
-      message: 'm',
-      packId: 'Garage',
-      ...over,
-    },
-  });
-
-  it('tells crit and warn events and recoveries, at most once per pack and kind in 5 minutes', () => {
-    const told: PushAlert[] = [];
-    const delivery = {
-      configured: true,
-      deliver: async (a: PushAlert) => void told.push(a),
-    } as unknown as PushDelivery;
-    const clock = { now: 1_000_000 };
-    const notifier = pushNotifier(delivery, () => clock.now);
-    void notifier.notify(raised());
-    void notifier.notify(raised({ packId: 'Shed' }));
-    void notifier.notify(raised({ type: 'cellDelta', severity: 'warn' }));
-    void notifier.notify(
-      raised({ type: 'recovered', severity: 'info', recoveredFrom: 'cellOver' }),
+  it('fails the send when a phone could not be reached, and skips the phones that got it when tried again', async () => {
+    const { delivery, tries } = await deliveryWith((token, attempt) =>
+      token === 'tok-b' && attempt === 1 ? 'fail' : 'sent',
     );
-    void notifier.notify(raised({}, 'user-2'));
-    clock.now += PUSH_LIMIT_MS - 1;
-    void notifier.notify(raised());
-    expect(told.map((a) => `${a.ownerId} ${a.packId} ${a.type}`)).toEqual([
-      'user-1 Garage cellOver',
-      'user-1 Shed cellOver',
-      'user-1 Garage cellDelta',
-      'user-1 Garage recovered',
-      'user-2 Garage cellOver',
-    ]);
-    clock.now += 1;
-    void notifier.notify(raised());
-    expect(told).toHaveLength(6);
+    await expect(delivery.deliver(notice, 'user-1')).rejects.toThrow(/…tok-b: FCM answered 503/);
+    await delivery.deliver(notice, 'user-1');
+    expect(tries.map((t) => t.token)).toEqual(['tok-a', 'tok-b', 'tok-b']);
+  });
+
+  it('forgets a phone FCM no longer knows, and logs it without the token', async () => {
+    const { db, delivery, logs } = await deliveryWith((token) =>
+      token === 'tok-a' ? 'gone' : 'sent',
+    );
+    await delivery.deliver(notice, 'user-1');
+    expect((await devicesOf(db, 'user-1')).map((d) => d.token)).toEqual(['tok-b']);
+    expect(logs).toEqual(['push device …tok-a is no longer registered with FCM; removed']);
+  });
+
+  it('tells the settings screen how many phones it reaches', async () => {
+    const { db, delivery } = await deliveryWith(() => 'sent');
+    const account = { ownerId: 'user-1', email: 'a@example.com', lang: 'en' as const };
+    expect(await pushChannel(db, delivery).describe(account)).toEqual({ ready: true, devices: 2 });
+    expect(await pushChannel(db, delivery).describe({ ...account, ownerId: 'user-2' })).toEqual({
+      ready: false,
+      devices: 0,
+    });
   });
 });

@@ -31,13 +31,13 @@ const deviceBody = z.object({
 });
 const removalBody = z.object({ token });
 
-/** Registration of this account's phones for push notices, relative to /api/v2. */
+/** Registration of this account's phones for push notices, relative to /api/v2/push. */
 export function pushRouter(deps: PushRoutesDeps): Hono<AppEnv> {
   const { db } = deps;
   const now = deps.now ?? Date.now;
   const router = new Hono<AppEnv>();
 
-  router.post('/push/device', async (c) => {
+  router.post('/device', async (c) => {
     const device = parseInput(deviceBody, await readJson(c));
     await registerDevice(db, c.var.userId, device, now());
     const answer: PushDeviceAnswer = { enabled: deps.deliveryConfigured };
@@ -48,12 +48,12 @@ export function pushRouter(deps: PushRoutesDeps): Hono<AppEnv> {
 }
 
 /**
- * The removal of a phone, relative to /api/v2. It needs no bearer: the app signs out first and
+ * The removal of a phone, relative to /api/v2/push. It needs no bearer: the app signs out first and
  * unregisters after, and the device token itself shows that the caller holds the phone.
  */
 export function pushRemovalRouter(deps: Pick<PushRoutesDeps, 'db'>): Hono {
   const router = new Hono();
-  router.delete('/push/device', async (c) => {
+  router.delete('/device', async (c) => {
     const { token } = parseInput(removalBody, await readJson(c));
     await forgetToken(deps.db, token);
     return c.json({ ok: true });

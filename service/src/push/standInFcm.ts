@@ -1,7 +1,7 @@
 // A stand-in for Google's token endpoint and FCM's HTTP v1 send, on loopback, for tests.
 import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -53,7 +53,7 @@ export async function startStandInFcm(): Promise<StandInFcm> {
   let failures = 0;
   let issued = 0;
 
-  const server = createServer(async (request, answer) => {
+  const respond = async (request: IncomingMessage, answer: ServerResponse) => {
     const body = await readBody(request);
     const reply = (status: number, json: unknown) => {
       answer.writeHead(status, { 'content-type': 'application/json' });
@@ -98,7 +98,8 @@ export async function startStandInFcm(): Promise<StandInFcm> {
       return reply(200, { name: `projects/${send[1]}/messages/${received.length}` });
     }
     reply(404, { error: { code: 404, status: 'NOT_FOUND' } });
-  });
+  };
+  const server = createServer((request, answer) => void respond(request, answer));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const endpoint = `http://127.0.0.1:${port}`;

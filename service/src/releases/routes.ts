@@ -12,11 +12,11 @@ export interface ReleasesDeps {
   shelf: ReleaseShelf;
 }
 
-/** The version check and the package download, relative to /api/v2; no bearer is asked for. */
+/** The version check and the package download, relative to /api/v2/app; no bearer is asked for. */
 export function releasesRouter({ shelf }: ReleasesDeps): Hono {
   const router = new Hono();
 
-  router.get('/app/version', (c) => {
+  router.get('/version', (c) => {
     // the phone asks once per start and must see a new publish at once
     c.header('Cache-Control', 'no-store');
     const android = shelf.current();
@@ -25,7 +25,7 @@ export function releasesRouter({ shelf }: ReleasesDeps): Hono {
     return c.json(answer);
   });
 
-  router.get('/app/apk', (c) => {
+  router.get('/apk', (c) => {
     const release = shelf.current();
     const asked = c.req.query('v');
     const code = asked === undefined ? localApkCode(release?.url ?? '') : parseBuild(asked);
@@ -50,7 +50,7 @@ export function releasesRouter({ shelf }: ReleasesDeps): Hono {
 /** The installation guide at /download, in Thai and English. */
 export function downloadPageRouter({ shelf }: ReleasesDeps): Hono {
   const router = new Hono();
-  router.get('/download', (c) => {
+  router.get('/', (c) => {
     c.header('Cache-Control', 'no-cache');
     return c.html(guidePage(shelf.current()));
   });

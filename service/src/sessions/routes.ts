@@ -16,12 +16,12 @@ export interface SessionsDeps {
 const bearerHeaders = (authorization: string | undefined) =>
   new Headers({ authorization: authorization ?? '' });
 
-/** The account's signed-in sessions and their revocation, relative to /api/v2. */
+/** The account's signed-in sessions and their revocation, relative to /api/v2/sessions. */
 export function sessionsRouter(deps: SessionsDeps): Hono<AppEnv> {
   const { auth, bearers } = deps;
   const router = new Hono<AppEnv>();
 
-  router.get('/sessions/revoke', async (c) => {
+  router.get('/revoke', async (c) => {
     const headers = bearerHeaders(c.req.header('authorization'));
     const [own, listed] = await Promise.all([
       auth.api.getSession({ headers }),
@@ -42,7 +42,7 @@ export function sessionsRouter(deps: SessionsDeps): Hono<AppEnv> {
     return c.json(answer);
   });
 
-  router.post('/sessions/revoke', async (c) => {
+  router.post('/revoke', async (c) => {
     const headers = bearerHeaders(c.req.header('authorization'));
     try {
       await auth.api.revokeSessions({ headers });
