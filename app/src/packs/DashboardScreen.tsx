@@ -31,13 +31,13 @@ export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
   return (
     <ScreenFrame title={`📊 ${t('dash.title')}`}>
-      <DashboardBody base="" Sheet={Sheet} />
+      <DashboardBody Sheet={Sheet} />
     </ScreenFrame>
   );
 }
 
-/** The dashboard's content; `base` prefixes every link it makes. */
-export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailSheet }) {
+/** The dashboard's content. */
+export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
   // Ages grow while no answer comes: a pack that stops reporting, or a service that cannot be
   // reached, turns its card offline once its reading is older than the online window.
@@ -65,14 +65,19 @@ export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailShee
   const liveOverview = overviewAsOf(overview.data, packs, overviewAt, now);
   return (
     <div className="dashboard">
+<<<<<<< HEAD
       <OverviewTiles overview={liveOverview} packs={packs} now={now} base={base} />
       {liveOverview ? <VerdictBanner overview={liveOverview} /> : null}
+=======
+      <OverviewTiles overview={overview.data} packs={packs} now={now} />
+      {overview.data ? <VerdictBanner overview={overview.data} /> : null}
+>>>>>>> main
       {packs.length === 0 ? (
         <EmptyState
           icon="🔋"
           title={t('empty.noPacks')}
           action={
-            <Link className="button" to={`${base}/provision`}>
+            <Link className="button" to={'/provision'}>
               {t('empty.addBoard')}
             </Link>
           }
@@ -80,13 +85,13 @@ export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailShee
       ) : (
         <div className="pack-cards">
           {packs.map((pack) => (
-            <PackCard key={pack.id} pack={pack} now={now} base={base} onOpen={setSelectedId} />
+            <PackCard key={pack.id} pack={pack} now={now} onOpen={setSelectedId} />
           ))}
         </div>
       )}
       {selected ? (
         <Suspense fallback={null}>
-          <Sheet pack={selected} base={base} onClose={() => setSelectedId(null)} />
+          <Sheet pack={selected} onClose={() => setSelectedId(null)} />
         </Suspense>
       ) : null}
     </div>
@@ -97,24 +102,22 @@ function OverviewTiles({
   overview,
   packs,
   now,
-  base,
 }: {
   overview: StatsOverview | undefined;
   packs: readonly Pack[];
   now: number;
-  base: string;
 }) {
   const tiles = overviewTiles(overviewCounts(overview, packs, now));
   return (
     <div className="overview-tiles">
       {tiles.map((tile) => (
-        <OverviewTileView key={tile.key} tile={tile} base={base} />
+        <OverviewTileView key={tile.key} tile={tile} />
       ))}
     </div>
   );
 }
 
-function OverviewTileView({ tile, base }: { tile: OverviewTile; base: string }) {
+function OverviewTileView({ tile }: { tile: OverviewTile }) {
   const { t } = useLang();
   const label = t(tile.labelKey);
   const sub = t(tile.subKey);
@@ -140,7 +143,7 @@ function OverviewTileView({ tile, base }: { tile: OverviewTile; base: string }) 
   );
   if (tile.key === 'alerts') {
     return (
-      <Link className="overview-tile is-link" to={`${base}/alerts`} aria-label={spoken}>
+      <Link className="overview-tile is-link" to={'/alerts'} aria-label={spoken}>
         {content}
       </Link>
     );

@@ -6,8 +6,8 @@ import {
   type AlertBulkRequest,
 } from '@kivo/contract/alerts';
 import {
-  CHEMISTRY_LABELS,
   chemistryDefaults,
+  chemistryLabel,
   type Pack,
   type ThresholdKey,
   type ThresholdOverride,
@@ -52,12 +52,6 @@ export interface ThresholdEditorProps {
   title?: string;
   /** shows "apply to every pack of this chemistry" (default on) */
   showApply?: boolean;
-}
-
-export function chemistryLabel(chemistry: string): string {
-  return Object.hasOwn(CHEMISTRY_LABELS, chemistry)
-    ? CHEMISTRY_LABELS[chemistry as keyof typeof CHEMISTRY_LABELS]
-    : chemistry.toUpperCase();
 }
 
 function errorText(t: Translate, key: ThresholdKey, error: FieldError): string {
