@@ -65,13 +65,8 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const liveOverview = overviewAsOf(overview.data, packs, overviewAt, now);
   return (
     <div className="dashboard">
-<<<<<<< HEAD
-      <OverviewTiles overview={liveOverview} packs={packs} now={now} base={base} />
+      <OverviewTiles overview={liveOverview} packs={packs} now={now} />
       {liveOverview ? <VerdictBanner overview={liveOverview} /> : null}
-=======
-      <OverviewTiles overview={overview.data} packs={packs} now={now} />
-      {overview.data ? <VerdictBanner overview={overview.data} /> : null}
->>>>>>> main
       {packs.length === 0 ? (
         <EmptyState
           icon="🔋"
