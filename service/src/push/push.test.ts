@@ -164,12 +164,13 @@ describe('push devices and FCM delivery', () => {
     const report = await boardOf(user, 'A4:CF:12:9B:3E:72');
     await report();
     await report(cellsAt(3660));
-    await vi.waitFor(async () =>
-      expect((await devicesOf(harness.deps.db, user.userId)).map((d) => d.token)).toEqual([
-        'tok-kept',
-      ]),
+    // the other phone still gets the notice
+    await vi.waitFor(() =>
+      expect(fcm.received.some((r) => r.message.token === 'tok-kept')).toBe(true),
     );
-    expect(fcm.received.some((r) => r.message.token === 'tok-kept')).toBe(true);
+    expect((await devicesOf(harness.deps.db, user.userId)).map((d) => d.token)).toEqual([
+      'tok-kept',
+    ]);
     expect(
       harness.logs.some(
         (line) => line.includes('no longer registered') && !line.includes('tok-gone'),
