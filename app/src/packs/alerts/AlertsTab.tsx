@@ -40,7 +40,7 @@ export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
         override={override}
         title={t('detail.alerts.config')}
       />
-      <Link to={`${basePath}/alerts`} className="touch-target alerts-settings-link">
+      <Link to={`${basePath}/alerts/settings`} className="touch-target alerts-settings-link">
         {`🔔 ${t('alerts.cfg.allSettings')} ›`}
       </Link>
     </>
