@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 
 export type RunMode = 'production' | 'development' | 'test';
 
@@ -78,8 +79,10 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
   }
 
   const demoPassword = nonEmpty(env.KIVO_DEMO_PASSWORD);
-  if (demoPassword !== undefined && demoPassword.length < 6) {
-    throw new SettingsError('KIVO_DEMO_PASSWORD must be at least 6 characters');
+  if (demoPassword !== undefined && demoPassword.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `KIVO_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
   }
 
   const demoEnabled = parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true);
