@@ -1,6 +1,6 @@
 import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
 import { addThaiDays, thaiDayStart, thaiToday } from '@kivo/contract/thaiDate';
-import { findOwnedPack, listOwnedPacks } from '../packs/data/packs';
+import { findOwnedPack, findPack, listOwnedPacks } from '../packs/data/packs';
 import { chemistryInForce } from '../packs/packList';
 import type { PackRow } from '../packs/tables';
 import { assessHealth, type HealthAssessment } from './assess';
@@ -200,11 +200,7 @@ export async function backfillHealthSnapshots(
   for (const m of missing) byPack.set(m.packId, [...(byPack.get(m.packId) ?? []), m.day]);
   let written = 0;
   for (const [packId, days] of byPack) {
-    const pack = await db
-      .selectFrom('pack')
-      .selectAll()
-      .where('id', '=', packId)
-      .executeTakeFirst();
+    const pack = await findPack(db, packId);
     if (!pack) continue;
     const endOf = (day: string) => thaiDayStart(addThaiDays(day, 1));
     const history = await loadPackHistory(db, packId, {
@@ -253,7 +249,7 @@ export function startHealthSnapshots(
     }
   };
   void run();
-  const timer = setInterval(run, opts.intervalMs ?? 3_600_000);
+  const timer = setInterval(() => void run(), opts.intervalMs ?? 3_600_000);
   timer.unref?.();
   return () => clearInterval(timer);
 }

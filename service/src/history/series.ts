@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { inverterSiteOf } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { HttpError } from '../http/errors';
-import { daysBetween } from '../packs/data/days';
+import { daysBetween, firstPackDay } from '../packs/data/days';
 import { findOwnedPack } from '../packs/data/packs';
 import { slotFiguresBetween } from '../packs/data/slots';
 import type { Reading } from '../packs/reading';
@@ -22,7 +22,6 @@ import {
   type DayFigures,
   type SlotFigures,
 } from './figures';
-import { firstPackDay } from './packStore';
 
 export type HistoryTables = PacksTables & InverterTables;
 

@@ -40,6 +40,10 @@ export async function updatePack(
   await updateRow(db, 'pack', 'id', id, { ...changes });
 }
 
+export async function findPack(db: Kysely<PacksTables>, id: number): Promise<PackRow | undefined> {
+  return db.selectFrom('pack').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /** A pack with the board that reads it. */
 export type OwnedPackRow = PackRow & {
   site_name: string | null;
@@ -99,9 +103,49 @@ export async function countOwnedPacks(
     .innerJoin('board', 'board.id', 'pack.board_id')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      eb.fn.count<number>(eb.case().when('pack.last_ms', '>', onlineSince).then(1).end()).as('online'),
+      eb.fn
+        .count<number>(eb.case().when('pack.last_ms', '>', onlineSince).then(1).end())
+        .as('online'),
     ])
     .where('board.owner_id', '=', ownerId)
     .executeTakeFirstOrThrow();
   return { online: Number(row.online), total: Number(row.total) };
+}
+
+/** The ids of the account's packs, as a subquery other features filter their rows with. */
+export function ownedPackIds(db: Kysely<PacksTables>, ownerId: string) {
+  return db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .select('pack.id')
+    .where('board.owner_id', '=', ownerId);
+}
+
+/** A pack with its board's facts and the account the board is bound to. */
+export type BoundPackRow = OwnedPackRow & { owner_id: string | null };
+
+const packWithBoard = (db: Kysely<PacksTables>) =>
+  db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .selectAll('pack')
+    .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec', 'board.owner_id']);
+
+export async function findBoundPack(
+  db: Kysely<PacksTables>,
+  packId: number,
+): Promise<BoundPackRow | undefined> {
+  return packWithBoard(db).where('pack.id', '=', packId).executeTakeFirst();
+}
+
+/** Packs of bound boards whose last reading came at or before `silentAt`, by id. */
+export async function packsSilentSince(
+  db: Kysely<PacksTables>,
+  silentAt: number,
+): Promise<BoundPackRow[]> {
+  return packWithBoard(db)
+    .where('board.owner_id', 'is not', null)
+    .where('pack.last_ms', '<=', silentAt)
+    .orderBy('pack.id')
+    .execute();
 }
