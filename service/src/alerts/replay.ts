@@ -8,6 +8,7 @@ import { recordChanges } from './events';
 import { activeConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
 import { findAlertPack } from './store/packs';
+import { fromJson } from '../db/json';
 
 /**
  * Runs detection over a stored pack's past readings, oldest first, as if they had come in live:
@@ -65,7 +66,7 @@ export async function replayOwnerHistory(
       ms: slot.t_sec * 1000,
       reading: {
         packMv: slot.pack_mv_max,
-        cellsMv: JSON.parse(slot.cells_mv) as number[],
+        cellsMv: fromJson(slot.cells_mv),
         cellDeltaMv: slot.delta_max,
       },
     }));

@@ -9,7 +9,7 @@ import {
   stepFiguresBetween,
 } from '../packs/data/slots';
 import { chemistryInForce } from '../packs/packList';
-import { FULL_SOC, type Reading } from '../packs/reading';
+import { FULL_SOC } from '../packs/reading';
 import type { PackRow, PackSlotRow, PackSlotTable, PacksTables } from '../packs/tables';
 import {
   DAY_SEC,
@@ -22,6 +22,7 @@ import {
   type SlotFigures,
   type StepSlot,
 } from './series';
+import { fromJson } from '../db/json';
 
 const WINDOW_DAYS = 30;
 const BASELINE_DAYS = 14;
@@ -170,7 +171,8 @@ function ratedOf(pack: PackRow, last: { capacityAh: number | null } | null): num
   if (last?.capacityAh) return last.capacityAh;
   if (!pack.bms_settings) return null;
   try {
-    const capacity = (JSON.parse(pack.bms_settings) as Partial<BmsSettings>).capacityAh;
+    const settings: Partial<BmsSettings> = fromJson(pack.bms_settings);
+    const capacity = settings.capacityAh;
     return typeof capacity === 'number' && capacity > 0 ? capacity : null;
   } catch {
     return null;
@@ -179,7 +181,7 @@ function ratedOf(pack: PackRow, last: { capacityAh: number | null } | null): num
 
 /** What assessing the pack now reads: the history up to now and the pack's last reading. */
 export function liveInput(pack: PackRow, history: PackHistory, nowMs: number): HealthInput {
-  const r = JSON.parse(pack.last_reading) as Reading;
+  const r = fromJson(pack.last_reading);
   const last: LastReading = {
     soc: r.soc,
     soh: r.soh,

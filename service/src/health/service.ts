@@ -16,6 +16,7 @@ import {
   type HealthDb,
 } from './store';
 import type { HealthSnapshotRow } from './tables';
+import { packDisplayName } from '../packs/names';
 
 /** Bumped whenever the method changes, so that kept assessments are made anew. */
 export const HEALTH_METHOD_VERSION = 1;
@@ -169,7 +170,7 @@ export async function fleetHealth(
     );
     standings.push({
       packId: pack.bms_id,
-      name: pack.name?.trim() || pack.bms_id,
+      name: packDisplayName(pack),
       dataDays: assessment.dataDays,
       score: assessment.score,
       grade: assessment.grade,

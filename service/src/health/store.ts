@@ -3,6 +3,7 @@ import { daysWithSlots } from '../packs/data/days';
 import type { PacksTables } from '../packs/tables';
 import type { HealthAssessment } from './assess';
 import type { HealthSnapshotRow, HealthSnapshotTable, HealthTables } from './tables';
+import { fromJson, toJson } from '../db/json';
 
 export type HealthDb = Kysely<PacksTables & HealthTables>;
 
@@ -68,7 +69,7 @@ export async function readAssessment(
   return {
     method: row.method,
     computedMs: row.computed_ms,
-    assessment: JSON.parse(row.assessment) as HealthAssessment,
+    assessment: fromJson(row.assessment),
   };
 }
 
@@ -80,7 +81,7 @@ export async function saveAssessment(
   const values = {
     method: cached.method,
     computed_ms: cached.computedMs,
-    assessment: JSON.stringify(cached.assessment),
+    assessment: toJson(cached.assessment),
   };
   await db
     .insertInto('health_report')

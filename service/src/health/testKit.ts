@@ -6,6 +6,7 @@ import { insertSlots } from '../packs/data/slots';
 import type { PackTable } from '../packs/tables';
 import { routerTestKit } from '../test/routerKit';
 import type { SyntheticPack } from './synthetic';
+import { toJson } from '../db/json';
 
 /**
  * The service's routers on a fresh store (see `routerTestKit`; a file when `file` is given), with
@@ -33,7 +34,7 @@ export async function healthTestKit(options: { now?: number; file?: string } = {
       chemistry_reported: 'lfp',
       cell_count: history.last.cellsMv.length,
       last_ms: history.lastMs,
-      last_reading: JSON.stringify(history.last),
+      last_reading: toJson(history.last),
       last_full_ms: history.lastFullMs,
       full_armed: 0,
       read_only: 0,

@@ -5,7 +5,6 @@ import { HttpError } from '../http/errors';
 import { daysBetween, firstPackDay } from '../packs/data/days';
 import { findOwnedPack } from '../packs/data/packs';
 import { slotFiguresBetween } from '../packs/data/slots';
-import type { Reading } from '../packs/reading';
 import type { PacksTables } from '../packs/tables';
 import {
   findOwnedInverter,
@@ -22,6 +21,8 @@ import {
   type DayFigures,
   type SlotFigures,
 } from './figures';
+import { fromJson } from '../db/json';
+import { packDisplayName } from '../packs/names';
 
 export type HistoryTables = PacksTables & InverterTables;
 
@@ -69,8 +70,8 @@ export async function findSeries(
   return {
     kind: 'pack',
     id: seriesId,
-    name: pack.name?.trim() || pack.bms_id,
-    capacityAh: (JSON.parse(pack.last_reading) as Reading).capacityAh,
+    name: packDisplayName(pack),
+    capacityAh: fromJson(pack.last_reading).capacityAh,
     batteryWh: null,
     slots: async (from, to) =>
       (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),
