@@ -33,7 +33,7 @@ export async function findDay(
 }
 
 export async function saveDay(db: Kysely<PacksTables>, row: PackDayTable): Promise<void> {
-  await upsertRow(db, 'pack_day', ['pack_id', 'day'], { ...row });
+  await upsertRow(db, 'pack_day', ['pack_id', 'day'], row);
 }
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {

@@ -37,7 +37,7 @@ export async function updatePack(
   id: number,
   changes: Updateable<PackTable>,
 ): Promise<void> {
-  await updateRow(db, 'pack', 'id', id, { ...changes });
+  await updateRow(db, 'pack', 'id', id, changes);
 }
 
 export async function findPack(db: Kysely<PacksTables>, id: number): Promise<PackRow | undefined> {

@@ -39,7 +39,7 @@ export async function findSlots(
 }
 
 export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Promise<void> {
-  await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], { ...slot });
+  await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], slot);
 }
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
