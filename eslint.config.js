@@ -12,6 +12,8 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'data/**',
+      // generated from contract/proto by protoc-gen-es
+      'contract/src/espprov/**',
     ],
   },
   js.configs.recommended,
