@@ -198,7 +198,7 @@ export function SettingsScreen() {
           subtitle={t('settings.notifications.sub')}
         >
           <PushSwitch />
-          <Link className="settings-link" to="/alerts">
+          <Link className="settings-link" to="/alerts/settings">
             🔔 {t('alerts.config')}
           </Link>
           <Link className="settings-link" to="/alerts">
