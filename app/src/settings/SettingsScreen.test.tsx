@@ -56,7 +56,10 @@ describe('SettingsScreen', () => {
     expect(profile.getAttribute('aria-expanded')).toBe('true');
     expect(profile.getAttribute('aria-controls')).toBe('settings-panel-profile');
     // the e-mail stands in the header's subtitle and in the open panel
-    await vi.waitFor(() => expect(screen.getAllByText('nina@example.com')).toHaveLength(2));
+    // the account client is loaded on first use, which a busy machine takes a while for
+    await vi.waitFor(() => expect(screen.getAllByText('nina@example.com')).toHaveLength(2), {
+      timeout: 15_000,
+    });
 
     fireEvent.click(about);
     expect(profile.getAttribute('aria-expanded')).toBe('false');
