@@ -5,11 +5,14 @@ import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AlertNotifier } from './alerts/notifier';
 import { kivoAuthAnswer } from './auth/answers';
+import { withPasswordChanges } from './auth/passwordChanges';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
 import type { Settings } from './config';
 import type { Database } from './db/schema';
 import { appPages } from './http/appPages';
+import { requestBounds } from './http/bounds';
+import { MAX_REPORT_BYTES } from './packs/reportSchema';
 import { requireBearer } from './http/bearer';
 import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
@@ -23,6 +26,8 @@ export interface AppDeps {
   settings: Settings;
   db: Kysely<Database>;
   auth: Auth;
+  /** The accounts of recently checked bearers; told when sessions end. */
+  sessions?: SessionCache;
   /** The development outbox; present only in development and test mode. */
   outbox: DevOutbox | undefined;
   /** The built app's folder (app/dist). */
@@ -69,6 +74,9 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
     return c.json(errorBody('INTERNAL', 'Something went wrong on the service'), 500);
   });
 
+  // boards' reports are the only larger bodies; their route answers its own limit
+  app.use('*', requestBounds({ '/api/v2/ingest': MAX_REPORT_BYTES }));
+
   const crossOrigin = cors({
     origin: (origin, c) =>
       origin === publicOrigin ||
@@ -91,15 +99,18 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
     return crossOrigin(c, next);
   });
 
-  const sessions = new SessionCache();
+  const sessions = deps.sessions ?? new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
+    const path = c.req.path.slice(AUTH_BASE_PATH.length);
     const request = withClientAddress(c.req.raw, socketAddress(c));
-    try {
-      return kivoAuthAnswer(c.req.path.slice(AUTH_BASE_PATH.length), await auth.handler(request));
-    } finally {
-      // any account request may end sessions (sign-out, password change, revocation)
-      if (c.req.method !== 'GET') sessions.forgetAll();
-    }
+    const answer = await withPasswordChanges(
+      deps.db,
+      path,
+      request,
+      (r) => auth.handler(r),
+      (userId) => sessions.forgetAccount(userId),
+    );
+    return kivoAuthAnswer(path, answer);
   });
 
   const { outbox } = deps;

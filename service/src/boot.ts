@@ -10,6 +10,7 @@ import { runMigrations } from './db/migrate';
 import { migrations } from './db/migrations';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
+import { SessionCache } from './http/sessionCache';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -36,6 +37,7 @@ export async function bootService(
     const mailer = settings.smtpUrl
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
       : logMailer(log, outbox);
+    const sessions = new SessionCache();
     const auth = createAuth({
       db: database.db,
       engine: database.engine,
@@ -44,6 +46,7 @@ export async function bootService(
       mailer,
       log,
       quiet: options.quiet,
+      onSessionEnded: (userId) => sessions.forgetAccount(userId),
     });
     await migrateAuth(auth);
     await runMigrations(database.db, migrations);
@@ -55,6 +58,7 @@ export async function bootService(
       db: database.db,
       dataVersion: database.dataVersion,
       auth,
+      sessions,
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DemoSettings } from '../config';
 import type { Database } from '../db/schema';
 import type { Auth } from './auth';
+import { forgetResetLinks } from './resetTokens';
 
 export interface DemoAccount {
   userId: string;
@@ -48,6 +49,7 @@ export async function ensureDemoAccount(
     if (demo.password !== undefined) {
       const ctx = await auth.$context;
       await ctx.internalAdapter.updatePassword(existing, await ctx.password.hash(demo.password));
+      await forgetResetLinks(db, existing);
     }
     return { userId: existing, email: demo.email, generatedPassword: undefined };
   }
