@@ -2,11 +2,15 @@ import { serve } from '@hono/node-server';
 import { startBackground } from './background';
 import { bootService } from './boot';
 import { loadSettings, SettingsError } from './config';
+import { lockDataDir, prepareDataDir, StartRefusal } from './db/dataFiles';
 
 const log = (line: string) => console.log(`[kivo] ${line}`);
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  prepareDataDir(settings.dataDir);
+  const release = lockDataDir(settings.dataDir);
+  process.on('exit', release);
   const service = await bootService(settings, { log });
   const { demo } = service;
   const background = await startBackground({
@@ -57,6 +61,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`[kivo] setting refused: ${error.message}`);
+  else if (error instanceof StartRefusal) console.error(`[kivo] could not start: ${error.message}`);
   else console.error('[kivo] could not start:', error);
   process.exit(1);
 });

@@ -344,6 +344,26 @@ describe('a new password ends what the old one opened', () => {
   });
 });
 
+describe('what the database holds opens no account', () => {
+  it('a session token read from the database is no bearer, and reset tokens are kept hashed', async () => {
+    const user = await h.signUp();
+    const [row] = await h.deps.db.selectFrom('session').select('token').execute();
+    expect(user.bearer.startsWith(`${row.token}.`)).toBe(true);
+    const raw = await h.request('/api/v2/packs', { bearer: row.token });
+    expect(raw.status).toBe(401);
+    expect((await h.request('/api/v2/packs', { bearer: user.bearer })).status).toBe(200);
+
+    await h.request('/api/auth/request-password-reset', {
+      body: { email: user.email, redirectTo: RESET_PAGE },
+      address: freshAddress(),
+    });
+    const token = new URL(h.mails(user.email)[0].link).searchParams.get('token')!;
+    const stored = await h.deps.db.selectFrom('verification').select('identifier').execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0].identifier).not.toContain(token);
+  });
+});
+
 describe('rate limits', () => {
   const requests = {
     '/sign-in/email': { email: 'ann@example.com', password: 'wrong-one' },

@@ -104,7 +104,8 @@ export function createAuth(options: AuthOptions) {
     },
     telemetry: { enabled: false },
     logger: options.quiet ? { disabled: true } : { level: 'error' },
-    plugins: [bearer()],
+    // a token copied from the database is no bearer without the signature only the secret makes
+    plugins: [bearer({ requireSignature: true })],
   });
 }
 
