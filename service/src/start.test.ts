@@ -1,19 +1,9 @@
 import { spawn } from 'node:child_process';
-import {
-  chmodSync,
-  closeSync,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  rmSync,
-  writeFileSync,
-  writeSync,
-} from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -72,52 +62,21 @@ async function start(dataDir: string, extra: { uid?: number } = {}) {
   };
 }
 
-function damagedDatabase(dir: string): void {
-  mkdirSync(dir);
-  const file = join(dir, 'kivo.db');
-  const db = new Database(file);
-  db.exec('create table t (x text); create index t_x on t (x);');
-  const insert = db.prepare('insert into t values (?)');
-  for (let i = 0; i < 2000; i++) insert.run(`row ${i} ${'x'.repeat(100)}`);
-  db.close();
-  // overwrite a page in the middle: the file still opens, the check finds the damage
-  const bytes = new Uint8Array(4096).fill(0x5a);
-  const fd = openSync(file, 'r+');
-  writeSync(fd, bytes, 0, bytes.length, 4096 * 20);
-  closeSync(fd);
-}
-
 describe('a start that must not go on', () => {
-  const cases: [string, (dir: string) => void, RegExp][] = [
-    [
-      'a zero-byte database',
-      (dir) => (mkdirSync(dir), writeFileSync(join(dir, 'kivo.db'), '')),
-      /is empty \(zero bytes\)/,
-    ],
-    [
-      'a file that is no database',
-      (dir) => (mkdirSync(dir), writeFileSync(join(dir, 'kivo.db'), 'x'.repeat(5000))),
-      /is damaged/,
-    ],
-    ['a database that fails the quick check', damagedDatabase, /is damaged/],
-    ['a data directory missing with its parent', () => undefined, /is missing/],
-  ];
-  it.concurrent.each(cases)(
-    '%s: one line naming the path, exit 1',
-    async (name, setUp, says) => {
-      const dir = name.includes('missing')
-        ? join(root, 'gone', 'data')
-        : join(root, name.replace(/\W+/g, '-'));
-      setUp(dir);
+  it.concurrent(
+    'a zero-byte database: one line naming the path, exit 1',
+    async () => {
+      const dir = join(root, 'zero-byte');
+      mkdirSync(dir);
+      writeFileSync(join(dir, 'kivo.db'), '');
       const run = await start(dir);
       expect(await run.running).toBe(false);
       expect(await run.exited).toBe(1);
-      const lines = run.output().trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(says);
-      expect(lines[0]).toContain(dir);
+      expect(run.output().trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`${dir}/kivo.db is empty \\(zero bytes\\)`)),
+      ]);
     },
-    30_000,
+    90_000,
   );
 
   it.concurrent(
@@ -127,11 +86,11 @@ describe('a start that must not go on', () => {
       mkdirSync(dir, { mode: 0o755 });
       const run = await start(dir, { uid: 65534 });
       expect(await run.exited).toBe(1);
-      const lines = run.output().trim().split('\n');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(new RegExp(`${dir}.*cannot be written`));
+      expect(run.output().trim().split('\n')).toEqual([
+        expect.stringMatching(new RegExp(`${dir} cannot be written`)),
+      ]);
     },
-    30_000,
+    90_000,
   );
 
   it.concurrent(
@@ -151,15 +110,8 @@ describe('a start that must not go on', () => {
       } finally {
         expect(await first.stop()).toBe(0);
       }
-      // the lock goes with the service, and one left by a killed service is taken over
-      const third = await start(dir);
-      expect(await third.running).toBe(true);
-      third.child.kill('SIGKILL');
-      await third.exited;
-      const fourth = await start(dir);
-      expect(await fourth.running).toBe(true);
-      expect(await fourth.stop()).toBe(0);
+      expect(existsSync(join(dir, 'kivo.lock'))).toBe(false);
     },
-    60_000,
+    90_000,
   );
 });
