@@ -11,6 +11,7 @@ import { socketAddress, withClientAddress } from './auth/clientAddress';
 import type { Settings } from './config';
 import type { Database } from './db/schema';
 import { appPages } from './http/appPages';
+import { assetLinks } from './http/assetLinks';
 import { requestBounds } from './http/bounds';
 import { MAX_REPORT_BYTES } from './packs/reportSchema';
 import { requireBearer } from './http/bearer';
@@ -128,6 +129,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
   app.all('/api/*', (c) =>
     c.json(errorBody('NOT_FOUND', `No such request: ${c.req.method} ${c.req.path}`), 404),
   );
+  app.route('/', assetLinks(settings.androidApp));
   app.route('/', appPages(deps.appDist));
   return app;
 }
