@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database } from '../schema';
 import { forgetResetLinks, resetTokenOwner } from './resetTokens';
 
 /** The account requests below /api/auth that set a new password. */

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { DatabaseSettings } from '../config';
-import type { Database as Tables } from './schema';
 import { prepareDatabaseFile, StartRefusal } from './dataFiles';
 
 /**
@@ -50,8 +49,8 @@ function withStatementCache(sqlite: Database.Database) {
   };
 }
 
-/** The open store: one Kysely instance that the service's code and better-auth both use. */
-export interface DatabaseHandle {
+/** The open store of the tables `Tables`: one Kysely instance that the service's code and better-auth both use. */
+export interface DatabaseHandle<Tables> {
   db: Kysely<Tables>;
   /** How better-auth names the engine of `db`. */
   engine: 'sqlite';
@@ -61,7 +60,7 @@ export interface DatabaseHandle {
 }
 
 /** Opens the store the settings name. Another engine is one more case here, nothing else. */
-export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
+export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle<Tables> {
   switch (settings.dialect) {
     case 'sqlite': {
       const onDisk = settings.file !== ':memory:';
