@@ -3,6 +3,8 @@ import { cors } from 'hono/cors';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AlertNotifier } from './alerts/notifier';
+import type { NoticeDispatcher } from './notify/dispatcher';
+import type { TelegramLinks } from './notify/routes';
 import { kivoAuthAnswer } from './auth/answers';
 import { withPasswordChanges } from './auth/passwordChanges';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
@@ -37,6 +39,10 @@ export interface AppDeps {
   dataVersion?: () => number;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
+  /** Alert notices: their settings, channels and test sends. */
+  notices?: NoticeDispatcher;
+  /** Links Telegram chats to accounts; absent without a bot token. */
+  telegram?: TelegramLinks;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */
@@ -81,6 +87,8 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     retainDays: deps.settings.retainDays,
     notifier: deps.notifier,
     dataVersion: deps.dataVersion,
+    notices: deps.notices,
+    telegram: deps.telegram,
   });
 }
 

@@ -2,6 +2,7 @@ import { alertsMigrations } from './alerts/migrations';
 import type { FeatureMigrations, Migration } from './db/migrate';
 import { healthMigrations } from './health/migrations';
 import { inverterMigrations } from './inverters/migrations';
+import { notifyMigrations } from './notify/migrations';
 import { packsMigrations } from './packs/migrations';
 import { roomsMigrations } from './rooms/migrations';
 
@@ -18,7 +19,8 @@ export const featureMigrations: FeatureMigrations[] = [
   { feature: 'alerts', versions: [300, 399], steps: alertsMigrations },
   { feature: 'rooms', versions: [400, 499], steps: roomsMigrations },
   { feature: 'health', versions: [500, 599], steps: healthMigrations },
-  // next free: boards 600–699, push and releases 700–799, notices 800–899
+  { feature: 'notices', versions: [800, 899], steps: notifyMigrations },
+  // next free: boards 600–699, push and releases 700–799
 ];
 
 /** The service's schema steps in one list; `runMigrations` runs them in version order. */

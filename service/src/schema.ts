@@ -2,6 +2,7 @@ import type { AlertsTables } from './alerts/tables';
 import type { AuthTables } from './auth/tables';
 import type { HealthTables } from './health/tables';
 import type { InverterTables } from './inverters/tables';
+import type { NotifyTables } from './notify/tables';
 import type { PacksTables } from './packs/tables';
 import type { RoomsTables } from './rooms/tables';
 
@@ -15,4 +16,5 @@ export type Database = AuthTables &
   InverterTables &
   AlertsTables &
   RoomsTables &
-  HealthTables;
+  HealthTables &
+  NotifyTables;
