@@ -15,6 +15,7 @@ import { SessionCache } from './http/sessionCache';
 import { NoticeDispatcher } from './notify/dispatcher';
 import { emailChannel } from './notify/email';
 import { TelegramBot } from './notify/telegram';
+import { escapedLog } from './log';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -42,7 +43,8 @@ export async function bootService(
   settings: Settings,
   options: { log: Log; appDist?: string; quiet?: boolean },
 ): Promise<Service> {
-  const { log } = options;
+  // whatever a request carries, it cannot start a line of its own in the log
+  const log = escapedLog(options.log);
   const database = openDatabase<Database>(settings.database);
   try {
     const outbox = settings.mode === 'production' ? undefined : new DevOutbox();

@@ -387,6 +387,7 @@ describe('rate limits', () => {
         message: expect.any(String),
       });
       expect(Number(limited.headers.get('x-retry-after'))).toBeGreaterThan(0);
+      expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
 
       // Headers a client may send do not open a new bucket.
       const forged = await send('192.0.2.1', {

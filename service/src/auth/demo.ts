@@ -27,6 +27,19 @@ export async function userIdByEmail(
   return row?.id;
 }
 
+/** The e-mail address of an account, if it exists. */
+export async function accountEmail(
+  db: Kysely<AuthTables>,
+  userId: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('user')
+    .select('email')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.email.toLowerCase();
+}
+
 /** The demo account's user id; undefined while the demo is off or its account not yet made. */
 export async function demoUserId(
   db: Kysely<AuthTables>,
