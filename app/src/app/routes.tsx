@@ -53,7 +53,9 @@ export const screens: Record<string, Screen> = {
   ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
-  '/provision': placeholder('ProvisionPlaceholder'),
+  '/provision': lazy(() =>
+    import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
+  ),
   '/rooms': lazy(() =>
     import('../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
   ),
