@@ -351,6 +351,7 @@ describe('alert thresholds', () => {
     ],
     ['a fraction of a millivolt', { cellMaxMv: 3650.5 }, 'INVALID_REQUEST'],
     ['a text', { cellMaxMv: '3650' }, 'INVALID_REQUEST'],
+    ['a key it does not know', { cellMaxMV: 3650 }, 'INVALID_REQUEST'],
   ];
 
   it.each(refusals)(
