@@ -41,7 +41,7 @@ export interface RouteDeps {
   /** links Telegram chats to accounts; absent without a bot token */
   telegram?: TelegramLinks;
   /** the account requests and the bearers the bearer check remembers: the session routes */
-  sessions?: { auth: Auth; bearers: SessionCache };
+  sessions?: { auth: Auth; bearers?: SessionCache };
   /** whether push notices can be delivered */
   pushConfigured?: boolean;
   /** the Android build on offer; no version check without it */

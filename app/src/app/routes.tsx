@@ -55,7 +55,9 @@ export const screens: Record<string, Screen> = {
     import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
   '/boards': placeholder('BoardsPlaceholder'),
-  '/provision': placeholder('ProvisionPlaceholder'),
+  '/provision': lazy(() =>
+    import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
+  ),
   '/rooms': lazy(() =>
     import('../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
   ),

@@ -67,15 +67,7 @@ export function guidePage(release: AndroidRelease | null): string {
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <meta name="referrer" content="no-referrer" />
     <title>kivo · Android</title>
-    <style>
-      body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 0 auto; padding: 1rem;
-        line-height: 1.5; background: #0f172a; color: #e2e8f0; }
-      section + section { border-top: 1px solid #334155; margin-top: 2rem; }
-      a.download { display: inline-block; padding: 0.75rem 1.25rem; border-radius: 0.75rem;
-        background: #2563eb; color: #fff; font-weight: 600; text-decoration: none; }
-      code { word-break: break-all; }
-      .sum { font-size: 0.85rem; color: #cbd5e1; }
-    </style>
+    <link rel="stylesheet" href="/download/guide.css" />
   </head>
   <body>
     ${sections}
@@ -83,3 +75,13 @@ export function guidePage(release: AndroidRelease | null): string {
 </html>
 `;
 }
+
+/** The guide's look, served as a file of this site (the pages' policy allows no inline styles). */
+export const GUIDE_CSS = `body { font-family: system-ui, sans-serif; max-width: 40rem; margin: 0 auto; padding: 1rem;
+  line-height: 1.5; background: #0f172a; color: #e2e8f0; }
+section + section { border-top: 1px solid #334155; margin-top: 2rem; }
+a.download { display: inline-block; padding: 0.75rem 1.25rem; border-radius: 0.75rem;
+  background: #2563eb; color: #fff; font-weight: 600; text-decoration: none; }
+code { word-break: break-all; }
+.sum { font-size: 0.85rem; color: #cbd5e1; }
+`;

@@ -98,6 +98,10 @@ describe('publish-android and the version check', () => {
       expect(page).toContain('ติดตั้ง kivo บน Android');
       expect(page).toContain('Install kivo on Android');
       expect(page).toContain('href="/api/v2/app/apk?v=46"');
+      // the pages' content policy allows no inline style: the look is a file of the site
+      expect(page).not.toContain('<style');
+      const css = await harness.request('/download/guide.css');
+      expect(css.headers.get('content-type')).toMatch(/^text\/css/);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }

@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { Hono } from 'hono';
 import type { AppVersionAnswer } from '@kivo/contract/release';
 import { errorBody } from '../http/errors';
-import { guidePage } from './guidePage';
+import { GUIDE_CSS, guidePage } from './guidePage';
 import { localApkCode, parseBuild, type ReleaseShelf } from './shelf';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -53,6 +53,10 @@ export function downloadPageRouter({ shelf }: ReleasesDeps): Hono {
   router.get('/', (c) => {
     c.header('Cache-Control', 'no-cache');
     return c.html(guidePage(shelf.current()));
+  });
+  router.get('/guide.css', (c) => {
+    c.header('Cache-Control', 'no-cache');
+    return c.body(GUIDE_CSS, 200, { 'Content-Type': 'text/css; charset=utf-8' });
   });
   return router;
 }

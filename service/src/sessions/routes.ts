@@ -7,8 +7,8 @@ import type { SessionCache } from '../http/sessionCache';
 
 export interface SessionsDeps {
   auth: Auth;
-  /** forgets every remembered bearer once sessions have ended */
-  bearers: SessionCache;
+  /** the bearers the bearer check remembers: the account's are forgotten once its sessions end */
+  bearers?: SessionCache;
   /** runs after the account's sessions have all ended (its phones stop getting notices) */
   onRevokedAll?: (userId: string) => Promise<void>;
 }
@@ -48,7 +48,7 @@ export function sessionsRouter(deps: SessionsDeps): Hono<AppEnv> {
       await auth.api.revokeSessions({ headers });
     } finally {
       // a revoked bearer must not live on in the cache for its remaining minute
-      bearers.forgetAll();
+      bearers?.forgetAccount(c.var.userId);
     }
     await deps.onRevokedAll?.(c.var.userId);
     return c.json({ ok: true });
