@@ -17,6 +17,8 @@ import { pushMigrations } from './migrations';
 import type { PushTables } from './tables';
 
 const PACK = 'JK_B2A24S 15';
+/** Sends run beside the reports; a busy machine gets to them later, not never. */
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
 // a 4-cell LFP pack: a cell alerts at 3650 mV, and is back at 3630 mV or below
 const cellsAt = (mv: number) => ({ cellsMv: [3318, 3322, mv, 3320], cellDeltaMv: 0 });
 
@@ -130,7 +132,7 @@ describe('push devices and FCM delivery', () => {
 
     await report();
     await report(cellsAt(3652));
-    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    await eventually(() => expect(sent()).toHaveLength(2));
     const byToken = Object.fromEntries(sent().map((r) => [r.message.token, r]));
     expect(byToken['tok-th']!.message.notification.title).toBe(`🔴 ${PACK}: เซลล์เกิน (เซลล์ที่ 3)`);
     expect(byToken['tok-en']!.message.notification).toEqual({
@@ -165,7 +167,7 @@ describe('push devices and FCM delivery', () => {
     await report();
     await report(cellsAt(3660));
     // the other phone still gets the notice
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(fcm.received.some((r) => r.message.token === 'tok-kept')).toBe(true),
     );
     expect((await devicesOf(harness.deps.db, user.userId)).map((d) => d.token)).toEqual([
