@@ -63,8 +63,10 @@ export async function fetchRelease(
       cache: 'no-store',
       signal: AbortSignal.timeout(VERSION_TIMEOUT_MS),
     });
+    // the body is read whatever the status, so that no request is left open
+    const text = await answer.text();
     if (answer.status < 200 || answer.status > 299) return null;
-    const body = (await answer.json()) as { android?: unknown } | null;
+    const body = JSON.parse(text) as { android?: unknown } | null;
     return parseAndroidRelease(body?.android);
   } catch {
     return null;
