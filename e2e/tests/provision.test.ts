@@ -118,9 +118,9 @@ test('a new board found over Bluetooth joins Wi‑Fi, is claimed and comes onlin
     expect(JSON.stringify(stored)).not.toContain('home-secret');
 
     await page.goto('/boards');
-    await expect(
-      page.getByRole('list', { name: 'My boards' }).getByText(new RegExp(mac)),
-    ).toBeVisible();
+    const boards = page.getByRole('list', { name: 'My boards' });
+    await expect(boards.getByText(`${mac} · 1 🔋`)).toBeVisible();
+    await expect(boards.getByText('Online')).toBeVisible();
     await page.goto('/dashboard');
     await expect(
       page.getByRole('button', { name: new RegExp(`^JK-${mac.slice(-5).replace(':', '')}-1`) }),
