@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { startBoardEmulator, type BoardEmulator } from '../../board/src/emulator';
 import { E2E_ORIGIN, useBearer } from '../fixtures';
 
-test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+// The emulator stands in for a board over Bluetooth, which no content policy governs; as a
+// loopback HTTP server on another port the page's policy would refuse it.
+test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, bypassCSP: true });
 
 /** The part of the simulated phone's controls this journey reads. */
 type PhoneWindow = Window & { kivoHost?: { log: { haptics: string[] } } };
