@@ -177,7 +177,8 @@ export function StatsScreen() {
   }
 
   const entries = Array.isArray(summary.data?.series) ? summary.data.series : [];
-  const rows = period === 'day' ? dayEnergyRows(lang, dayEnergy.data) : summaryEnergyRows(entries);
+  const rows =
+    period === 'day' ? dayEnergyRows(lang, dayEnergy.data) : summaryEnergyRows(lang, entries);
   const chosenKnown = options.some((option) => option.id === selected);
 
   let summaryArea;
