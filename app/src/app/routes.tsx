@@ -49,6 +49,11 @@ export const screens: Record<string, Screen> = {
   '/alerts': lazyScreen(() =>
     import('../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
+  '/alerts/settings': lazy(() =>
+    import('../analysis/alerts/settings/AlertSettingsScreen').then((m) => ({
+      default: m.AlertSettingsScreen,
+    })),
+  ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
   '/provision': placeholder('ProvisionPlaceholder'),

@@ -8,7 +8,7 @@ afterEach(() => {
 });
 
 describe('AlertsScreen', () => {
-  it('lists the pack of the query and marks read, with no link that leads back here', async () => {
+  it('lists the pack of the query, marks read and links to the alert settings', async () => {
     const service = fakeService({
       'GET /api/v2/alerts/history': () => ({ events: [], nextCursor: null }),
       'POST /api/v2/alerts/read': () => ({ ok: true }),
@@ -22,6 +22,7 @@ describe('AlertsScreen', () => {
     );
     await waitFor(() => expect(service.callsTo('POST /api/v2/alerts/read')).toHaveLength(1));
 
-    expect(within(screen.getByRole('banner')).queryByRole('link')).toBeNull();
+    const link = within(screen.getByRole('banner')).getByRole('link', { name: 'Alert settings ›' });
+    expect(link.getAttribute('href')).toBe('/alerts/settings');
   });
 });
