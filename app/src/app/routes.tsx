@@ -49,7 +49,7 @@ export const screens: Record<string, Screen> = {
   '/alerts': lazyScreen(() =>
     import('../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
-  '/alerts/settings': lazy(() =>
+  '/alerts/settings': lazyScreen(() =>
     import('../analysis/alerts/settings/AlertSettingsScreen').then((m) => ({
       default: m.AlertSettingsScreen,
     })),
