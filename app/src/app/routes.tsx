@@ -56,7 +56,9 @@ export const screens: Record<string, Screen> = {
   ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
-  '/provision': placeholder('ProvisionPlaceholder'),
+  '/provision': lazyScreen(() =>
+    import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
+  ),
   '/rooms': lazyScreen(() =>
     import('../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
   ),
