@@ -40,11 +40,14 @@ async function recordDrawnTexts(page: Page) {
   });
 }
 
+let redraws = 0;
+
 /** The time labels of the last drawing: everything drawn that is not a power value. */
 async function timeLabels(page: Page, panel: Locator): Promise<string[]> {
   await page.evaluate(() => (window.drawnTexts = []));
-  // a new width redraws the axes
-  await page.setViewportSize({ width: 390 + Math.round(Math.random() * 20), height: 844 });
+  // a width the page has not had yet redraws the axes
+  redraws += 1;
+  await page.setViewportSize({ width: 380 + redraws * 4, height: 844 });
   await expect.poll(() => page.evaluate(() => window.drawnTexts?.length ?? 0)).toBeGreaterThan(0);
   await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
   const drawn = await page.evaluate(() => window.drawnTexts ?? []);
