@@ -54,7 +54,7 @@ export const screens: Record<string, Screen> = {
       default: m.AlertSettingsScreen,
     })),
   ),
-  '/settings': lazy(() =>
+  '/settings': lazyScreen(() =>
     import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
   '/boards': placeholder('BoardsPlaceholder'),
