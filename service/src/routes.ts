@@ -3,6 +3,7 @@ import { alertDetector } from './alerts/detector';
 import { quietNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
 import type { AppDeps, RouteMounts } from './app';
+import { boardsRouter } from './boards/routes';
 import { healthRouter } from './health/routes';
 import { historyRouter } from './history/routes';
 import { ingestRouter, packsRouter } from './packs/routes';
@@ -46,6 +47,7 @@ export function kivoRoutes(deps: AppDeps): RouteMounts {
       { path: '/api/v2', router: packSettingsRouter({ db }) },
       { path: '/api/v2', router: alertsRouter({ db }) },
       { path: '/api/v2', router: roomsRouter({ db }) },
+      { path: '/api/v2', router: boardsRouter({ db, publicUrl: deps.settings.publicUrl }) },
     ],
   };
 }

@@ -1,3 +1,5 @@
+import { boardsMigrations } from '../boards/migrations';
+import type { BoardsTables } from '../boards/tables';
 import { Hono } from 'hono';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
@@ -27,8 +29,15 @@ export const BOARD_B = 'A4:CF:12:9B:3E:02';
  * Every alert handed to the notifier lands in `delivered`.
  */
 export async function alertsTestKit(options: { now?: number } = {}) {
-  const { db, sqlite } = openSqlite<PacksTables & AlertsTables & RoomsTables>(':memory:');
-  await runMigrations(db, [...packsMigrations, ...alertsMigrations, ...roomsMigrations]);
+  const { db, sqlite } = openSqlite<PacksTables & AlertsTables & RoomsTables & BoardsTables>(
+    ':memory:',
+  );
+  await runMigrations(db, [
+    ...packsMigrations,
+    ...alertsMigrations,
+    ...roomsMigrations,
+    ...boardsMigrations,
+  ]);
   const clock = { now: options.now ?? Date.UTC(2025, 0, 15, 5, 0, 0) };
   const now = () => clock.now;
   const delivered: RaisedAlert[] = [];

@@ -1,5 +1,6 @@
 import type { AlertsTables } from '../alerts/tables';
 import type { AuthTables } from '../auth/tables';
+import type { BoardsTables } from '../boards/tables';
 import type { HealthTables } from '../health/tables';
 import type { InverterTables } from '../inverters/tables';
 import type { PacksTables } from '../packs/tables';
@@ -14,4 +15,5 @@ export type Database = AuthTables &
   InverterTables &
   AlertsTables &
   RoomsTables &
-  HealthTables;
+  HealthTables &
+  BoardsTables;

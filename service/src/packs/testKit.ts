@@ -1,3 +1,5 @@
+import { boardsMigrations } from '../boards/migrations';
+import type { ClaimTables } from '../boards/tables';
 import { Hono } from 'hono';
 import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { openSqlite } from '../db/database';
@@ -7,15 +9,14 @@ import { fail, HttpError } from '../http/errors';
 import { registerBoard } from './boards';
 import { packsMigrations } from './migrations';
 import { ingestRouter, packsRouter } from './routes';
-import type { PacksTables } from './tables';
 
 /**
  * A small app for tests: the pack routers on a fresh in-memory database, behind a stand-in for
  * the bearer middleware that takes the user id from the `x-test-user` header.
  */
 export async function packsTestKit(options: { now?: number; retainDays?: number } = {}) {
-  const { db, sqlite } = openSqlite<PacksTables>(':memory:');
-  await runMigrations(db, packsMigrations);
+  const { db, sqlite } = openSqlite<ClaimTables>(':memory:');
+  await runMigrations(db, [...packsMigrations, ...boardsMigrations]);
   const clock = { now: options.now ?? Date.UTC(2025, 0, 15, 5, 0, 0) };
   const deps = { db, now: () => clock.now, retainDays: options.retainDays };
 
