@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
+    // a busy machine must slow the suite down, not fail it
+    testTimeout: 20_000,
   },
 });

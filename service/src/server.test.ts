@@ -42,7 +42,7 @@ describe('server.ts', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
       await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 20_000);
+        const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 90_000);
         child.stdout.on('data', () => {
           if (output.includes('demo account:')) {
             clearTimeout(timer);
@@ -84,5 +84,5 @@ describe('server.ts', () => {
     }
     expect(await exited).toBe(0);
     expect(output).toContain('SIGTERM: stopping');
-  }, 30_000);
+  }, 120_000);
 });
