@@ -1,6 +1,7 @@
 // A phone simulated in the browser, for development and browser tests. A test drives it through
 // `window.kivoHost` (see README.md in this folder). It only exists in builds made with
 // VITE_KIVO_HOST=simulated.
+import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
 import { localKeyValue, localTextStore } from './localStores';
 import type {
   Detach,
@@ -78,7 +79,20 @@ function historyCanGoBack(): boolean {
   return typeof state?.idx === 'number' && state.idx > 0;
 }
 
+/** The local-storage key that makes the simulated host a desktop browser instead of a phone. */
+export const SIMULATED_HOST_KIND_KEY = 'kivo-sim.host';
+
+/** Whether this page's simulated host plays a desktop browser (set before the app loads). */
+function playsBrowser(): boolean {
+  try {
+    return localStorage.getItem(SIMULATED_HOST_KIND_KEY) === 'browser';
+  } catch {
+    return false;
+  }
+}
+
 export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
+  const asBrowser = playsBrowser();
   const listeners = new Map<HostEvent, Set<(value: never) => void>>();
   const pending = new Map<HostEvent, unknown[]>();
   let confirmAnswer = true;
@@ -157,8 +171,8 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
   };
 
   const platform: Platform = {
-    name: 'android',
-    isNative: true,
+    name: asBrowser ? 'web' : 'android',
+    isNative: !asBrowser,
     keyValue: localKeyValue,
     secureStorage: localTextStore('kivo-sim.secure:'),
     preferences: localTextStore('kivo-sim.prefs:'),
@@ -208,8 +222,10 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
       log.opened.push(url);
     },
 
-    loadEspProvisioning: async () => provisioningClient,
-    bluetooth: () => null,
+    loadEspProvisioning: async () => (asBrowser ? null : provisioningClient),
+    // as a browser, the page's own Web Bluetooth (which a test may replace)
+    bluetooth: () => (asBrowser ? browserBluetooth() : null),
+    deviceAgent: browserDeviceAgent,
   };
 
   const host: KivoHost = {

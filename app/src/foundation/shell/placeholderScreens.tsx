@@ -48,11 +48,6 @@ export function SettingsPlaceholder() {
   );
 }
 
-export function BoardsPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={`📟 ${t('boards.title')}`} />;
-}
-
 export function ProvisionPlaceholder() {
   const { t } = useLang();
   return (

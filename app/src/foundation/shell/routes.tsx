@@ -34,7 +34,9 @@ export const screens: Record<string, Screen> = {
     import('../../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
   '/settings': placeholder('SettingsPlaceholder'),
-  '/boards': placeholder('BoardsPlaceholder'),
+  '/boards': lazy(() =>
+    import('../../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen })),
+  ),
   '/provision': placeholder('ProvisionPlaceholder'),
   '/rooms': lazy(() =>
     import('../../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
