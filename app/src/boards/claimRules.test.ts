@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { Translate } from '../foundation/i18n/lang';
 import { lookupText } from '../foundation/i18n/lookup';
 import { ApiError } from '../foundation/net/ApiError';
 import { boardVitals, claimErrorText, normaliseMac, signalTone, suffixMatches } from './claimRules';
 
-const t = (key: string, params?: Record<string, string | number>) => lookupText('en', key, params);
+const t: Translate = (key, params) => lookupText('en', key, params);
 const found = (suffix: string | null) => ({
   name: 'PROV_kivo_EEFF',
   mac: null,
