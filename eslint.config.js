@@ -2,6 +2,70 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// The app's layers: the composition layer `app/` knows every feature; a feature knows
+// `foundation/`, `platform/` and `contract/`, and a sibling only through its `public` module;
+// `foundation/` knows no feature; `platform/` knows nothing else of the app.
+const features = ['packs', 'analysis', 'boards', 'settings'];
+const src = (folder) => `app/src/${folder}`;
+const publicModule = ['./public.ts', './public.tsx'];
+const layerZones = [
+  {
+    target: src('platform'),
+    from: 'app/src',
+    except: ['./platform'],
+    message: 'The platform layer stands alone.',
+  },
+  {
+    target: src('foundation'),
+    from: [src('app'), ...features.map(src)],
+    message: 'foundation serves every feature and imports none; move the shared piece down.',
+  },
+  {
+    target: src('test'),
+    from: [src('app'), ...features.map(src)],
+    message: 'The test helpers know no feature.',
+  },
+  ...features.map((feature) => ({
+    target: src(feature),
+    from: src('app'),
+    message: 'Only the composition layer knows every feature; have it hand the piece in.',
+  })),
+  {
+    target: src('packs'),
+    from: src('analysis'),
+    message: 'packs imports nothing from analysis; the composition layer hands its views in.',
+  },
+  ...features.flatMap((feature) =>
+    features
+      .filter((other) => other !== feature && !(feature === 'packs' && other === 'analysis'))
+      .map((other) => ({
+        target: src(feature),
+        from: src(other),
+        except: publicModule,
+        message: `A sibling feature is reached through its public module only (${other}/public).`,
+      })),
+  ),
+  {
+    target: 'contract',
+    from: ['app', 'service', 'e2e'],
+    message: 'The contract depends on neither side.',
+  },
+  { target: 'service', from: ['app', 'e2e'], message: 'The service imports no app code.' },
+  { target: 'app', from: ['service', 'e2e'], message: 'The app imports no service code.' },
+  { target: 'e2e', from: 'service', message: 'Browser tests reach the service over HTTP.' },
+  {
+    target: 'e2e',
+    from: 'app/src',
+    except: [
+      './platform/types.ts',
+      './foundation/i18n/format.ts',
+      './foundation/i18n/format.cases.ts',
+    ],
+    message: 'Browser tests use the app only through the host type and the formatters they run.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -22,6 +86,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones },
       ],
     },
   },

@@ -7,10 +7,10 @@ import { Hono } from 'hono';
 import { openSqlite } from '../service/src/db/database.ts';
 import { runMigrations } from '../service/src/db/migrate.ts';
 import { historyRouter } from '../service/src/history/routes.ts';
-import { inverterMigrations } from '../service/src/inverters/migrations.ts';
 import { backfillInverter } from '../service/src/inverters/sim.ts';
+import { migrations } from '../service/src/migrations.ts';
 import { registerBoard } from '../service/src/packs/boards.ts';
-import { packsMigrations } from '../service/src/packs/migrations.ts';
+import { exportRouter, statsRouter } from '../service/src/stats/routes.ts';
 import { backfillHistory } from '../service/src/sim/backfill.ts';
 import { SIM_BOARDS } from '../service/src/sim/fleet.ts';
 import { thaiToday } from '../contract/src/thaiDate.ts';
@@ -24,7 +24,7 @@ const TARGET_MS = 100;
 const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
 const { db, sqlite } = openSqlite(join(dir, 'kivo.db'));
 try {
-  await runMigrations(db, [...packsMigrations, ...inverterMigrations]);
+  await runMigrations(db, migrations);
   const now = Date.now();
   for (const board of SIM_BOARDS) {
     await registerBoard(db, { id: board.id, name: board.name, ownerId: OWNER }, now);
@@ -45,7 +45,9 @@ try {
     c.set('userId', OWNER);
     await next();
   });
-  app.route('/api/v2', historyRouter({ db }));
+  app.route('/api/v2/history', historyRouter({ db }));
+  app.route('/api/v2/stats', statsRouter({ db }));
+  app.route('/api/v2/export', exportRouter({ db }));
 
   const pack = encodeURIComponent(SIM_BOARDS[0].packs[0].id);
   const inverter = encodeURIComponent(`inv:${inverterBoard}`);

@@ -8,7 +8,8 @@ import {
 import { loadSettings, SettingsError } from './config';
 import { openDatabase } from './db/database';
 import { runMigrations } from './db/migrate';
-import { migrations } from './db/migrations';
+import { migrations } from './migrations';
+import type { Database } from './schema';
 
 /**
  * The administrator's commands, run as `npm run admin -- <command> [arguments]` on the
@@ -40,7 +41,7 @@ export async function runAdmin(argv: string[], ctx: AdminContext): Promise<numbe
 
 async function main(): Promise<number> {
   const settings = loadSettings(process.env);
-  const database = openDatabase(settings.database);
+  const database = openDatabase<Database>(settings.database);
   try {
     await runMigrations(database.db, migrations);
     return await runAdmin(process.argv.slice(2), {

@@ -1,6 +1,5 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
-import { HTTPException } from 'hono/http-exception';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AlertNotifier } from './alerts/notifier';
@@ -8,12 +7,13 @@ import { kivoAuthAnswer } from './auth/answers';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
 import type { Settings } from './config';
-import type { Database } from './db/schema';
+import type { Database } from './schema';
 import { appPages } from './http/appPages';
+import { assetLinks } from './http/assetLinks';
 import { requireBearer } from './http/bearer';
 import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
-import { errorBody, HttpError, parseInput } from './http/errors';
+import { answerError, fail, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
 import type { DevOutbox } from './mail/outbox';
 import { kivoRoutes } from './routes';
@@ -49,25 +49,43 @@ export interface RouteMounts {
   signedIn: RouteMount[];
 }
 
+/**
+ * The feature routers in their place: the open ones, then the bearer check in front of every
+ * other /api/v2 request, then the signed-in ones; any other /api request is a 404.
+ */
+export function mountRoutes(
+  app: Hono<AppEnv>,
+  mounts: RouteMounts,
+  bearer: MiddlewareHandler<AppEnv>,
+): void {
+  for (const { path, router } of mounts.open) app.route(path, router);
+  app.use('/api/v2/*', bearer);
+  for (const { path, router } of mounts.signedIn) app.route(path, router);
+  app.all('/api/*', (c) =>
+    fail(c, 404, 'NOT_FOUND', `No such request: ${c.req.method} ${c.req.path}`),
+  );
+}
+
 const outboxQuery = z.object({ to: z.email().optional() });
 
-export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps)): Hono<AppEnv> {
+/** The service's own routes on the app's dependencies. */
+export function appRoutes(deps: AppDeps): RouteMounts {
+  return kivoRoutes({
+    db: deps.db,
+    log: deps.log,
+    retainDays: deps.settings.retainDays,
+    notifier: deps.notifier,
+    dataVersion: deps.dataVersion,
+    publicUrl: deps.settings.publicUrl,
+  });
+}
+
+export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)): Hono<AppEnv> {
   const { auth, log, settings } = deps;
   const app = new Hono<AppEnv>();
   const publicOrigin = new URL(settings.publicUrl).origin;
 
-  app.onError((error, c) => {
-    if (error instanceof HttpError)
-      return c.json(errorBody(error.code, error.message), error.status);
-    if (error instanceof HTTPException && error.status < 500) {
-      return c.json(
-        errorBody(`HTTP_${error.status}`, error.message || 'Request refused'),
-        error.status,
-      );
-    }
-    log(`failed: ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : error}`);
-    return c.json(errorBody('INTERNAL', 'Something went wrong on the service'), 500);
-  });
+  app.onError(answerError(log));
 
   const crossOrigin = cors({
     origin: (origin, c) =>
@@ -110,13 +128,8 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = kivoRoutes(deps))
     });
   }
 
-  for (const { path, router } of mounts.open) app.route(path, router);
-  app.use('/api/v2/*', requireBearer(auth, sessions));
-  for (const { path, router } of mounts.signedIn) app.route(path, router);
-
-  app.all('/api/*', (c) =>
-    c.json(errorBody('NOT_FOUND', `No such request: ${c.req.method} ${c.req.path}`), 404),
-  );
+  mountRoutes(app, mounts, requireBearer(auth, sessions));
+  app.route('/', assetLinks(settings.androidApp));
   app.route('/', appPages(deps.appDist));
   return app;
 }

@@ -4,7 +4,7 @@ import { startHealthSnapshots } from './health/service';
 import { startOfflineWatch } from './alerts/offline';
 import { replayAlerts } from './alerts/replay';
 import type { Settings } from './config';
-import type { Database } from './db/schema';
+import type { Database } from './schema';
 import type { Log } from './mail/mailer';
 import { DAY_MS } from '@kivo/contract/thaiDate';
 import { backfillInverter, tickInverter } from './inverters/sim';

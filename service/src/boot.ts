@@ -7,7 +7,8 @@ import { resolveAuthSecret } from './auth/secret';
 import type { Settings } from './config';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { runMigrations } from './db/migrate';
-import { migrations } from './db/migrations';
+import { migrations } from './migrations';
+import type { Database } from './schema';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
 
@@ -16,7 +17,7 @@ export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app
 export interface Service {
   deps: AppDeps;
   app: ReturnType<typeof createApp>;
-  database: DatabaseHandle;
+  database: DatabaseHandle<Database>;
   /** The demo account, when the demo is on. */
   demo: DemoAccount | undefined;
 }
@@ -30,7 +31,7 @@ export async function bootService(
   options: { log: Log; appDist?: string; quiet?: boolean },
 ): Promise<Service> {
   const { log } = options;
-  const database = openDatabase(settings.database);
+  const database = openDatabase<Database>(settings.database);
   try {
     const outbox = settings.mode === 'production' ? undefined : new DevOutbox();
     const mailer = settings.smtpUrl

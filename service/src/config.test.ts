@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       retainDays: 14,
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
+      androidApp: undefined,
     });
   });
 

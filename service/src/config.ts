@@ -34,6 +34,14 @@ export interface Settings {
   sim: { enabled: boolean; seed: number };
   /** How long a pack may stay silent before it is reported offline. */
   offlineAfterMs: number;
+  /** The Android app whose verified links open /app/ of this service; absent unless both are set. */
+  androidApp: AndroidAppSettings | undefined;
+}
+
+export interface AndroidAppSettings {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, "AA:BB:…" in capitals. */
+  certSha256: string[];
 }
 
 export type Environment = Record<string, string | undefined>;
@@ -89,7 +97,40 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
+    androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),
   };
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_SHA256 = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** Both settings or neither: a half-set pair would publish links no app can verify. */
+function parseAndroidApp(
+  packageSetting: string | undefined,
+  certSetting: string | undefined,
+): AndroidAppSettings | undefined {
+  const packageName = nonEmpty(packageSetting);
+  const certs = nonEmpty(certSetting);
+  if (!packageName && !certs) return undefined;
+  if (!packageName || !certs) {
+    throw new SettingsError(
+      'KIVO_ANDROID_PACKAGE and KIVO_ANDROID_CERT_SHA256 are set together or not at all',
+    );
+  }
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new SettingsError(
+      `KIVO_ANDROID_PACKAGE is not an Android package name: "${packageName}"`,
+    );
+  }
+  const certSha256 = certs.split(',').map((cert) => cert.trim().toUpperCase());
+  for (const cert of certSha256) {
+    if (!CERT_SHA256.test(cert)) {
+      throw new SettingsError(
+        `KIVO_ANDROID_CERT_SHA256 must be SHA-256 fingerprints like AB:CD:…(32 pairs), comma-separated, not "${cert}"`,
+      );
+    }
+  }
+  return { packageName, certSha256 };
 }
 
 function parseWhole(

@@ -1,53 +1,68 @@
+import type { Kysely } from 'kysely';
 import { alertCounter, criticalEventsSince } from './alerts/history';
 import { alertDetector } from './alerts/detector';
-import { quietNotifier } from './alerts/notifier';
+import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
-import type { AppDeps, RouteMounts } from './app';
-import { boardsRouter } from './boards/routes';
+import { boardsRouter, claimRouter } from './boards/routes';
+import type { RouteMounts } from './app';
 import { healthRouter } from './health/routes';
+import type { CriticalAlertCounter } from './health/service';
 import { historyRouter } from './history/routes';
+import { invertersRouter } from './inverters/routes';
+import type { Log } from './mail/mailer';
 import { ingestRouter, packsRouter } from './packs/routes';
-import { packSettingsRouter } from './packs/settingsRoutes';
 import { roomsRouter } from './rooms/routes';
+import type { Database } from './schema';
+import { exportRouter, statsRouter } from './stats/routes';
+
+/** What the routers are made of: the store and the few settings they answer by. */
+export interface RouteDeps {
+  db: Kysely<Database>;
+  log: Log;
+  /** days of per-cell history kept */
+  retainDays: number;
+  /** who hears of new alert events; nobody is told when absent */
+  notifier?: AlertNotifier;
+  /** changes with every write to the store; answer caches compare it */
+  dataVersion?: () => number;
+  /** the routes' clock; tests hold it still */
+  now?: () => number;
+  /** the kivo's public address, handed to boards that are being set up */
+  publicUrl: string;
+}
 
 /**
- * The feature routers and where they answer; a router's own paths are relative to `path`.
+ * Where each URL family is answered: one router per family, mounted at the family's path (a
+ * router's own paths are relative to it).
  */
-export function kivoRoutes(deps: AppDeps): RouteMounts {
-  const { db, log } = deps;
-  const { retainDays } = deps.settings;
+export function kivoRoutes(deps: RouteDeps): RouteMounts {
+  const { db, log, retainDays, now } = deps;
   const notifier = deps.notifier ?? quietNotifier;
+  const criticalAlerts: CriticalAlertCounter = (pack, sinceMs) =>
+    criticalEventsSince(db, pack.id, sinceMs);
   return {
     // Reached without a bearer: the boards' ingest checks its device key.
     open: [
       {
-        path: '/api/v2',
-        router: ingestRouter({ db, retainDays, onReading: alertDetector({ notifier, log }) }),
+        path: '/api/v2/ingest',
+        router: ingestRouter({ db, retainDays, now, onReading: alertDetector({ notifier, log }) }),
       },
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
+      { path: '/api/v2/packs', router: packsRouter({ db, dataVersion: deps.dataVersion }) },
+      { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
-        path: '/api/v2',
-        router: packsRouter({
-          db,
-          retainDays,
-          alertCounts: alertCounter(db),
-          dataVersion: deps.dataVersion,
-        }),
+        path: '/api/v2/stats',
+        router: statsRouter({ db, now, alertCounts: alertCounter(db), criticalAlerts }),
       },
-      { path: '/api/v2', router: historyRouter({ db }) },
-      {
-        path: '/api/v2',
-        router: healthRouter({
-          db,
-          criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
-        }),
-      },
-      { path: '/api/v2', router: packSettingsRouter({ db }) },
-      { path: '/api/v2', router: alertsRouter({ db }) },
-      { path: '/api/v2', router: roomsRouter({ db }) },
-      { path: '/api/v2', router: boardsRouter({ db, publicUrl: deps.settings.publicUrl }) },
+      { path: '/api/v2/export', router: exportRouter({ db, now }) },
+      { path: '/api/v2/inverters', router: invertersRouter({ db }) },
+      { path: '/api/v2/health', router: healthRouter({ db, now, criticalAlerts }) },
+      { path: '/api/v2/alerts', router: alertsRouter({ db }) },
+      { path: '/api/v2/rooms', router: roomsRouter({ db, now }) },
+      { path: '/api/v2/boards', router: boardsRouter({ db, now }) },
+      { path: '/api/v2/claim', router: claimRouter({ db, now, publicUrl: deps.publicUrl }) },
     ],
   };
 }

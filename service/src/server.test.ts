@@ -33,6 +33,8 @@ describe('server.ts', () => {
         KIVO_DATA_DIR: dataDir,
         KIVO_DEMO_EMAIL: 'demo@example.com',
         KIVO_DEMO_PASSWORD: 'demo-password',
+        // the simulated boards' year of history is the background's to test, not the start's
+        KIVO_SIM: 'off',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState, type ComponentType } from 'react';
 import { Link } from 'react-router';
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { Pack } from '@kivo/contract/packs';
@@ -16,22 +16,23 @@ import {
 } from './dashboard';
 import { PACK_LIST_INTERVAL_MS, packsOf, usePackList, useStatsOverview } from './data';
 import { PackCard } from './PackCard';
+import type { PackSheetProps } from './PackSheet';
 import './packs.css';
 
-// The sheet is not needed for the first look at the dashboard.
-const PackSheet = lazy(() => import('./PackSheet').then((m) => ({ default: m.PackSheet })));
+/** The detail sheet as the composition layer fills it; loaded on demand, not for the first look. */
+export type DetailSheet = ComponentType<Omit<PackSheetProps, 'tabs'>>;
 
-export function DashboardScreen() {
+export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
   return (
     <ScreenFrame title={`📊 ${t('dash.title')}`}>
-      <DashboardBody base="" />
+      <DashboardBody base="" Sheet={Sheet} />
     </ScreenFrame>
   );
 }
 
 /** The dashboard's content; `base` prefixes every link it makes. */
-export function DashboardBody({ base }: { base: string }) {
+export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailSheet }) {
   const { t } = useLang();
   // The online window is measured from the time of the latest answer.
   const [now, setNow] = useState(() => Date.now());
@@ -77,7 +78,7 @@ export function DashboardBody({ base }: { base: string }) {
       )}
       {selected ? (
         <Suspense fallback={null}>
-          <PackSheet pack={selected} base={base} onClose={() => setSelectedId(null)} />
+          <Sheet pack={selected} base={base} onClose={() => setSelectedId(null)} />
         </Suspense>
       ) : null}
     </div>

@@ -17,7 +17,8 @@ import {
   statsLink,
   tempTone,
 } from './dashboard';
-import { formatEta, formatVoltsUnit } from './format';
+import { formatVoltsUnit } from '../foundation/i18n/volts';
+import { formatEta } from './format';
 import { useInView } from './inView';
 import { isOnline } from './status';
 

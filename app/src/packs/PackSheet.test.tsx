@@ -3,9 +3,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Pack } from '@kivo/contract/packs';
 import { PackSheet } from './PackSheet';
 import { demoPack, renderScreen } from './testRender';
+import { standInTabs } from './testSheet';
 
 function openSheet(pack: Pack = demoPack(), onClose = vi.fn()) {
-  const view = renderScreen(<PackSheet pack={pack} base="" onClose={onClose} />);
+  const view = renderScreen(<PackSheet pack={pack} base="" onClose={onClose} tabs={standInTabs} />);
   return { ...view, onClose };
 }
 
@@ -181,7 +182,7 @@ describe('header and footer', () => {
 
   it('shows nothing without a pack', () => {
     const before = history.length;
-    renderScreen(<PackSheet pack={undefined} base="" onClose={() => {}} />);
+    renderScreen(<PackSheet pack={undefined} base="" onClose={() => {}} tabs={standInTabs} />);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(history.length).toBe(before);
   });

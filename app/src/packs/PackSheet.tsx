@@ -14,7 +14,7 @@ import {
   type DetailTabKey,
 } from './sheet';
 import { brandLabel, chemistryLabel, packStatus, STATUS_STYLE } from './status';
-import { DetailTabContent } from './tabs/DetailTabContent';
+import type { DetailTabViews } from './tabs/tabProps';
 import './sheet.css';
 
 export interface PackSheetProps {
@@ -24,6 +24,8 @@ export interface PackSheetProps {
   /** Prefixes every link the sheet's tabs make. */
   base: string;
   initialTab?: DetailTabKey;
+  /** The view of each tab. */
+  tabs: DetailTabViews;
 }
 
 /** A full-height modal sheet with everything the service knows about one pack. */
@@ -57,7 +59,7 @@ interface SwipeStart {
   blocked: boolean;
 }
 
-function SheetPanel({ pack, onClose, base, initialTab }: PackSheetProps & { pack: Pack }) {
+function SheetPanel({ pack, onClose, base, initialTab, tabs }: PackSheetProps & { pack: Pack }) {
   const { t, lang } = useLang();
   const [tab, setTab] = useState<DetailTabKey>(initialTab ?? 'overview');
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -141,6 +143,8 @@ function SheetPanel({ pack, onClose, base, initialTab }: PackSheetProps & { pack
   }
 
   const status = STATUS_STYLE[packStatus(pack)];
+  // Only the selected tab exists, so a tab that is not shown makes no requests.
+  const TabView = tabs[tab];
   const position = tabPosition(tab);
   const previous = steppedTab(tab, -1);
   const next = steppedTab(tab, 1);
@@ -215,7 +219,7 @@ function SheetPanel({ pack, onClose, base, initialTab }: PackSheetProps & { pack
           role="tabpanel"
           aria-labelledby={`detail-tab-${tab}`}
         >
-          <DetailTabContent tab={tab} pack={pack} base={base} />
+          <TabView pack={pack} base={base} />
         </div>
 
         <div className="sheet-steps">

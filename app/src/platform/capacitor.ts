@@ -145,7 +145,8 @@ async function loadEspProvisioning(): Promise<EspProvisioningClient | null> {
 function bleCentral(): BluetoothCentral {
   const client = async () => {
     const { BleClient } = await import('@capacitor-community/bluetooth-le');
-    await BleClient.initialize();
+    // Android 12+ scans under BLUETOOTH_SCAN with neverForLocation: no location permission asked.
+    await BleClient.initialize({ androidNeverForLocation: true });
     return BleClient;
   };
   return {
@@ -183,7 +184,48 @@ function bleCentral(): BluetoothCentral {
   };
 }
 
+/**
+ * Links that open the app. The host starts listening when it is made, so a link that opened a cold
+ * app (the launch address) or arrived before the shell listens is kept for the first listener.
+ */
+function linkInbox() {
+  const waiting: string[] = [];
+  const seen = new Set<string>();
+  const listeners = new Set<(url: string) => void>();
+  const deliver = (url: string) => {
+    if (listeners.size === 0) waiting.push(url);
+    else for (const listener of listeners) listener(url);
+  };
+  // The launch address may also arrive as an appUrlOpen event, before or after the query: it opens
+  // the app once.
+  let launchDelivered: string | null = null;
+  const started = appPlugin()
+    .then(async (app) => {
+      await app.addListener('appUrlOpen', (event) => {
+        if (event.url === launchDelivered) {
+          launchDelivered = null;
+          return;
+        }
+        seen.add(event.url);
+        deliver(event.url);
+      });
+      const launch = await app.getLaunchUrl();
+      if (launch?.url && !seen.has(launch.url)) {
+        launchDelivered = launch.url;
+        deliver(launch.url);
+      }
+    })
+    .catch(() => {});
+  return async (listener: (url: string) => void): Promise<Detach> => {
+    await started;
+    listeners.add(listener);
+    for (const url of waiting.splice(0)) listener(url);
+    return () => void listeners.delete(listener);
+  };
+}
+
 export function createCapacitorHost(name: HostName): Platform {
+  const onLinkOpened = linkInbox();
   return {
     name,
     isNative: true,
@@ -199,8 +241,7 @@ export function createCapacitorHost(name: HostName): Platform {
       remove: async (key) => (await preferencesPlugin()).remove({ key }),
     },
 
-    onLinkOpened: async (listener) =>
-      detachOf((await appPlugin()).addListener('appUrlOpen', (event) => listener(event.url))),
+    onLinkOpened,
     onActiveChange: async (listener) =>
       detachOf(
         (await appPlugin()).addListener('appStateChange', (state) => listener(state.isActive)),

@@ -34,29 +34,29 @@ const historyQuery = z.object({
   pack: packId.optional(),
 });
 
-/** The signed-in alert routes, relative to /api/v2; `userId` is set by the bearer middleware. */
+/** The signed-in /alerts routes, relative to /api/v2/alerts; `userId` is set by the bearer middleware. */
 export function alertsRouter(deps: AlertsDeps): Hono<AppEnv> {
   const { db } = deps;
   const router = new Hono<AppEnv>();
 
-  router.get('/alerts', async (c) => {
+  router.get('/', async (c) => {
     const answer: AlertConfig = await alertConfig(db, c.var.userId);
     return c.json(answer);
   });
 
-  router.post('/alerts', async (c) => {
+  router.post('/', async (c) => {
     const body = parseInput(saveBody, await readJson(c));
     await saveOverride(db, c.var.userId, body.packId, body.override);
     return c.json({ ok: true });
   });
 
-  router.delete('/alerts', async (c) => {
+  router.delete('/', async (c) => {
     const body = parseInput(resetBody, await readJson(c));
     await clearOverride(db, c.var.userId, body.packId);
     return c.json({ ok: true });
   });
 
-  router.post('/alerts/bulk', async (c) => {
+  router.post('/bulk', async (c) => {
     const body = parseInput(bulkBody, await readJson(c));
     const answer: AlertBulkAnswer = {
       applied: await applyToChemistry(db, c.var.userId, body.chemistry, body.override),
@@ -64,7 +64,7 @@ export function alertsRouter(deps: AlertsDeps): Hono<AppEnv> {
     return c.json(answer);
   });
 
-  router.get('/alerts/history', async (c) => {
+  router.get('/history', async (c) => {
     const query = parseInput(historyQuery, c.req.query());
     const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
     if (query.cursor !== undefined && !after) {
@@ -78,7 +78,7 @@ export function alertsRouter(deps: AlertsDeps): Hono<AppEnv> {
     return c.json(answer);
   });
 
-  router.post('/alerts/read', async (c) => {
+  router.post('/read', async (c) => {
     await markAllRead(db, c.var.userId);
     return c.json({ ok: true });
   });

@@ -2,7 +2,7 @@ import { betterAuth } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
 import { bearer } from 'better-auth/plugins';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { AuthTables } from './tables';
 import type { Log, Mailer } from '../mail/mailer';
 import { CLIENT_ADDRESS_HEADER } from './clientAddress';
 import { resetLink } from './resetLink';
@@ -26,7 +26,7 @@ export const AUTH_RATE_LIMITS = {
 } as const;
 
 export interface AuthOptions {
-  db: Kysely<Database>;
+  db: Kysely<AuthTables>;
   engine: 'sqlite';
   secret: string;
   /** The address users reach the service at; trusted as an origin and used in mailed links. */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DemoSettings } from '../config';
-import type { Database } from '../db/schema';
+import type { AuthTables } from './tables';
 import type { Auth } from './auth';
 
 export interface DemoAccount {
@@ -15,7 +15,7 @@ const DEMO_NAME = 'Demo';
 
 /** The id of the account with this e-mail address, if there is one. */
 export async function userIdByEmail(
-  db: Kysely<Database>,
+  db: Kysely<AuthTables>,
   email: string,
 ): Promise<string | undefined> {
   const row = await db
@@ -28,7 +28,7 @@ export async function userIdByEmail(
 
 /** The demo account's user id; undefined while the demo is off or its account not yet made. */
 export async function demoUserId(
-  db: Kysely<Database>,
+  db: Kysely<AuthTables>,
   demo: DemoSettings,
 ): Promise<string | undefined> {
   return demo.enabled ? userIdByEmail(db, demo.email) : undefined;
@@ -40,7 +40,7 @@ export async function demoUserId(
  */
 export async function ensureDemoAccount(
   auth: Auth,
-  db: Kysely<Database>,
+  db: Kysely<AuthTables>,
   demo: DemoSettings,
 ): Promise<DemoAccount> {
   const existing = await userIdByEmail(db, demo.email);

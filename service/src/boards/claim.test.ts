@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashDeviceKey } from '../packs/deviceKey';
 import { tidyBoards } from './housekeeping';
-import { RegistrationLimit } from './registrations';
 import { boardsTestKit, PUBLIC_URL } from './testKit';
 
 const MAC = 'A4:CF:12:9B:3E:01';
@@ -65,19 +64,20 @@ describe('a board enrols with its first report', () => {
     expect(kit.count('board')).toBe(1);
   });
 
-  it('limits new boards per client address', async () => {
-    const kit = await boardsTestKit({ registrations: new RegistrationLimit(2, 60 * MINUTE) });
-    for (const n of [1, 2]) {
-      expect((await kit.report(`02:00:00:00:00:0${n}`, `key-${n}`)).status).toBe(200);
+  it('limits new boards per client address to 20 an hour', async () => {
+    const kit = await boardsTestKit();
+    const mac = (n: number) => `02:00:00:00:00:${String(n).padStart(2, '0')}`;
+    for (let n = 1; n <= 20; n++) {
+      expect((await kit.report(mac(n), `key-${n}`)).status).toBe(200);
     }
-    const refused = await kit.report('02:00:00:00:00:03', 'key-3');
+    const refused = await kit.report(mac(21), 'key-21');
     expect(refused.status).toBe(429);
     expect(refused.body.code).toBe('TOO_MANY_REGISTRATIONS');
     // a known board goes on reporting, and another address may still enrol
-    expect((await kit.report('02:00:00:00:00:01', 'key-1')).status).toBe(200);
-    expect((await kit.report('02:00:00:00:00:03', 'key-3', {}, '192.0.2.9')).status).toBe(200);
+    expect((await kit.report(mac(1), 'key-1')).status).toBe(200);
+    expect((await kit.report(mac(21), 'key-21', {}, '192.0.2.9')).status).toBe(200);
     kit.clock.now += 61 * MINUTE;
-    expect((await kit.report('02:00:00:00:00:04', 'key-4')).status).toBe(200);
+    expect((await kit.report(mac(22), 'key-22')).status).toBe(200);
   });
 });
 
@@ -97,7 +97,7 @@ describe('claim by code', () => {
 
     expect((await kit.report(MAC, KEY)).body).toEqual({ ok: true, packs: 1, claimed: true });
     expect(kit.count('pack_slot')).toBe(1);
-    const list = await kit.get('/boards', 'alice');
+    const list = await kit.getJson('/boards', 'alice');
     expect(list.body.boards).toEqual([
       {
         id: MAC,
@@ -109,7 +109,7 @@ describe('claim by code', () => {
         online: true,
       },
     ]);
-    expect((await kit.get('/boards', 'bob')).body.boards).toEqual([]);
+    expect((await kit.getJson('/boards', 'bob')).body.boards).toEqual([]);
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('claim status', () => {
     const kit = await kitWithSetupBoard();
     await claimByCode(kit, 'alice');
     const status = (user: string, mac: string) =>
-      kit.get(`/claim/status?mac=${encodeURIComponent(mac)}`, user);
+      kit.getJson(`/claim/status?mac=${encodeURIComponent(mac)}`, user);
     expect((await status('alice', 'a4cf129b3e01')).body).toEqual({ claimed: true, mine: true });
     expect((await status('bob', MAC)).body).toEqual({ claimed: true, mine: false });
     expect((await status('bob', 'A4:CF:12:9B:3E:77')).body).toEqual({
@@ -308,7 +308,7 @@ describe('the administrator releases a board', () => {
       output: `board ${MAC} released from account alice; its key is dropped`,
     });
     expect(kit.board(MAC)).toMatchObject({ owner_id: null, released_ms: kit.clock.now });
-    expect((await kit.get('/boards', 'alice')).body.boards).toEqual([]);
+    expect((await kit.getJson('/boards', 'alice')).body.boards).toEqual([]);
 
     // the board enrols again with whatever key it now has; nothing of it is stored meanwhile
     const slots = kit.count('pack_slot');

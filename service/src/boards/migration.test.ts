@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
-import { migrations } from '../db/migrations';
-import type { Database } from '../db/schema';
+import { migrations } from '../migrations';
+import type { Database } from '../schema';
 import { hashDeviceKey } from '../packs/deviceKey';
 import { ingestRouter } from '../packs/routes';
 import { sampleReport } from '../packs/testKit';
@@ -57,7 +57,7 @@ describe('a store written before boards could enrol and be claimed', () => {
         },
       ]);
       // the board's key still opens the ingest, and its readings are stored for its owner
-      const res = await ingestRouter({ db: after.db }).request('/ingest', {
+      const res = await ingestRouter({ db: after.db }).request('/', {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: 'Device garage-key' },
         body: JSON.stringify(sampleReport('02:4B:49:56:4F:01')),

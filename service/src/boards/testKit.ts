@@ -1,46 +1,18 @@
-import { Hono } from 'hono';
-import { openSqlite } from '../db/database';
-import { runMigrations } from '../db/migrate';
-import { migrations } from '../db/migrations';
-import type { Database } from '../db/schema';
-import type { AppEnv } from '../http/env';
-import { fail, HttpError } from '../http/errors';
-import { ingestRouter, packsRouter } from '../packs/routes';
-import { sampleReport } from '../packs/testKit';
 import { runAdmin } from '../admin';
-import { RegistrationLimit } from './registrations';
-import { boardsRouter } from './routes';
+import { sampleReport } from '../packs/testKit';
+import { routerTestKit, TEST_PUBLIC_URL } from '../test/routerKit';
 
-export const PUBLIC_URL = 'https://kivo.example.net';
+export const PUBLIC_URL = TEST_PUBLIC_URL;
 
 /**
- * The ingest, pack and board routers on a fresh store with the whole schema, behind a stand-in
- * bearer that takes the account from the `x-test-user` header; the clock stands still until a
- * test moves `clock.now`.
+ * The service's routers on a fresh store (see `routerTestKit`), with the helpers the board
+ * tests share: a board's report from a client address, signed-in requests answered as JSON,
+ * the administrator's commands, and the board's row.
  */
-export async function boardsTestKit(options: { registrations?: RegistrationLimit } = {}) {
-  const { db, sqlite } = openSqlite<Database>(':memory:');
-  await runMigrations(db, migrations);
-  const clock = { now: Date.UTC(2025, 0, 15, 5, 0, 0) };
+export async function boardsTestKit() {
+  const kit = await routerTestKit();
+  const { app, db, sqlite, clock } = kit;
   const now = () => clock.now;
-
-  const app = new Hono();
-  app.onError((err, c) =>
-    err instanceof HttpError
-      ? fail(c, err.status, err.code, err.message)
-      : fail(c, 500, 'INTERNAL', String(err)),
-  );
-  app.route('/api/v2', ingestRouter({ db, now, registrations: options.registrations }));
-  const signedIn = new Hono<AppEnv>();
-  signedIn.use('*', async (c, next) => {
-    const user = c.req.header('x-test-user');
-    if (!user) return fail(c, 401, 'UNAUTHORIZED', 'sign in first');
-    c.set('userId', user);
-    await next();
-  });
-  signedIn.route('/', packsRouter({ db, now }));
-  signedIn.route('/', boardsRouter({ db, now, publicUrl: PUBLIC_URL }));
-  app.route('/api/v2', signedIn);
 
   const json = async (res: Response | Promise<Response>) => {
     const r = await res;
@@ -48,9 +20,7 @@ export async function boardsTestKit(options: { registrations?: RegistrationLimit
   };
 
   return {
-    db,
-    sqlite,
-    clock,
+    ...kit,
     now,
     fetch: (request: Request) => app.fetch(request),
     /** a board's report, as it arrives from the client address `address` */
@@ -71,16 +41,9 @@ export async function boardsTestKit(options: { registrations?: RegistrationLimit
           { incoming: { socket: { remoteAddress: address } } },
         ),
       ),
-    get: (path: string, userId: string) =>
-      json(app.request(`/api/v2${path}`, { headers: { 'x-test-user': userId } })),
+    getJson: (path: string, userId: string) => json(kit.get(`/api/v2${path}`, userId)),
     post: (path: string, userId: string, body: unknown) =>
-      json(
-        app.request(`/api/v2${path}`, {
-          method: 'POST',
-          headers: { 'x-test-user': userId, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        }),
-      ),
+      json(kit.send('POST', `/api/v2${path}`, userId, body)),
     admin: async (...argv: string[]) => {
       const lines: string[] = [];
       const code = await runAdmin(argv, { db, now, out: (line) => lines.push(line) });
@@ -89,7 +52,5 @@ export async function boardsTestKit(options: { registrations?: RegistrationLimit
     board: (id: string) =>
       sqlite.prepare('select * from board where id = ?').get(id) as
         Record<string, unknown> | undefined,
-    count: (table: string) =>
-      (sqlite.prepare(`select count(*) as n from "${table}"`).get() as { n: number }).n,
   };
 }

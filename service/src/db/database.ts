@@ -3,7 +3,6 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DatabaseSettings } from '../config';
-import type { Database as Tables } from './schema';
 
 /**
  * Opens the service's SQLite file (or ":memory:") in WAL mode. The Kysely dialect is the only
@@ -51,8 +50,8 @@ function withStatementCache(sqlite: Database.Database) {
   };
 }
 
-/** The open store: one Kysely instance that the service's code and better-auth both use. */
-export interface DatabaseHandle {
+/** The open store of the tables `Tables`: one Kysely instance that the service's code and better-auth both use. */
+export interface DatabaseHandle<Tables> {
   db: Kysely<Tables>;
   /** How better-auth names the engine of `db`. */
   engine: 'sqlite';
@@ -62,7 +61,7 @@ export interface DatabaseHandle {
 }
 
 /** Opens the store the settings name. Another engine is one more case here, nothing else. */
-export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
+export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle<Tables> {
   switch (settings.dialect) {
     case 'sqlite': {
       if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });

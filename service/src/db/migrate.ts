@@ -8,6 +8,13 @@ export interface Migration {
   up(db: Kysely<any>): Promise<void>;
 }
 
+/** A feature's schema steps and the range of versions that is its own. */
+export interface FeatureMigrations {
+  feature: string;
+  versions: readonly [from: number, to: number];
+  steps: Migration[];
+}
+
 /** Runs, in one transaction each, every migration whose version is not yet recorded. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function runMigrations(db: Kysely<any>, migrations: Migration[]): Promise<number[]> {

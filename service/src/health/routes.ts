@@ -5,7 +5,6 @@ import { HttpError, parseInput } from '../http/errors';
 import type { PackRow } from '../packs/tables';
 import { REPORT_LANGS } from './narrative';
 import {
-  fleetHealth,
   findAccountPack,
   healthTrend,
   packHealthReport,
@@ -28,9 +27,8 @@ const days = z.coerce.number().int().min(1).max(366).default(90);
 
 const healthQuery = z.object({ pack: packId, lang, refresh: z.enum(['0', '1']).optional() });
 const trendQuery = z.object({ pack: packId, days });
-const fleetQuery = z.object({ days, lang });
 
-/** The signed-in health routes, relative to /api/v2; `userId` is set by the bearer middleware. */
+/** The signed-in /health routes, relative to /api/v2/health (the fleet's is a /stats route); `userId` is set by the bearer middleware. */
 export function healthRouter(deps: HealthDeps): Hono<AppEnv> {
   const now = deps.now ?? Date.now;
   const router = new Hono<AppEnv>();
@@ -41,7 +39,7 @@ export function healthRouter(deps: HealthDeps): Hono<AppEnv> {
     return pack;
   }
 
-  router.get('/health', async (c) => {
+  router.get('/', async (c) => {
     const query = parseInput(healthQuery, c.req.query());
     const pack = await ownPack(c.var.userId, query.pack);
     const report = await packHealthReport(deps.db, pack, {
@@ -54,21 +52,10 @@ export function healthRouter(deps: HealthDeps): Hono<AppEnv> {
     return c.json(report);
   });
 
-  router.get('/health/trend', async (c) => {
+  router.get('/trend', async (c) => {
     const query = parseInput(trendQuery, c.req.query());
     const pack = await ownPack(c.var.userId, query.pack);
     return c.json(await healthTrend(deps.db, pack, query.days, now()));
-  });
-
-  router.get('/stats/fleet', async (c) => {
-    const query = parseInput(fleetQuery, c.req.query());
-    const report = await fleetHealth(deps.db, c.var.userId, {
-      now: now(),
-      days: query.days,
-      cacheTtlMs: deps.cacheTtlMs,
-      criticalAlerts: deps.criticalAlerts,
-    });
-    return c.json(report);
   });
 
   return router;

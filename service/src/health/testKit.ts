@@ -1,15 +1,7 @@
-import { Hono } from 'hono';
-import { openSqlite } from '../db/database';
-import { runMigrations } from '../db/migrate';
-import type { AppEnv } from '../http/env';
-import { fail, HttpError } from '../http/errors';
-import { packsMigrations } from '../packs/migrations';
 import type { Insertable } from 'kysely';
-import type { PackTable, PacksTables } from '../packs/tables';
-import { healthMigrations } from './migrations';
-import { healthRouter, type HealthDeps } from './routes';
+import type { PackTable } from '../packs/tables';
+import { routerTestKit } from '../test/routerKit';
 import type { SyntheticPack } from './synthetic';
-import type { HealthTables } from './tables';
 
 /** SQLite takes at most 32766 parameters in one statement. */
 const MAX_PARAMS = 30000;
@@ -23,31 +15,12 @@ function chunks<T extends object>(rows: T[]): T[][] {
 }
 
 /**
- * The health routes on a fresh database, behind a stand-in for the bearer middleware that takes
- * the user id from the `x-test-user` header; packs are stored straight from synthetic histories.
+ * The service's routers on a fresh store (see `routerTestKit`; a file when `file` is given), with
+ * packs stored straight from synthetic histories.
  */
-export async function healthTestKit(
-  options: { now?: number; file?: string } & Omit<HealthDeps, 'db' | 'now'> = {},
-) {
-  const { db, sqlite } = openSqlite<PacksTables & HealthTables>(options.file ?? ':memory:');
-  await runMigrations(db, [...packsMigrations, ...healthMigrations]);
-  const clock = { now: options.now ?? Date.UTC(2025, 0, 15, 5, 0, 0) };
-
-  const app = new Hono();
-  app.onError((err, c) =>
-    err instanceof HttpError
-      ? fail(c, err.status, err.code, err.message)
-      : fail(c, 500, 'INTERNAL', String(err)),
-  );
-  const signedIn = new Hono<AppEnv>();
-  signedIn.use('*', async (c, next) => {
-    const user = c.req.header('x-test-user');
-    if (!user) return fail(c, 401, 'UNAUTHORIZED', 'sign in first');
-    c.set('userId', user);
-    await next();
-  });
-  signedIn.route('/', healthRouter({ ...options, db, now: () => clock.now }));
-  app.route('/api/v2', signedIn);
+export async function healthTestKit(options: { now?: number; file?: string } = {}) {
+  const kit = await routerTestKit(options);
+  const { db } = kit;
 
   let boards = 0;
   /** Stores a pack with its synthetic history on a board of its own; answers the pack's row id. */
@@ -91,13 +64,5 @@ export async function healthTestKit(
     return id;
   }
 
-  return {
-    db,
-    sqlite,
-    app,
-    clock,
-    addPack,
-    get: (path: string, userId: string) =>
-      app.request(path, { headers: { 'x-test-user': userId } }),
-  };
+  return { ...kit, addPack };
 }

@@ -1,16 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetReport, HealthMetricOf, HealthReport, HealthTrend } from '@kivo/contract/health';
-import type { AppDeps } from '../app';
-import { runMigrations } from '../db/migrate';
-import { packsMigrations } from '../packs/migrations';
-import { packsRouter } from '../packs/routes';
-import type { PacksTables } from '../packs/tables';
 import { startSimulator } from '../sim/simulator';
 import { createHarness, type Harness, type TestUser } from '../test/harness';
-import { healthMigrations } from './migrations';
-import { healthRouter } from './routes';
 import { backfillHealthSnapshots } from './service';
-import type { HealthTables } from './tables';
 
 const WEAK = 'JBD SP14S & Co/60A';
 
@@ -18,31 +10,19 @@ let h: Harness;
 let owner: TestUser;
 let other: TestUser;
 
-// the health tables joined to the service's until its schema names them itself
-const healthDb = (deps: AppDeps) => deps.db.withTables<PacksTables & HealthTables>();
-
-/** The whole service with the health router mounted, fed by the simulator's back-filled past. */
+/** The whole service, fed by the simulator's back-filled past. */
 beforeAll(async () => {
-  h = await createHarness({
-    mounts: (deps) => ({
-      open: [],
-      signedIn: [
-        { path: '/api/v2', router: packsRouter({ db: healthDb(deps) }) },
-        { path: '/api/v2', router: healthRouter({ db: healthDb(deps) }) },
-      ],
-    }),
-  });
-  await runMigrations(h.deps.db, [...packsMigrations, ...healthMigrations]);
+  h = await createHarness();
   owner = await h.signUp();
   other = await h.signUp();
   const sim = await startSimulator({
-    db: healthDb(h.deps),
+    db: h.deps.db,
     ownerId: owner.userId,
     timer: false,
     backfill: { fineDays: 30, dailyDays: 60 },
   });
   sim.stop();
-  await backfillHealthSnapshots(healthDb(h.deps), { now: Date.now(), days: 90 });
+  await backfillHealthSnapshots(h.deps.db, { now: Date.now(), days: 90 });
 }, 60_000);
 afterAll(() => h.close());
 

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runMigrations } from '../db/migrate';
-import { inverterMigrations } from '../inverters/migrations';
 import { registerBoard } from '../packs/boards';
-import { packsMigrations } from '../packs/migrations';
-import { ingestRouter } from '../packs/routes';
 import { sampleReport } from '../packs/testKit';
 import { createHarness, type Harness } from '../test/harness';
-import { historyRouter } from './routes';
-import type { HistoryTables } from './series';
 
 const BOARD = 'A4:CF:12:9B:3E:01';
 
@@ -17,20 +11,11 @@ afterEach(async () => {
   harness = undefined;
 });
 
-/** The whole service with the history routes behind its real bearer check. */
+/** The whole service: the history routes behind its real bearer check. */
 async function mountedService() {
-  const h = await createHarness({
-    mounts: (deps) => {
-      const db = deps.db.withTables<HistoryTables>();
-      return {
-        open: [{ path: '/api/v2', router: ingestRouter({ db }) }],
-        signedIn: [{ path: '/api/v2', router: historyRouter({ db }) }],
-      };
-    },
-  });
+  const h = await createHarness();
   harness = h;
-  const db = h.deps.db.withTables<HistoryTables>();
-  await runMigrations(db, [...packsMigrations, ...inverterMigrations]);
+  const db = h.deps.db;
   const owner = await h.signUp();
   const stranger = await h.signUp();
   const key = await registerBoard(db, { id: BOARD, ownerId: owner.userId }, Date.now());

@@ -1,68 +1,57 @@
 import { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { CELL_HISTORY_RANGES, DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { HISTORY_METRICS, HISTORY_PERIODS } from '@kivo/contract/history';
-import type { InverterList } from '@kivo/contract/stats';
 import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
 import type { AppEnv } from '../http/env';
-import { parseInput } from '../http/errors';
-import { listInverters } from '../inverters/list';
-import { exportCsv } from '../stats/export';
-import { statsSummary } from '../stats/summary';
+import { HttpError, parseInput } from '../http/errors';
+import { cellHistory } from '../packs/cellHistory';
 import { historyBuckets } from './history';
 import type { HistoryTables } from './series';
 
 export interface HistoryDeps {
   db: Kysely<HistoryTables>;
+  /** days of per-cell history kept */
+  retainDays?: number;
   now?: () => number;
 }
 
 /**
- * The signed-in history, statistics, inverter and export routes, relative to /api/v2;
- * `userId` is set by the bearer middleware.
+ * The signed-in /history routes, relative to /api/v2/history: a series' buckets and a pack's
+ * per-cell voltages; `userId` is set by the bearer middleware.
  */
 export function historyRouter(deps: HistoryDeps): Hono<AppEnv> {
   const now = deps.now ?? Date.now;
-  const series = z.string().min(1).max(160);
+  const retainDays = deps.retainDays ?? DEFAULT_CELL_RETAIN_DAYS;
   const at = z
     .string()
     .refine(isThaiDate, 'must be a date YYYY-MM-DD')
     .default(() => thaiToday(now()));
-  const period = z.enum(HISTORY_PERIODS);
   const historyQuery = z.object({
-    series,
+    series: z.string().min(1).max(160),
     metric: z.enum(HISTORY_METRICS),
-    period: period.default('day'),
+    period: z.enum(HISTORY_PERIODS).default('day'),
     at,
   });
-  const summaryQuery = z.object({ series, period: period.default('day'), at });
-  const exportQuery = z.object({ series, period: period.default('month'), at });
+  const cellQuery = z.object({
+    series: z.string().min(1).max(128),
+    range: z.enum(CELL_HISTORY_RANGES).default('day'),
+    at,
+  });
 
   const router = new Hono<AppEnv>();
 
-  router.get('/history', async (c) => {
+  router.get('/', async (c) => {
     const query = parseInput(historyQuery, c.req.query());
     return c.json(await historyBuckets(deps.db, c.var.userId, query, now()));
   });
 
-  router.get('/stats/summary', async (c) => {
-    const query = parseInput(summaryQuery, c.req.query());
-    return c.json(await statsSummary(deps.db, c.var.userId, query, now()));
-  });
-
-  router.get('/inverters', async (c) => {
-    const answer: InverterList = { inverters: await listInverters(deps.db, c.var.userId) };
+  router.get('/cells', async (c) => {
+    const query = parseInput(cellQuery, c.req.query());
+    const answer = await cellHistory(deps.db, c.var.userId, query, retainDays);
+    if (!answer) throw new HttpError(404, 'PACK_NOT_FOUND', 'no such pack');
     return c.json(answer);
-  });
-
-  router.get('/export', async (c) => {
-    const query = parseInput(exportQuery, c.req.query());
-    const { fileName, csv } = await exportCsv(deps.db, c.var.userId, query, now());
-    return c.body(csv, 200, {
-      'content-type': 'text/csv; charset=utf-8',
-      'content-disposition': `attachment; filename="${fileName}"`,
-      'cache-control': 'no-store',
-    });
   });
 
   return router;

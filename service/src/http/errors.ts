@@ -1,4 +1,5 @@
-import type { Context } from 'hono';
+import type { Context, ErrorHandler } from 'hono';
+import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import type { ErrorBody } from '@kivo/contract/errors';
@@ -16,6 +17,22 @@ export class HttpError extends Error {
 
 export function errorBody(code: string, error: string): ErrorBody {
   return { code, error };
+}
+
+/**
+ * How every route's failure is answered: a raised refusal as itself, a framework refusal (a body
+ * too large, a malformed request) with its status, anything else as a logged 500 that tells
+ * the client nothing of the cause.
+ */
+export function answerError(log: (line: string) => void): ErrorHandler {
+  return (error, c) => {
+    if (error instanceof HttpError) return fail(c, error.status, error.code, error.message);
+    if (error instanceof HTTPException && error.status < 500) {
+      return fail(c, error.status, `HTTP_${error.status}`, error.message || 'Request refused');
+    }
+    log(`failed: ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : error}`);
+    return fail(c, 500, 'INTERNAL', 'Something went wrong on the service');
+  };
 }
 
 export function fail(c: Context, status: ContentfulStatusCode, code: string, error: string) {

@@ -1,16 +1,11 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-import { CELL_HISTORY_RANGES, DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import type { IngestAnswer } from '@kivo/contract/ingest';
 import type { PackList } from '@kivo/contract/packs';
-import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
 import type { AppEnv } from '../http/env';
-import { fail, HttpError, parseInput, readJson } from '../http/errors';
-import { cellHistory } from './cellHistory';
+import { fail, parseInput, readJson } from '../http/errors';
 import { deviceKeyOf } from './deviceKey';
-import { statsOverview, type AlertCounter } from './overview';
 import { listPacks } from './packList';
 import { boardStateOf, storeReport, type ReadingListener } from './report';
 import { updateBoardReport } from './data/boards';
@@ -19,39 +14,27 @@ import { RegistrationLimit } from '../boards/registrations';
 import type { ClaimTables } from '../boards/tables';
 import { socketAddress } from '../auth/clientAddress';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
+import { packSettingsRouter } from './settingsRoutes';
 import type { PacksTables } from './tables';
 
 export interface PacksDeps {
   db: Kysely<PacksTables>;
-  /** days of per-cell history kept */
-  retainDays?: number;
-  now?: () => number;
-  /** the account's alert counts, once alerts are kept */
-  alertCounts?: AlertCounter;
   /** changes with every write to the store: the pack list is answered again only then */
   dataVersion?: () => number;
 }
 
-/** The signed-in pack routes, relative to /api/v2; `userId` is set by the bearer middleware. */
+/**
+ * The signed-in /packs routes, relative to /api/v2/packs: the account's pack list and what the
+ * user may change about a pack; `userId` is set by the bearer middleware.
+ */
 export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
-  const now = deps.now ?? Date.now;
-  const retainDays = deps.retainDays ?? DEFAULT_CELL_RETAIN_DAYS;
-  const cellQuery = z.object({
-    series: z.string().min(1).max(128),
-    range: z.enum(CELL_HISTORY_RANGES).default('day'),
-    at: z
-      .string()
-      .refine(isThaiDate, 'must be a date YYYY-MM-DD')
-      .default(() => thaiToday(now())),
-  });
-
   const router = new Hono<AppEnv>();
 
   // Screens poll the pack list every few seconds while boards report every few: the written
   // answer is kept per account until the next write to the store.
   const packLists = new Map<string, { version: number; body: Uint8Array<ArrayBuffer> }>();
   const encoder = new TextEncoder();
-  router.get('/packs', async (c) => {
+  router.get('/', async (c) => {
     const userId = c.var.userId;
     const version = deps.dataVersion?.();
     const kept = version === undefined ? undefined : packLists.get(userId);
@@ -64,17 +47,7 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
     return c.body(body, 200, { 'content-type': 'application/json' });
   });
 
-  router.get('/stats/overview', async (c) =>
-    c.json(await statsOverview(deps.db, c.var.userId, now(), deps.alertCounts)),
-  );
-
-  router.get('/history/cells', async (c) => {
-    const query = parseInput(cellQuery, c.req.query());
-    const answer = await cellHistory(deps.db, c.var.userId, query, retainDays);
-    if (!answer) throw new HttpError(404, 'PACK_NOT_FOUND', 'no such pack');
-    return c.json(answer);
-  });
-
+  router.route('/', packSettingsRouter({ db: deps.db }));
   return router;
 }
 
@@ -90,16 +63,17 @@ export interface IngestDeps {
 }
 
 /**
- * The boards' route POST /ingest, relative to /api/v2. A board proves itself with its device key
- * (`Authorization: Device <key>`), never with a user's bearer; its first report enrols it. The
- * readings of a board that no account claimed are not stored; a refused report stores nothing.
+ * The boards' route POST /api/v2/ingest, relative to that path. A board proves itself with its
+ * device key (`Authorization: Device <key>`), never with a user's bearer; its first report enrols
+ * it. The readings of a board that no account claimed are not stored; a refused report stores
+ * nothing.
  */
 export function ingestRouter(deps: IngestDeps): Hono {
   const now = deps.now ?? Date.now;
   const registrations = deps.registrations ?? new RegistrationLimit();
   const router = new Hono();
   router.post(
-    '/ingest',
+    '/',
     bodyLimit({
       maxSize: deps.maxReportBytes ?? MAX_REPORT_BYTES,
       onError: (c) => fail(c, 413, 'REPORT_TOO_LARGE', 'the report is too large'),

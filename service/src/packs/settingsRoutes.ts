@@ -19,7 +19,7 @@ const chemistryBody = z.object({ packId, chemistry: z.enum(CHEMISTRIES).nullable
 
 /**
  * What the user may change about a pack in the service (never in the BMS): its name and its
- * chemistry. Relative to /api/v2, signed in.
+ * chemistry. Relative to /api/v2/packs, signed in; part of the packs router.
  */
 export function packSettingsRouter(deps: PackSettingsDeps): Hono<AppEnv> {
   const { db } = deps;
@@ -32,7 +32,7 @@ export function packSettingsRouter(deps: PackSettingsDeps): Hono<AppEnv> {
   };
 
   // the empty name clears the user's name, and the pack shows its BMS name again
-  router.post('/packs/name', async (c) => {
+  router.post('/name', async (c) => {
     const body = parseInput(nameBody, await readJson(c));
     const checked = userName(body.name, PACK_NAME_MAX);
     if (checked.problem !== undefined) {
@@ -44,7 +44,7 @@ export function packSettingsRouter(deps: PackSettingsDeps): Hono<AppEnv> {
   });
 
   // null goes back to the chemistry the BMS reports
-  router.post('/packs/chemistry', async (c) => {
+  router.post('/chemistry', async (c) => {
     const body = parseInput(chemistryBody, await readJson(c));
     const pack = await ownedPack(c.var.userId, body.packId);
     await updatePack(db, pack.id, { chemistry_override: body.chemistry });

@@ -1,47 +1,16 @@
-import { boardsMigrations } from '../boards/migrations';
-import type { ClaimTables } from '../boards/tables';
-import { Hono } from 'hono';
 import type { BoardReport, PackReport } from '@kivo/contract/ingest';
-import { openSqlite } from '../db/database';
-import { runMigrations } from '../db/migrate';
-import type { AppEnv } from '../http/env';
-import { fail, HttpError } from '../http/errors';
+import { routerTestKit, type RouterKitOptions } from '../test/routerKit';
 import { registerBoard } from './boards';
-import { packsMigrations } from './migrations';
-import { ingestRouter, packsRouter } from './routes';
 
 /**
- * A small app for tests: the pack routers on a fresh in-memory database, behind a stand-in for
- * the bearer middleware that takes the user id from the `x-test-user` header.
+ * The service's routers on a fresh in-memory store (see `routerTestKit`), with the helpers the
+ * pack tests share: boards registered straight in the store and reports through the ingest.
  */
-export async function packsTestKit(options: { now?: number; retainDays?: number } = {}) {
-  const { db, sqlite } = openSqlite<ClaimTables>(':memory:');
-  await runMigrations(db, [...packsMigrations, ...boardsMigrations]);
-  const clock = { now: options.now ?? Date.UTC(2025, 0, 15, 5, 0, 0) };
-  const deps = { db, now: () => clock.now, retainDays: options.retainDays };
-
-  const app = new Hono();
-  app.onError((err, c) =>
-    err instanceof HttpError
-      ? fail(c, err.status, err.code, err.message)
-      : fail(c, 500, 'INTERNAL', String(err)),
-  );
-  app.route('/api/v2', ingestRouter(deps));
-  const signedIn = new Hono<AppEnv>();
-  signedIn.use('*', async (c, next) => {
-    const user = c.req.header('x-test-user');
-    if (!user) return fail(c, 401, 'UNAUTHORIZED', 'sign in first');
-    c.set('userId', user);
-    await next();
-  });
-  signedIn.route('/', packsRouter(deps));
-  app.route('/api/v2', signedIn);
-
+export async function packsTestKit(options: RouterKitOptions = {}) {
+  const kit = await routerTestKit(options);
+  const { db, sqlite, app, clock } = kit;
   return {
-    db,
-    sqlite,
-    app,
-    clock,
+    ...kit,
     registerBoard: (id: string, ownerId: string | null, name?: string) =>
       registerBoard(db, { id, ownerId, name }, clock.now),
     ingest: (report: unknown, deviceKey?: string) =>
@@ -53,8 +22,6 @@ export async function packsTestKit(options: { now?: number; retainDays?: number 
         },
         body: typeof report === 'string' ? report : JSON.stringify(report),
       }),
-    get: (path: string, userId: string) =>
-      app.request(path, { headers: { 'x-test-user': userId } }),
     /** rows in every table that a report writes to */
     storedRows: () =>
       Object.fromEntries(

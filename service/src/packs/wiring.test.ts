@@ -1,31 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CellHistory } from '@kivo/contract/cellHistory';
 import type { PackList } from '@kivo/contract/packs';
-import type { AppDeps } from '../app';
-import { runMigrations } from '../db/migrate';
 import { createHarness, type Harness } from '../test/harness';
 import { startSimulator } from '../sim/simulator';
-import { packsMigrations } from './migrations';
-import { ingestRouter, packsRouter } from './routes';
-import type { PacksTables } from './tables';
 
 let h: Harness;
 afterEach(() => h.close());
 
-/** The whole service with the pack routers mounted where they belong, fed by the simulator. */
+/** The whole service, fed by the simulator. */
 async function service() {
-  // the pack tables joined to the service's until its schema names them itself
-  const packsDb = (deps: AppDeps) => deps.db.withTables<PacksTables>();
-  h = await createHarness({
-    mounts: (deps) => ({
-      open: [{ path: '/api/v2', router: ingestRouter({ db: packsDb(deps) }) }],
-      signedIn: [{ path: '/api/v2', router: packsRouter({ db: packsDb(deps) }) }],
-    }),
-  });
-  await runMigrations(h.deps.db, packsMigrations);
+  h = await createHarness();
   const owner = await h.signUp();
   const sim = await startSimulator({
-    db: packsDb(h.deps),
+    db: h.deps.db,
     ownerId: owner.userId,
     timer: false,
     backfill: false,

@@ -17,24 +17,24 @@ const assignBody = z.object({
   roomId: z.string().max(32).nullable(),
 });
 
-/** The signed-in room routes, relative to /api/v2. */
+/** The signed-in /rooms routes, relative to /api/v2/rooms. */
 export function roomsRouter(deps: RoomsDeps): Hono<AppEnv> {
   const { db } = deps;
   const now = deps.now ?? Date.now;
   const router = new Hono<AppEnv>();
 
-  router.get('/rooms', async (c) => {
+  router.get('/', async (c) => {
     const answer: RoomList = await roomList(db, c.var.userId);
     return c.json(answer);
   });
 
-  router.post('/rooms', async (c) => {
+  router.post('/', async (c) => {
     const body = parseInput(createBody, await readJson(c));
     const answer: RoomCreateAnswer = { room: await createRoom(db, c.var.userId, body.name, now()) };
     return c.json(answer, 201);
   });
 
-  router.post('/rooms/assign', async (c) => {
+  router.post('/assign', async (c) => {
     const body = parseInput(assignBody, await readJson(c));
     await assignPack(db, c.var.userId, body.packId, body.roomId);
     return c.json({ ok: true });

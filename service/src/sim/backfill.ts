@@ -35,7 +35,7 @@ export interface BackfillOptions {
   now?: number;
   /** when the boards were installed; default: the end of the history */
   installedMs?: number;
-  /** days of 5-minute readings (at least 30) */
+  /** days of 5-minute readings (at least one) */
   fineDays?: number;
   /** days of daily figures */
   dailyDays?: number;
@@ -69,7 +69,7 @@ interface PackHistory {
  */
 export async function backfillHistory(options: BackfillOptions): Promise<SimFleet | undefined> {
   const { db, seed } = options;
-  const fineDays = Math.max(30, options.fineDays ?? DEFAULT_FINE_DAYS);
+  const fineDays = Math.max(1, options.fineDays ?? DEFAULT_FINE_DAYS);
   const dailyDays = Math.max(fineDays, options.dailyDays ?? DEFAULT_DAILY_DAYS);
   const retainDays = options.retainDays ?? DEFAULT_CELL_RETAIN_DAYS;
   const end = slotOf(options.now ?? Date.now()) * 1000;

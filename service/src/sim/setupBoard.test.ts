@@ -30,7 +30,9 @@ describe("the demo's unclaimed board", () => {
       owner_id: 'alice',
       setup_report_ms: kit.clock.now - 3000,
     });
-    expect((await kit.get('/packs', 'alice')).body.packs).toMatchObject([{ id: 'JK_B1A8S10P 8S' }]);
+    expect((await kit.getJson('/packs', 'alice')).body.packs).toMatchObject([
+      { id: 'JK_B1A8S10P 8S' },
+    ]);
 
     const restarted = await start();
     kit.clock.now += 3000;

@@ -87,7 +87,8 @@ describe('backfillHistory', () => {
   async function history(seed: number) {
     const kit = await packsTestKit({ now: NOW });
     for (const b of SIM_BOARDS) await kit.registerBoard(b.id, OWNER, b.name);
-    await backfillHistory({ db: kit.db, seed, now: NOW, fineDays: 30, dailyDays: 31 });
+    // two days hold every draw of the model: sun, load, faults, board outages
+    await backfillHistory({ db: kit.db, seed, now: NOW, fineDays: 2, dailyDays: 3 });
     return ['pack_slot', 'pack_day', 'pack_cell_sample'].map((t) =>
       rows(kit, `select * from ${t} order by 1, 2`),
     );
@@ -95,10 +96,12 @@ describe('backfillHistory', () => {
 
   it('gives the same history for the same seed, another for another', async () => {
     const [a, b, c] = [await history(5), await history(5), await history(6)];
-    expect(a[0].length).toBeGreaterThan(30 * 288 * 3);
+    expect(a[0].length).toBeGreaterThan(2 * 288 * 3);
+    expect(a[2].length).toBeGreaterThan(0);
     expect(b).toEqual(a);
+    expect(c[0]).not.toEqual(a[0]);
     expect(c[1]).not.toEqual(a[1]);
-  }, 60_000);
+  });
 });
 
 describe('startSimulator', () => {

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { DAY_MS } from '@kivo/contract/thaiDate';
-import { fail, HttpError } from '../http/errors';
+import { answerError } from '../http/errors';
 import { registerBoard } from '../packs/boards';
 import { ingestRouter } from '../packs/routes';
 import type { PacksTables } from '../packs/tables';
@@ -45,13 +45,9 @@ export interface Simulator {
 
 function ownIngest(options: SimulatorOptions) {
   const app = new Hono();
-  app.onError((err, c) =>
-    err instanceof HttpError
-      ? fail(c, err.status, err.code, err.message)
-      : fail(c, 500, 'INTERNAL', 'internal error'),
-  );
+  app.onError(answerError((line) => (options.onError ?? console.warn)(line)));
   app.route(
-    '/api/v2',
+    '/api/v2/ingest',
     ingestRouter({ db: options.db, retainDays: options.retainDays, now: options.now }),
   );
   return (request: Request) => app.fetch(request);

@@ -8,7 +8,7 @@ import { Banner } from '../../foundation/widgets/Banner';
 import { ConfidenceMark, HealthClassChip } from '../../foundation/widgets/chips';
 import { SkeletonList } from '../../foundation/widgets/states';
 import { healthClassTone, scoreTone, toneClass } from '../../foundation/widgets/tones';
-import { formatVoltsUnit } from '../../packs/format';
+import { formatVoltsUnit } from '../../foundation/i18n/volts';
 import { AlertHistoryList } from '../alerts/AlertHistoryList';
 import { useHealthReport } from '../health/healthData';
 import { cellHeading, cellVoltsText, isKnown } from '../health/healthReport';

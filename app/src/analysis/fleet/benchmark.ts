@@ -2,7 +2,7 @@
 // best practice recommends. It reads only what the app's alerts use; the BMS's own settings are
 // not judged here.
 import { effectiveThresholds, type Pack } from '@kivo/contract/packs';
-import { formatVoltsUnit } from '../../packs/format';
+import { formatVoltsUnit } from '../../foundation/i18n/volts';
 
 export const BENCH_KEYS = [
   'cellMax',

@@ -11,7 +11,7 @@ import type {
 import type { Pack } from '@kivo/contract/packs';
 import { formatDate, formatNumber } from '../../foundation/i18n/format';
 import type { Lang, TextParams, Translate } from '../../foundation/i18n/lang';
-import { formatVoltsUnit } from '../../packs/format';
+import { formatVoltsUnit } from '../../foundation/i18n/volts';
 
 /** The report is asked for again every five minutes while the view is shown, never faster. */
 export const HEALTH_REFRESH_MS = 300_000;

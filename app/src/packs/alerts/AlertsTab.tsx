@@ -1,8 +1,8 @@
+import type { ReactNode } from 'react';
 import { Link } from 'react-router';
 import useSWR from 'swr';
 import type { AlertConfig } from '@kivo/contract/alerts';
 import type { Pack } from '@kivo/contract/packs';
-import { AlertHistoryList } from '../../analysis/alerts/AlertHistoryList';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { Banner } from '../../foundation/widgets/Banner';
 import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
@@ -47,8 +47,15 @@ export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
   );
 }
 
-/** The detail sheet's alerts tab: the BMS alarms now, the thresholds, the pack's alert history. */
-export function AlertsTab({ pack, basePath = '' }: AlertsTabProps) {
+/**
+ * The detail sheet's alerts tab: the BMS alarms now, the thresholds, and the pack's alert history
+ * as the composition layer hands it in.
+ */
+export function AlertsTab({
+  pack,
+  basePath = '',
+  history,
+}: AlertsTabProps & { history: ReactNode }) {
   const { t } = useLang();
   return (
     <div className="alerts-tab">
@@ -58,7 +65,7 @@ export function AlertsTab({ pack, basePath = '' }: AlertsTabProps) {
       <AlertConfigPart pack={pack} basePath={basePath} />
       <section className="alerts-tab-history">
         <h2 className="alerts-tab-heading">{`🕘 ${t('detail.alerts.history')}`}</h2>
-        <AlertHistoryList pack={pack.id} markRead />
+        {history}
       </section>
     </div>
   );

@@ -291,12 +291,15 @@ describe('status messages', () => {
 
 describe('AlertsTab', () => {
   it('shows the alarms, the editor with the stored values, the link and the pack history', async () => {
-    const service = fakeService({
+    fakeService({
       [CONFIG]: () => ({ overrides: { 'JK 15': { cellMaxMv: 3600 }, other: { cellMaxMv: 3500 } } }),
-      'GET /api/v2/alerts/history': () => ({ events: [], nextCursor: null }),
-      'POST /api/v2/alerts/read': () => ({ ok: true }),
     });
-    renderWithService(<AlertsTab pack={makePack({ alarms: ['OVP', 'Cell 3 high'] })} />);
+    renderWithService(
+      <AlertsTab
+        pack={makePack({ alarms: ['OVP', 'Cell 3 high'] })}
+        history={<p>the pack's history</p>}
+      />,
+    );
     expect(screen.getByText('⚠️ OVP · Cell 3 high')).toBeTruthy();
     const [thresholdsLoading] = screen.getAllByRole('status').filter((s) => s.ariaBusy === 'true');
     expect(thresholdsLoading.querySelectorAll('.skeleton-block')).toHaveLength(5);
@@ -308,19 +311,12 @@ describe('AlertsTab', () => {
       screen.getByRole('link', { name: '🔔 All alert settings + Telegram ›' }).getAttribute('href'),
     ).toBe('/alerts');
     expect(screen.getByRole('heading', { name: '🕘 Alert history for this pack' })).toBeTruthy();
-    await screen.findByText('No alert history yet');
-    expect(service.callsTo('GET /api/v2/alerts/history')[0].path).toBe(
-      '/api/v2/alerts/history?limit=50&pack=JK%2015',
-    );
-    await waitFor(() => expect(service.callsTo('POST /api/v2/alerts/read')).toHaveLength(1));
+    expect(screen.getByText("the pack's history")).toBeTruthy();
   });
 
   it('hides the editor behind a retry when the list fails, and builds it again', async () => {
-    const service = fakeService({
-      [CONFIG]: () => json(500, {}),
-      'GET /api/v2/alerts/history': () => ({ events: [], nextCursor: null }),
-    });
-    renderWithService(<AlertsTab pack={makePack()} />);
+    const service = fakeService({ [CONFIG]: () => json(500, {}) });
+    renderWithService(<AlertsTab pack={makePack()} history={null} />);
     const failure = await screen.findByText('Could not load data');
     expect(screen.queryByText('⚠️', { exact: false })).toBeNull();
     service.on(CONFIG, () => ({ overrides: {} }));

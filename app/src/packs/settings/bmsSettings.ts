@@ -1,6 +1,6 @@
 // The BMS settings card: which settings it lists, in which order, and how each value reads.
 import type { BmsSettings } from '@kivo/contract/packs';
-import { formatVoltsUnit } from '../format';
+import { formatVoltsUnit } from '../../foundation/i18n/volts';
 
 const DASH = '—';
 

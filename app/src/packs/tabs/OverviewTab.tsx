@@ -4,7 +4,8 @@ import { Banner } from '../../foundation/widgets/Banner';
 import { OnOffChip } from '../../foundation/widgets/chips';
 import { StatTile, TileGrid } from '../../foundation/widgets/StatTile';
 import { tempTone } from '../dashboard';
-import { formatUptime, formatVolts } from '../format';
+import { formatVolts } from '../../foundation/i18n/volts';
+import { formatUptime } from '../format';
 import {
   clampedSoc,
   currentSign,

@@ -1,9 +1,9 @@
 // Every screen is a route; its code is loaded when the route is first visited. A feature replaces
 // its placeholder by pointing the route at its own module, e.g.
-//   '/dashboard': lazy(() => import('../../packs/DashboardScreen').then((m) => ({ default: m.DashboardScreen }))),
+//   '/boards': lazy(() => import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen }))),
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Route, Routes } from 'react-router';
-import { NotFoundScreen } from './NotFoundScreen';
+import { NotFoundScreen } from '../foundation/shell/NotFoundScreen';
 import { RootLayout } from './RootLayout';
 
 type Screen = LazyExoticComponent<ComponentType>;
@@ -12,34 +12,47 @@ const placeholders = () => import('./placeholderScreens');
 const placeholder = (name: keyof Awaited<ReturnType<typeof placeholders>>): Screen =>
   lazy(() => placeholders().then((m) => ({ default: m[name] })));
 
+// The sheet and its tabs are not needed for the first look at the dashboard.
+const DetailSheet = lazy(() => import('./detailTabs').then((m) => ({ default: m.DetailSheet })));
+
 export const screens: Record<string, Screen> = {
-  '/': lazy(() => import('../account/StartGate').then((m) => ({ default: m.StartGate }))),
-  '/auth': lazy(() => import('../account/SignInScreen').then((m) => ({ default: m.SignInScreen }))),
+  '/': lazy(() =>
+    import('../foundation/account/StartGate').then((m) => ({ default: m.StartGate })),
+  ),
+  '/auth': lazy(() =>
+    import('../foundation/account/SignInScreen').then((m) => ({ default: m.SignInScreen })),
+  ),
   '/auth/forgot': lazy(() =>
-    import('../account/ForgotPasswordScreen').then((m) => ({ default: m.ForgotPasswordScreen })),
+    import('../foundation/account/ForgotPasswordScreen').then((m) => ({
+      default: m.ForgotPasswordScreen,
+    })),
   ),
   '/auth/reset': lazy(() =>
-    import('../account/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })),
+    import('../foundation/account/ResetPasswordScreen').then((m) => ({
+      default: m.ResetPasswordScreen,
+    })),
   ),
   '/dashboard': lazy(() =>
-    import('../../packs/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+    import('../packs/DashboardScreen').then(({ DashboardScreen }) => ({
+      default: () => <DashboardScreen Sheet={DetailSheet} />,
+    })),
   ),
   '/stats': lazy(() =>
-    import('../../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
+    import('../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
   ),
   '/health': lazy(() =>
-    import('../../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
+    import('../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
   ),
   '/alerts': lazy(() =>
-    import('../../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
+    import('../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': lazy(() =>
-    import('../../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen })),
+    import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen })),
   ),
   '/provision': placeholder('ProvisionPlaceholder'),
   '/rooms': lazy(() =>
-    import('../../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
+    import('../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
   ),
 };
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Outlet } from 'react-router';
-import { useThemeAttribute } from '../prefs/uiPrefs';
-import { LanguageProvider } from '../i18n/LanguageProvider';
-import { AppShell } from './AppShell';
-import { DataCacheProvider } from './dataCache';
-import { ScreenBoundary } from './ScreenBoundary';
+import { useThemeAttribute } from '../foundation/prefs/uiPrefs';
+import { LanguageProvider } from '../foundation/i18n/LanguageProvider';
+import { AppShell } from '../foundation/shell/AppShell';
+import { DataCacheProvider } from '../foundation/shell/dataCache';
+import { ScreenBoundary } from '../foundation/shell/ScreenBoundary';
 import { registeredUpdateCheck, startHooks, StartHooks } from './startHooks';
 
 /**

@@ -1,8 +1,8 @@
 // Stand-ins for screens that arrive with their features: each shows its frame and title only.
 import { Link, useNavigate } from 'react-router';
-import { useLang } from '../i18n/LanguageProvider';
-import { toggleTheme, useUiPrefs } from '../prefs/uiPrefs';
-import { ScreenFrame } from './ScreenFrame';
+import { useLang } from '../foundation/i18n/LanguageProvider';
+import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
+import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 
 /** Until the settings screen lands: its language choice, theme switch and sign-out. */
 export function SettingsPlaceholder() {
@@ -37,7 +37,7 @@ export function SettingsPlaceholder() {
         type="button"
         className="button"
         onClick={() =>
-          void import('../account/session').then(({ signOut }) =>
+          void import('../foundation/account/session').then(({ signOut }) =>
             signOut(() => navigate('/auth', { replace: true })),
           )
         }

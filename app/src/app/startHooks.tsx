@@ -1,4 +1,4 @@
-// Start hooks that other features plug into the root layout, run inside the language holder before
+// Start hooks the composition layer plugs into the root layout, run inside the language holder before
 // the AppShell, always in this order whatever the order of registration. A hook nobody registered is
 // skipped.
 import type { ComponentType } from 'react';

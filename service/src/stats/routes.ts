@@ -1,0 +1,95 @@
+import { Hono } from 'hono';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { HISTORY_PERIODS } from '@kivo/contract/history';
+import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
+import { REPORT_LANGS } from '../health/narrative';
+import { fleetHealth, type CriticalAlertCounter } from '../health/service';
+import type { HealthTables } from '../health/tables';
+import type { HistoryTables } from '../history/series';
+import type { AppEnv } from '../http/env';
+import { parseInput } from '../http/errors';
+import { statsOverview, type AlertCounter } from '../packs/overview';
+import { exportCsv } from './export';
+import { statsSummary } from './summary';
+
+export interface StatsDeps {
+  db: Kysely<HistoryTables & HealthTables>;
+  now?: () => number;
+  /** the account's alert counts, once alerts are kept */
+  alertCounts?: AlertCounter;
+  /** the pack's critical alerts, once alerts are kept */
+  criticalAlerts?: CriticalAlertCounter;
+  /** how long a pack's health assessment is kept between re-assessments */
+  cacheTtlMs?: number;
+}
+
+/** A Thai date `at`, today by default. */
+function atSchema(now: () => number) {
+  return z
+    .string()
+    .refine(isThaiDate, 'must be a date YYYY-MM-DD')
+    .default(() => thaiToday(now()));
+}
+
+const series = z.string().min(1).max(160);
+const period = z.enum(HISTORY_PERIODS);
+
+/**
+ * The signed-in /stats routes, relative to /api/v2/stats: the dashboard's overview, a series'
+ * energy summary and the fleet's health; `userId` is set by the bearer middleware.
+ */
+export function statsRouter(deps: StatsDeps): Hono<AppEnv> {
+  const now = deps.now ?? Date.now;
+  const summaryQuery = z.object({ series, period: period.default('day'), at: atSchema(now) });
+  const fleetQuery = z.object({
+    days: z.coerce.number().int().min(1).max(366).default(90),
+    lang: z.enum(REPORT_LANGS).default('th'),
+  });
+
+  const router = new Hono<AppEnv>();
+
+  router.get('/overview', async (c) =>
+    c.json(await statsOverview(deps.db, c.var.userId, now(), deps.alertCounts)),
+  );
+
+  router.get('/summary', async (c) => {
+    const query = parseInput(summaryQuery, c.req.query());
+    return c.json(await statsSummary(deps.db, c.var.userId, query, now()));
+  });
+
+  router.get('/fleet', async (c) => {
+    const query = parseInput(fleetQuery, c.req.query());
+    const report = await fleetHealth(deps.db, c.var.userId, {
+      now: now(),
+      days: query.days,
+      cacheTtlMs: deps.cacheTtlMs,
+      criticalAlerts: deps.criticalAlerts,
+    });
+    return c.json(report);
+  });
+
+  return router;
+}
+
+export interface ExportDeps {
+  db: Kysely<HistoryTables>;
+  now?: () => number;
+}
+
+/** The signed-in /export route, relative to /api/v2/export: a series' period as a CSV file. */
+export function exportRouter(deps: ExportDeps): Hono<AppEnv> {
+  const now = deps.now ?? Date.now;
+  const exportQuery = z.object({ series, period: period.default('month'), at: atSchema(now) });
+  const router = new Hono<AppEnv>();
+  router.get('/', async (c) => {
+    const query = parseInput(exportQuery, c.req.query());
+    const { fileName, csv } = await exportCsv(deps.db, c.var.userId, query, now());
+    return c.body(csv, 200, {
+      'content-type': 'text/csv; charset=utf-8',
+      'content-disposition': `attachment; filename="${fileName}"`,
+      'cache-control': 'no-store',
+    });
+  });
+  return router;
+}
