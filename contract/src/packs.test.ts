@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chemistryDefaults, effectiveThresholds, type Chemistry } from './packs';
+import {
+  brandLabel,
+  chemistryDefaults,
+  chemistryLabel,
+  effectiveThresholds,
+  type Chemistry,
+} from './packs';
 
 describe('chemistryDefaults', () => {
   it.each<[Chemistry, number, number, number, number, number]>([
@@ -51,5 +57,20 @@ describe('effectiveThresholds', () => {
     });
     expect(t.packOverMv).toBe(58000);
     expect(t.packUnderMv).toBe(42000);
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['jk', 'JK'],
+    ['huawei_esm', 'Huawei'],
+    ['daly', 'Daly'],
+    ['seplos', 'SEPLOS'],
+  ])('brand %s reads %s', (code, label) => {
+    expect(brandLabel(code)).toBe(label);
+  });
+
+  it('labels chemistries', () => {
+    expect(['lfp', 'nmc', 'lto', 'lmo'].map(chemistryLabel)).toEqual(['LFP', 'NMC', 'LTO', 'LMO']);
   });
 });

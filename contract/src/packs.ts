@@ -21,6 +21,20 @@ export const BMS_BRAND_LABELS: Record<BmsBrand, string> = {
   pace: 'PACE',
 };
 
+/** The brand's label; a code the app does not know is shown upper-cased. */
+export function brandLabel(code: string): string {
+  return Object.hasOwn(BMS_BRAND_LABELS, code)
+    ? BMS_BRAND_LABELS[code as BmsBrand]
+    : code.toUpperCase();
+}
+
+/** The chemistry's label; a code the app does not know is shown upper-cased. */
+export function chemistryLabel(code: string): string {
+  return Object.hasOwn(CHEMISTRY_LABELS, code)
+    ? CHEMISTRY_LABELS[code as Chemistry]
+    : code.toUpperCase();
+}
+
 /** A pack whose last reading is younger than this counts as online. */
 export const ONLINE_WINDOW_MS = 120_000;
 /** A reading older than 30 minutes is offline whatever it says. */

@@ -3,6 +3,8 @@ import { cors } from 'hono/cors';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AlertNotifier } from './alerts/notifier';
+import type { NoticeDispatcher } from './notify/dispatcher';
+import type { TelegramLinks } from './notify/routes';
 import { kivoAuthAnswer } from './auth/answers';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
@@ -32,6 +34,10 @@ export interface AppDeps {
   dataVersion?: () => number;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
+  /** Alert notices: their settings, channels and test sends. */
+  notices?: NoticeDispatcher;
+  /** Links Telegram chats to accounts; absent without a bot token. */
+  telegram?: TelegramLinks;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */
@@ -77,6 +83,8 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     notifier: deps.notifier,
     dataVersion: deps.dataVersion,
     publicUrl: deps.settings.publicUrl,
+    notices: deps.notices,
+    telegram: deps.telegram,
   });
 }
 

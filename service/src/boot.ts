@@ -11,6 +11,9 @@ import { migrations } from './migrations';
 import type { Database } from './schema';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
+import { NoticeDispatcher } from './notify/dispatcher';
+import { emailChannel } from './notify/email';
+import { TelegramBot } from './notify/telegram';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -20,6 +23,14 @@ export interface Service {
   database: DatabaseHandle<Database>;
   /** The demo account, when the demo is on. */
   demo: DemoAccount | undefined;
+  /** Alert notices: the outbox, the channels and their sends. */
+  notices: NoticeDispatcher;
+  /** The Telegram bot, when a token is set. */
+  telegram: TelegramBot | undefined;
+  /** Starts what the notices run beside the requests: the sends left from before a restart, the bot. */
+  start(): void;
+  /** Stops the notices' timers and connections; the database stays open. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -51,6 +62,15 @@ export async function bootService(
     const demo = settings.demo.enabled
       ? await ensureDemoAccount(auth, database.db, settings.demo)
       : undefined;
+    const telegram = settings.telegram
+      ? new TelegramBot({ settings: settings.telegram, db: database.db, log })
+      : undefined;
+    const notices = new NoticeDispatcher({
+      db: database.db,
+      channels: telegram ? [emailChannel(mailer), telegram.channel] : [emailChannel(mailer)],
+      publicUrl: settings.publicUrl,
+      log,
+    });
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -59,8 +79,26 @@ export async function bootService(
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,
+      notifier: notices,
+      notices,
+      telegram,
     };
-    return { deps, app: createApp(deps), database, demo };
+    return {
+      deps,
+      app: createApp(deps),
+      database,
+      demo,
+      notices,
+      telegram,
+      start: () => {
+        void notices.run();
+        telegram?.start();
+      },
+      stop: async () => {
+        await telegram?.stop();
+        await notices.stop();
+      },
+    };
   } catch (error) {
     await database.close();
     throw error;

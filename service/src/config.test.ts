@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       retainDays: 14,
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
+      telegram: undefined,
       androidApp: undefined,
     });
   });
@@ -38,6 +39,8 @@ describe('loadSettings', () => {
         KIVO_SIM_SEED: '7',
         KIVO_RETAIN_DAYS: '30',
         KIVO_ALERT_OFFLINE_MIN: '15',
+        KIVO_TELEGRAM_BOT_TOKEN: '123456:AAbbCCddEEffGGhhIIjjKKll',
+        KIVO_TELEGRAM_API_ROOT: 'http://127.0.0.1:8081/',
       },
       '/srv/kivo',
     );
@@ -54,7 +57,14 @@ describe('loadSettings', () => {
       sim: { enabled: false, seed: 7 },
       retainDays: 30,
       offlineAfterMs: 900_000,
+      telegram: { token: '123456:AAbbCCddEEffGGhhIIjjKKll', apiRoot: 'http://127.0.0.1:8081' },
     });
+  });
+
+  it('refuses a malformed bot token without repeating it', () => {
+    const refusal = () => loadSettings({ KIVO_TELEGRAM_BOT_TOKEN: 'not-a-secret-token' }, '/');
+    expect(refusal).toThrow(SettingsError);
+    expect(refusal).not.toThrow(/not-a-secret-token/);
   });
 
   it('follows PORT in the default public address', () => {

@@ -1,4 +1,5 @@
 import { isAbsolute, resolve } from 'node:path';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 
 export type RunMode = 'production' | 'development' | 'test';
 
@@ -34,8 +35,17 @@ export interface Settings {
   sim: { enabled: boolean; seed: number };
   /** How long a pack may stay silent before it is reported offline. */
   offlineAfterMs: number;
+  /** The Telegram bot that sends alert notices; none without a token. */
+  telegram: TelegramSettings | undefined;
   /** The Android app whose verified links open /app/ of this service; absent unless both are set. */
   androidApp: AndroidAppSettings | undefined;
+}
+
+export interface TelegramSettings {
+  /** the bot's token from BotFather: a secret, never logged */
+  token: string;
+  /** the Bot API's address, without a trailing slash */
+  apiRoot: string;
 }
 
 export interface AndroidAppSettings {
@@ -69,8 +79,10 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
   }
 
   const demoPassword = nonEmpty(env.KIVO_DEMO_PASSWORD);
-  if (demoPassword !== undefined && demoPassword.length < 6) {
-    throw new SettingsError('KIVO_DEMO_PASSWORD must be at least 6 characters');
+  if (demoPassword !== undefined && demoPassword.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `KIVO_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
   }
 
   const demoEnabled = parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true);
@@ -97,6 +109,7 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
+    telegram: parseTelegram(env.KIVO_TELEGRAM_BOT_TOKEN, env.KIVO_TELEGRAM_API_ROOT),
     androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),
   };
 }
@@ -181,6 +194,31 @@ function parsePublicUrl(value: string | undefined, port: number): string {
     throw new SettingsError(`KIVO_PUBLIC_URL must be an http or https address, not "${text}"`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function parseTelegram(
+  tokenSetting: string | undefined,
+  apiRootSetting: string | undefined,
+): TelegramSettings | undefined {
+  const token = nonEmpty(tokenSetting);
+  if (token === undefined) return undefined;
+  // the message never repeats the token: it is a secret
+  if (!/^\d+:[\w-]{20,}$/.test(token)) {
+    throw new SettingsError('KIVO_TELEGRAM_BOT_TOKEN must be a bot token as BotFather gives it');
+  }
+  const apiRoot = nonEmpty(apiRootSetting) ?? 'https://api.telegram.org';
+  let url: URL | undefined;
+  try {
+    url = new URL(apiRoot);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingsError(
+      `KIVO_TELEGRAM_API_ROOT must be an http or https address, not "${apiRoot}"`,
+    );
+  }
+  return { token, apiRoot: apiRoot.replace(/\/+$/, '') };
 }
 
 function parseFlag(value: string | undefined, name: string, fallback: boolean): boolean {

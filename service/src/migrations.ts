@@ -3,6 +3,7 @@ import { boardsMigrations } from './boards/migrations';
 import type { FeatureMigrations, Migration } from './db/migrate';
 import { healthMigrations } from './health/migrations';
 import { inverterMigrations } from './inverters/migrations';
+import { notifyMigrations } from './notify/migrations';
 import { packsMigrations } from './packs/migrations';
 import { roomsMigrations } from './rooms/migrations';
 
@@ -20,7 +21,8 @@ export const featureMigrations: FeatureMigrations[] = [
   { feature: 'rooms', versions: [400, 499], steps: roomsMigrations },
   { feature: 'health', versions: [500, 599], steps: healthMigrations },
   { feature: 'boards', versions: [600, 699], steps: boardsMigrations },
-  // next free: push and releases 700–799, notices 800–899
+  { feature: 'notices', versions: [800, 899], steps: notifyMigrations },
+  // next free: push and releases 700–799
 ];
 
 /** The service's schema steps in one list; `runMigrations` runs them in version order. */

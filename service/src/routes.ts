@@ -9,6 +9,8 @@ import { healthRouter } from './health/routes';
 import type { CriticalAlertCounter } from './health/service';
 import { historyRouter } from './history/routes';
 import { invertersRouter } from './inverters/routes';
+import type { NoticeDispatcher } from './notify/dispatcher';
+import { notifyRouter, type TelegramLinks } from './notify/routes';
 import type { Log } from './mail/mailer';
 import { ingestRouter, packsRouter } from './packs/routes';
 import { roomsRouter } from './rooms/routes';
@@ -29,6 +31,10 @@ export interface RouteDeps {
   now?: () => number;
   /** the kivo's public address, handed to boards that are being set up */
   publicUrl: string;
+  /** alert notices: their settings, channels and test sends; no notice routes when absent */
+  notices?: NoticeDispatcher;
+  /** links Telegram chats to accounts; absent without a bot token */
+  telegram?: TelegramLinks;
 }
 
 /**
@@ -36,7 +42,7 @@ export interface RouteDeps {
  * router's own paths are relative to it).
  */
 export function kivoRoutes(deps: RouteDeps): RouteMounts {
-  const { db, log, retainDays, now } = deps;
+  const { db, retainDays, now } = deps;
   const notifier = deps.notifier ?? quietNotifier;
   const criticalAlerts: CriticalAlertCounter = (pack, sinceMs) =>
     criticalEventsSince(db, pack.id, sinceMs);
@@ -45,7 +51,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
     open: [
       {
         path: '/api/v2/ingest',
-        router: ingestRouter({ db, retainDays, now, onReading: alertDetector({ notifier, log }) }),
+        router: ingestRouter({ db, retainDays, now, onReading: alertDetector({ notifier }) }),
       },
     ],
     // Behind the bearer: every other /api/v2 request.
@@ -60,6 +66,14 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
       { path: '/api/v2/inverters', router: invertersRouter({ db }) },
       { path: '/api/v2/health', router: healthRouter({ db, now, criticalAlerts }) },
       { path: '/api/v2/alerts', router: alertsRouter({ db }) },
+      ...(deps.notices
+        ? [
+            {
+              path: '/api/v2/alerts/notify',
+              router: notifyRouter({ db, dispatcher: deps.notices, telegram: deps.telegram, now }),
+            },
+          ]
+        : []),
       { path: '/api/v2/rooms', router: roomsRouter({ db, now }) },
       { path: '/api/v2/boards', router: boardsRouter({ db, now }) },
       { path: '/api/v2/claim', router: claimRouter({ db, now, publicUrl: deps.publicUrl }) },

@@ -3,6 +3,7 @@ import type { AuthTables } from './auth/tables';
 import type { BoardsTables } from './boards/tables';
 import type { HealthTables } from './health/tables';
 import type { InverterTables } from './inverters/tables';
+import type { NotifyTables } from './notify/tables';
 import type { PacksTables } from './packs/tables';
 import type { RoomsTables } from './rooms/tables';
 
@@ -17,4 +18,5 @@ export type Database = AuthTables &
   AlertsTables &
   RoomsTables &
   HealthTables &
-  BoardsTables;
+  BoardsTables &
+  NotifyTables;

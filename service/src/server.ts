@@ -15,7 +15,9 @@ async function main(): Promise<void> {
     log,
     fetch: (request) => service.app.fetch(request),
     demoUserId: demo?.userId,
+    notifier: service.notices,
   });
+  service.start();
 
   const server = serve({ fetch: service.app.fetch, port: settings.port }, (info) => {
     log(`kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`);
@@ -43,8 +45,9 @@ async function main(): Promise<void> {
     stopping = true;
     log(`${signal}: stopping`);
     background.stop();
+    const stopped = service.stop().catch(() => {});
     server.close(() => {
-      void service.database.close().then(() => process.exit(0));
+      void stopped.then(() => service.database.close()).then(() => process.exit(0));
     });
     // Open keep-alive connections must not hold the stop up.
     setTimeout(() => {

@@ -14,7 +14,7 @@ describe("the sheet's alerts tab", () => {
       'POST /api/v2/alerts/read': () => ({ ok: true }),
     });
     const AlertsTab = detailTabs.alerts;
-    renderWithService(<AlertsTab pack={demoPack({ id: 'JK 15' })} base="" />);
+    renderWithService(<AlertsTab pack={demoPack({ id: 'JK 15' })} />);
     await screen.findByText('No alert history yet');
     expect(service.callsTo('GET /api/v2/alerts/history')[0].path).toBe(
       '/api/v2/alerts/history?limit=50&pack=JK%2015',

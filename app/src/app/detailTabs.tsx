@@ -24,10 +24,10 @@ export const detailTabs: DetailTabViews = {
   ),
   history: ({ pack }) => <HistoryCard packId={pack.id} />,
   // the sheet's own pack, without the pack selector
-  health: ({ pack, base }) => <HealthView linkPrefix={base} initialPack={pack.id} selectorHidden />,
+  health: ({ pack }) => <HealthView initialPack={pack.id} selectorHidden />,
   temp: TemperatureTab,
-  alerts: ({ pack, base }) => (
-    <AlertsTab pack={pack} basePath={base} history={<AlertHistoryList pack={pack.id} markRead />} />
+  alerts: ({ pack }) => (
+    <AlertsTab pack={pack} history={<AlertHistoryList pack={pack.id} markRead />} />
   ),
   settings: PackSettingsTab,
 };

@@ -27,7 +27,7 @@ function service(packs: unknown, overview?: unknown): Fetcher {
 
 describe('dashboard body', () => {
   it('shows a skeleton while the pack list loads', () => {
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />);
+    renderScreen(<DashboardBody Sheet={StandInSheet} />);
     expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(document.querySelectorAll('.skeleton-block')).toHaveLength(3);
   });
@@ -39,7 +39,7 @@ describe('dashboard body', () => {
       if (calls === 1) throw new ApiError('NETWORK_ERROR', 0, 'Network error');
       return { packs: [demoPack()] };
     };
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />, service(packs));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service(packs));
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Could not load data');
     fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
@@ -47,7 +47,7 @@ describe('dashboard body', () => {
   });
 
   it('offers to add a board when there are no packs', async () => {
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />, service({ packs: [] }));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs: [] }));
     const link = await screen.findByRole('link', { name: 'Add board' });
     expect(link.getAttribute('href')).toBe('/provision');
     expect(screen.getByText('No battery data yet — waiting for the board')).toBeTruthy();
@@ -59,7 +59,7 @@ describe('dashboard body', () => {
       demoPack({ id: 'b', name: 'B', ts: NOW - 119_999 }),
       demoPack({ id: 'c', name: 'C', ts: NOW - 120_000 }),
     ];
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />, service({ packs }));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }));
     const tiles = await screen.findByRole('group', { name: 'Batteries 2/3 connected' });
     expect(tiles.querySelector('.overview-tile-value')!.className).toContain('tone-warn');
     expect(screen.getByRole('group', { name: 'Devices —/— connected' })).toBeTruthy();
@@ -83,7 +83,7 @@ describe('dashboard body', () => {
       todayDisKwh: 0,
     };
     renderScreen(
-      <DashboardBody base="" Sheet={StandInSheet} />,
+      <DashboardBody Sheet={StandInSheet} />,
       service({ packs: [demoPack()] }, overview),
     );
     await waitFor(() =>
@@ -110,7 +110,7 @@ describe('pack card', () => {
       alarms: ['Cell OVP', 'Temp high'],
       mosDis: false,
     });
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />, service({ packs: [pack] }));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs: [pack] }));
     const card = (await screen.findByRole('button', { name: 'Garage ›' })).closest('article')!;
     const soc = card.querySelector('.pack-card-soc')!;
     expect([soc.textContent, soc.className.includes('tone-crit')]).toEqual(['15%', true]);
@@ -141,7 +141,7 @@ describe('pack card', () => {
 
   it('leaves out what the pack does not report', async () => {
     const pack = demoPack({ tempC: undefined, cellsMv: [], eta: null, soh: null });
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />, service({ packs: [pack] }));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs: [pack] }));
     const card = (await screen.findByRole('button', { name: 'Garage ›' })).closest('article')!;
     expect(card.querySelectorAll('.stat-tile')[3].textContent).toBe('Temperature—°C');
     expect(card.querySelector('.mini-cells')).toBeNull();
@@ -153,7 +153,7 @@ describe('pack card', () => {
       demoPack({ id: 'a', cellsMv: [3300, 3310, 3310, 3290, 3290] }),
       demoPack({ id: 'b', cellsMv: [3300, 3300, 3300, 3300] }),
     ];
-    renderScreen(<DashboardBody base="" Sheet={StandInSheet} />, service({ packs }));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }));
     await screen.findAllByRole('button', { name: 'Garage ›' });
     const [first, second] = [...document.querySelectorAll('.mini-cells')];
     const marks = (grid: Element) => [...grid.children].map((cell) => cell.className);
@@ -174,7 +174,7 @@ describe('the sheet from the dashboard', () => {
   it('opens on a tap on the name and goes away when the pack leaves the list', async () => {
     let answer: unknown = { packs: [demoPack(), demoPack({ id: 'other', name: 'Shed' })] };
     const { mutate } = renderScreen(
-      <DashboardBody base="" Sheet={StandInSheet} />,
+      <DashboardBody Sheet={StandInSheet} />,
       service(() => answer),
     );
     fireEvent.click(await screen.findByRole('button', { name: 'Garage ›' }));

@@ -26,13 +26,13 @@ export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
   return (
     <ScreenFrame title={`📊 ${t('dash.title')}`}>
-      <DashboardBody base="" Sheet={Sheet} />
+      <DashboardBody Sheet={Sheet} />
     </ScreenFrame>
   );
 }
 
-/** The dashboard's content; `base` prefixes every link it makes. */
-export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailSheet }) {
+/** The dashboard's content. */
+export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
   // The online window is measured from the time of the latest answer.
   const [now, setNow] = useState(() => Date.now());
@@ -57,14 +57,14 @@ export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailShee
   const selected = selectedId === null ? undefined : packs.find((p) => p.id === selectedId);
   return (
     <div className="dashboard">
-      <OverviewTiles overview={overview.data} packs={packs} now={now} base={base} />
+      <OverviewTiles overview={overview.data} packs={packs} now={now} />
       {overview.data ? <VerdictBanner overview={overview.data} /> : null}
       {packs.length === 0 ? (
         <EmptyState
           icon="🔋"
           title={t('empty.noPacks')}
           action={
-            <Link className="button" to={`${base}/provision`}>
+            <Link className="button" to={'/provision'}>
               {t('empty.addBoard')}
             </Link>
           }
@@ -72,13 +72,13 @@ export function DashboardBody({ base, Sheet }: { base: string; Sheet: DetailShee
       ) : (
         <div className="pack-cards">
           {packs.map((pack) => (
-            <PackCard key={pack.id} pack={pack} now={now} base={base} onOpen={setSelectedId} />
+            <PackCard key={pack.id} pack={pack} now={now} onOpen={setSelectedId} />
           ))}
         </div>
       )}
       {selected ? (
         <Suspense fallback={null}>
-          <Sheet pack={selected} base={base} onClose={() => setSelectedId(null)} />
+          <Sheet pack={selected} onClose={() => setSelectedId(null)} />
         </Suspense>
       ) : null}
     </div>
@@ -89,24 +89,22 @@ function OverviewTiles({
   overview,
   packs,
   now,
-  base,
 }: {
   overview: StatsOverview | undefined;
   packs: readonly Pack[];
   now: number;
-  base: string;
 }) {
   const tiles = overviewTiles(overviewCounts(overview, packs, now));
   return (
     <div className="overview-tiles">
       {tiles.map((tile) => (
-        <OverviewTileView key={tile.key} tile={tile} base={base} />
+        <OverviewTileView key={tile.key} tile={tile} />
       ))}
     </div>
   );
 }
 
-function OverviewTileView({ tile, base }: { tile: OverviewTile; base: string }) {
+function OverviewTileView({ tile }: { tile: OverviewTile }) {
   const { t } = useLang();
   const label = t(tile.labelKey);
   const sub = t(tile.subKey);
@@ -132,7 +130,7 @@ function OverviewTileView({ tile, base }: { tile: OverviewTile; base: string }) 
   );
   if (tile.key === 'alerts') {
     return (
-      <Link className="overview-tile is-link" to={`${base}/alerts`} aria-label={spoken}>
+      <Link className="overview-tile is-link" to={'/alerts'} aria-label={spoken}>
         {content}
       </Link>
     );

@@ -15,9 +15,9 @@ import {
   packPowerW,
   socTone,
   statsLink,
-  tempTone,
 } from './dashboard';
 import { formatVoltsUnit } from '../foundation/i18n/volts';
+import { hotTone } from '../foundation/widgets/tones';
 import { formatEta } from './format';
 import { useInView } from './inView';
 import { isOnline } from './status';
@@ -28,7 +28,6 @@ export interface PackCardProps {
   pack: Pack;
   /** the time the online window is measured from */
   now: number;
-  base: string;
   onOpen: (packId: string) => void;
 }
 
@@ -36,7 +35,7 @@ export interface PackCardProps {
  * One pack's live reading on the dashboard. A card far from view follows a new answer a moment
  * later, in a deferred render, so that a poll of many packs first redraws the cards on screen.
  */
-export function PackCard({ pack, now, base, onOpen }: PackCardProps) {
+export function PackCard({ pack, now, onOpen }: PackCardProps) {
   const [slot, inView] = useInView<HTMLDivElement>();
   const laterPack = useDeferredValue(pack);
   const laterNow = useDeferredValue(now);
@@ -45,14 +44,14 @@ export function PackCard({ pack, now, base, onOpen }: PackCardProps) {
       <PackCardBody
         pack={inView ? pack : laterPack}
         now={inView ? now : laterNow}
-        base={base}
+
         onOpen={onOpen}
       />
     </div>
   );
 }
 
-const PackCardBody = memo(function PackCardBody({ pack, now, base, onOpen }: PackCardProps) {
+const PackCardBody = memo(function PackCardBody({ pack, now, onOpen }: PackCardProps) {
   const { t, lang } = useLang();
   const online = isOnline(pack, now);
   const amps = pack.currentMa / 1000;
@@ -96,7 +95,7 @@ const PackCardBody = memo(function PackCardBody({ pack, now, base, onOpen }: Pac
           label={t('pack.temp')}
           value={formatNumber(lang, pack.tempC, 0)}
           unit="°C"
-          tone={tempTone(pack.tempC)}
+          tone={hotTone(pack.tempC)}
         />
       </TileGrid>
 
@@ -123,7 +122,7 @@ const PackCardBody = memo(function PackCardBody({ pack, now, base, onOpen }: Pac
 
       {pack.alarms.length > 0 ? <Banner tone="crit">{pack.alarms.join(' · ')}</Banner> : null}
 
-      <PackCardFooter packId={pack.id} base={base} onOpen={onOpen} />
+      <PackCardFooter packId={pack.id} onOpen={onOpen} />
     </article>
   );
 });
@@ -131,11 +130,9 @@ const PackCardBody = memo(function PackCardBody({ pack, now, base, onOpen }: Pac
 /** The card's links and actions; they change only with the pack. */
 const PackCardFooter = memo(function PackCardFooter({
   packId,
-  base,
   onOpen,
 }: {
   packId: string;
-  base: string;
   onOpen: (packId: string) => void;
 }) {
   const { t } = useLang();
@@ -146,10 +143,10 @@ const PackCardFooter = memo(function PackCardFooter({
         <button type="button" className="pack-card-action" onClick={() => onOpen(packId)}>
           🔎 {t('detail.open')}
         </button>
-        <Link className="pack-card-action" to={statsLink(base, packId)}>
+        <Link className="pack-card-action" to={statsLink(packId)}>
           📈 {t('nav.stats')}
         </Link>
-        <Link className="pack-card-action" to={healthLink(base, packId)}>
+        <Link className="pack-card-action" to={healthLink(packId)}>
           ❤️ {t('nav.health')}
         </Link>
       </div>

@@ -6,7 +6,7 @@ import { demoPack, renderScreen } from './testRender';
 import { standInTabs } from './testSheet';
 
 function openSheet(pack: Pack = demoPack(), onClose = vi.fn()) {
-  const view = renderScreen(<PackSheet pack={pack} base="" onClose={onClose} tabs={standInTabs} />);
+  const view = renderScreen(<PackSheet pack={pack} onClose={onClose} tabs={standInTabs} />);
   return { ...view, onClose };
 }
 
@@ -182,7 +182,7 @@ describe('header and footer', () => {
 
   it('shows nothing without a pack', () => {
     const before = history.length;
-    renderScreen(<PackSheet pack={undefined} base="" onClose={() => {}} tabs={standInTabs} />);
+    renderScreen(<PackSheet pack={undefined} onClose={() => {}} tabs={standInTabs} />);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(history.length).toBe(before);
   });

@@ -13,7 +13,8 @@ import {
   tabPosition,
   type DetailTabKey,
 } from './sheet';
-import { brandLabel, chemistryLabel, packStatus, STATUS_STYLE } from './status';
+import { brandLabel, chemistryLabel } from '@kivo/contract/packs';
+import { packStatus, STATUS_STYLE } from './status';
 import type { DetailTabViews } from './tabs/tabProps';
 import './sheet.css';
 
@@ -21,8 +22,6 @@ export interface PackSheetProps {
   /** The pack to show; none shows nothing. */
   pack: Pack | undefined;
   onClose: () => void;
-  /** Prefixes every link the sheet's tabs make. */
-  base: string;
   initialTab?: DetailTabKey;
   /** The view of each tab. */
   tabs: DetailTabViews;
@@ -59,7 +58,7 @@ interface SwipeStart {
   blocked: boolean;
 }
 
-function SheetPanel({ pack, onClose, base, initialTab, tabs }: PackSheetProps & { pack: Pack }) {
+function SheetPanel({ pack, onClose, initialTab, tabs }: PackSheetProps & { pack: Pack }) {
   const { t, lang } = useLang();
   const [tab, setTab] = useState<DetailTabKey>(initialTab ?? 'overview');
   const closeButton = useRef<HTMLButtonElement>(null);
@@ -219,7 +218,7 @@ function SheetPanel({ pack, onClose, base, initialTab, tabs }: PackSheetProps & 
           role="tabpanel"
           aria-labelledby={`detail-tab-${tab}`}
         >
-          <TabView pack={pack} base={base} />
+          <TabView pack={pack} />
         </div>
 
         <div className="sheet-steps">

@@ -1,5 +1,6 @@
 // Everything the cell voltage chart derives: series, scale, geometry, time marks, cursor and box.
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
+import { cellDeltaTone } from '../foundation/widgets/tones';
 import {
   addThaiDays,
   DAY_MS,
@@ -95,11 +96,9 @@ export function presentCells(
   return { max, min, maxIndex, minIndex, avg: sum / cellsMv.length, diff };
 }
 
-/** Fixed limits of the difference tile: above 100 mV crit, above 50 mV warn. */
+/** The difference tile: the fixed limits, ok below them. */
 export function diffTone(diffMv: number): 'ok' | 'warn' | 'crit' {
-  if (diffMv > 100) return 'crit';
-  if (diffMv > 50) return 'warn';
-  return 'ok';
+  return cellDeltaTone(diffMv) ?? 'ok';
 }
 
 export interface CellHistoryView {

@@ -11,7 +11,6 @@ import {
   packPowerW,
   socTone,
   statsLink,
-  tempTone,
   verdict,
   verdictText,
 } from './dashboard';
@@ -111,15 +110,6 @@ describe('pack card', () => {
     expect(socTone(soc)).toBe(tone);
   });
 
-  it('colours 45 °C as crit and an absent temperature as nothing', () => {
-    expect([tempTone(44.9), tempTone(45), tempTone(undefined), tempTone(null)]).toEqual([
-      undefined,
-      'crit',
-      undefined,
-      undefined,
-    ]);
-  });
-
   it('colours the difference chip by fixed limits', () => {
     expect([50, 51, 100, 101].map(deltaChipTone)).toEqual(['muted', 'warn', 'warn', 'crit']);
   });
@@ -131,8 +121,8 @@ describe('pack card', () => {
   });
 
   it('encodes the pack id in its links', () => {
-    expect(statsLink('', 'JK_B2A24S 15')).toBe('/stats?series=JK_B2A24S%2015');
-    expect(healthLink('/base', 'a&b=c#d')).toBe('/base/health?pack=a%26b%3Dc%23d');
+    expect(statsLink('JK_B2A24S 15')).toBe('/stats?series=JK_B2A24S%2015');
+    expect(healthLink('a&b=c#d')).toBe('/health?pack=a%26b%3Dc%23d');
   });
 });
 

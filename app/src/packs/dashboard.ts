@@ -2,6 +2,7 @@
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { Pack } from '@kivo/contract/packs';
 import { isOnline } from './status';
+import { cellDeltaTone } from '../foundation/widgets/tones';
 
 export type Tone = 'ok' | 'warn' | 'crit';
 
@@ -163,16 +164,9 @@ export function socTone(soc: number): Tone {
   return 'ok';
 }
 
-/** The screens colour 45 °C and more as crit (the status calls it warn). */
-export function tempTone(tempC: number | null | undefined): Tone | undefined {
-  return (tempC ?? 0) >= 45 ? 'crit' : undefined;
-}
-
-/** Fixed limits of the card's difference chip, not the pack's thresholds. */
+/** The card's difference chip: the fixed limits, not the pack's thresholds; muted below them. */
 export function deltaChipTone(cellDeltaMv: number): 'crit' | 'warn' | 'muted' {
-  if (cellDeltaMv > 100) return 'crit';
-  if (cellDeltaMv > 50) return 'warn';
-  return 'muted';
+  return cellDeltaTone(cellDeltaMv) ?? 'muted';
 }
 
 /** Pack power in watts, from voltage and current when the BMS reports none. */
@@ -197,10 +191,10 @@ export function miniGridHighlight(cellsMv: readonly number[]): CellHighlight | u
   return cellsMv[maxIndex] > cellsMv[minIndex] ? { maxIndex, minIndex } : undefined;
 }
 
-export function statsLink(base: string, packId: string): string {
-  return `${base}/stats?series=${encodeURIComponent(packId)}`;
+export function statsLink(packId: string): string {
+  return `/stats?series=${encodeURIComponent(packId)}`;
 }
 
-export function healthLink(base: string, packId: string): string {
-  return `${base}/health?pack=${encodeURIComponent(packId)}`;
+export function healthLink(packId: string): string {
+  return `/health?pack=${encodeURIComponent(packId)}`;
 }

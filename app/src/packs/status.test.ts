@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chemistryDefaults, effectiveThresholds } from '@kivo/contract/packs';
-import { brandLabel, chemistryLabel, isOnline, packStatus, type StatusPack } from './status';
+import { isOnline, packStatus, type StatusPack } from './status';
 
 const NOW = 1_750_000_000_000;
 
@@ -111,22 +111,9 @@ describe('thresholds as the app reads them', () => {
   });
 });
 
-describe('online window and labels', () => {
+describe('online window', () => {
   it('counts a pack online for less than two minutes', () => {
     expect(isOnline({ ts: NOW - 119_999 }, NOW)).toBe(true);
     expect(isOnline({ ts: NOW - 120_000 }, NOW)).toBe(false);
-  });
-
-  it.each([
-    ['jk', 'JK'],
-    ['huawei_esm', 'Huawei'],
-    ['daly', 'Daly'],
-    ['seplos', 'SEPLOS'],
-  ])('brand %s reads %s', (code, label) => {
-    expect(brandLabel(code)).toBe(label);
-  });
-
-  it('labels chemistries', () => {
-    expect(['lfp', 'nmc', 'lto', 'lmo'].map(chemistryLabel)).toEqual(['LFP', 'NMC', 'LTO', 'LMO']);
   });
 });

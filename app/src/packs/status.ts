@@ -1,7 +1,6 @@
-// How the app reads a pack: its status and its style, the labels, the online window.
+// How the app reads a pack: its status and its style, the online window.
+import { COLD_C, HOT_C } from '@kivo/contract/limits';
 import {
-  BMS_BRAND_LABELS,
-  CHEMISTRY_LABELS,
   effectiveThresholds,
   OFFLINE_AGE_MS,
   ONLINE_WINDOW_MS,
@@ -37,7 +36,7 @@ export function packStatus(pack: StatusPack, now: number = Date.now()): PackStat
   if (pack.soc < 20) return 'warn';
   if (pack.cellDeltaMv > limits.cellDeltaMv) return 'warn';
   const temp = pack.tempC;
-  if (typeof temp === 'number' && (temp >= 45 || temp <= 0)) return 'warn';
+  if (typeof temp === 'number' && (temp >= HOT_C || temp <= COLD_C)) return 'warn';
   return 'ok';
 }
 
@@ -59,13 +58,4 @@ export const STATUS_STYLE: Record<PackStatus, StatusStyle> = {
 /** A pack that reported within the last two minutes counts as online. */
 export function isOnline(pack: Pick<Pack, 'ts'>, now: number = Date.now()): boolean {
   return now - pack.ts < ONLINE_WINDOW_MS;
-}
-
-/** The brand's label; a code the app does not know is shown upper-cased. */
-export function brandLabel(code: string): string {
-  return (BMS_BRAND_LABELS as Record<string, string | undefined>)[code] ?? code.toUpperCase();
-}
-
-export function chemistryLabel(code: string): string {
-  return (CHEMISTRY_LABELS as Record<string, string | undefined>)[code] ?? code.toUpperCase();
 }

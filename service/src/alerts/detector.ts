@@ -3,19 +3,18 @@ import type { ReadingListener } from '../packs/report';
 import type { AlertsTables } from './tables';
 import { detectOnReading } from './detect';
 import { recordChanges } from './events';
-import { deliver, quietNotifier, type AlertLog, type AlertNotifier } from './notifier';
+import { quietNotifier, type AlertNotifier } from './notifier';
 import { activeConditions } from './store/conditions';
 import { findAlertPack } from './store/packs';
 
 export interface AlertDetectorDeps {
   notifier?: AlertNotifier;
-  log?: AlertLog;
 }
 
 /**
  * The listener the report takes: judges every stored reading against the pack's effective
- * thresholds inside the report's transaction, and hands the new events to the notifier once the
- * report is committed.
+ * thresholds inside the report's transaction, where the notifier keeps the new events, and wakes
+ * the notifier once the report is committed.
  */
 export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
   const notifier = deps.notifier ?? quietNotifier;
@@ -35,6 +34,8 @@ export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
     pack ??= await findAlertPack(db, packId);
     if (!pack) return;
     const raised = await recordChanges(db, pack, detection.changes, now);
-    if (raised.length > 0) return () => deliver(notifier, raised, deps.log);
+    if (raised.length === 0) return;
+    await notifier.keep(db, raised);
+    return () => notifier.wake();
   };
 }

@@ -1,6 +1,6 @@
 import type { AlertEvent } from '@kivo/contract/alerts';
 import { packRecordOf } from '../packs/packList';
-import { severityOf, type AlertChange } from './detect';
+import { severityOf, type AlertChange, type Finding } from './detect';
 import { alertMessage } from './messages';
 import type { RaisedAlert } from './notifier';
 import { endCondition, startCondition } from './store/conditions';
@@ -22,6 +22,12 @@ export function alertEventOf(row: AlertEventRow): AlertEvent {
     ...(row.recovered_from ? { recoveredFrom: row.recovered_from } : {}),
   };
 }
+
+const findingOf = ({ cellIndex, valueMv, limitMv }: Finding): Finding => ({
+  cellIndex,
+  valueMv,
+  limitMv,
+});
 
 /**
  * Stores what changed on a pack at `now`: its conditions, and the events when the pack's board
@@ -51,7 +57,15 @@ export async function recordChanges(
       message: alertMessage(packName, change, now),
       recovered_from: change.change === 'recovered' ? condition.kind : null,
     });
-    raised.push({ ownerId: pack.owner_id, packName, event: alertEventOf(row) });
+    raised.push({
+      ownerId: pack.owner_id,
+      packName,
+      event: alertEventOf(row),
+      condition: condition.kind,
+      finding: findingOf(change.change === 'raised' ? condition : change.now),
+      sinceMs: condition.sinceMs,
+      tsMs: now,
+    });
   }
   return raised;
 }

@@ -1,40 +1,33 @@
-import type { AlertEvent } from '@kivo/contract/alerts';
+import type { AlertCondition, AlertEvent } from '@kivo/contract/alerts';
+import type { Finding } from './detect';
+import type { AlertsDb } from './store/db';
 
-/** A new event, with what a delivery needs to address and title it. */
+/** A new event, with what a notice needs to address, word and link it. */
 export interface RaisedAlert {
   ownerId: string;
   packName: string;
   event: AlertEvent;
+  /** what the event is about: its type, or the condition a recovery ended */
+  condition: AlertCondition;
+  /** the cell, value and limit the event was raised or recovered at */
+  finding: Finding;
+  /** when the condition started (for offline: when the pack last reported) */
+  sinceMs: number;
+  /** when the event happened, epoch ms */
+  tsMs: number;
 }
 
 /**
- * Where every new event goes once it is stored: phone delivery plugs in here. A notifier must
- * not hold up the caller; a failure of its own is logged and goes no further.
+ * Where every new event goes: `keep` runs inside the transaction that stores the events (so a
+ * committed event is never lost and a rolled-back one never told), `wake` once it is committed.
+ * Neither may hold the caller up.
  */
 export interface AlertNotifier {
-  notify(alert: RaisedAlert): void | Promise<void>;
+  keep(trx: AlertsDb, alerts: RaisedAlert[]): Promise<void>;
+  wake(): void;
 }
 
-/** Sends nothing anywhere. */
-export const quietNotifier: AlertNotifier = { notify: () => {} };
+/** Tells nobody. */
+export const quietNotifier: AlertNotifier = { keep: async () => {}, wake: () => {} };
 
 export type AlertLog = (line: string) => void;
-
-/** Hands each alert to the notifier; its failures are logged, never thrown at the caller. */
-export function deliver(
-  notifier: AlertNotifier,
-  alerts: RaisedAlert[],
-  log: AlertLog = console.error,
-): void {
-  for (const alert of alerts) {
-    const failed = (error: unknown) =>
-      log(
-        `alert ${alert.event.id} not delivered: ${error instanceof Error ? error.message : error}`,
-      );
-    try {
-      void Promise.resolve(notifier.notify(alert)).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
-  }
-}

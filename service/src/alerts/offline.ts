@@ -1,12 +1,6 @@
 import { DEFAULT_OFFLINE_AFTER_MS, detectOffline } from './detect';
 import { recordChanges } from './events';
-import {
-  deliver,
-  quietNotifier,
-  type AlertLog,
-  type AlertNotifier,
-  type RaisedAlert,
-} from './notifier';
+import { quietNotifier, type AlertLog, type AlertNotifier, type RaisedAlert } from './notifier';
 import type { AlertsDb } from './store/db';
 import { silentPacks } from './store/packs';
 
@@ -15,13 +9,15 @@ export const OFFLINE_CHECK_EVERY_MS = 30_000;
 
 /**
  * Raises `offline` for every pack of a bound board that has been silent for `offlineAfterMs`
- * (and is not offline yet), in one transaction. The next report of the pack recovers it.
+ * (and is not offline yet), in one transaction, where the notifier keeps them. The next report of
+ * the pack recovers it.
  */
 export async function checkOffline(
   db: AlertsDb,
   now: number,
   offlineAfterMs: number = DEFAULT_OFFLINE_AFTER_MS,
   watchingSinceMs: number = Number.NEGATIVE_INFINITY,
+  notifier: AlertNotifier = quietNotifier,
 ): Promise<RaisedAlert[]> {
   return db.transaction().execute(async (trx) => {
     const raised: RaisedAlert[] = [];
@@ -29,6 +25,7 @@ export async function checkOffline(
       const change = detectOffline({}, pack.last_ms, now, offlineAfterMs, watchingSinceMs);
       if (change) raised.push(...(await recordChanges(trx, pack, [change], now)));
     }
+    if (raised.length > 0) await notifier.keep(trx, raised);
     return raised;
   });
 }
@@ -62,9 +59,9 @@ export function startOfflineWatch(options: OfflineWatchOptions): OfflineWatch {
 
   const check = () => {
     // a slow check is not started twice
-    running ??= checkOffline(options.db, now(), options.offlineAfterMs, watchingSince)
+    running ??= checkOffline(options.db, now(), options.offlineAfterMs, watchingSince, notifier)
       .then((raised) => {
-        deliver(notifier, raised, log);
+        if (raised.length > 0) notifier.wake();
         return raised;
       })
       .finally(() => (running = undefined));

@@ -1,17 +1,22 @@
 import { registerBoard } from '../packs/boards';
 import { routerTestKit } from '../test/routerKit';
-import type { RaisedAlert } from './notifier';
+import type { AlertNotifier, RaisedAlert } from './notifier';
 
 export const BOARD_A = 'A4:CF:12:9B:3E:01';
 export const BOARD_B = 'A4:CF:12:9B:3E:02';
 
 /**
  * The service's routers on a fresh in-memory store (see `routerTestKit`), ingest with alert
- * detection among them. Every alert handed to the notifier lands in `delivered`.
+ * detection among them. Every alert the notifier kept lands in `delivered` once it is woken
+ * (after the commit).
  */
 export async function alertsTestKit(options: { now?: number } = {}) {
   const delivered: RaisedAlert[] = [];
-  const notifier = { notify: (alert: RaisedAlert) => void delivered.push(alert) };
+  const kept: RaisedAlert[] = [];
+  const notifier: AlertNotifier = {
+    keep: async (_trx, alerts) => void kept.push(...alerts),
+    wake: () => void delivered.push(...kept.splice(0)),
+  };
   const kit = await routerTestKit({ ...options, notifier });
   const { db, app, clock, send } = kit;
 

@@ -2,6 +2,7 @@ import { betterAuth } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
 import { bearer } from 'better-auth/plugins';
 import type { Kysely } from 'kysely';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 import type { AuthTables } from './tables';
 import type { Log, Mailer } from '../mail/mailer';
 import { CLIENT_ADDRESS_HEADER } from './clientAddress';
@@ -10,7 +11,6 @@ import { resetLink } from './resetLink';
 export const AUTH_BASE_PATH = '/api/auth';
 /** The Android host's page origin (Capacitor's default). */
 export const ANDROID_HOST_ORIGIN = 'https://localhost';
-export const MIN_PASSWORD_LENGTH = 6;
 
 /**
  * Limits per client address. Failed attempts count too, so password guessing and mail bombing

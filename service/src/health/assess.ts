@@ -7,6 +7,7 @@ import type {
   HealthTemps,
   MetricState,
 } from '@kivo/contract/health';
+import { HOT_C } from '@kivo/contract/limits';
 import { addThaiDays, thaiDateOf } from '@kivo/contract/thaiDate';
 import { assessBalance } from './balance';
 import { assessCells, presentCells, type CellStanding } from './cellScores';
@@ -33,7 +34,6 @@ export const SETTLED_DAYS = 14;
 /** The score needs metrics carrying this much weight; below SETTLED_WEIGHT assessed fully, provisional. */
 const MIN_SCORED_WEIGHT = 50;
 const SETTLED_WEIGHT = 70;
-export const HOT_C = 45;
 const BASELINE_DAYS = 14;
 const PRESENT_DAYS = 7;
 

@@ -253,7 +253,7 @@ export function startHealthSnapshots(
     }
   };
   void run();
-  const timer = setInterval(run, opts.intervalMs ?? 3_600_000);
+  const timer = setInterval(() => void run(), opts.intervalMs ?? 3_600_000);
   timer.unref?.();
   return () => clearInterval(timer);
 }

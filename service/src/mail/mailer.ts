@@ -6,9 +6,21 @@ export interface ResetMail {
   link: string;
 }
 
-/** Delivers the mails of the account side. */
+/** A mail of alert notices: plain text, already in the reader's language. */
+export interface NoticeMail {
+  to: string;
+  subject: string;
+  text: string;
+  /** the address in the app the mail points at */
+  link: string;
+}
+
+/** Delivers the service's mails: the account side's reset links and the alert notices. */
 export interface Mailer {
+  /** whether mails leave the machine (an SMTP server is set) */
+  readonly sends: boolean;
   sendResetLink(mail: ResetMail): Promise<void>;
+  sendNotice(mail: NoticeMail): Promise<void>;
 }
 
 export type Log = (line: string) => void;
@@ -29,8 +41,12 @@ function resetText(link: string): string {
 export function smtpMailer(smtpUrl: string, from: string): Mailer {
   const transport = createTransport(smtpUrl);
   return {
+    sends: true,
     async sendResetLink({ to, link }) {
       await transport.sendMail({ from, to, subject: RESET_SUBJECT, text: resetText(link) });
+    },
+    async sendNotice({ to, subject, text }) {
+      await transport.sendMail({ from, to, subject, text });
     },
   };
 }
@@ -41,6 +57,7 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
  */
 export function logMailer(log: Log, outbox: DevOutbox | undefined): Mailer {
   return {
+    sends: false,
     async sendResetLink({ to, link }) {
       log(`password reset link for ${to}: ${link}`);
       outbox?.add({
@@ -50,6 +67,9 @@ export function logMailer(log: Log, outbox: DevOutbox | undefined): Mailer {
         link,
         sentAt: Date.now(),
       });
+    },
+    async sendNotice(mail) {
+      outbox?.add({ ...mail, to: mail.to.toLowerCase(), sentAt: Date.now() });
     },
   };
 }

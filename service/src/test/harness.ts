@@ -129,6 +129,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     signUp,
     mails: (to) => deps.outbox?.list(to) ?? [],
     async close() {
+      await service.stop();
       await service.database.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

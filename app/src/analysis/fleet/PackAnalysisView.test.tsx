@@ -30,7 +30,7 @@ describe('class card', () => {
       [HEALTH]: () => testReport(),
       [HISTORY]: () => ({ events: [], nextCursor: null }),
     });
-    renderWithService(<PackAnalysisView pack={pack16} linkPrefix="" />);
+    renderWithService(<PackAnalysisView pack={pack16} />);
     await screen.findByText('#1');
     expect(within(card('🩺 Analysis of this battery')).getByText('Loading…')).toBeTruthy();
   });
@@ -41,7 +41,7 @@ describe('class card', () => {
       [HEALTH]: () => testReport(),
       [HISTORY]: () => ({ events: [], nextCursor: null }),
     });
-    renderWithService(<PackAnalysisView pack={pack16} linkPrefix="" />);
+    renderWithService(<PackAnalysisView pack={pack16} />);
     expect(await screen.findByText('○ Not assessable yet')).toBeTruthy();
   });
 
@@ -51,12 +51,12 @@ describe('class card', () => {
       [HEALTH]: () => testReport(),
       [HISTORY]: () => ({ events: [], nextCursor: null }),
     });
-    renderWithService(<PackAnalysisView pack={pack16} linkPrefix="/x" />);
+    renderWithService(<PackAnalysisView pack={pack16} />);
     await screen.findByText('◐ Degrading');
     const classCard = card('🩺 Analysis of this battery');
     expect(within(classCard).getAllByRole('listitem')).toHaveLength(3);
     expect(within(classCard).getByText('SOH 87% · Health score 81/100 (B)')).toBeTruthy();
-    expect(within(classCard).getByRole('link').getAttribute('href')).toBe('/x/health?pack=JK%2015');
+    expect(within(classCard).getByRole('link').getAttribute('href')).toBe('/health?pack=JK%2015');
   });
 });
 
@@ -67,7 +67,7 @@ describe('per-cell card', () => {
       [HEALTH]: () => testReport(),
       [HISTORY]: () => ({ events: [], nextCursor: null }),
     });
-    renderWithService(<PackAnalysisView pack={pack16} linkPrefix="" />);
+    renderWithService(<PackAnalysisView pack={pack16} />);
     expect(await screen.findByText('⚠️ Weak cells: #3 — see the Health page')).toBeTruthy();
     const cells = card('🧩 Per cell');
     const weak = within(cells).getByTitle('#3 · score 69 · deviation from mean -0.012 V');
@@ -85,7 +85,7 @@ describe('per-cell card', () => {
       [HEALTH]: () => json(500, { error: 'down' }),
       [HISTORY]: () => ({ events: [], nextCursor: null }),
     });
-    renderWithService(<PackAnalysisView pack={pack16} linkPrefix="" />);
+    renderWithService(<PackAnalysisView pack={pack16} />);
     await waitFor(() =>
       expect(within(card('🧩 Per cell')).getByText('Not assessable yet')).toBeTruthy(),
     );
@@ -102,7 +102,7 @@ describe('benchmark and log', () => {
         nextCursor: null,
       }),
     });
-    renderWithService(<PackAnalysisView pack={pack16} linkPrefix="" />);
+    renderWithService(<PackAnalysisView pack={pack16} />);
     const bench = card('⚙️ Settings vs best practice');
     const rows = within(bench).getAllByRole('row').slice(1);
     expect(rows.map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([

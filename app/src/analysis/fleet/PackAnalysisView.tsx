@@ -33,17 +33,15 @@ import './fleet.css';
 
 export interface PackAnalysisViewProps {
   pack: Pack;
-  /** Put before the app routes the view links to ("" inside the app). */
-  linkPrefix: string;
 }
 
-export function PackAnalysisView({ pack, linkPrefix }: PackAnalysisViewProps) {
+export function PackAnalysisView({ pack }: PackAnalysisViewProps) {
   const { t } = useLang();
   return (
     <div className="analysis-view">
-      <ClassCard pack={pack} linkPrefix={linkPrefix} />
+      <ClassCard pack={pack} />
       <CellsCard pack={pack} />
-      <BenchmarkCard pack={pack} linkPrefix={linkPrefix} />
+      <BenchmarkCard pack={pack} />
       <section className="fleet-card">
         <h2 className="fleet-heading">{`🕘 ${t('analysis.log')}`}</h2>
         <AlertHistoryList pack={pack.id} markRead={false} />
@@ -52,7 +50,7 @@ export function PackAnalysisView({ pack, linkPrefix }: PackAnalysisViewProps) {
   );
 }
 
-function ClassCard({ pack, linkPrefix }: { pack: Pack; linkPrefix: string }) {
+function ClassCard({ pack }: { pack: Pack }) {
   const { t, lang } = useLang();
   const fleet = useFleetReport(lang);
   const items = Array.isArray(fleet.data?.items) ? fleet.data.items : [];
@@ -88,7 +86,7 @@ function ClassCard({ pack, linkPrefix }: { pack: Pack; linkPrefix: string }) {
         </ul>
       ) : null}
       {sohLine ? <div>{sohLine}</div> : null}
-      <Link to={`${linkPrefix}/health?pack=${encodeURIComponent(pack.id)}`}>
+      <Link to={`/health?pack=${encodeURIComponent(pack.id)}`}>
         {`❤️ ${t('analysis.openHealth')} ›`}
       </Link>
     </section>
@@ -146,7 +144,7 @@ function CellsCard({ pack }: { pack: Pack }) {
   );
 }
 
-function BenchmarkCard({ pack, linkPrefix }: { pack: Pack; linkPrefix: string }) {
+function BenchmarkCard({ pack }: { pack: Pack }) {
   const { t } = useLang();
   const rows = thresholdBenchmark(pack);
   return (
@@ -186,7 +184,7 @@ function BenchmarkCard({ pack, linkPrefix }: { pack: Pack; linkPrefix: string })
           </tbody>
         </table>
       </div>
-      <Link to={`${linkPrefix}/alerts`}>{`🔔 ${t('alerts.config')} ›`}</Link>
+      <Link to={'/alerts'}>{`🔔 ${t('alerts.config')} ›`}</Link>
     </section>
   );
 }

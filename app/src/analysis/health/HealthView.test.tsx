@@ -28,9 +28,9 @@ function englishHealthCalls(service: ReturnType<typeof fakeService>) {
 describe('before the report', () => {
   it('offers to add a board when there is no pack, and asks for no report', async () => {
     const service = fakeService({ [PACKS]: () => ({ packs: [] }) });
-    renderWithService(<HealthView linkPrefix="/app" initialPack="p1" />);
+    renderWithService(<HealthView initialPack="p1" />);
     const link = await screen.findByRole('link', { name: 'Add board' });
-    expect(link.getAttribute('href')).toBe('/app/provision');
+    expect(link.getAttribute('href')).toBe('/provision');
     expect(screen.getByText('No battery data yet — waiting for the board')).toBeTruthy();
     expect(service.callsTo(HEALTH)).toEqual([]);
     expect(service.callsTo(TREND)).toEqual([]);

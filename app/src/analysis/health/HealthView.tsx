@@ -36,8 +36,6 @@ import {
 import './health.css';
 
 export interface HealthViewProps {
-  /** Put before /provision in the empty state's action ("" inside the app). */
-  linkPrefix?: string;
   /** The pack shown first; a new value selects that pack. */
   initialPack?: string | null;
   /** The pack detail sheet fixes the pack and hides the selector. */
@@ -56,11 +54,7 @@ function usePackSelection(initialPack: string | null, choices: PackChoice[]) {
   return [selected, setSelected] as const;
 }
 
-export function HealthView({
-  linkPrefix = '',
-  initialPack = null,
-  selectorHidden = false,
-}: HealthViewProps) {
+export function HealthView({ initialPack = null, selectorHidden = false }: HealthViewProps) {
   const { t, lang } = useLang();
   const selectorId = useId();
   const packs = usePackList();
@@ -89,7 +83,7 @@ export function HealthView({
         icon="❤️"
         title={t('empty.noPacks')}
         action={
-          <Link className="button health-link-button" to={`${linkPrefix}/provision`}>
+          <Link className="button health-link-button" to="/provision">
             {t('empty.addBoard')}
           </Link>
         }

@@ -18,8 +18,8 @@ vi.mock('../fleet/FleetView', () => ({
   ),
 }));
 vi.mock('../fleet/PackAnalysisView', () => ({
-  PackAnalysisView: ({ pack, linkPrefix }: { pack: { id: string }; linkPrefix: string }) => (
-    <div data-testid="pack-analysis" data-pack={pack.id} data-prefix={linkPrefix} />
+  PackAnalysisView: ({ pack }: { pack: { id: string } }) => (
+    <div data-testid="pack-analysis" data-pack={pack.id} />
   ),
 }));
 
@@ -174,7 +174,6 @@ describe('statistics screen: series and modes', () => {
     expect(await screen.findByText('Charged')).toBeTruthy();
     expect(screen.getByTestId('pack-analysis').dataset).toMatchObject({
       pack: 'JK B2A24S #15',
-      prefix: '',
     });
   });
 

@@ -257,7 +257,7 @@ export function StatsScreen() {
           nextLabel={t('stats.next')}
         />
         {summaryArea}
-        {selectedPack ? <PackAnalysisView pack={selectedPack} linkPrefix="" /> : null}
+        {selectedPack ? <PackAnalysisView pack={selectedPack} /> : null}
       </div>
     </ScreenFrame>
   );

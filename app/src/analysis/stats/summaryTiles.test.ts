@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { StatsSummary } from '@kivo/contract/stats';
-import {
-  cellDeltaTone,
-  detailRows,
-  equivalentCycles,
-  onlineTone,
-  summaryTiles,
-  temperatureTone,
-  yearTiles,
-} from './summaryTiles';
+import { detailRows, equivalentCycles, onlineTone, summaryTiles, yearTiles } from './summaryTiles';
 
 function summaryOf(changes: Partial<StatsSummary> = {}): StatsSummary {
   return {
@@ -68,7 +60,6 @@ describe('summary tiles of a pack', () => {
   ])('a cell spread of %s mV shows %s V, tone %s', (mv, text, tone) => {
     const tiles = summaryTiles('en', summaryOf({ cells: { deltaMaxMv: mv } }), { inverter: false });
     expect(tileOf(tiles, 'stats.deltaMax')).toMatchObject({ value: text, tone });
-    expect(cellDeltaTone(mv)).toBe(tone);
   });
 
   it('hides the cell spread tile when the spread is unknown', () => {
@@ -85,7 +76,7 @@ describe('summary tiles of a pack', () => {
   ])('temperature %o shows %s', (temp, text, tone) => {
     const tiles = summaryTiles('en', summaryOf({ temp }), { inverter: false });
     expect(tileOf(tiles, 'stats.temp')?.value).toBe(text);
-    expect(temperatureTone(temp.max)).toBe(tone);
+    expect(tileOf(tiles, 'stats.temp')?.tone).toBe(tone);
   });
 
   it('shows "—" without a unit for an unknown charge range', () => {

@@ -4,7 +4,7 @@ import type { StatsSummary, SummaryEntry } from '@kivo/contract/stats';
 import type { HistoryPeriod } from '@kivo/contract/history';
 import { formatDate, formatNumber } from '../../foundation/i18n/format';
 import type { Lang } from '../../foundation/i18n/lang';
-import type { Tone } from '../../foundation/widgets/tones';
+import { cellDeltaTone, hotTone, type Tone } from '../../foundation/widgets/tones';
 
 export interface TileSpec {
   /** Catalogue key of the label. */
@@ -50,15 +50,6 @@ export function onlineTone(pct: unknown): Tone | undefined {
   return pct >= 95 ? 'ok' : pct >= 80 ? 'warn' : 'crit';
 }
 
-export function temperatureTone(maxC: unknown): Tone | undefined {
-  return isValue(maxC) && maxC >= 45 ? 'crit' : undefined;
-}
-
-export function cellDeltaTone(deltaMv: unknown): Tone | undefined {
-  if (!isValue(deltaMv)) return undefined;
-  return deltaMv > 100 ? 'crit' : deltaMv > 50 ? 'warn' : undefined;
-}
-
 /** A tile of a figure; a missing figure reads "—" without its unit. */
 function tile(label: string, value: string, unit?: string, tone?: Tone): TileSpec {
   return value === DASH ? { label, value } : { label, value, unit, tone };
@@ -98,12 +89,7 @@ export function summaryTiles(lang: Lang, summary: StatsSummary, context: TileCon
     tile('stats.cycles', n(equivalentCycles(summary, capacity), 2)),
     tile('stats.fullCharges', isValue(fullCharges) ? String(Math.round(fullCharges)) : DASH),
     tile('stats.online', n(uptime?.pct, 0), '%', onlineTone(uptime?.pct)),
-    tile(
-      'stats.temp',
-      rangeText(lang, temp?.min, temp?.max, temp?.max),
-      '°C',
-      temperatureTone(temp?.max),
-    ),
+    tile('stats.temp', rangeText(lang, temp?.min, temp?.max, temp?.max), '°C', hotTone(temp?.max)),
   ];
   const deltaMv = cells?.deltaMaxMv;
   if (isValue(deltaMv)) {

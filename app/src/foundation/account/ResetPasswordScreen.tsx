@@ -3,7 +3,8 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { useLang } from '../i18n/LanguageProvider';
 import { ScreenFrame } from '../shell/ScreenFrame';
 import { newPasswordRequest } from './accountRequests';
-import { MIN_PASSWORD_LENGTH, newPasswordErrorText, newPasswordProblem } from './authRules';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
+import { newPasswordErrorText, newPasswordProblem } from './authRules';
 import { loadAuthClient } from './loadAuthClient';
 import './account.css';
 

@@ -4,7 +4,8 @@ import { useLang } from '../i18n/LanguageProvider';
 import { BearerStore } from '../net/BearerStore';
 import { takePendingRoute } from '../shell/navigation';
 import { signInRequest, signUpRequest } from './accountRequests';
-import { authErrorText, MIN_PASSWORD_LENGTH, noAnswerText, signUpName } from './authRules';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
+import { authErrorText, noAnswerText, signUpName } from './authRules';
 import { loadAuthClient } from './loadAuthClient';
 import './account.css';
 

@@ -17,7 +17,7 @@ export function StartGate() {
 
   useEffect(() => {
     let live = true;
-    BearerStore.get()
+    void BearerStore.get()
       .catch(() => null)
       .then((bearer) => {
         if (!live) return;

@@ -1,8 +1,7 @@
 // What the account screens derive: names, checks and the texts of failures.
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 import type { Translate } from '../i18n/lang';
 import type { AccountError } from './accountRequests';
-
-export const MIN_PASSWORD_LENGTH = 6;
 
 /** The catalogue's text for a key, or undefined when the catalogue lacks it (the key comes back). */
 function catalogueText(t: Translate, key: string): string | undefined {

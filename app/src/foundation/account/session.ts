@@ -4,7 +4,8 @@ import { usePlatform } from '../../platform/PlatformContext';
 import type { Translate } from '../i18n/lang';
 import { BearerStore } from '../net/BearerStore';
 import { changePasswordRequest, signOutRequest } from './accountRequests';
-import { authErrorText, MIN_PASSWORD_LENGTH } from './authRules';
+import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
+import { authErrorText } from './authRules';
 import type { AuthClient } from './authClient';
 import { loadAuthClient } from './loadAuthClient';
 

@@ -1,8 +1,8 @@
+import { THAI_OFFSET_MS } from '@kivo/contract/thaiDate';
 import type { Lang } from './lang';
 
 /** Every date and time is shown in Thai time, whatever the phone's own zone. */
 export const TIME_ZONE = 'Asia/Bangkok';
-const BANGKOK_OFFSET_MS = 7 * 3600_000;
 
 const LOCALE: Record<Lang, string> = { th: 'th-TH', en: 'en-GB' };
 const CALENDAR: Record<Lang, string> = { th: 'buddhist', en: 'gregory' };
@@ -106,7 +106,7 @@ function calendarDateInstant(text: string): number {
   utc.setUTCFullYear(year); // years below 100 are not shifted into the 1900s
   const real =
     utc.getUTCFullYear() === year && utc.getUTCMonth() === month - 1 && utc.getUTCDate() === day;
-  return real ? utc.getTime() - BANGKOK_OFFSET_MS : NaN;
+  return real ? utc.getTime() - THAI_OFFSET_MS : NaN;
 }
 
 /** The parts without the era and the space that joins it to the rest. */
@@ -126,7 +126,7 @@ function formatInstant(lang: Lang, instant: number, fields: DateFields): string 
     const year = parts.find((part) => part.type === 'year')?.value ?? '';
     return `${BUDDHIST_ERA} ${year}`;
   }
-  const bangkok = new Date(instant + BANGKOK_OFFSET_MS);
+  const bangkok = new Date(instant + THAI_OFFSET_MS);
   return withoutEra(parts)
     .map((part) => {
       if (part.type === 'weekday' && fields.weekday === 'short') {

@@ -24,21 +24,31 @@ describe('Toast', () => {
     render(<Toast />);
     act(() => raiseToast({ title: 'Pack 1', body: 'Low charge' }));
     expect(region().textContent).toBe('Pack 1 — Low charge');
-    act(() => vi.advanceTimersByTime(5999));
+    act(() => {
+      vi.advanceTimersByTime(5999);
+    });
     expect(region().textContent).toBe('Pack 1 — Low charge');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region().textContent).toBe('');
   });
 
   it('hides a toast shown 4 s after another 2 s later, since a later toast restarts nothing', () => {
     render(<Toast />);
     act(() => raiseToast({ body: 'first' }));
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     act(() => raiseToast({ body: 'second' }));
     expect(region().textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect(region().textContent).toBe('second');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(region().textContent).toBe('');
   });
 

@@ -1,16 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import {
   bannerTone,
+  cellDeltaTone,
   confidenceSymbol,
   gradeTone,
   healthClassSymbol,
   healthClassTone,
+  hotTone,
   scoreRingShare,
   scoreTone,
   statTileTone,
 } from './tones';
 
 describe('tone rules', () => {
+  it.each([
+    [44.9, undefined],
+    [45, 'crit'],
+    [undefined, undefined],
+    [null, undefined],
+    [Number.NaN, undefined],
+  ])('hotTone(%s) is %s', (tempC, tone) => {
+    expect(hotTone(tempC)).toBe(tone);
+  });
+
+  it.each([
+    [50, undefined],
+    [51, 'warn'],
+    [100, 'warn'],
+    [101, 'crit'],
+    [null, undefined],
+  ])('cellDeltaTone(%s) is %s', (mv, tone) => {
+    expect(cellDeltaTone(mv)).toBe(tone);
+  });
+
   it.each([
     ['A', 'ok'],
     ['B', 'brand'],

@@ -1,4 +1,6 @@
-// Tone rules shared by the widgets. A tone is a role whose colour each theme defines.
+// Tone rules shared by the widgets and the features. A tone is a role whose colour each theme
+// defines.
+import { CELL_DELTA_CRIT_MV, CELL_DELTA_WARN_MV, HOT_C } from '@kivo/contract/limits';
 
 export type Tone = 'ok' | 'warn' | 'crit' | 'brand' | 'info' | 'muted' | 'orange';
 
@@ -28,6 +30,21 @@ export function scoreTone(score: number | null | undefined): Tone {
   if (score >= 75) return 'brand';
   if (score >= 60) return 'warn';
   return 'crit';
+}
+
+const isFigure = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A hot temperature (45 °C and more) is crit; any other, or none, has no tone of its own. */
+export function hotTone(tempC: unknown): 'crit' | undefined {
+  return isFigure(tempC) && tempC >= HOT_C ? 'crit' : undefined;
+}
+
+/** The cell difference against the screens' fixed limits: above 100 mV crit, above 50 mV warn. */
+export function cellDeltaTone(deltaMv: unknown): 'crit' | 'warn' | undefined {
+  if (!isFigure(deltaMv)) return undefined;
+  if (deltaMv > CELL_DELTA_CRIT_MV) return 'crit';
+  return deltaMv > CELL_DELTA_WARN_MV ? 'warn' : undefined;
 }
 
 /** Figures of a stat tile take ok, warn, crit or brand; anything else is normal text. */

@@ -11,8 +11,6 @@ import './alerts.css';
 
 export interface AlertsTabProps {
   pack: Pack;
-  /** prefix of the app's own links (the app gives the empty one) */
-  basePath?: string;
 }
 
 function useAlertConfig() {
@@ -20,7 +18,7 @@ function useAlertConfig() {
 }
 
 /** The pack's thresholds from the alert configuration list, and the way to every alert setting. */
-export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
+export function AlertConfigPart({ pack }: AlertsTabProps) {
   const { t } = useLang();
   const { data, error, mutate } = useAlertConfig();
   if (error) {
@@ -40,7 +38,7 @@ export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
         override={override}
         title={t('detail.alerts.config')}
       />
-      <Link to={`${basePath}/alerts`} className="touch-target alerts-settings-link">
+      <Link to={'/alerts'} className="touch-target alerts-settings-link">
         {`🔔 ${t('alerts.cfg.allSettings')} ›`}
       </Link>
     </>
@@ -51,18 +49,14 @@ export function AlertConfigPart({ pack, basePath = '' }: AlertsTabProps) {
  * The detail sheet's alerts tab: the BMS alarms now, the thresholds, and the pack's alert history
  * as the composition layer hands it in.
  */
-export function AlertsTab({
-  pack,
-  basePath = '',
-  history,
-}: AlertsTabProps & { history: ReactNode }) {
+export function AlertsTab({ pack, history }: AlertsTabProps & { history: ReactNode }) {
   const { t } = useLang();
   return (
     <div className="alerts-tab">
       {pack.alarms.length > 0 ? (
         <Banner tone="crit">{`⚠️ ${pack.alarms.join(' · ')}`}</Banner>
       ) : null}
-      <AlertConfigPart pack={pack} basePath={basePath} />
+      <AlertConfigPart pack={pack} />
       <section className="alerts-tab-history">
         <h2 className="alerts-tab-heading">{`🕘 ${t('detail.alerts.history')}`}</h2>
         {history}

@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { useSWRConfig } from 'swr';
 import { THRESHOLD_LIMITS, type AlertBulkAnswer } from '@kivo/contract/alerts';
 import {
-  CHEMISTRY_LABELS,
   chemistryDefaults,
+  chemistryLabel,
   type Pack,
   type ThresholdKey,
   type ThresholdOverride,
@@ -48,12 +48,6 @@ export interface ThresholdEditorProps {
   title?: string;
   /** shows "apply to every pack of this chemistry" (default on) */
   showApply?: boolean;
-}
-
-export function chemistryLabel(chemistry: string): string {
-  return Object.hasOwn(CHEMISTRY_LABELS, chemistry)
-    ? CHEMISTRY_LABELS[chemistry as keyof typeof CHEMISTRY_LABELS]
-    : chemistry.toUpperCase();
 }
 
 function errorText(t: Translate, key: ThresholdKey, error: FieldError): string {

@@ -2,8 +2,7 @@ import { Link } from 'react-router';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatUptime } from '../format';
-import { brandLabel, chemistryLabel } from '../status';
-import { boardConfigPath } from './settingsView';
+import { brandLabel, chemistryLabel } from '@kivo/contract/packs';
 
 type BoardPack = Pick<
   Pack,
@@ -13,11 +12,9 @@ type BoardPack = Pick<
 const present = (value: number | null | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-export function BoardCard({ pack, base }: { pack: BoardPack; base: string }) {
+export function BoardCard({ pack }: { pack: BoardPack }) {
   const { t } = useLang();
   const link = pack.link.toUpperCase() + (present(pack.rssiDbm) ? ` · ${pack.rssiDbm} dBm` : '');
-  const configText = `⚙️ ${t('detail.set.boardConfig')}`;
-  const configPath = boardConfigPath(base);
 
   return (
     <section className="set-card" aria-labelledby="set-board-title">
@@ -49,16 +46,9 @@ export function BoardCard({ pack, base }: { pack: BoardPack; base: string }) {
         ) : null}
       </dl>
       <p className="set-muted">{`🔒 ${t('detail.set.boardLocked')}`}</p>
-      {/* The app's own base is empty: the link then stays in the app, on its boards screen. */}
-      {base === '' ? (
-        <Link to={configPath} className="button set-link-button">
-          {configText}
-        </Link>
-      ) : (
-        <a href={configPath} className="button set-link-button">
-          {configText}
-        </a>
-      )}
+      <Link to="/boards" className="button set-link-button">
+        {`⚙️ ${t('detail.set.boardConfig')}`}
+      </Link>
     </section>
   );
 }

@@ -4,7 +4,7 @@ import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { LockChip } from '../../foundation/widgets/chips';
 import { PACKS_PATH } from '../data';
-import { chemistryLabel } from '../status';
+import { chemistryLabel } from '@kivo/contract/packs';
 import { CardMessageLine, type CardMessage } from './messages';
 import { savePackChemistry } from './requests';
 import {

@@ -67,7 +67,7 @@ async function fetchAnswer(path: string): Promise<unknown> {
 function SheetOfFirstPack() {
   const { data } = useSWR<unknown>('/api/v2/packs');
   const pack = packsOf(data)[0];
-  return pack ? <PackSettingsTab pack={pack} base="" /> : null;
+  return pack ? <PackSettingsTab pack={pack} /> : null;
 }
 
 async function renderTab() {

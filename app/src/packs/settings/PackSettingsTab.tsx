@@ -9,17 +9,15 @@ import './settings.css';
 
 export interface PackSettingsTabProps {
   pack: Pack;
-  /** the base path of links; the app gives the empty one */
-  base: string;
 }
 
 /** The sheet's settings tab: what the service keeps about the pack, and what the BMS reports. */
-export function PackSettingsTab({ pack, base }: PackSettingsTabProps) {
+export function PackSettingsTab({ pack }: PackSettingsTabProps) {
   // Another pack starts the texts and messages afresh.
-  return <PackSettings key={pack.id} pack={pack} base={base} />;
+  return <PackSettings key={pack.id} pack={pack} />;
 }
 
-function PackSettings({ pack, base }: PackSettingsTabProps) {
+function PackSettings({ pack }: PackSettingsTabProps) {
   // The room and name actions take turns; the chemistry has its own flag.
   const [busy, setBusy] = useState(false);
   return (
@@ -28,7 +26,7 @@ function PackSettings({ pack, base }: PackSettingsTabProps) {
       <NameCard pack={pack} busy={busy} setBusy={setBusy} />
       <ChemistryCard pack={pack} />
       <BmsSettingsCard settings={pack.bmsSettings} />
-      <BoardCard pack={pack} base={base} />
+      <BoardCard pack={pack} />
     </div>
   );
 }

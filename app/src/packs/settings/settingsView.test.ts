@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  boardConfigPath,
   chemistryToSend,
   chosenChemistry,
   createdRoomId,
@@ -87,12 +86,5 @@ describe('chemistry choice', () => {
   it('sends null for Auto and the code otherwise', () => {
     expect(chemistryToSend('auto')).toBeNull();
     expect(chemistryToSend('lto')).toBe('lto');
-  });
-});
-
-describe('boardConfigPath', () => {
-  it('leads to the boards screen under the base', () => {
-    expect(boardConfigPath('')).toBe('/boards');
-    expect(boardConfigPath('/app')).toBe('/app/boards');
   });
 });

@@ -61,8 +61,3 @@ export function chosenChemistry(
 export function chemistryToSend(choice: ChemistryChoice): Chemistry | null {
   return choice === 'auto' ? null : choice;
 }
-
-/** Where the board configuration link leads: the boards screen under the link base. */
-export function boardConfigPath(base: string): string {
-  return `${base}/boards`;
-}

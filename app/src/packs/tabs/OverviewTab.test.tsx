@@ -5,7 +5,7 @@ import { demoPack, renderScreen } from '../testRender';
 import { OverviewTab } from './OverviewTab';
 
 function showOverview(change: Partial<Pack>) {
-  renderScreen(<OverviewTab pack={demoPack(change)} base="" />);
+  renderScreen(<OverviewTab pack={demoPack(change)} />);
 }
 
 const heroLine = (label: string) => screen.getByText(label).nextElementSibling!;

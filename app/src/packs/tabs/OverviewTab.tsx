@@ -3,7 +3,7 @@ import { formatNumber } from '../../foundation/i18n/format';
 import { Banner } from '../../foundation/widgets/Banner';
 import { OnOffChip } from '../../foundation/widgets/chips';
 import { StatTile, TileGrid } from '../../foundation/widgets/StatTile';
-import { tempTone } from '../dashboard';
+import { hotTone } from '../../foundation/widgets/tones';
 import { formatVolts } from '../../foundation/i18n/volts';
 import { formatUptime } from '../format';
 import {
@@ -181,7 +181,7 @@ export function OverviewTab({ pack }: DetailTabProps) {
               label={t('detail.tile.temp')}
               value={formatNumber(lang, pack.tempC, 1)}
               unit="°C"
-              tone={tempTone(pack.tempC)}
+              tone={hotTone(pack.tempC)}
             />
           ) : null}
         </TileGrid>

@@ -6,7 +6,7 @@ import { TemperatureTab } from './TemperatureTab';
 /** Renders the tab and gives the paths its history card asked for. */
 function renderTab(fields: Parameters<typeof demoPack>[0]) {
   const asked: string[] = [];
-  renderScreen(<TemperatureTab pack={demoPack(fields)} base="" />, (path) => {
+  renderScreen(<TemperatureTab pack={demoPack(fields)} />, (path) => {
     asked.push(path);
     return new Promise(() => {});
   });

@@ -11,7 +11,7 @@ import './temperature.css';
 const TEMPERATURE_ONLY = ['m4'] as const;
 
 /** The sheet's temperature tab: every sensor the pack reports, a heat or cold flag, the history. */
-export function TemperatureTab({ pack }: { pack: Pack; base?: string }) {
+export function TemperatureTab({ pack }: { pack: Pack }) {
   const { t, lang } = useLang();
   const readings = sensorReadings(pack);
   const warning = temperatureWarning(readings);

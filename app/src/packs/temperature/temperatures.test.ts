@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sensorReadings, temperatureTone, temperatureWarning } from './temperatures';
+import { sensorReadings, sensorTone, temperatureWarning } from './temperatures';
 
-describe('temperatureTone', () => {
+describe('sensorTone', () => {
   it.each([
     [45, 'crit'],
     [44.9, 'ok'],
@@ -9,7 +9,7 @@ describe('temperatureTone', () => {
     [0, 'warn'],
     [-12, 'warn'],
   ])('%s °C is %s', (tempC, tone) => {
-    expect(temperatureTone(tempC)).toBe(tone);
+    expect(sensorTone(tempC)).toBe(tone);
   });
 });
 

@@ -1,4 +1,5 @@
 // What the temperature tab derives from a pack record: the sensors it reports, their tones, the flag.
+import { COLD_C, HOT_C } from '@kivo/contract/limits';
 import type { Pack } from '@kivo/contract/packs';
 
 export type TempSensorKey = 'mos' | 'main' | 't1' | 't2';
@@ -17,12 +18,13 @@ export const TEMP_SENSORS: readonly { key: TempSensorKey; field: TempField; icon
 
 /** 45 °C and more is hot, 0 °C and less is cold. */
 export function temperatureFlag(tempC: number): TempFlag | undefined {
-  if (tempC >= 45) return 'hot';
-  if (tempC <= 0) return 'cold';
+  if (tempC >= HOT_C) return 'hot';
+  if (tempC <= COLD_C) return 'cold';
   return undefined;
 }
 
-export function temperatureTone(tempC: number): TempTone {
+/** A sensor's tone: hot is crit, cold is warn, any other ok. */
+export function sensorTone(tempC: number): TempTone {
   const flag = temperatureFlag(tempC);
   return flag === 'hot' ? 'crit' : flag === 'cold' ? 'warn' : 'ok';
 }
@@ -40,7 +42,7 @@ export function sensorReadings(pack: Pick<Pack, TempField>): SensorReading[] {
   return TEMP_SENSORS.flatMap(({ key, field, icon }) => {
     const tempC = pack[field];
     if (typeof tempC !== 'number' || !Number.isFinite(tempC)) return [];
-    return [{ key, icon, tempC, tone: temperatureTone(tempC), flag: temperatureFlag(tempC) }];
+    return [{ key, icon, tempC, tone: sensorTone(tempC), flag: temperatureFlag(tempC) }];
   });
 }
 

@@ -38,7 +38,11 @@ export async function saveDay(db: Kysely<PacksTables>, row: PackDayTable): Promi
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {
   for (const chunk of chunksForInsert(rows)) {
-    await db.insertInto('pack_day').values(chunk).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('pack_day')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 
@@ -97,7 +101,14 @@ const SUMMED = [
   'full_charges',
   'balance_sec',
 ] as const;
-const LOWEST = ['soc_min', 'power_min', 'pack_mv_min', 'current_ma_min', 'temp_min', 'delta_min'] as const;
+const LOWEST = [
+  'soc_min',
+  'power_min',
+  'pack_mv_min',
+  'current_ma_min',
+  'temp_min',
+  'delta_min',
+] as const;
 const HIGHEST = [
   'soc_max',
   'power_max',

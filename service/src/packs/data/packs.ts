@@ -99,7 +99,9 @@ export async function countOwnedPacks(
     .innerJoin('board', 'board.id', 'pack.board_id')
     .select((eb) => [
       eb.fn.countAll<number>().as('total'),
-      eb.fn.count<number>(eb.case().when('pack.last_ms', '>', onlineSince).then(1).end()).as('online'),
+      eb.fn
+        .count<number>(eb.case().when('pack.last_ms', '>', onlineSince).then(1).end())
+        .as('online'),
     ])
     .where('board.owner_id', '=', ownerId)
     .executeTakeFirstOrThrow();

@@ -44,7 +44,11 @@ export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Pr
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
   for (const chunk of chunksForInsert(slots)) {
-    await db.insertInto('pack_slot').values(chunk).onConflict((oc) => oc.doNothing()).execute();
+    await db
+      .insertInto('pack_slot')
+      .values(chunk)
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   }
 }
 

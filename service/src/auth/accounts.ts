@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { AuthTables } from './tables';
+
+/** The account's e-mail address; none for an account that does not exist. */
+export async function accountEmail(
+  db: Kysely<AuthTables>,
+  userId: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('user')
+    .select('email')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.email;
+}

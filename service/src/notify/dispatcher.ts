@@ -1,0 +1,374 @@
+import type { Kysely } from 'kysely';
+import type { NoticeChannelId, TestNoticeAnswer } from '@kivo/contract/notify';
+import type { AlertNotifier, RaisedAlert } from '../alerts/notifier';
+import type { AlertsDb } from '../alerts/store/db';
+import { accountEmail } from '../auth/accounts';
+import type { AuthTables } from '../auth/tables';
+import type { Log } from '../mail/mailer';
+import { UndeliverableError, type Notice, type NoticeAccount, type NoticeChannel } from './channel';
+import { admits, limitStep, retryAt, type NoticeSettings } from './rules';
+import {
+  addDeliveries,
+  dueDeliveries,
+  markFailed,
+  markRetry,
+  markSent,
+  nextDeliveryAt,
+  type DueDelivery,
+} from './store/deliveries';
+import { dueFolds, limitState, nextFoldAt, saveLimitState } from './store/limits';
+import { addToOutbox, markJudged, outboxEntry, waitingInOutbox } from './store/outbox';
+import { noticeSettings } from './store/settings';
+import type { NotifyOutboxRow, NotifyTables } from './tables';
+
+export type DispatcherDb = Kysely<NotifyTables & AuthTables>;
+
+export interface DispatcherOptions {
+  db: DispatcherDb;
+  channels: NoticeChannel[];
+  /** the service's public address; notices link to the app under it */
+  publicUrl: string;
+  log: Log;
+  now?: () => number;
+  /** a send that takes longer counts as failed */
+  sendTimeoutMs?: number;
+}
+
+const BATCH = 100;
+const SEND_TIMEOUT_MS = 30_000;
+
+/** The app's route for a pack's events, and the same under the public address. */
+export function noticeRoute(packRef: string): string {
+  return `/alerts?pack=${encodeURIComponent(packRef)}`;
+}
+
+function noticeOf(
+  entry: NotifyOutboxRow,
+  folded: { events: number; first_ms: number },
+  publicUrl: string,
+): Notice {
+  const route = noticeRoute(entry.pack_ref);
+  return {
+    eventId: entry.event_id,
+    test: false,
+    packId: entry.pack_ref,
+    packName: entry.pack_name,
+    type: entry.type,
+    condition: entry.condition,
+    severity: entry.severity,
+    cellIndex: entry.cell_index,
+    valueMv: entry.value_mv,
+    limitMv: entry.limit_mv,
+    sinceMs: entry.since_ms,
+    tsMs: entry.ts_ms,
+    events: folded.events,
+    firstMs: folded.first_ms,
+    route,
+    link: `${publicUrl}/app${route}`,
+  };
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The one delivery path of alert notices. Events enter the outbox inside the transaction that
+ * stores them (`keep`); after the commit (`wake`) a run judges each against the account's
+ * settings and the 5-minute limit, writes one delivery per channel that is on, and sends them,
+ * each channel on its own so a slow or failing one holds no other up. Failed sends are tried
+ * again with back-off, then given up and logged. Runs never overlap; a restart carries on with
+ * whatever the outbox and the deliveries still hold.
+ */
+export class NoticeDispatcher implements AlertNotifier {
+  readonly #db: DispatcherDb;
+  readonly #channels: Map<NoticeChannelId, NoticeChannel>;
+  readonly #publicUrl: string;
+  readonly #log: Log;
+  readonly #now: () => number;
+  readonly #sendTimeoutMs: number;
+  #running: Promise<void> | undefined;
+  #again = false;
+  #timer: NodeJS.Timeout | undefined;
+  #stopped = false;
+
+  constructor(options: DispatcherOptions) {
+    this.#db = options.db;
+    this.#channels = new Map(options.channels.map((c) => [c.id, c]));
+    this.#publicUrl = options.publicUrl;
+    this.#log = options.log;
+    this.#now = options.now ?? Date.now;
+    this.#sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
+  }
+
+  /** The channels this service offers, in the order the screen lists them. */
+  get channels(): NoticeChannel[] {
+    return [...this.#channels.values()];
+  }
+
+  /** Adds one more channel (push registers itself this way). */
+  addChannel(channel: NoticeChannel): void {
+    this.#channels.set(channel.id, channel);
+  }
+
+  async keep(trx: AlertsDb, alerts: RaisedAlert[]): Promise<void> {
+    await addToOutbox(
+      trx.withTables<NotifyTables>(),
+      alerts.map((a) => ({
+        event_id: a.event.id,
+        owner_id: a.ownerId,
+        pack_ref: a.event.packId,
+        pack_name: a.packName,
+        type: a.event.type,
+        condition: a.condition,
+        severity: a.event.severity,
+        cell_index: a.finding.cellIndex,
+        value_mv: a.finding.valueMv,
+        limit_mv: a.finding.limitMv,
+        since_ms: a.condition === 'offline' ? a.sinceMs : null,
+        ts_ms: a.tsMs,
+      })),
+    );
+  }
+
+  wake(): void {
+    if (this.#stopped) return;
+    setImmediate(() => void this.run());
+  }
+
+  /** One pass over the outbox, the held storms and the due sends; a run asked for meanwhile follows. */
+  run(): Promise<void> {
+    if (this.#stopped) return Promise.resolve();
+    if (this.#running) {
+      this.#again = true;
+      return this.#running;
+    }
+    this.#running = (async () => {
+      do {
+        this.#again = false;
+        try {
+          await this.#pass();
+        } catch (error) {
+          this.#log(`alert notices: ${reason(error)}`);
+        }
+      } while (this.#again && !this.#stopped);
+      await this.#schedule().catch((error: unknown) =>
+        this.#log(`alert notices: ${reason(error)}`),
+      );
+    })().finally(() => (this.#running = undefined));
+    return this.#running;
+  }
+
+  /** Ends the timers and waits for a run under way. */
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    clearTimeout(this.#timer);
+    await this.#running;
+  }
+
+  /** Who an account is as a notice addressee; none once the account is gone. */
+  async account(ownerId: string, settings?: NoticeSettings): Promise<NoticeAccount | undefined> {
+    const email = await accountEmail(this.#db, ownerId);
+    if (email === undefined) return undefined;
+    const { lang } = settings ?? (await noticeSettings(this.#db, ownerId));
+    return { ownerId, email, lang };
+  }
+
+  /**
+   * Sends a test notice at once through every channel the account has on and that can reach
+   * it, bypassing the settings and the limit, and tells how each fared.
+   */
+  async sendTest(ownerId: string): Promise<TestNoticeAnswer> {
+    const settings = await noticeSettings(this.#db, ownerId);
+    const account = await this.account(ownerId, settings);
+    if (!account) return { results: [] };
+    const channels = await this.#readyChannels(account, settings);
+    const now = this.#now();
+    const route = '/alerts/settings';
+    const notice: Notice = {
+      eventId: null,
+      test: true,
+      packId: '',
+      packName: 'kivo',
+      type: 'recovered',
+      condition: 'offline',
+      severity: 'info',
+      cellIndex: null,
+      valueMv: null,
+      limitMv: null,
+      sinceMs: null,
+      tsMs: now,
+      events: 1,
+      firstMs: now,
+      route,
+      link: `${this.#publicUrl}/app${route}`,
+    };
+    const results = await Promise.all(
+      channels.map(async (channel) => {
+        try {
+          await withTimeout(channel.send(notice, account), this.#sendTimeoutMs);
+          return { channel: channel.id, ok: true };
+        } catch (error) {
+          this.#log(`test notice by ${channel.id} failed: ${reason(error)}`);
+          return { channel: channel.id, ok: false, error: reason(error) };
+        }
+      }),
+    );
+    return { results };
+  }
+
+  async #readyChannels(account: NoticeAccount, settings: NoticeSettings): Promise<NoticeChannel[]> {
+    const ready: NoticeChannel[] = [];
+    for (const channel of this.#channels.values()) {
+      if (settings.channelsOff.includes(channel.id)) continue;
+      if ((await channel.describe(account)).ready) ready.push(channel);
+    }
+    return ready;
+  }
+
+  async #pass(): Promise<void> {
+    await this.#judgeWaiting();
+    await this.#releaseFolds();
+    await this.#sendDue();
+  }
+
+  /** Decides for each waiting event whether and where it goes. */
+  async #judgeWaiting(): Promise<void> {
+    for (;;) {
+      const waiting = await waitingInOutbox(this.#db, BATCH);
+      for (const entry of waiting) await this.#judge(entry);
+      if (waiting.length < BATCH || this.#stopped) return;
+    }
+  }
+
+  async #judge(entry: NotifyOutboxRow): Promise<void> {
+    const now = this.#now();
+    const settings = await noticeSettings(this.#db, entry.owner_id);
+    const account = await this.account(entry.owner_id, settings);
+    const admitted = account !== undefined && admits(settings, entry.severity, entry.ts_ms);
+    const channels = admitted ? await this.#readyChannels(account, settings) : [];
+    const key = { ownerId: entry.owner_id, packRef: entry.pack_ref, condition: entry.condition };
+    await this.#db.transaction().execute(async (trx) => {
+      if (admitted) {
+        const step = limitStep(await limitState(trx, key), {
+          outboxId: entry.id,
+          tsMs: entry.ts_ms,
+        });
+        await saveLimitState(trx, key, step.next);
+        if (step.send) {
+          const ids = channels.map((c) => c.id);
+          await addDeliveries(trx, entry.id, ids, { events: 1, firstMs: entry.ts_ms }, now);
+        }
+      }
+      await markJudged(trx, entry.id, now);
+    });
+  }
+
+  /** Held storms whose 5 minutes are over go out as one notice for the newest event. */
+  async #releaseFolds(): Promise<void> {
+    const now = this.#now();
+    for (const fold of await dueFolds(this.#db, now)) {
+      const { state } = fold;
+      const entry =
+        state.heldOutboxId === null ? undefined : await outboxEntry(this.#db, state.heldOutboxId);
+      const settings = await noticeSettings(this.#db, fold.ownerId);
+      const account = await this.account(fold.ownerId, settings);
+      const channels = entry && account ? await this.#readyChannels(account, settings) : [];
+      await this.#db.transaction().execute(async (trx) => {
+        if (entry) {
+          const ids = channels.map((c) => c.id);
+          await addDeliveries(
+            trx,
+            entry.id,
+            ids,
+            { events: state.held, firstMs: state.heldFirstMs ?? entry.ts_ms },
+            now,
+          );
+        }
+        await saveLimitState(trx, fold, {
+          lastSentMs: now,
+          held: 0,
+          heldOutboxId: null,
+          heldFirstMs: null,
+        });
+      });
+    }
+  }
+
+  async #sendDue(): Promise<void> {
+    for (;;) {
+      const due = await dueDeliveries(this.#db, this.#now(), BATCH);
+      const byChannel = new Map<NoticeChannelId, DueDelivery[]>();
+      for (const d of due) byChannel.set(d.channel, [...(byChannel.get(d.channel) ?? []), d]);
+      const accounts = new Map<string, Promise<NoticeAccount | undefined>>();
+      const accountOf = (ownerId: string) => {
+        let found = accounts.get(ownerId);
+        if (!found) accounts.set(ownerId, (found = this.account(ownerId)));
+        return found;
+      };
+      await Promise.all(
+        [...byChannel].map(async ([channelId, deliveries]) => {
+          for (const d of deliveries) await this.#send(channelId, d, accountOf);
+        }),
+      );
+      if (due.length < BATCH || this.#stopped) return;
+    }
+  }
+
+  async #send(
+    channelId: NoticeChannelId,
+    d: DueDelivery,
+    accountOf: (ownerId: string) => Promise<NoticeAccount | undefined>,
+  ): Promise<void> {
+    const what = `notice of alert ${d.entry.event_id} by ${channelId}`;
+    const channel = this.#channels.get(channelId);
+    const account = await accountOf(d.entry.owner_id);
+    if (!channel || !account) {
+      await markFailed(this.#db, d.id, d.attempts, this.#now());
+      this.#log(
+        `${what} dropped: ${channel ? 'the account is gone' : 'the channel is not offered'}`,
+      );
+      return;
+    }
+    try {
+      await withTimeout(
+        channel.send(noticeOf(d.entry, d, this.#publicUrl), account),
+        this.#sendTimeoutMs,
+      );
+      await markSent(this.#db, d.id, this.#now());
+    } catch (error) {
+      const attempts = d.attempts + 1;
+      const next = error instanceof UndeliverableError ? null : retryAt(attempts, this.#now());
+      if (next === null) {
+        await markFailed(this.#db, d.id, attempts, this.#now());
+        this.#log(
+          `${what} not delivered after ${attempts} ${attempts === 1 ? 'try' : 'tries'}: ${reason(error)}`,
+        );
+      } else {
+        await markRetry(this.#db, d.id, attempts, next);
+      }
+    }
+  }
+
+  /** Sets the timer for the next retry or release of a held storm. */
+  async #schedule(): Promise<void> {
+    if (this.#stopped) return;
+    const times = [await nextDeliveryAt(this.#db), await nextFoldAt(this.#db)].filter(
+      (t): t is number => t !== null,
+    );
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    if (times.length === 0) return;
+    const wait = Math.max(0, Math.min(...times) - this.#now());
+    this.#timer = setTimeout(() => void this.run(), Math.min(wait, 2 ** 31 - 1));
+    this.#timer.unref();
+  }
+}

@@ -1,0 +1,87 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import {
+  CLOCK_TIME_RE,
+  NOTICE_CHANNELS,
+  NOTICE_LANGS,
+  NOTICE_LEVELS,
+  type NotifySettings,
+  type TelegramLinkAnswer,
+  type TestNoticeAnswer,
+} from '@kivo/contract/notify';
+import type { AppEnv } from '../http/env';
+import { HttpError, parseInput, readJson } from '../http/errors';
+import type { NoticeDispatcher } from './dispatcher';
+import { changeNoticeSettings, notifySettingsOf } from './settings';
+import type { NotifyDb } from './store/db';
+import { noticeSettings } from './store/settings';
+
+/** What the Telegram bot offers the routes. */
+export interface TelegramLinks {
+  /** a one-time link that binds a chat to the account */
+  startLink(ownerId: string): Promise<TelegramLinkAnswer>;
+  unlink(ownerId: string): Promise<void>;
+}
+
+export interface NotifyRoutesDeps {
+  db: NotifyDb;
+  dispatcher: NoticeDispatcher;
+  /** absent when no bot token is set */
+  telegram?: TelegramLinks;
+  now?: () => number;
+}
+
+const clock = z.string().regex(CLOCK_TIME_RE, 'a time HH:MM');
+const changeBody = z
+  .object({
+    lang: z.enum(NOTICE_LANGS),
+    minLevel: z.enum(NOTICE_LEVELS),
+    quietHours: z
+      .object({ on: z.boolean(), from: clock, to: clock })
+      .strict()
+      .refine((q) => !q.on || q.from !== q.to, 'quiet hours must start and end at different times'),
+    channels: z.partialRecord(z.enum(NOTICE_CHANNELS), z.boolean()),
+  })
+  .partial()
+  .strict();
+
+/** The alert notice routes under /api/v2/alerts/notify; each acts on the signed-in account only. */
+export function notifyRouter(deps: NotifyRoutesDeps): Hono<AppEnv> {
+  const { db, dispatcher, telegram } = deps;
+  const now = deps.now ?? Date.now;
+  const router = new Hono<AppEnv>();
+
+  const answerFor = async (ownerId: string): Promise<NotifySettings> => {
+    const settings = await noticeSettings(db, ownerId);
+    const account = await dispatcher.account(ownerId, settings);
+    if (!account) throw new HttpError(404, 'NO_ACCOUNT', 'the account is gone');
+    return notifySettingsOf(dispatcher, settings, account);
+  };
+
+  router.get('/', async (c) => c.json(await answerFor(c.var.userId)));
+
+  router.post('/', async (c) => {
+    const change = parseInput(changeBody, await readJson(c));
+    await changeNoticeSettings(db, c.var.userId, change, now());
+    return c.json(await answerFor(c.var.userId));
+  });
+
+  router.post('/telegram', async (c) => {
+    if (!telegram)
+      throw new HttpError(409, 'TELEGRAM_OFF', 'no Telegram bot is set up on this service');
+    const answer: TelegramLinkAnswer = await telegram.startLink(c.var.userId);
+    return c.json(answer);
+  });
+
+  router.delete('/telegram', async (c) => {
+    if (telegram) await telegram.unlink(c.var.userId);
+    return c.json(await answerFor(c.var.userId));
+  });
+
+  router.post('/test', async (c) => {
+    const answer: TestNoticeAnswer = await dispatcher.sendTest(c.var.userId);
+    return c.json(answer);
+  });
+
+  return router;
+}

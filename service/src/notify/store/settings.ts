@@ -1,0 +1,40 @@
+import { DEFAULT_NOTICE_SETTINGS, type NoticeSettings } from '../rules';
+import type { NotifyDb } from './db';
+
+/** The account's choices, or the defaults until it made any. */
+export async function noticeSettings(db: NotifyDb, ownerId: string): Promise<NoticeSettings> {
+  const row = await db
+    .selectFrom('notify_setting')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  if (!row) return DEFAULT_NOTICE_SETTINGS;
+  return {
+    lang: row.lang,
+    minLevel: row.min_level,
+    quiet: { on: row.quiet_on === 1, fromMin: row.quiet_from_min, toMin: row.quiet_to_min },
+    channelsOff: row.channels_off,
+  };
+}
+
+export async function saveNoticeSettings(
+  db: NotifyDb,
+  ownerId: string,
+  s: NoticeSettings,
+  now: number,
+): Promise<void> {
+  const values = {
+    lang: s.lang,
+    min_level: s.minLevel,
+    quiet_on: s.quiet.on ? 1 : 0,
+    quiet_from_min: s.quiet.fromMin,
+    quiet_to_min: s.quiet.toMin,
+    channels_off: JSON.stringify(s.channelsOff),
+    updated_ms: now,
+  };
+  await db
+    .insertInto('notify_setting')
+    .values({ owner_id: ownerId, ...values })
+    .onConflict((oc) => oc.column('owner_id').doUpdateSet(values))
+    .execute();
+}

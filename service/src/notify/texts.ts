@@ -1,0 +1,136 @@
+import type { AlertCondition } from '@kivo/contract/alerts';
+import type { NoticeLang } from '@kivo/contract/notify';
+import { voltsText } from '../alerts/messages';
+import type { Notice } from './channel';
+
+interface Words {
+  condition: Record<AlertCondition, string>;
+  recovered: string;
+  test: string;
+  testLine: string;
+  pack: string;
+  what: string;
+  cell: (n: number) => string;
+  value: string;
+  now: string;
+  limit: string;
+  lastReport: string;
+  time: string;
+  folded: (n: number, since: string) => string;
+  open: string;
+}
+
+const WORDS: Record<NoticeLang, Words> = {
+  en: {
+    condition: {
+      packOver: 'Pack over-voltage',
+      packUnder: 'Pack under-voltage',
+      cellOver: 'Cell over-voltage',
+      cellUnder: 'Cell under-voltage',
+      cellDelta: 'Cell imbalance',
+      offline: 'Offline',
+    },
+    recovered: 'Recovered',
+    test: 'Test notice',
+    testLine: 'This is a test notice from kivo: alerts will arrive here.',
+    pack: 'Pack',
+    what: 'Condition',
+    cell: (n) => `cell ${n}`,
+    value: 'Value',
+    now: 'Now',
+    limit: 'limit',
+    lastReport: 'Last report',
+    time: 'Time',
+    folded: (n, since) => `${n} notices of this kind since ${since}, folded into this one`,
+    open: 'Open in kivo',
+  },
+  th: {
+    condition: {
+      packOver: 'แรงดันรวมเกิน',
+      packUnder: 'แรงดันรวมต่ำ',
+      cellOver: 'เซลล์เกิน',
+      cellUnder: 'เซลล์ต่ำ',
+      cellDelta: 'เซลล์ไม่สมดุล',
+      offline: 'ออฟไลน์',
+    },
+    recovered: 'กลับสู่ปกติ',
+    test: 'ทดสอบการแจ้งเตือน',
+    testLine: 'นี่คือการแจ้งเตือนทดสอบจาก kivo: การแจ้งเตือนจะส่งมาที่นี่',
+    pack: 'แพ็ก',
+    what: 'เงื่อนไข',
+    cell: (n) => `เซลล์ที่ ${n}`,
+    value: 'ค่า',
+    now: 'ตอนนี้',
+    limit: 'ขีดจำกัด',
+    lastReport: 'รายงานล่าสุด',
+    time: 'เวลา',
+    folded: (n, since) => `รวม ${n} การแจ้งเตือนชนิดนี้ตั้งแต่ ${since} ไว้ในข้อความนี้`,
+    open: 'เปิดใน kivo',
+  },
+};
+
+const LOCALES: Record<NoticeLang, string> = { th: 'th-TH', en: 'en-GB' };
+
+/** A date and time of the Thai clock: "15 Jan 2025, 12:05" or "15 ม.ค. 2568 12:05". */
+export function thaiDateTime(ms: number, lang: NoticeLang): string {
+  return new Intl.DateTimeFormat(LOCALES[lang], {
+    timeZone: 'Asia/Bangkok',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
+}
+
+function thaiClock(ms: number, lang: NoticeLang): string {
+  return new Intl.DateTimeFormat(LOCALES[lang], {
+    timeZone: 'Asia/Bangkok',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
+}
+
+const MARK: Record<string, string> = { crit: '🔴', warn: '🟠', info: '🟢' };
+
+/** A notice as words: a title line and the lines below it, the link last. */
+export interface NoticeText {
+  title: string;
+  lines: string[];
+}
+
+/** The notice in the account's language: pack, condition, value and limit, Thai time, link. */
+export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
+  const w = WORDS[lang];
+  if (notice.test) {
+    return {
+      title: `🔔 kivo: ${w.test}`,
+      lines: [
+        w.testLine,
+        `${w.time}: ${thaiDateTime(notice.tsMs, lang)}`,
+        `${w.open}: ${notice.link}`,
+      ],
+    };
+  }
+  const recovered = notice.type === 'recovered';
+  const condition = w.condition[notice.condition];
+  const cell = notice.cellIndex === null ? '' : ` (${w.cell(notice.cellIndex + 1)})`;
+  const what = recovered ? `${w.recovered}: ${condition}${cell}` : `${condition}${cell}`;
+  const mark = recovered ? MARK.info : (MARK[notice.severity] ?? MARK.warn);
+  const lines = [`${w.pack}: ${notice.packName}`, `${w.what}: ${what}`];
+  if (notice.condition === 'offline') {
+    if (notice.sinceMs !== null) {
+      lines.push(`${w.lastReport}: ${thaiDateTime(notice.sinceMs, lang)}`);
+    }
+  } else {
+    lines.push(
+      `${recovered ? w.now : w.value}: ${voltsText(notice.valueMv)} · ${w.limit} ${voltsText(notice.limitMv)}`,
+    );
+  }
+  lines.push(`${w.time}: ${thaiDateTime(notice.tsMs, lang)}`);
+  if (notice.events > 1) lines.push(w.folded(notice.events, thaiClock(notice.firstMs, lang)));
+  lines.push(`${w.open}: ${notice.link}`);
+  return { title: `${mark} ${notice.packName}: ${what}`, lines };
+}
