@@ -31,6 +31,8 @@ export interface HostLog {
   downloads: { name: string; text: string; contentType: string }[];
   haptics: string[];
   minimized: number;
+  /** settings pages the provisioning client opened: bluetooth, app, location */
+  settingsOpened: string[];
 }
 
 export interface HostState {
@@ -41,6 +43,16 @@ export interface HostState {
   pushPermission: PermissionAnswer;
   pushToken: string | null;
   installed: InstalledApp;
+  /** the phone's Bluetooth as the provisioning client sees it */
+  bluetooth: {
+    enabled: boolean;
+    permission: PermissionAnswer;
+    location: PermissionAnswer;
+    /** what the permission prompt answers */
+    answer: PermissionAnswer;
+  };
+  /** board emulators the phone reaches as if over Bluetooth */
+  boardEmulators: string[];
 }
 
 /** The control surface of the simulated phone, installed as `window.kivoHost`. */
@@ -60,6 +72,8 @@ export interface KivoHost {
   setConfirmAnswer(yes: boolean): void;
   setInstalledApp(version: string, build: number | string): void;
   setProvisioningClient(client: EspProvisioningClient | null): void;
+  useBoardEmulator(url: string): void;
+  setBluetooth(options: Partial<HostState['bluetooth']>): void;
   listenerCount(event: HostEvent): number;
 }
 
@@ -107,6 +121,8 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     pushPermission: 'prompt',
     pushToken: 'sim-push-token',
     installed: { version: '0.1.0', build: '1' },
+    bluetooth: { enabled: true, permission: 'prompt', location: 'prompt', answer: 'granted' },
+    boardEmulators: [],
   };
   const log: HostLog = {
     dialogs: [],
@@ -116,7 +132,38 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     downloads: [],
     haptics: [],
     minimized: 0,
+    settingsOpened: [],
   };
+  let emulatorClient: Promise<EspProvisioningClient | null> | null = null;
+
+  // The real provisioning client, speaking to the emulators over their HTTP endpoints.
+  function loadEmulatorClient(): Promise<EspProvisioningClient | null> {
+    emulatorClient ??= Promise.all([
+      import('./provisioning/client'),
+      import('./provisioning/emulatorHost'),
+    ]).then(
+      ([{ createProvisioningClient }, { emulatorProvisioningHost }]) =>
+        createProvisioningClient(
+          emulatorProvisioningHost({
+            urls: () => state.boardEmulators,
+            permissions: () => ({
+              bluetooth: state.bluetooth.permission,
+              location: state.bluetooth.location,
+            }),
+            answerPermissions: () => {
+              const { bluetooth } = state;
+              if (bluetooth.permission === 'prompt') bluetooth.permission = bluetooth.answer;
+              if (bluetooth.location === 'prompt') bluetooth.location = bluetooth.answer;
+              return { bluetooth: bluetooth.permission, location: bluetooth.location };
+            },
+            bluetoothOn: () => state.bluetooth.enabled,
+            openedSettings: (which) => log.settingsOpened.push(which),
+          }),
+        ),
+      () => null,
+    );
+    return emulatorClient;
+  }
 
   function emit<T>(event: HostEvent, value: T) {
     const attached = listeners.get(event);
@@ -222,7 +269,10 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
       log.opened.push(url);
     },
 
-    loadEspProvisioning: async () => (asBrowser ? null : provisioningClient),
+    loadEspProvisioning: async () =>
+      asBrowser
+        ? null
+        : (provisioningClient ?? (state.boardEmulators.length > 0 ? loadEmulatorClient() : null)),
     // as a browser, the page's own Web Bluetooth (which a test may replace)
     bluetooth: () => (asBrowser ? browserBluetooth() : null),
     deviceAgent: browserDeviceAgent,
@@ -257,6 +307,12 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     },
     setProvisioningClient: (client) => {
       provisioningClient = client;
+    },
+    useBoardEmulator: (url) => {
+      if (!state.boardEmulators.includes(url)) state.boardEmulators.push(url);
+    },
+    setBluetooth: (options) => {
+      state.bluetooth = { ...state.bluetooth, ...options };
     },
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
   };

@@ -8,7 +8,7 @@ import {
 } from '@kivo/contract/boards';
 import { ONLINE_WINDOW_MS } from '@kivo/contract/packs';
 import { HttpError } from '../http/errors';
-import { bindBoard, findBoard, listOwnedBoards } from '../packs/data/boards';
+import { bindBoard, findBoard, listOwnedBoardSummaries } from '../packs/data/boards';
 import type { BoardRow } from '../packs/tables';
 import {
   findClaimNonce,
@@ -50,7 +50,7 @@ function checkClaimable(board: BoardRow, ownerId: string, now: number): void {
 
 /** The boards list: the account's boards with their last report. */
 export async function accountBoards(db: Db, ownerId: string, now: number): Promise<BoardRecord[]> {
-  const boards = await listOwnedBoards(db, ownerId);
+  const boards = await listOwnedBoardSummaries(db, ownerId);
   return boards.map((b) => ({
     id: b.id,
     name: b.name,

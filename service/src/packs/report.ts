@@ -18,6 +18,7 @@ import {
   type Reading,
 } from './reading';
 import type { PackRow, PacksTables } from './tables';
+import { fromJson, toJson } from '../db/json';
 
 export interface RecordOptions {
   /** days of per-cell samples to keep */
@@ -57,9 +58,9 @@ export function packColumns(
     chemistry_reported: p.chemistry ?? known?.chemistry_reported ?? null,
     cell_count: p.cellCount ?? p.cellsMv.length,
     read_only: p.readOnly == null ? (known?.read_only ?? 0) : p.readOnly ? 1 : 0,
-    bms_settings: p.bmsSettings ? JSON.stringify(p.bmsSettings) : (known?.bms_settings ?? null),
+    bms_settings: p.bmsSettings ? toJson(p.bmsSettings) : (known?.bms_settings ?? null),
     last_ms: now,
-    last_reading: JSON.stringify(reading),
+    last_reading: toJson(reading),
     full_armed: fullArmed ? 1 : 0,
     last_full_ms: reading.soc >= FULL_SOC ? now : (known?.last_full_ms ?? null),
   };
@@ -112,9 +113,7 @@ export async function storeReport(
   for (const p of report.packs) {
     const reading = readingOf(p);
     const known = knownPacks.get(p.id);
-    const prev = known
-      ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as Reading }
-      : undefined;
+    const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
     const flow = flowBetween(prev, reading, now);
     const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
     const state = packColumns(p, reading, known, now, full.armed);
@@ -138,7 +137,7 @@ export async function storeReport(
     const newSlot = !slot;
     if (newSlot && reading.cellsMv.length > 0) {
       await insertCellSamples(trx, [
-        { pack_id: packId, t_sec: tSec, cells_mv: JSON.stringify(reading.cellsMv) },
+        { pack_id: packId, t_sec: tSec, cells_mv: toJson(reading.cellsMv) },
       ]);
       await pruneCellSamples(trx, packId, tSec - retainSec);
     }

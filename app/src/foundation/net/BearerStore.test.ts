@@ -65,3 +65,20 @@ describe('BearerStore', () => {
     await expect(BearerStore.set('b3')).rejects.toThrow('no space');
   });
 });
+
+describe('a change of bearer', () => {
+  it('is told on sign-in, on another bearer and on sign-out, never for the same bearer', async () => {
+    await BearerStore.clear();
+    const heard: (string | null)[] = [];
+    const stop = BearerStore.onChange((bearer) => heard.push(bearer));
+    await BearerStore.set('account-a');
+    await BearerStore.set('account-a');
+    await BearerStore.set('account-b');
+    await BearerStore.clear();
+    await BearerStore.clear();
+    stop();
+    await BearerStore.set('account-c');
+    expect(heard).toEqual(['account-a', 'account-b', null]);
+    await BearerStore.clear();
+  });
+});

@@ -1,3 +1,4 @@
+import { fromJson, toJson } from '../../db/json';
 import type { Kysely } from 'kysely';
 import type { BoardRow, PacksTables } from '../tables';
 
@@ -56,7 +57,7 @@ export async function updateBoardReport(
       rssi_dbm: report.rssiDbm,
       uptime_sec: report.uptimeSec,
       pack_count: report.packNames.length,
-      pack_names: JSON.stringify(report.packNames),
+      pack_names: toJson(report.packNames),
       ...(report.setup ? { setup_report_ms: now } : {}),
     })
     .where('id', '=', id)
@@ -166,7 +167,7 @@ function summaryOf(row: BoardRow & { stored_packs: number | null }): BoardSummar
     ownerId: row.owner_id,
     // boards that last reported before the count was kept: the packs stored for them
     packCount: row.pack_count ?? Number(row.stored_packs ?? 0),
-    packNames: row.pack_names ? (JSON.parse(row.pack_names) as string[]) : [],
+    packNames: row.pack_names ? fromJson(row.pack_names) : [],
     lastReportMs: row.last_report_ms,
     rssiDbm: row.rssi_dbm,
     uptimeSec: row.uptime_sec,
@@ -176,8 +177,8 @@ function summaryOf(row: BoardRow & { stored_packs: number | null }): BoardSummar
   };
 }
 
-/** The account's boards in the order they were added. */
-export async function listOwnedBoards(
+/** The account's boards with their last report, in the order they were added. */
+export async function listOwnedBoardSummaries(
   db: Kysely<PacksTables>,
   ownerId: string,
 ): Promise<BoardSummary[]> {
@@ -231,4 +232,44 @@ export async function countOwnedBoards(
     .where('owner_id', '=', ownerId)
     .executeTakeFirstOrThrow();
   return { online: Number(row.online), total: Number(row.total) };
+}
+
+/** When the first of these boards was registered, or undefined when none is. */
+export async function firstRegisteredMs(
+  db: Kysely<PacksTables>,
+  boardIds: string[],
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('board')
+    .select((eb) => eb.fn.min('created_ms').as('first'))
+    .where('id', 'in', boardIds)
+    .executeTakeFirst();
+  return row?.first == null ? undefined : Number(row.first);
+}
+
+/** The account's boards in the order they were added. */
+export async function listOwnedBoards(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+): Promise<BoardRow[]> {
+  return db
+    .selectFrom('board')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_ms')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findOwnedBoard(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  boardId: string,
+): Promise<BoardRow | undefined> {
+  return db
+    .selectFrom('board')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', boardId)
+    .executeTakeFirst();
 }
