@@ -17,6 +17,7 @@ import {
   slotOf,
   type Reading,
 } from './reading';
+import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import type { PackRow, PacksTables } from './tables';
 import { fromJson, toJson } from '../db/json';
 
@@ -43,6 +44,9 @@ export type ReadingListener = (
   trx: Kysely<PacksTables>,
   stored: StoredReading,
 ) => Promise<(() => void) | void>;
+
+/** A report that would give its board more packs than a board may have. */
+export class PackLimitReached extends Error {}
 
 /** A pack's columns after a reading: what the BMS says now, and what it said before where not. */
 export function packColumns(
@@ -109,6 +113,10 @@ export async function storeReport(
   await updateBoardReport(trx, report.boardId, boardStateOf(report), now);
   // the board's packs, then their slot and day rows, each read in one query
   const knownPacks = await findPacksOnBoard(trx, report.boardId);
+  const newPacks = report.packs.filter((p) => !knownPacks.has(p.id)).length;
+  if (knownPacks.size + newPacks > MAX_PACKS_PER_BOARD) {
+    throw new PackLimitReached(`a board may have at most ${MAX_PACKS_PER_BOARD} packs`);
+  }
   const stored = [];
   for (const p of report.packs) {
     const reading = readingOf(p);

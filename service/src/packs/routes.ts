@@ -7,7 +7,7 @@ import type { AppEnv } from '../http/env';
 import { fail, parseInput, readJson } from '../http/errors';
 import { deviceKeyOf } from './deviceKey';
 import { listPacks } from './packList';
-import { boardStateOf, storeReport, type ReadingListener } from './report';
+import { boardStateOf, PackLimitReached, storeReport, type ReadingListener } from './report';
 import { updateBoardReport } from './data/boards';
 import { admitReport } from '../boards/enrol';
 import { RegistrationLimit } from '../boards/registrations';
@@ -84,7 +84,7 @@ export function ingestRouter(deps: IngestDeps): Hono {
       const report = parseInput(boardReportSchema, await readJson(c));
       const at = now();
       const address = socketAddress(c) ?? 'local';
-      const outcome = await deps.db.transaction().execute(async (trx) => {
+      const admitAndStore = deps.db.transaction().execute(async (trx) => {
         const admission = await admitReport(trx, {
           deviceKey,
           report,
@@ -103,6 +103,13 @@ export function ingestRouter(deps: IngestDeps): Hono {
               });
         return { admission, afterCommit };
       });
+      let outcome: Awaited<typeof admitAndStore>;
+      try {
+        outcome = await admitAndStore;
+      } catch (error) {
+        if (error instanceof PackLimitReached) return fail(c, 422, 'TOO_MANY_PACKS', error.message);
+        throw error;
+      }
       const { admission } = outcome;
       if (!admission.ok) return fail(c, admission.status, admission.code, admission.message);
       for (const run of outcome.afterCommit) run();

@@ -22,7 +22,7 @@ async function setNewPassword(
   if (password) await user.type(screen.getByLabelText('New password'), password);
   if (confirmation) await user.type(screen.getByLabelText('Confirm password'), confirmation);
   await user.click(save);
-  // read when asked: the request leaves a moment after the click
+  // read once the screen has answered: the request goes out after the auth client has loaded
   return () => sentTo(sent, '/reset-password');
 }
 
