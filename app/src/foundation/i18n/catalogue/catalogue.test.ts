@@ -167,6 +167,7 @@ const expectedKeys: Record<string, string[]> = {
     'detail.set.addRoom',
     'detail.set.roomSaved',
     'detail.set.roomFail',
+    'detail.set.roomExists',
     'detail.set.manageRooms',
     'detail.set.name',
     'detail.set.nameHint',
