@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
+import { startHealthAssessments } from './health/background';
 import { startHealthSnapshots } from './health/service';
+import { criticalEventsSince } from './alerts/store/events';
 import { startOfflineWatch } from './alerts/offline';
 import { replayOwnerHistory } from './alerts/replay';
 import { startRetention } from './retention';
@@ -104,6 +106,14 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
 
   // daily health scores for the trend: the past 90 days first, then every hour
   stops.push(startHealthSnapshots(db, { log }));
+
+  // every pack's assessment kept fresh, so the fleet's health is read, never computed, on request
+  stops.push(
+    startHealthAssessments(db, {
+      log,
+      criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
+    }),
+  );
 
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());
