@@ -1,4 +1,5 @@
 import { alertsMigrations } from './alerts/migrations';
+import { boardsMigrations } from './boards/migrations';
 import type { FeatureMigrations, Migration } from './db/migrate';
 import { healthMigrations } from './health/migrations';
 import { inverterMigrations } from './inverters/migrations';
@@ -20,9 +21,9 @@ export const featureMigrations: FeatureMigrations[] = [
   { feature: 'alerts', versions: [300, 399], steps: alertsMigrations },
   { feature: 'rooms', versions: [400, 499], steps: roomsMigrations },
   { feature: 'health', versions: [500, 599], steps: healthMigrations },
+  { feature: 'boards', versions: [600, 699], steps: boardsMigrations },
   { feature: 'push', versions: [700, 799], steps: pushMigrations },
   { feature: 'notices', versions: [800, 899], steps: notifyMigrations },
-  // next free: boards 600–699
 ];
 
 /** The service's schema steps in one list; `runMigrations` runs them in version order. */

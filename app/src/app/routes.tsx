@@ -9,10 +9,6 @@ import { RootLayout } from './RootLayout';
 
 type Screen = ComponentType;
 
-const placeholders = () => import('./placeholderScreens');
-const placeholder = (name: keyof Awaited<ReturnType<typeof placeholders>>): Screen =>
-  lazyScreen(() => placeholders().then((m) => ({ default: m[name] })));
-
 // The sheet and its tabs are not needed for the first look at the dashboard.
 const DetailSheet = lazyScreen(() =>
   import('./detailTabs').then((m) => ({ default: m.DetailSheet })),
@@ -57,7 +53,9 @@ export const screens: Record<string, Screen> = {
   '/settings': lazyScreen(() =>
     import('../settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
   ),
-  '/boards': placeholder('BoardsPlaceholder'),
+  '/boards': lazyScreen(() =>
+    import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen })),
+  ),
   '/provision': lazyScreen(() =>
     import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
   ),

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseAndroidRelease } from '@kivo/contract/release';
-import { runAdmin } from '../admin';
+import { publishAndroidCommand } from './adminCommand';
 import { createHarness, type Harness } from '../test/harness';
 import { ANDROID_RECORD, RELEASES_DIR } from './shelf';
 
@@ -29,10 +29,12 @@ function fakeApk(dir: string, content = 'kivo build'): { file: string; bytes: Bu
 
 async function admin(args: string[], dataDir: string, cwd: string) {
   const printed: string[] = [];
-  const status = await runAdmin(args, {
-    env: { KIVO_DATA_DIR: dataDir },
-    cwd,
-    print: (line) => printed.push(line),
+  const [name, ...rest] = args;
+  expect(name).toBe('publish-android');
+  const status = await publishAndroidCommand({ KIVO_DATA_DIR: dataDir, INIT_CWD: cwd }).run(rest, {
+    db: undefined as never,
+    now: Date.now,
+    out: (line) => printed.push(line),
   });
   return { status, printed };
 }
