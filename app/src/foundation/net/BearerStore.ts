@@ -1,46 +1,48 @@
-import { BEARER_KEY } from './secureStorage';
+// The signed-in user's bearer, kept in the platform's secure storage: the phone's keystore in the
+// Android host, plain local storage in a browser.
+import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/types';
 
-let memory: string | null = null;
+export const BEARER_KEY = 'kivo.bearer';
+
+export interface BearerStore {
+  /** The bearer, or null when nobody is signed in; an unreadable store counts as nobody. */
+  get(): Promise<string | null>;
+  /** Keeps a new bearer; a failing write reaches the caller. */
+  set(bearer: string): Promise<void>;
+  /** Forgets the bearer; nothing to remove is as good as removed. */
+  clear(): Promise<void>;
+}
 
 /**
- * The signed-in user's bearer: an in-memory copy in front of the secure-storage bridge, with
- * plain local storage when no bridge is installed. An empty text means nobody is signed in.
+ * A bearer store over the platform's secure storage. The store is read at most once per run (a
+ * phone's keystore is slow), then its copy in memory answers; an empty text means nobody.
  */
-export const BearerStore = {
-  async get(): Promise<string | null> {
-    if (memory) return memory;
-    const bridge = globalThis.__kivoSecureStorage;
-    if (bridge) {
-      memory = (await bridge.get()) || null;
-      return memory;
-    }
-    try {
-      memory = localStorage.getItem(BEARER_KEY) || null;
-    } catch {
-      memory = null;
-    }
-    return memory;
-  },
+export function createBearerStore(host: Pick<Platform, 'secureStorage'>): BearerStore {
+  const storage = host.secureStorage;
+  let known: Promise<string | null> | undefined;
+  return {
+    get() {
+      known ??= storage.get(BEARER_KEY).then(
+        (value) => value || null,
+        () => null,
+      );
+      return known;
+    },
+    async set(bearer) {
+      known = Promise.resolve(bearer || null);
+      await storage.set(BEARER_KEY, bearer);
+    },
+    async clear() {
+      known = Promise.resolve(null);
+      try {
+        await storage.remove(BEARER_KEY);
+      } catch {
+        // nothing stored is as good as cleared
+      }
+    },
+  };
+}
 
-  async set(bearer: string): Promise<void> {
-    memory = bearer || null;
-    const bridge = globalThis.__kivoSecureStorage;
-    if (bridge) return bridge.set(bearer);
-    try {
-      localStorage.setItem(BEARER_KEY, bearer);
-    } catch {
-      // the copy in memory still holds for this run
-    }
-  },
-
-  async clear(): Promise<void> {
-    memory = null;
-    const bridge = globalThis.__kivoSecureStorage;
-    if (bridge) return bridge.clear();
-    try {
-      localStorage.removeItem(BEARER_KEY);
-    } catch {
-      // nothing stored is as good as cleared
-    }
-  },
-};
+/** The app's bearer store, over the platform it runs on. */
+export const BearerStore: BearerStore = createBearerStore(platform);
