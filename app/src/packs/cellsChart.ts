@@ -8,6 +8,7 @@ import {
   thaiDayStart,
   type ThaiDate,
 } from '@kivo/contract/thaiDate';
+import type { TextKey } from '../foundation/i18n/lang';
 
 export type CellRange = 'live' | 'day' | 'week';
 export type Aggregate = 'max' | 'avg' | 'min';
@@ -153,7 +154,7 @@ export function timeSpan(
 export interface ChartSeries {
   key: string;
   /** catalogue key of an aggregate's label */
-  labelKey?: string;
+  labelKey?: TextKey;
   /** the fixed label of a cell line */
   label?: string;
   colour: string;
@@ -423,7 +424,7 @@ export function cursorAfterLeave(cursor: Cursor | null, pointer: PointerKind): C
 
 export interface BoxRow {
   key: string;
-  labelKey?: string;
+  labelKey?: TextKey;
   label?: string;
   colour: string;
   mv: number;

@@ -10,7 +10,7 @@ import type {
 } from '@kivo/contract/health';
 import type { Pack } from '@kivo/contract/packs';
 import { formatDate, formatNumber } from '../../foundation/i18n/format';
-import type { Lang, TextParams, Translate } from '../../foundation/i18n/lang';
+import type { KeyOf, Lang, TextKey, TextParams, Translate } from '../../foundation/i18n/lang';
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
 
 /** The report is asked for again every five minutes while the view is shown, never faster. */
@@ -59,7 +59,7 @@ const MAX_ADVICE = 3;
 export interface AdviceLine {
   code: string;
   /** catalogue key of the line */
-  key: string;
+  key: KeyOf<'health.advice.'>;
   urgent: boolean;
 }
 
@@ -68,7 +68,8 @@ export function adviceLines(codes: readonly unknown[] | null | undefined): Advic
   const distinct = [...new Set((codes ?? []).filter((c): c is string => typeof c === 'string'))];
   return distinct.slice(0, MAX_ADVICE).map((code) => ({
     code,
-    key: `health.advice.${code}`,
+    // a code the app does not know shows its key, as every missing text does
+    key: `health.advice.${code}` as KeyOf<'health.advice.'>,
     urgent: URGENT_ADVICE.some((word) => code.includes(word)),
   }));
 }
@@ -188,7 +189,7 @@ export function metricDetailLine(lang: Lang, t: Translate, metric: HealthMetric)
 }
 
 /** The note under the resistance and efficiency metrics, once they can be assessed. */
-export function metricNoteKey(metric: HealthMetric): string | null {
+export function metricNoteKey(metric: HealthMetric): TextKey | null {
   if (metric.state === 'insufficient') return null;
   if (metric.key === 'ir') return 'health.ir.note';
   if (metric.key === 'efficiency') return 'health.eff.note';
@@ -198,7 +199,7 @@ export function metricNoteKey(metric: HealthMetric): string | null {
 /** "Grade B · Good", or "Collecting data" without a grade. */
 export function gradeLine(t: Translate, grade: string | null | undefined): string {
   if (!grade) return t('health.collecting');
-  return `${t('health.grade', { g: grade })} · ${t(`health.grade.${grade}`)}`;
+  return `${t('health.grade', { g: grade })} · ${t(`health.grade.${grade}` as KeyOf<'health.grade.'>)}`;
 }
 
 export interface HealthBanner {
