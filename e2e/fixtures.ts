@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The port the browser tests' service listens on. */
 export const E2E_PORT = Number(process.env.KIVO_E2E_PORT ?? 8181);
@@ -54,14 +54,6 @@ export async function signInForBearer(
   return bearer;
 }
 
-let demoBearer: Promise<string> | undefined;
-
-/** One bearer of the demo account for the whole run. */
-export function demoBearerOnce(request: APIRequestContext): Promise<string> {
-  demoBearer ??= signInForBearer(request);
-  return demoBearer;
-}
-
 /** Where the app keeps its bearer: the browser build, and the simulated phone's secure storage. */
 export const BEARER_KEYS = ['kivo.bearer', 'kivo-sim.secure:kivo.bearer'];
 
@@ -91,3 +83,30 @@ export async function apiAs<T>(
   expect(answer.ok(), `${method} ${path}: ${answer.status()}`).toBe(true);
   return (await answer.json()) as T;
 }
+
+/** A signed-in request to the service's API that must succeed; gives the answer's JSON. */
+export type SignedInApi = <T>(method: string, path: string, data?: unknown) => Promise<T>;
+
+/**
+ * Journeys of the signed-in demo user: every page opens with the demo account's bearer, and
+ * `api` asks the service as that user. One sign-in serves the whole worker, since sign-ins are
+ * rate limited per client address.
+ */
+export const signedIn = base.extend<{ api: SignedInApi }, { bearer: string }>({
+  bearer: [
+    async ({ playwright }, use) => {
+      const request = await playwright.request.newContext();
+      const bearer = await signInForBearer(request);
+      await request.dispose();
+      await use(bearer);
+    },
+    { scope: 'worker' },
+  ],
+  page: async ({ page, bearer }, use) => {
+    await useBearer(page, bearer);
+    await use(page);
+  },
+  api: async ({ request, bearer }, use) => {
+    await use((method, path, data) => apiAs(request, bearer, method, path, data));
+  },
+});
