@@ -11,7 +11,8 @@ import { ScoreChip, ScoreRing } from '../../foundation/widgets/ScoreRing';
 import { StatTile, TileGrid } from '../../foundation/widgets/StatTile';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { gradeTone, scoreTone, toneClass } from '../../foundation/widgets/tones';
-import { useHealthReport, useHealthTrend, usePackList } from './healthData';
+import { PACK_CHOICE_INTERVAL_MS, packsOf, usePackList } from '../../foundation/net/packList';
+import { useHealthReport, useHealthTrend } from './healthData';
 import {
   adviceLines,
   adviceParams,
@@ -57,8 +58,8 @@ function usePackSelection(initialPack: string | null, choices: PackChoice[]) {
 export function HealthView({ initialPack = null, selectorHidden = false }: HealthViewProps) {
   const { t, lang } = useLang();
   const selectorId = useId();
-  const packs = usePackList();
-  const packList = Array.isArray(packs.data?.packs) ? packs.data.packs : [];
+  const packs = usePackList(PACK_CHOICE_INTERVAL_MS);
+  const packList = packsOf(packs.data);
   const choices = packChoices(packList);
   const [selected, setSelected] = usePackSelection(initialPack, choices);
   const [refreshStamp, setRefreshStamp] = useState(0);

@@ -1,15 +1,8 @@
 // The health requests through the data cache: the cache key is the request path.
 import useSWR from 'swr';
 import type { HealthReport, HealthTrend } from '@kivo/contract/health';
-import type { PackList } from '@kivo/contract/packs';
 import type { Lang } from '../../foundation/i18n/lang';
-import {
-  HEALTH_REFRESH_MS,
-  PACKS_PATH,
-  PACKS_REFRESH_MS,
-  healthPath,
-  trendPath,
-} from './healthReport';
+import { HEALTH_REFRESH_MS, healthPath, trendPath } from './healthReport';
 
 /** The pack's health report; nothing is asked while no pack is chosen. */
 export function useHealthReport(packId: string | null, lang: Lang, refreshStamp = 0) {
@@ -21,8 +14,4 @@ export function useHealthReport(packId: string | null, lang: Lang, refreshStamp 
 /** The pack's daily scores, newest first; asked for once per showing. */
 export function useHealthTrend(packId: string | null) {
   return useSWR<HealthTrend>(packId ? trendPath(packId) : null);
-}
-
-export function usePackList() {
-  return useSWR<PackList>(PACKS_PATH, { refreshInterval: PACKS_REFRESH_MS });
 }

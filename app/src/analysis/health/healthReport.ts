@@ -16,8 +16,6 @@ import { formatVoltsUnit } from '../../foundation/i18n/volts';
 /** The report is asked for again every five minutes while the view is shown, never faster. */
 export const HEALTH_REFRESH_MS = 300_000;
 /** The pack list behind the pack choices. */
-export const PACKS_PATH = '/api/v2/packs';
-export const PACKS_REFRESH_MS = 30_000;
 export const TREND_DAYS = 90;
 
 /** A finite number; null, absent and NaN are "not reported". */

@@ -11,6 +11,7 @@ import {
 } from '@kivo/contract/packs';
 import { useLang, type Translate } from '../../foundation/i18n/LanguageProvider';
 import { apiRequest } from '../../foundation/net/apiRequest';
+import { PACKS_PATH } from '../../foundation/net/packList';
 import { usePlatform } from '../../platform/PlatformContext';
 import {
   FIELD_LABEL_KEYS,
@@ -35,7 +36,7 @@ import './alerts.css';
 export const ALERT_CONFIG_PATH = '/api/v2/alerts';
 const BULK_PATH = '/api/v2/alerts/bulk';
 /** Pack records carry their thresholds, so the pack list is asked again after a change too. */
-const AFFECTED_PATHS = [ALERT_CONFIG_PATH, '/api/v2/packs'];
+const AFFECTED_PATHS = [ALERT_CONFIG_PATH, PACKS_PATH];
 export const STATUS_SHOWN_MS = 3500;
 
 type StatusMessage = { tone: 'ok' | 'crit'; text: string };
