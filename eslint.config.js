@@ -55,6 +55,13 @@ const layerZones = [
   { target: 'service', from: ['app', 'e2e'], message: 'The service imports no app code.' },
   { target: 'app', from: ['service', 'e2e'], message: 'The app imports no service code.' },
   { target: 'e2e', from: 'service', message: 'Browser tests reach the service over HTTP.' },
+  { target: 'app', from: 'board', message: 'The app knows the board only by its protocol.' },
+  {
+    target: 'board',
+    from: ['app/src', 'service'],
+    except: ['./platform/provisioning'],
+    message: 'The board emulator is its own device; only its tests drive the phone’s client.',
+  },
   {
     target: 'e2e',
     from: 'app/src',
@@ -78,6 +85,8 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'data/**',
+      // generated from contract/proto by protoc-gen-es
+      'contract/src/espprov/**',
     ],
   },
   js.configs.recommended,

@@ -1,7 +1,7 @@
 // Prints the project's figures: what a first visit to /dashboard costs in JavaScript, against its
 // budget, and the size of every chunk that loads later. Run after `npm run build -w app`.
 import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const dist = 'app/dist';
@@ -12,6 +12,10 @@ const dashboardScreen = /(^|\/)(packs\/DashboardScreen)\.tsx$/;
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const brotli = (file) =>
+  brotliCompressSync(readFileSync(join(dist, file)), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 
 /** Every chunk a module pulls in through static imports (what the page preloads), itself included. */
 function staticClosure(key, seen = new Set()) {
@@ -30,15 +34,18 @@ if (dashboardKey) staticClosure(dashboardKey, firstLoad);
 
 console.log('First visit to /dashboard (entry, its static imports and the dashboard screen):');
 let firstTotal = 0;
+let firstBrotli = 0;
 for (const key of firstLoad) {
   const size = gzipped(manifest[key].file);
   firstTotal += size;
+  firstBrotli += brotli(manifest[key].file);
   console.log(`  ${manifest[key].file}\t${kb(size)} gzipped\t(${manifest[key].src ?? key})`);
 }
 const verdict = firstTotal <= budgetKb * 1024 ? 'within' : 'OVER';
 console.log(
   `first-load JavaScript\t${kb(firstTotal)} gzipped of ${budgetKb} KB budget (${verdict})`,
 );
+console.log(`first-load JavaScript as served\t${kb(firstBrotli)} brotli`);
 
 console.log('Lazy chunks:');
 let lazyTotal = 0;

@@ -62,8 +62,12 @@ export interface AlertResetRequest {
   packId: string;
 }
 
-/** POST /api/v2/alerts/bulk: the same thresholds for every pack of the account of a chemistry. */
+/**
+ * POST /api/v2/alerts/bulk: the thresholds of the pack `packId` for every pack of the account of a
+ * chemistry; the service scales the pack limits to each pack's cell count.
+ */
 export interface AlertBulkRequest {
+  packId: string;
   chemistry: Chemistry;
   override: ThresholdOverride;
 }

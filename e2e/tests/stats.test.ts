@@ -106,10 +106,11 @@ test('the export shares the CSV that the service writes for the period', async (
 
   const saved = log.cacheFiles[name!];
   const [header, firstDay] = saved.split('\r\n');
-  expect(header).toMatch(/^Date \(UTC\+07:00\),Pack,Charged \(kWh\),Discharged \(kWh\)/);
+  // the byte-order mark tells spreadsheet programs the file is UTF-8
+  expect(header).toMatch(/^\uFEFFDate \(UTC\+07:00\),Pack,Charged \(kWh\),Discharged \(kWh\)/);
   expect(firstDay.split(',').slice(0, 2)).toEqual([
     `${exportUrl.searchParams.get('at')!.slice(0, 7)}-01`,
     pack.name,
   ]);
-  expect(saved).toBe(await answer.text());
+  expect(saved).toBe((await answer.body()).toString('utf8'));
 });

@@ -7,7 +7,9 @@ import { formatNumber } from '../foundation/i18n/format';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { Banner } from '../foundation/widgets/Banner';
 import { EmptyState, ErrorState, SkeletonList } from '../foundation/widgets/states';
+import { useNow } from '../foundation/widgets/clock';
 import {
+  overviewAsOf,
   overviewCounts,
   overviewTiles,
   verdict,
@@ -27,6 +29,9 @@ import './packs.css';
 /** The detail sheet as the composition layer fills it; loaded on demand, not for the first look. */
 export type DetailSheet = ComponentType<Omit<PackSheetProps, 'tabs'>>;
 
+/** How often the cards look at the clock again. */
+const CLOCK_TICK_MS = 5_000;
+
 export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
   return (
@@ -39,10 +44,12 @@ export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
 /** The dashboard's content. */
 export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const { t } = useLang();
-  // The online window is measured from the time of the latest answer.
-  const [now, setNow] = useState(() => Date.now());
-  const packList = usePackList(PACK_LIST_INTERVAL_MS, true, () => setNow(Date.now()));
-  const overview = useStatsOverview();
+  // Ages grow while no answer comes: a pack that stops reporting, or a service that cannot be
+  // reached, turns its card offline once its reading is older than the online window.
+  const now = useNow(CLOCK_TICK_MS);
+  const packList = usePackList(PACK_LIST_INTERVAL_MS);
+  const [overviewAt, setOverviewAt] = useState<number | null>(null);
+  const overview = useStatsOverview(() => setOverviewAt(Date.now()));
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   if (packList.data === undefined) {
@@ -60,10 +67,11 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
 
   const packs = packsOf(packList.data);
   const selected = selectedId === null ? undefined : packs.find((p) => p.id === selectedId);
+  const liveOverview = overviewAsOf(overview.data, packs, overviewAt, now);
   return (
     <div className="dashboard">
-      <OverviewTiles overview={overview.data} packs={packs} now={now} />
-      {overview.data ? <VerdictBanner overview={overview.data} /> : null}
+      <OverviewTiles overview={liveOverview} packs={packs} now={now} />
+      {liveOverview ? <VerdictBanner overview={liveOverview} /> : null}
       {packs.length === 0 ? (
         <EmptyState
           icon="🔋"

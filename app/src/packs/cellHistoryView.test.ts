@@ -61,12 +61,12 @@ describe('the selected day', () => {
 
   it('steps days in the day range and weeks in the week range, across months', () => {
     let day = today;
-    for (let i = 0; i < 3; i += 1) day = steppedDay('day', day, -1);
+    for (let i = 0; i < 3; i += 1) day = steppedDay('day', day, -1, today) ?? today;
     expect(day).toBe('2025-01-12');
     expect(dayLabel('week', day, today)).toEqual({ from: '2025-01-06', to: '2025-01-12' });
-    day = steppedDay('week', day, 1);
-    expect(day).toBe('2025-01-19');
-    expect(day >= today).toBe(true);
-    expect(steppedDay('day', '2025-03-01', -1)).toBe('2025-02-28');
+    // a week on would end in the future: it ends today instead, and stands on today
+    expect(steppedDay('week', day, 1, today)).toBeNull();
+    expect(steppedDay('day', '2025-01-14', 1, today)).toBeNull();
+    expect(steppedDay('day', '2025-03-01', -1, '2025-06-01')).toBe('2025-02-28');
   });
 });

@@ -71,9 +71,16 @@ export function liveNote(samples: readonly CellSample[]): LiveNote {
   return { key: 'cells.live.reset' };
 }
 
-/** Previous and next move the selected day by a day, or by a week in the week range. */
-export function steppedDay(range: CellRange, day: ThaiDate, direction: -1 | 1): ThaiDate {
-  return addThaiDays(day, direction * (range === 'week' ? 7 : 1));
+/** Previous and next move the selected day by a day, or by a week in the week range; a step that
+ * reaches today stands on today (null), which moves on at midnight. */
+export function steppedDay(
+  range: CellRange,
+  day: ThaiDate,
+  direction: -1 | 1,
+  today: ThaiDate,
+): ThaiDate | null {
+  const next = addThaiDays(day, direction * (range === 'week' ? 7 : 1));
+  return next >= today ? null : next;
 }
 
 export type DayLabel =

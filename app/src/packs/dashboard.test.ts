@@ -6,6 +6,7 @@ import {
   deltaChipTone,
   healthLink,
   miniGridHighlight,
+  overviewAsOf,
   overviewCounts,
   overviewTiles,
   packPowerW,
@@ -88,6 +89,51 @@ describe('verdict banner', () => {
     const v = verdict(overview);
     expect(v.tone).toBe(tone);
     expect(verdictText(v, t, oneDecimal)).toBe(text);
+  });
+});
+
+describe('the overview as it stands now', () => {
+  const answered: StatsOverview = {
+    packs: { online: 3, total: 3 },
+    boards: { online: 2, total: 2 },
+    alerts: { unread: 1, active: 0 },
+    todayChgKwh: 4,
+  };
+  const onBoards = (...packs: [number, string][]) =>
+    packs.map(([age, siteId]) => ({ ts: NOW - age, siteId }));
+
+  it('is the answer while it is younger than the online window', () => {
+    const packs = onBoards([0, 'A'], [0, 'A'], [0, 'B']);
+    expect(overviewAsOf(answered, packs, NOW - 119_999, NOW)).toBe(answered);
+  });
+
+  it.each([
+    ['an old answer', NOW - 120_000],
+    ['an answer this screen did not see arrive', null],
+  ])('counts again from the pack list after %s', (_, answeredAt) => {
+    // the service is out of reach: only the pack on board B still reported within the window
+    const packs = onBoards([130_000, 'A'], [125_000, 'A'], [1_000, 'B']);
+    const now = overviewAsOf(answered, packs, answeredAt, NOW)!;
+    expect(now).toMatchObject({
+      packs: { online: 1, total: 3 },
+      boards: { online: 1, total: 2 },
+      alerts: { unread: 1, active: 0 },
+      todayChgKwh: 4,
+    });
+    expect(overviewTiles(overviewCounts(now, packs, NOW))[0]).toMatchObject({
+      value: '1/3',
+      tone: 'warn',
+    });
+    expect(verdict(now).tone).toBe('warn');
+  });
+
+  it('keeps the flat board total and drops the flat online count', () => {
+    const flat = { online: 2, devices: 2 };
+    expect(overviewAsOf(flat, onBoards([200_000, 'A']), null, NOW)).toMatchObject({
+      boards: { online: 0, total: 2 },
+      online: null,
+    });
+    expect(overviewAsOf({}, [], null, NOW)).toMatchObject({ boards: null });
   });
 });
 

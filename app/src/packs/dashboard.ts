@@ -1,6 +1,6 @@
 // What the dashboard derives from the pack list and the stats overview.
 import type { StatsOverview } from '@kivo/contract/overview';
-import type { Pack } from '@kivo/contract/packs';
+import { ONLINE_WINDOW_MS, type Pack } from '@kivo/contract/packs';
 import { isOnline } from './status';
 import { cellDeltaTone } from '../foundation/widgets/tones';
 import type { TextKey, Translate } from '../foundation/i18n/lang';
@@ -35,6 +35,33 @@ export function overviewCounts(
     totalBoards: first(o.boards?.total, o.devices),
     unread: first(o.alerts?.unread),
     active: first(o.alerts?.active, o.activeAlerts),
+  };
+}
+
+/**
+ * The overview as it stands now. Its online counts are those of the moment it was answered; once
+ * that answer is older than the online window (the service cannot be reached) they are counted
+ * again from the pack list: packs reporting within the window, and the boards they report on.
+ */
+export function overviewAsOf(
+  overview: StatsOverview | undefined,
+  packs: readonly Pick<Pack, 'ts' | 'siteId'>[],
+  answeredAt: number | null,
+  now: number,
+): StatsOverview | undefined {
+  if (!overview) return undefined;
+  if (answeredAt !== null && now - answeredAt < ONLINE_WINDOW_MS) return overview;
+  const online = packs.filter((p) => isOnline(p, now));
+  const boardsOnline = new Set(online.map((p) => p.siteId)).size;
+  const totalBoards = first(overview.boards?.total, overview.devices);
+  return {
+    ...overview,
+    packs: { total: first(overview.packs?.total) ?? packs.length, online: online.length },
+    boards:
+      totalBoards === undefined
+        ? null
+        : { total: totalBoards, online: Math.min(totalBoards, boardsOnline) },
+    online: null,
   };
 }
 

@@ -1,4 +1,5 @@
 // Live cell samples collected from the pack list while the app runs; lost when it stops.
+import { BearerStore } from '../foundation/net/BearerStore';
 import type { CellSample } from './cellHistoryView';
 
 export const LIVE_SAMPLE_LIMIT = 240;
@@ -24,6 +25,12 @@ export class LiveCellBuffer {
     this.listeners.forEach((listener) => listener());
   }
 
+  /** Forgets every pack's samples. */
+  clear(): void {
+    this.byPack.clear();
+    this.listeners.forEach((listener) => listener());
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => {
@@ -32,8 +39,9 @@ export class LiveCellBuffer {
   }
 }
 
-/** The one buffer of the run: it outlives the cells tab and the sheet. */
+/** The one buffer of the run: it outlives the cells tab and the sheet, not the account. */
 export const liveCellBuffer = new LiveCellBuffer();
+BearerStore.onChange(() => liveCellBuffer.clear());
 
 /** Whether a tab may add a sample now: at most one per 1500 ms. */
 export function mayAddLiveSample(lastAddedAt: number | undefined, now: number): boolean {

@@ -9,8 +9,6 @@ import type {
   NetworkStatus,
   PermissionAnswer,
   Platform,
-  ProvisioningPermissions,
-  ProvisioningWifiNetwork,
   PushNotice,
   PushService,
 } from './types';
@@ -85,56 +83,16 @@ async function loadPushService(): Promise<PushService> {
   };
 }
 
-/** The shape a native Espressif provisioning plugin registered as "EspProvisioning" offers. */
-interface NativeEspProvisioning {
-  checkPermissions(): Promise<ProvisioningPermissions>;
-  requestPermissions(): Promise<ProvisioningPermissions>;
-  checkStatus(): Promise<{ supported: boolean; allowed: boolean; enabled: boolean }>;
-  searchDevices(options: {
-    prefix: string;
-    transport: 'ble';
-    security: 1;
-  }): Promise<{ devices: { name: string; rssi: number }[] }>;
-  connect(options: {
-    deviceName: string;
-    proofOfPossession: string;
-  }): Promise<{ connected: boolean }>;
-  sendCustomData(options: {
-    deviceName: string;
-    endpoint: string;
-    data: string;
-  }): Promise<{ data: string }>;
-  scanWifiList(options: { deviceName: string }): Promise<{ networks: ProvisioningWifiNetwork[] }>;
-  provision(options: {
-    deviceName: string;
-    ssid: string;
-    passphrase: string;
-  }): Promise<{ success: boolean }>;
-  disconnect(options: { deviceName: string }): Promise<void>;
-  openSettings(options: { which: string }): Promise<void>;
-}
-
+/** kivo's own provisioning client over the Bluetooth LE plugin, loaded on first use. */
 async function loadEspProvisioning(): Promise<EspProvisioningClient | null> {
   try {
-    const { Capacitor, registerPlugin } = await import('@capacitor/core');
-    if (!Capacitor.isPluginAvailable('EspProvisioning')) return null;
-    const plugin = registerPlugin<NativeEspProvisioning>('EspProvisioning');
-    return {
-      checkPermissions: () => plugin.checkPermissions(),
-      requestPermissions: () => plugin.requestPermissions(),
-      checkStatus: () => plugin.checkStatus(),
-      searchDevices: async (prefix) =>
-        (await plugin.searchDevices({ prefix, transport: 'ble', security: 1 })).devices,
-      connect: async (deviceName, proofOfPossession) =>
-        (await plugin.connect({ deviceName, proofOfPossession })).connected,
-      sendCustomData: async (deviceName, endpoint, data) =>
-        (await plugin.sendCustomData({ deviceName, endpoint, data })).data,
-      scanWifi: async (deviceName) => (await plugin.scanWifiList({ deviceName })).networks,
-      provision: async (deviceName, ssid, passphrase) =>
-        (await plugin.provision({ deviceName, ssid, passphrase })).success,
-      disconnect: (deviceName) => plugin.disconnect({ deviceName }),
-      openSettings: (which) => plugin.openSettings({ which }),
-    };
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isPluginAvailable('BluetoothLe')) return null;
+    const [{ createProvisioningClient }, { bleProvisioningHost }] = await Promise.all([
+      import('./provisioning/client'),
+      import('./provisioning/bleHost'),
+    ]);
+    return createProvisioningClient(bleProvisioningHost());
   } catch {
     return null;
   }

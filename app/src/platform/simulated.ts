@@ -30,6 +30,8 @@ export interface HostLog {
   downloads: { name: string; text: string; contentType: string }[];
   haptics: string[];
   minimized: number;
+  /** settings pages the provisioning client opened: bluetooth, app, location */
+  settingsOpened: string[];
 }
 
 export interface HostState {
@@ -40,6 +42,16 @@ export interface HostState {
   pushPermission: PermissionAnswer;
   pushToken: string | null;
   installed: InstalledApp;
+  /** the phone's Bluetooth as the provisioning client sees it */
+  bluetooth: {
+    enabled: boolean;
+    permission: PermissionAnswer;
+    location: PermissionAnswer;
+    /** what the permission prompt answers */
+    answer: PermissionAnswer;
+  };
+  /** board emulators the phone reaches as if over Bluetooth */
+  boardEmulators: string[];
 }
 
 /** The control surface of the simulated phone, installed as `window.kivoHost`. */
@@ -59,6 +71,8 @@ export interface KivoHost {
   setConfirmAnswer(yes: boolean): void;
   setInstalledApp(version: string, build: number | string): void;
   setProvisioningClient(client: EspProvisioningClient | null): void;
+  useBoardEmulator(url: string): void;
+  setBluetooth(options: Partial<HostState['bluetooth']>): void;
   listenerCount(event: HostEvent): number;
 }
 
@@ -93,6 +107,8 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     pushPermission: 'prompt',
     pushToken: 'sim-push-token',
     installed: { version: '0.1.0', build: '1' },
+    bluetooth: { enabled: true, permission: 'prompt', location: 'prompt', answer: 'granted' },
+    boardEmulators: [],
   };
   const log: HostLog = {
     dialogs: [],
@@ -102,7 +118,38 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     downloads: [],
     haptics: [],
     minimized: 0,
+    settingsOpened: [],
   };
+  let emulatorClient: Promise<EspProvisioningClient | null> | null = null;
+
+  // The real provisioning client, speaking to the emulators over their HTTP endpoints.
+  function loadEmulatorClient(): Promise<EspProvisioningClient | null> {
+    emulatorClient ??= Promise.all([
+      import('./provisioning/client'),
+      import('./provisioning/emulatorHost'),
+    ]).then(
+      ([{ createProvisioningClient }, { emulatorProvisioningHost }]) =>
+        createProvisioningClient(
+          emulatorProvisioningHost({
+            urls: () => state.boardEmulators,
+            permissions: () => ({
+              bluetooth: state.bluetooth.permission,
+              location: state.bluetooth.location,
+            }),
+            answerPermissions: () => {
+              const { bluetooth } = state;
+              if (bluetooth.permission === 'prompt') bluetooth.permission = bluetooth.answer;
+              if (bluetooth.location === 'prompt') bluetooth.location = bluetooth.answer;
+              return { bluetooth: bluetooth.permission, location: bluetooth.location };
+            },
+            bluetoothOn: () => state.bluetooth.enabled,
+            openedSettings: (which) => log.settingsOpened.push(which),
+          }),
+        ),
+      () => null,
+    );
+    return emulatorClient;
+  }
 
   function emit<T>(event: HostEvent, value: T) {
     const attached = listeners.get(event);
@@ -208,7 +255,8 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
       log.opened.push(url);
     },
 
-    loadEspProvisioning: async () => provisioningClient,
+    loadEspProvisioning: async () =>
+      provisioningClient ?? (state.boardEmulators.length > 0 ? loadEmulatorClient() : null),
     bluetooth: () => null,
   };
 
@@ -241,6 +289,12 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     },
     setProvisioningClient: (client) => {
       provisioningClient = client;
+    },
+    useBoardEmulator: (url) => {
+      if (!state.boardEmulators.includes(url)) state.boardEmulators.push(url);
+    },
+    setBluetooth: (options) => {
+      state.bluetooth = { ...state.bluetooth, ...options };
     },
     listenerCount: (event) => listeners.get(event)?.size ?? 0,
   };

@@ -7,6 +7,7 @@ import { samplePack, sampleReport } from '../packs/testKit';
 import { decodeCursor, encodeCursor } from './history';
 import { checkOffline, startOfflineWatch } from './offline';
 import { replayAlerts } from './replay';
+import { scaledOverride } from './thresholds';
 import type { RaisedAlert } from './notifier';
 import { insertEvent } from './store/events';
 import { alertsTestKit, BOARD_A, BOARD_B, type AlertsTestKit } from './testKit';
@@ -332,7 +333,10 @@ describe('alert thresholds', () => {
       const { kit } = await kitWithPacks();
       for (const [path, body] of [
         ['/api/v2/alerts', { packId: PACK, override: { cellDeltaMv: 50, ...override } }],
-        ['/api/v2/alerts/bulk', { chemistry: 'lfp', override: { cellDeltaMv: 50, ...override } }],
+        [
+          '/api/v2/alerts/bulk',
+          { packId: PACK, chemistry: 'lfp', override: { cellDeltaMv: 50, ...override } },
+        ],
       ] as const) {
         const res = await kit.send('POST', path, 'user-a', body);
         expect(res.status).toBe(400);
@@ -377,7 +381,7 @@ describe('alert thresholds', () => {
     expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).toEqual({ overrides: {} });
   });
 
-  it('bulk gives every pack of the chemistry in force the same values, in this account only', async () => {
+  it('bulk gives every pack of the chemistry in force these limits, in this account only', async () => {
     const { kit, report, keyB } = await kitWithPacks();
     await report({ id: 'LFP 8S', cellsMv: Array(8).fill(3300), packMv: 26400 });
     await report({ id: 'NMC 4S', chemistry: 'nmc' });
@@ -389,19 +393,72 @@ describe('alert thresholds', () => {
     await report({ id: B_PACK }, keyB, BOARD_B);
 
     const res = await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', {
+      packId: PACK,
       chemistry: 'lfp',
       override: own,
     });
     expect(await res.json()).toEqual({ applied: 3 });
     const { overrides } = await kit.get<AlertConfig>('/api/v2/alerts', 'user-a');
     expect(Object.keys(overrides).sort()).toEqual([PACK, 'LFP 8S', 'was NMC'].sort());
-    expect(overrides['LFP 8S']).toEqual(own);
+    expect(overrides[PACK]).toEqual(own);
+    expect(overrides['was NMC']).toEqual(own);
     expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-b')).toEqual({ overrides: {} });
 
     const none = await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', {
+      packId: PACK,
       chemistry: 'lto',
       override: own,
     });
     expect(await none.json()).toEqual({ applied: 0 });
+    const elsewhere = await kit.send('POST', '/api/v2/alerts/bulk', 'user-b', {
+      packId: PACK,
+      chemistry: 'lfp',
+      override: own,
+    });
+    expect(elsewhere.status).toBe(404);
+  });
+
+  it('bulk scales the pack limits to each pack by its cell count, so no pack alerts at once', async () => {
+    const { kit, report } = await kitWithPacks();
+    await report({ id: 'LFP 8S', cellsMv: Array(8).fill(3300), packMv: 26400 });
+    // 4 cells: 3.40 V and 3.00 V a cell
+    const limits = { ...own, packOverMv: 13600, packUnderMv: 12000 };
+    await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', {
+      packId: PACK,
+      chemistry: 'lfp',
+      override: limits,
+    });
+    const { overrides } = await kit.get<AlertConfig>('/api/v2/alerts', 'user-a');
+    expect(overrides[PACK]).toEqual(limits);
+    expect(overrides['LFP 8S']).toEqual({ ...own, packOverMv: 27200, packUnderMv: 24000 });
+
+    // the 8-cell pack at 26.4 V sits between its scaled limits: no pack alert
+    await report({ id: 'LFP 8S', cellsMv: Array(8).fill(3300), packMv: 26400 });
+    const events = (await history(kit, 'user-a')).events;
+    expect(events.filter((e) => e.type === 'packUnder' || e.type === 'packOver')).toEqual([]);
+  });
+});
+
+describe('pack limits set on one pack, for a pack of other cells', () => {
+  const set = {
+    packOverMv: 58400,
+    packUnderMv: 48000,
+    cellMaxMv: 3600,
+    cellMinMv: null,
+    cellDeltaMv: 80,
+  };
+  it.each([
+    ['the same cell count keeps every value', 16, 16, set],
+    ['8 cells take half', 16, 8, { ...set, packOverMv: 29200, packUnderMv: 24000 }],
+    ['halves of a millivolt round', 3, 2, { ...set, packOverMv: 38933, packUnderMv: 32000 }],
+    [
+      'below 5.00 V once scaled, the default',
+      16,
+      1,
+      { ...set, packOverMv: null, packUnderMv: null },
+    ],
+    ['no cell count, the default', 16, 0, { ...set, packOverMv: null, packUnderMv: null }],
+  ] as const)('%s', (_, from, to, expected) => {
+    expect(scaledOverride(set, from, to)).toEqual(expected);
   });
 });

@@ -27,7 +27,11 @@ export interface AlertsDeps {
 const packId = z.string().min(1).max(128);
 const saveBody = z.object({ packId, override: overrideSchema });
 const resetBody = z.object({ packId });
-const bulkBody = z.object({ chemistry: z.enum(CHEMISTRIES), override: overrideSchema });
+const bulkBody = z.object({
+  packId,
+  chemistry: z.enum(CHEMISTRIES),
+  override: overrideSchema,
+});
 const historyQuery = z.object({
   limit: z.coerce.number().int().min(1).max(ALERT_PAGE_MAX).default(ALERT_PAGE_DEFAULT),
   cursor: z.string().max(200).optional(),
@@ -59,7 +63,7 @@ export function alertsRouter(deps: AlertsDeps): Hono<AppEnv> {
   router.post('/bulk', async (c) => {
     const body = parseInput(bulkBody, await readJson(c));
     const answer: AlertBulkAnswer = {
-      applied: await applyToChemistry(db, c.var.userId, body.chemistry, body.override),
+      applied: await applyToChemistry(db, c.var.userId, body.packId, body.chemistry, body.override),
     };
     return c.json(answer);
   });

@@ -133,22 +133,54 @@ export async function clearOverride(
   await updatePack(db, pack.id, columnsOf(NO_OVERRIDE));
 }
 
+/** Pack-level limits, which hold for the pack as a whole and so grow with its cell count. */
+const PACK_LEVEL_KEYS = ['packOverMv', 'packUnderMv'] as const satisfies readonly ThresholdKey[];
+
 /**
- * Gives every pack of the account whose chemistry in force is `chemistry` the same thresholds,
- * as absolute millivolts whatever its cell count; answers how many packs carry them now.
+ * The override that `override`, set on a pack of `fromCells` cells, means for a pack of
+ * `toCells`: cell limits as they are, pack limits as the same per-cell value times the target's
+ * cells. A pack limit that cannot be scaled (no cell count) or that falls outside the limits once
+ * scaled is left to the target's default.
+ */
+export function scaledOverride(
+  override: StoredOverride,
+  fromCells: number,
+  toCells: number,
+): StoredOverride {
+  if (fromCells === toCells) return override;
+  const scaled = { ...override };
+  for (const key of PACK_LEVEL_KEYS) {
+    const value = override[key];
+    if (value === null) continue;
+    const mv = fromCells > 0 && toCells > 0 ? Math.round((value / fromCells) * toCells) : null;
+    const { min, max } = THRESHOLD_LIMITS[key];
+    scaled[key] = mv !== null && mv >= min && mv <= max ? mv : null;
+  }
+  return scaled;
+}
+
+/**
+ * Gives every pack of the account whose chemistry in force is `chemistry` the thresholds set on
+ * the pack `sourceId`, pack limits scaled to each pack's cell count; answers how many packs carry
+ * them now.
  */
 export async function applyToChemistry(
   db: Kysely<PacksTables>,
   ownerId: string,
+  sourceId: string,
   chemistry: Chemistry,
   override: StoredOverride,
 ): Promise<number> {
   refuseProblem(override);
+  const source = await ownedPack(db, ownerId, sourceId);
   return db.transaction().execute(async (trx) => {
     const packs = (await listOwnedPacks(trx, ownerId)).filter(
       (p) => chemistryInForce(p).chemistry === chemistry,
     );
-    for (const p of packs) await updatePack(trx, p.id, columnsOf(override));
+    for (const p of packs) {
+      const own = scaledOverride(override, source.cell_count, p.cell_count);
+      await updatePack(trx, p.id, columnsOf(own));
+    }
     return packs.length;
   });
 }

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appPages } from './appPages';
+import { acceptedEncodings, appPages } from './appPages';
 
 let root: string;
 let pages: ReturnType<typeof appPages>;
@@ -11,8 +12,18 @@ beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'kivo-pages-'));
   const dist = join(root, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">kivo</div>');
-  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log("kivo")');
+  const page = '<!doctype html><div id="root">kivo</div>';
+  const bundle = 'console.log("kivo")';
+  writeFileSync(join(dist, 'index.html'), page);
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), bundle);
+  // the copies the build writes beside each file
+  for (const [file, text] of [
+    ['index.html', page],
+    ['assets/index-abc123.js', bundle],
+  ]) {
+    writeFileSync(join(dist, `${file}.br`), brotliCompressSync(text));
+    writeFileSync(join(dist, `${file}.gz`), gzipSync(text));
+  }
   writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
   // Beside the app, never to be served.
   writeFileSync(join(root, 'secret.txt'), 'not for the web');
@@ -20,7 +31,16 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const get = (path: string) => pages.request(path);
+const get = (path: string, acceptEncoding?: string) =>
+  pages.request(path, acceptEncoding ? { headers: { 'accept-encoding': acceptEncoding } } : {});
+
+const decoded = async (answer: Response) => {
+  const body = Buffer.from(await answer.arrayBuffer());
+  const encoding = answer.headers.get('content-encoding');
+  const text =
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+  return text.toString('utf8');
+};
 
 describe('appPages', () => {
   it.each(['/', '/stats', '/auth/reset?token=abc', '/dashboard/deep/route'])(
@@ -42,6 +62,36 @@ describe('appPages', () => {
     const icon = await get('/favicon.svg');
     expect(icon.status).toBe(200);
     expect(icon.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', null],
+    [undefined, null],
+  ])('sends the page and the bundles compressed for %j: %s', async (accept, encoding) => {
+    for (const [path, text] of [
+      ['/', '<div id="root">kivo</div>'],
+      ['/stats', '<div id="root">kivo</div>'],
+      ['/assets/index-abc123.js', 'console.log("kivo")'],
+    ]) {
+      const answer = await get(path, accept);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-encoding')).toBe(encoding);
+      expect(answer.headers.get('vary')).toBe('Accept-Encoding');
+      expect(await decoded(answer)).toContain(text);
+    }
+    const page = await get('/stats', accept);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const bundle = await get('/assets/index-abc123.js', accept);
+    expect(bundle.headers.get('content-type')).toContain('javascript');
+    expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('reads which encodings a request takes', () => {
+    expect([...acceptedEncodings('gzip;q=0.5, BR , zstd;q=0')]).toEqual(['gzip', 'br']);
   });
 
   it('answers a missing file 404 instead of the app', async () => {

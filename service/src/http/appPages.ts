@@ -1,15 +1,50 @@
 import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Hashed bundles never change under their name; everything else is checked on every load. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The copies the build writes beside each file, best first. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings a request accepts ("br;q=0" refuses brotli). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The app's page in the best encoding the request accepts that the build wrote. */
+function indexPage(c: Context, appDist: string): Response {
+  const index = join(appDist, 'index.html');
+  if (!existsSync(index)) return c.text('The app has not been built: run npm run build', 503);
+  c.header('Cache-Control', 'no-cache');
+  c.header('Vary', 'Accept-Encoding');
+  c.header('Content-Type', 'text/html; charset=UTF-8');
+  const accepted = acceptedEncodings(c.req.header('accept-encoding'));
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    if (accepted.has(encoding) && existsSync(index + suffix)) {
+      c.header('Content-Encoding', encoding);
+      return c.body(readFileSync(index + suffix));
+    }
+  }
+  return c.body(readFileSync(index));
+}
+
 /**
- * The built app: its files, the page for every other path (the app routes by itself, so a reload
- * on /stats works), and the console's /app/... addresses, which mailed and shared links use and
- * which open the same route of the app.
+ * The built app: its files (the brotli or gzip copy the build wrote beside each when the browser
+ * takes it), the page for every other path (the app routes by itself, so a reload on /stats
+ * works), and the console's /app/... addresses, which mailed and shared links use and which open
+ * the same route of the app.
  */
 export function appPages(appDist: string): Hono {
   const pages = new Hono();
@@ -19,12 +54,17 @@ export function appPages(appDist: string): Hono {
     c.redirect(withQuery(c.req.path.slice('/app'.length), c.req.url), 302),
   );
 
+  pages.get('/', (c) => indexPage(c, appDist));
+  pages.get('/index.html', (c) => indexPage(c, appDist));
   pages.use(
     '/*',
     serveStatic({
       root: appDist,
+      precompressed: true,
       onFound: (path, c) => {
         c.header('Cache-Control', path.includes('/assets/') ? IMMUTABLE : 'no-cache');
+        // a cache in between must not hand a compressed copy to a browser that cannot read it
+        c.header('Vary', 'Accept-Encoding');
       },
     }),
   );
@@ -32,10 +72,7 @@ export function appPages(appDist: string): Hono {
   pages.get('*', (c) => {
     // A missing file (a name with an extension) is not a route of the app.
     if (/\.[^/]*$/.test(c.req.path)) return c.text('Not found', 404);
-    const index = join(appDist, 'index.html');
-    if (!existsSync(index)) return c.text('The app has not been built: run npm run build', 503);
-    c.header('Cache-Control', 'no-cache');
-    return c.html(readFileSync(index, 'utf8'));
+    return indexPage(c, appDist);
   });
 
   return pages;

@@ -1,42 +1,26 @@
+import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { thaiDayStart } from '@kivo/contract/thaiDate';
 import { historyTestKit } from '../history/testKit';
 import { samplePack } from '../packs/testKit';
-import { csvField, csvNumber, toCsv } from './csv';
+import { csvField, csvNumber, toCsv, UTF8_BOM } from './csv';
 import { exportFileName } from './export';
 
 const BOARD = 'A4:CF:12:9B:3E:01';
 const PACK = 'JK_B2A24S 15';
 const MIN = 60_000;
 
-/** Reads RFC 4180 text back into rows, to check what a spreadsheet would see. */
+/** The answer's text as its bytes are, byte-order mark included (text() would drop it). */
+async function csvText(res: Response): Promise<string> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+}
+
+/** The rows a spreadsheet program would read, by a CSV reader of its own. */
 function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (quoted && ch === '"' && text[i + 1] === '"') {
-      field += '"';
-      i++;
-    } else if (ch === '"' && (quoted || field === '')) {
-      quoted = !quoted;
-    } else if (!quoted && ch === ',') {
-      row.push(field);
-      field = '';
-    } else if (!quoted && ch === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else {
-      field += ch;
-    }
-  }
-  if (field !== '' || row.length > 0) throw new Error('the last line has no CRLF');
-  return rows;
+  expect(text.startsWith(UTF8_BOM)).toBe(true);
+  return parse(text, { bom: true, record_delimiter: '\r\n' }) as string[][];
 }
 
 describe('CSV fields', () => {
@@ -48,8 +32,33 @@ describe('CSV fields', () => {
     ['two\r\nlines', '"two\r\nlines"'],
     [' padded', '" padded"'],
     ['แบตเตอรี่ห้องเก็บของ', 'แบตเตอรี่ห้องเก็บของ'],
+    ['=1+2', "'=1+2"],
+    ['+66 81', "'+66 81"],
+    ['-Garage', "'-Garage"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tcmd', "'\tcmd"],
+    ['\rcmd', `"'\rcmd"`],
+    ['=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+    ['-12.500', '-12.500'],
+    ['+3', '+3'],
+    ['-0.5x', "'-0.5x"],
   ])('writes %j as %j', (text, field) => {
     expect(csvField(text)).toBe(field);
+  });
+
+  it('reads back through a CSV reader as the names went in, none of them a formula', () => {
+    const names = ['Garage "A", 16S', 'แบตเตอรี่ห้องเก็บของ', '=cmd|calc', 'a\r\nb', ' x '];
+    const rows = parseCsv(
+      toCsv([['Pack', 'Temperature max (°C)'], ...names.map((n) => [n, '-1.5'])]),
+    );
+    expect(rows).toEqual([
+      ['Pack', 'Temperature max (°C)'],
+      ['Garage "A", 16S', '-1.5'],
+      ['แบตเตอรี่ห้องเก็บของ', '-1.5'],
+      ["'=cmd|calc", '-1.5'],
+      ['a\r\nb', '-1.5'],
+      [' x ', '-1.5'],
+    ]);
   });
 
   it('ends every line with CRLF and writes numbers with fixed decimals', () => {
@@ -58,7 +67,7 @@ describe('CSV fields', () => {
         ['a', null],
         ['b,', '2'],
       ]),
-    ).toBe('a,\r\n"b,",2\r\n');
+    ).toBe('\uFEFFa,\r\n"b,",2\r\n');
     expect([csvNumber(1.23456, 3), csvNumber(-0.0001, 3), csvNumber(null, 1)]).toEqual([
       '1.235',
       '0.000',
@@ -102,7 +111,7 @@ describe('GET /api/v2/export', () => {
     expect(res.headers.get('content-disposition')).toBe(
       'attachment; filename="kivo-JK_B2A24S_15-month-2025-01.csv"',
     );
-    const text = await res.text();
+    const text = await csvText(res);
     expect(text).toContain('2025-01-10,"Garage ""A"", 16S",0.000,0.100,');
 
     const [header, ...rows] = parseCsv(text);
@@ -132,7 +141,7 @@ describe('GET /api/v2/export', () => {
   it('writes the times of a day export in Thai time', async () => {
     const kit = await kitWithNamedPack('Garage');
     const [header, ...rows] = parseCsv(
-      await (await kit.get(exportPath('day', '2025-01-10'), 'user-a')).text(),
+      await csvText(await kit.get(exportPath('day', '2025-01-10'), 'user-a')),
     );
     expect(header[0]).toBe('Time (UTC+07:00)');
     expect(rows).toHaveLength(288);

@@ -288,7 +288,7 @@ describe('statistics screen: periods', () => {
     expect(stepperLabel()).toBe('June 2025');
   });
 
-  it('disables next for the month before when the same day next month is still ahead', async () => {
+  it('leads next from the month before back to today, not to the same day next month', async () => {
     // anchor 20 January with today 10 February
     vi.setSystemTime(Date.UTC(2025, 1, 10, 5));
     renderStats('/stats?series=P1');
@@ -300,9 +300,16 @@ describe('statistics screen: periods', () => {
     expect(nextButton().disabled).toBe(false);
     fireEvent.click(screen.getByRole('tab', { name: 'Month' }));
     expect(stepperLabel()).toBe('January 2025');
-    expect(nextButton().disabled).toBe(true);
+    expect(nextButton().disabled).toBe(false);
     fireEvent.click(screen.getByRole('tab', { name: 'Year' }));
     expect(nextButton().disabled).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: 'Month' }));
+    fireEvent.click(nextButton());
+    expect(stepperLabel()).toBe('February 2025');
+    expect(nextButton().disabled).toBe(true);
+    await waitFor(() =>
+      expect(requested.at(-1)).toBe('/api/v2/stats/summary?series=P1&period=month&at=2025-02-10'),
+    );
   });
 
   it('draws the day view from its energy buckets, labelled in Thai time', async () => {

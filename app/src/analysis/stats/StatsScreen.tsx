@@ -10,7 +10,6 @@ import {
   type InverterList,
   type StatsSummary,
 } from '@kivo/contract/stats';
-import { thaiToday, type ThaiDate } from '@kivo/contract/thaiDate';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { PACK_CHOICE_INTERVAL_MS, packsOf, usePackList } from '../../foundation/net/packList';
 import { ScreenFrame } from '../../foundation/shell/ScreenFrame';
@@ -19,9 +18,12 @@ import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
 import { SegmentedTabs } from '../../foundation/widgets/SegmentedTabs';
 import { StatTile, TileGrid } from '../../foundation/widgets/StatTile';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
+import { useThaiToday } from '../../foundation/widgets/clock';
 import {
-  nextStepPassesToday,
-  stepAnchor,
+  anchorDate,
+  isAnchorCurrent,
+  steppedAnchor,
+  type Anchor,
   type Period,
 } from '../../foundation/widgets/periodAnchor';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -65,7 +67,9 @@ export function StatsScreen() {
   const [chosen, setChosen] = useState<string | null>(querySeries);
   const [mode, setMode] = useState<Mode>(querySeries ? 'single' : 'fleet');
   const [period, setPeriod] = useState<Period>('day');
-  const [anchor, setAnchor] = useState<ThaiDate>(() => thaiToday());
+  const today = useThaiToday();
+  const [anchor, setAnchor] = useState<Anchor>(null);
+  const at = anchorDate(anchor, today);
   const [exporting, setExporting] = useState(false);
   const exportRunning = useRef(false);
 
@@ -91,11 +95,11 @@ export function StatsScreen() {
   const inverter = selected !== null && isInverterSeries(selected);
 
   // Asked for as soon as a series is known, even before the pack list has answered.
-  const summary = useSWR<StatsSummary>(selected ? summaryPath(selected, period, anchor) : null, {
+  const summary = useSWR<StatsSummary>(selected ? summaryPath(selected, period, at) : null, {
     refreshInterval: period === 'day' ? SUMMARY_REFRESH_MS : 0,
   });
   const dayEnergy = useSWR<EnergyHistory>(
-    selected && period === 'day' ? dayEnergyPath(selected, anchor) : null,
+    selected && period === 'day' ? dayEnergyPath(selected, at) : null,
   );
 
   const title = `📈 ${t('stats.title')}`;
@@ -162,7 +166,7 @@ export function StatsScreen() {
     exportRunning.current = true;
     setExporting(true);
     try {
-      await saveExport(platform, await fetchExport(selected, period, anchor));
+      await saveExport(platform, await fetchExport(selected, period, at));
     } catch {
       await platform.alert(t('error.network')).catch(() => {});
     } finally {
@@ -171,7 +175,6 @@ export function StatsScreen() {
     }
   }
 
-  const today = thaiToday();
   const entries = Array.isArray(summary.data?.series) ? summary.data.series : [];
   const rows = period === 'day' ? dayEnergyRows(lang, dayEnergy.data) : summaryEnergyRows(entries);
   const chosenKnown = options.some((option) => option.id === selected);
@@ -248,10 +251,10 @@ export function StatsScreen() {
           />
         </div>
         <PeriodStepper
-          label={statsPeriodLabel(lang, period, anchor)}
-          onPrevious={() => setAnchor(stepAnchor(anchor, period, -1))}
-          onNext={() => setAnchor(stepAnchor(anchor, period, 1))}
-          nextDisabled={nextStepPassesToday(anchor, period, today)}
+          label={statsPeriodLabel(lang, period, at)}
+          onPrevious={() => setAnchor(steppedAnchor(anchor, period, -1, today))}
+          onNext={() => setAnchor(steppedAnchor(anchor, period, 1, today))}
+          nextDisabled={isAnchorCurrent(anchor, period, today)}
           previousLabel={t('stats.prev')}
           nextLabel={t('stats.next')}
         />

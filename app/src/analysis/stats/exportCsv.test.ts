@@ -61,6 +61,11 @@ describe('fetching the export', () => {
     expect(init.signal).toBeInstanceOf(AbortSignal);
   });
 
+  it('keeps the byte-order mark the service starts the file with', async () => {
+    const file = await fetchExport('P1', 'day', '2025-01-15', answer(200, '\uFEFFPack\r\nแบต\r\n'));
+    expect(file.text).toBe('\uFEFFPack\r\nแบต\r\n');
+  });
+
   it('sends no header without a bearer', async () => {
     const fetchImpl = answer(200, 'x');
     await fetchExport('P1', 'month', '2025-01-15', fetchImpl);

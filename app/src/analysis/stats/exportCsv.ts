@@ -56,7 +56,8 @@ export async function fetchExport(
   if (answer.status < 200 || answer.status > 299) {
     throw new Error(`Export answered ${answer.status}`);
   }
-  const text = await answer.text();
+  // text() would drop the byte-order mark that tells spreadsheets the file is UTF-8
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(await answer.arrayBuffer());
   return {
     name: exportFileName(answer.headers.get('content-disposition'), seriesId, period),
     text,

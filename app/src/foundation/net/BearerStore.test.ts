@@ -70,3 +70,19 @@ describe('createBearerStore', () => {
     await expect(createBearerStore(createSimulatedHost().platform).get()).resolves.toBe('kept');
   });
 });
+
+describe('a change of bearer', () => {
+  it('is told on sign-in, on another bearer and on sign-out, never for the same bearer', async () => {
+    const store = createBearerStore({ secureStorage: countingStorage(null) });
+    const heard: (string | null)[] = [];
+    const stop = store.onChange((bearer) => heard.push(bearer));
+    await store.set('account-a');
+    await store.set('account-a');
+    await store.set('account-b');
+    await store.clear();
+    await store.clear();
+    stop();
+    await store.set('account-c');
+    expect(heard).toEqual(['account-a', 'account-b', null]);
+  });
+});

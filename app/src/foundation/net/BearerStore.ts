@@ -12,6 +12,12 @@ export interface BearerStore {
   set(bearer: string): Promise<void>;
   /** Forgets the bearer; nothing to remove is as good as removed. */
   clear(): Promise<void>;
+  /**
+   * Hears of every change of the bearer: a sign-in, a sign-out, a 401, a new bearer after a
+   * password change. What was read with one bearer must not be shown under the next. Gives the
+   * function that stops listening.
+   */
+  onChange(listener: (bearer: string | null) => void): () => void;
 }
 
 /**
@@ -20,26 +26,41 @@ export interface BearerStore {
  */
 export function createBearerStore(host: Pick<Platform, 'secureStorage'>): BearerStore {
   const storage = host.secureStorage;
+  const listeners = new Set<(bearer: string | null) => void>();
   let known: Promise<string | null> | undefined;
+  // the last bearer set or cleared, to tell a change from the same bearer again
+  let current: string | null = null;
+
+  function becomes(next: string | null) {
+    const previous = current;
+    current = next;
+    known = Promise.resolve(next);
+    if (previous !== next) for (const listener of listeners) listener(next);
+  }
+
   return {
     get() {
       known ??= storage.get(BEARER_KEY).then(
-        (value) => value || null,
+        (value) => (current = value || null),
         () => null,
       );
       return known;
     },
     async set(bearer) {
-      known = Promise.resolve(bearer || null);
+      becomes(bearer || null);
       await storage.set(BEARER_KEY, bearer);
     },
     async clear() {
-      known = Promise.resolve(null);
+      becomes(null);
       try {
         await storage.remove(BEARER_KEY);
       } catch {
         // nothing stored is as good as cleared
       }
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

@@ -34,6 +34,10 @@ export function usePackList(
   return useSWR<unknown>(active ? PACKS_PATH : null, options);
 }
 
-export function useStatsOverview() {
-  return useSWR<StatsOverview>(OVERVIEW_PATH, { refreshInterval: OVERVIEW_INTERVAL_MS });
+/** The dashboard's overview; `onAnswer` hears of every answer this hook asked for. */
+export function useStatsOverview(onAnswer?: () => void) {
+  const options = onAnswer
+    ? { refreshInterval: OVERVIEW_INTERVAL_MS, onSuccess: onAnswer }
+    : { refreshInterval: OVERVIEW_INTERVAL_MS };
+  return useSWR<StatsOverview>(OVERVIEW_PATH, options);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAnchorCurrent, nextStepPassesToday, stepAnchor } from './periodAnchor';
+import { isAnchorCurrent, stepAnchor, steppedAnchor } from './periodAnchor';
 
 describe('stepping the anchor', () => {
   it.each([
@@ -35,29 +35,45 @@ describe('stepping the anchor', () => {
   });
 });
 
-describe('next step and the present', () => {
+describe('the present and steps back to it', () => {
   const today = '2025-02-10';
 
   it.each([
-    // anchor 20 January with today 10 February
-    ['2025-01-20', 'day', false],
-    ['2025-01-20', 'month', true],
-    ['2025-01-20', 'year', true],
+    [null, 'day', true],
     ['2025-02-10', 'day', true],
     ['2025-02-09', 'day', false],
-    ['2025-01-10', 'month', false],
-    ['2024-02-10', 'year', false],
-    ['2024-02-11', 'year', true],
-  ] as const)('from %s in the %s view passes today: %s', (anchor, period, passes) => {
-    expect(nextStepPassesToday(anchor, period, today)).toBe(passes);
+    ['2025-02-01', 'month', true],
+    ['2025-01-31', 'month', false],
+    ['2025-01-20', 'year', true],
+    ['2024-12-31', 'year', false],
+    ['2025-02-20', 'day', true],
+  ] as const)('anchor %s of a %s view is current: %s', (anchor, period, current) => {
+    expect(isAnchorCurrent(anchor, period, today)).toBe(current);
   });
 
   it.each([
-    ['2025-01-20', false],
-    ['2025-02-09', false],
-    ['2025-02-10', true],
-    ['2025-02-20', true],
-  ])('anchor %s is current: %s', (anchor, current) => {
-    expect(isAnchorCurrent(anchor, today)).toBe(current);
+    [null, 'day', -1, '2025-02-09'],
+    ['2025-02-09', 'day', 1, null],
+    [null, 'month', -1, '2025-01-10'],
+    ['2025-01-10', 'month', 1, null],
+    // 20 January is not current in the month view, and its next step is February: today
+    ['2025-01-20', 'month', 1, null],
+    ['2024-12-20', 'month', 1, '2025-01-20'],
+    [null, 'year', -1, '2024-02-10'],
+    ['2024-02-10', 'year', 1, null],
+    [null, 'day', 1, null],
+  ] as const)('%s in the %s view stepped %i gives %s', (anchor, period, step, moved) => {
+    expect(steppedAnchor(anchor, period, step, today)).toBe(moved);
+  });
+
+  // On the 29th to the 31st a step back shortens the day; coming back lands on today itself.
+  it.each([
+    ['2025-03-31', 'month'],
+    ['2024-02-29', 'year'],
+    ['2025-05-31', 'month'],
+  ] as const)('back and forth on %s in the %s view is today again', (day, period) => {
+    const back = steppedAnchor(null, period, -1, day);
+    expect(back).not.toBeNull();
+    expect(steppedAnchor(back, period, 1, day)).toBeNull();
   });
 });

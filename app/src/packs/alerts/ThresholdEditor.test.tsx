@@ -244,8 +244,11 @@ describe('apply to the chemistry', () => {
     const confirm = renderEditor({ override: { packOverMv: 56000 } });
     await userEvent.click(button('📋 Apply to every LFP pack'));
     await screen.findByText('Applied to 3 LFP pack(s) ✓');
-    expect(confirm).toHaveBeenCalledWith('Apply these limits to every LFP pack in this account?');
+    expect(confirm).toHaveBeenCalledWith(
+      "Apply these limits to every LFP pack in this account? Pack voltage limits are scaled to each pack's cell count.",
+    );
     expect(service.callsTo(BULK)[0].body).toEqual({
+      packId: 'JK 15',
       chemistry: 'lfp',
       override: {
         packOverMv: 56000,

@@ -1,6 +1,10 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useSWRConfig } from 'swr';
-import { THRESHOLD_LIMITS, type AlertBulkAnswer } from '@kivo/contract/alerts';
+import {
+  THRESHOLD_LIMITS,
+  type AlertBulkAnswer,
+  type AlertBulkRequest,
+} from '@kivo/contract/alerts';
 import {
   chemistryDefaults,
   chemistryLabel,
@@ -235,7 +239,11 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
 
   async function applyToChemistry() {
     if (!(await ask(t('alerts.cfg.applyConfirm', { chem })))) return;
-    const body = { chemistry: pack.chemistry, override: overrideFromTexts(texts, defaults) };
+    const body: AlertBulkRequest = {
+      packId: pack.id,
+      chemistry: pack.chemistry,
+      override: overrideFromTexts(texts, defaults),
+    };
     const next = normalisedTexts(texts, defaults);
     await send(
       async () =>

@@ -204,6 +204,49 @@ describe('history card periods', () => {
   });
 });
 
+describe('history card near a month end', () => {
+  beforeEach(() => {
+    // 31 March, 12:00 in Thai time
+    vi.useFakeTimers({ now: Date.UTC(2025, 2, 31, 5), shouldAdvanceTime: true });
+  });
+
+  it('comes back from February to today itself, and keeps asking again', async () => {
+    render(<HistoryCard packId="P1" />, { wrapper: Harness });
+    await screen.findByTestId('chart');
+    fireEvent.click(screen.getByRole('tab', { name: 'Month' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(stepperLabel()).toBe('February 2025');
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(stepperLabel()).toBe('March 2025');
+    expect((screen.getByRole('button', { name: 'Next' }) as HTMLButtonElement).disabled).toBe(true);
+    const march = () =>
+      mainRequests().filter((path) => path.includes('at=2025-03-31&period=month'));
+    const asked = march().length;
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    await waitFor(() => expect(march()).toHaveLength(asked + 1));
+  });
+});
+
+describe('history card of a new period that fails', () => {
+  it('shows the error with a retry, not the previous period under the new label', async () => {
+    let failYesterday = true;
+    answerOf = async (path) => {
+      if (failYesterday && path.includes('at=2025-02-09')) throw new Error('offline');
+      return answers[metricOf(path)];
+    };
+    render(<HistoryCard packId="P3" />, { wrapper: Harness });
+    await screen.findByTestId('chart');
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(stepperLabel()).toBe('9 Feb 2025');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Could not load chart');
+    expect(screen.queryByTestId('chart')).toBeNull();
+    failYesterday = false;
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('chart');
+  });
+});
+
 describe('history card repetition', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, shouldAdvanceTime: true });

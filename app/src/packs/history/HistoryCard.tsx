@@ -4,13 +4,20 @@
 import { useMemo, useState } from 'react';
 import useSWR from 'swr';
 import type { EnergyHistory, ValueHistory, ValueMetric } from '@kivo/contract/history';
-import { thaiToday, type ThaiDate } from '@kivo/contract/thaiDate';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../../foundation/i18n/format';
 import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
 import { SegmentedTabs } from '../../foundation/widgets/SegmentedTabs';
 import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
-import { isAnchorCurrent, stepAnchor, type Period } from '../../foundation/widgets/periodAnchor';
+import { useThaiToday } from '../../foundation/widgets/clock';
+import {
+  anchorDate,
+  isAnchorCurrent,
+  steppedAnchor,
+  type Anchor,
+  type Period,
+} from '../../foundation/widgets/periodAnchor';
+import { useHasOwnAnswer } from '../../foundation/shell/dataCache';
 import {
   chartSeries,
   energyStripSums,
@@ -66,19 +73,23 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   const metrics = useMemo(() => shownMetrics(only), [only]);
   const restricted = only !== undefined && only.length > 0;
   const [period, setPeriod] = useState<Period>('day');
-  const [anchor, setAnchor] = useState<ThaiDate>(() => thaiToday());
+  const today = useThaiToday();
+  const [anchor, setAnchor] = useState<Anchor>(null);
   const [chosenKey, setChosenKey] = useState<ValueMetric>(metrics[0].key);
   const chosen = metrics.find((metric) => metric.key === chosenKey) ?? metrics[0];
 
-  const current = isAnchorCurrent(anchor, thaiToday());
-  const main = useSWR<ValueHistory>(historyPath(packId, chosen.key, period, anchor), {
+  const current = isAnchorCurrent(anchor, period, today);
+  const at = anchorDate(anchor, today);
+  const mainPath = historyPath(packId, chosen.key, period, at);
+  const main = useSWR<ValueHistory>(mainPath, {
     refreshInterval: current ? MAIN_REFRESH_MS : 0,
     keepPreviousData: true,
   });
-  const energy = useSWR<EnergyHistory>(
-    restricted ? null : historyPath(packId, 'e', period, anchor),
-    { refreshInterval: current ? ENERGY_REFRESH_MS : 0 },
-  );
+  // the previous period's answer stands in only while the new one loads, never for a failure
+  const ownAnswer = useHasOwnAnswer(mainPath);
+  const energy = useSWR<EnergyHistory>(restricted ? null : historyPath(packId, 'e', period, at), {
+    refreshInterval: current ? ENERGY_REFRESH_MS : 0,
+  });
 
   const shownMetric = useMetricOfAnswer(main.data, chosen);
   const series = useMemo(() => chartSeries(main.data, shownMetric), [main.data, shownMetric]);
@@ -87,7 +98,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
 
   function choosePeriod(next: Period) {
     setPeriod(next);
-    setAnchor(thaiToday());
+    setAnchor(null);
   }
 
   const periodOptions = [
@@ -97,7 +108,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   ];
 
   let content;
-  if (main.error && !main.data) {
+  if (main.error && !ownAnswer) {
     content = (
       <ErrorState
         message={t('detail.hist.error')}
@@ -135,9 +146,9 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
         onChange={choosePeriod}
       />
       <PeriodStepper
-        label={historyPeriodLabel(period, anchor, current, lang, t)}
-        onPrevious={() => setAnchor(stepAnchor(anchor, period, -1))}
-        onNext={() => setAnchor(stepAnchor(anchor, period, 1))}
+        label={historyPeriodLabel(period, at, current, lang, t)}
+        onPrevious={() => setAnchor(steppedAnchor(anchor, period, -1, today))}
+        onNext={() => setAnchor(steppedAnchor(anchor, period, 1, today))}
         nextDisabled={current}
         previousLabel={t('stats.prev')}
         nextLabel={t('stats.next')}

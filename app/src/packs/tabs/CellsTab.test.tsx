@@ -148,9 +148,55 @@ describe('day and week ranges', () => {
         `/api/v2/history/cells?series=JK%20${packNo}&range=week&at=2025-01-13`,
       ),
     );
+    // a week on would end in the future: it ends today
     fireEvent.click(next);
-    expect(screen.getByText('14 Jan – 20 Jan')).toBeTruthy();
+    expect(screen.getByText('9 Jan – 15 Jan')).toBeTruthy();
     expect(next.disabled).toBe(true);
+  });
+
+  it('name both years of a week across New Year', () => {
+    vi.setSystemTime(Date.UTC(2025, 0, 2, 5));
+    showCells({}, async () => history);
+    fireEvent.click(screen.getByRole('tab', { name: '7 days' }));
+    expect(screen.getByText('27 Dec 2024 – 2 Jan 2025')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.getByText('20 Dec – 26 Dec')).toBeTruthy();
+  });
+
+  it('move today on at Bangkok midnight while the tab stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(Date.UTC(2025, 0, 15, 16, 59, 50)); // 23:59:50 in Thai time
+    const fetcher = vi.fn(async () => history);
+    showCells({}, fetcher);
+    fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
+    await vi.waitFor(() =>
+      expect(fetcher).toHaveBeenLastCalledWith(
+        `/api/v2/history/cells?series=JK%20${packNo}&range=day&at=2025-01-15`,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(11_000);
+    await vi.waitFor(() =>
+      expect(fetcher).toHaveBeenLastCalledWith(
+        `/api/v2/history/cells?series=JK%20${packNo}&range=day&at=2025-01-16`,
+      ),
+    );
+    expect(screen.getByText('Today')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+  });
+
+  it('show the error, not the last range, when a new range fails', async () => {
+    const fetcher = vi.fn(async (key: string) => {
+      if (key.includes('range=week')) throw new Error('offline');
+      return history;
+    });
+    showCells({}, fetcher);
+    fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
+    await waitFor(() => expect(lines()).toHaveLength(3));
+    fireEvent.click(screen.getByRole('tab', { name: '7 days' }));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('Could not load cell history');
+    expect(lines()).toHaveLength(0);
   });
 
   it('show the empty text for a short answer', async () => {

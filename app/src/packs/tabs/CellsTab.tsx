@@ -1,7 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { thaiToday, type ThaiDate } from '@kivo/contract/thaiDate';
+import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
+import type { Lang } from '../../foundation/i18n/lang';
 import { formatDate } from '../../foundation/i18n/format';
+import { useHasOwnAnswer } from '../../foundation/shell/dataCache';
+import { useThaiToday } from '../../foundation/widgets/clock';
 import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
 import { SegmentedTabs } from '../../foundation/widgets/SegmentedTabs';
 import { chartWidth, isNarrow } from '../cellChartGeometry';
@@ -26,7 +29,7 @@ import {
   type CellRange,
   type CellSample,
 } from '../cellHistoryView';
-import { useCellHistory } from '../data';
+import { cellHistoryPath, useCellHistory } from '../data';
 import { liveCellBuffer, mayAddLiveSample } from '../liveCells';
 import { CellChart } from './CellChart';
 
@@ -39,6 +42,13 @@ export interface CellsTabProps {
 }
 
 const DAY_MONTH = { day: 'numeric', month: 'short' } as const;
+const DAY_MONTH_YEAR = { day: 'numeric', month: 'short', year: 'numeric' } as const;
+
+/** "9 – 15 Jan" reads "9 Jan – 15 Jan"; a week across New Year names both years. */
+function weekLabelText(lang: Lang, from: ThaiDate, to: ThaiDate): string {
+  const fields = from.slice(0, 4) === to.slice(0, 4) ? DAY_MONTH : DAY_MONTH_YEAR;
+  return `${formatDate(lang, from, fields)} – ${formatDate(lang, to, fields)}`;
+}
 const NO_SAMPLES: readonly CellSample[] = [];
 
 /** Every cell's voltage: summary tiles, a chart of live, day or week values, one tile per cell. */
@@ -77,18 +87,26 @@ function useInnerWidth() {
 
 function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsTabProps) {
   const { t, lang } = useLang();
-  // The tab's day and its live span start when it opens.
+  // The live span starts when the tab opens; today moves on at Bangkok midnight.
   const [openedAt] = useState(() => Date.now());
-  const today = thaiToday(openedAt);
+  const today = useThaiToday();
   const [range, setRange] = useState<CellRange>('live');
-  const [day, setDay] = useState<ThaiDate>(today);
+  // null stands on today, whichever day that is
+  const [chosenDay, setChosenDay] = useState<ThaiDate | null>(null);
+  const day = chosenDay ?? today;
   const [aggregates, setAggregates] = useState<ReadonlySet<Aggregate>>(() => new Set(AGGREGATES));
   const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set());
   const [cursor, setCursor] = useState<Cursor | null>(null);
   const [root, width] = useInnerWidth();
   const live = useLiveSamples(packId, cellsMv);
-  const history = useCellHistory(range === 'live' ? null : { packId, range, day }, day === today);
-  const parsed = history.data === undefined ? undefined : parseCellHistory(history.data);
+  const request = range === 'live' ? null : { packId, range, day };
+  const history = useCellHistory(request, day === today);
+  // the previous range's answer stands in only while the new one loads, never for a failure
+  const ownAnswer = useHasOwnAnswer(request && cellHistoryPath(request.packId, request.range, day));
+  const parsed =
+    history.data === undefined || (history.error && !ownAnswer)
+      ? undefined
+      : parseCellHistory(history.data);
   const present = presentCells(cellsMv, cellDeltaMv) as PresentCells;
 
   let samples: readonly CellSample[] = live;
@@ -103,7 +121,7 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
     setCursor(null);
   };
   const stepDay = (direction: -1 | 1) => {
-    setDay((d) => steppedDay(range, d, direction));
+    setChosenDay(steppedDay(range, day, direction, today));
     setCursor(null);
   };
   const toggle = <T,>(set: ReadonlySet<T>, value: T): ReadonlySet<T> => {
@@ -127,7 +145,7 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
       ? t(label.key)
       : 'date' in label
         ? formatDate(lang, label.date, DAY_MONTH)
-        : `${formatDate(lang, label.from, DAY_MONTH)} – ${formatDate(lang, label.to, DAY_MONTH)}`;
+        : weekLabelText(lang, label.from, label.to);
   const narrow = isNarrow(width);
   const hasBalance = typeof balanceA === 'number' && Number.isFinite(balanceA);
   const columns = tileColumns(width, cellsMv.length);

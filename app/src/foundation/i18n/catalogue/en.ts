@@ -544,7 +544,8 @@ export const en: Record<TextKey, string> = {
   'alerts.cfg.defaultsFail': 'Could not reset, try again',
   'alerts.cfg.fieldDefault': 'Use the default {{v}} for this field',
   'alerts.cfg.applyChem': 'Apply to every {{chem}} pack',
-  'alerts.cfg.applyConfirm': 'Apply these limits to every {{chem}} pack in this account?',
+  'alerts.cfg.applyConfirm':
+    "Apply these limits to every {{chem}} pack in this account? Pack voltage limits are scaled to each pack's cell count.",
   'alerts.cfg.applied': 'Applied to {{n}} {{chem}} pack(s) ✓',
   'alerts.cfg.applyFail': 'Could not apply, try again',
   'alerts.cfg.err.invalid': 'Enter a number, e.g. 3.65',

@@ -534,7 +534,8 @@ export const th = {
   'alerts.cfg.defaultsFail': 'รีเซ็ตไม่สำเร็จ ลองใหม่อีกครั้ง',
   'alerts.cfg.fieldDefault': 'ใช้ค่ามาตรฐาน {{v}} สำหรับช่องนี้',
   'alerts.cfg.applyChem': 'นำค่านี้ไปใช้กับ {{chem}} ทุกชุด',
-  'alerts.cfg.applyConfirm': 'นำค่าเตือนนี้ไปใช้กับแบต {{chem}} ทุกชุดในบัญชี?',
+  'alerts.cfg.applyConfirm':
+    'นำค่าเตือนนี้ไปใช้กับแบต {{chem}} ทุกชุดในบัญชี? ค่าแรงดันรวมจะปรับตามจำนวนเซลล์ของแต่ละชุด',
   'alerts.cfg.applied': 'ใช้กับ {{chem}} {{n}} ชุดแล้ว ✓',
   'alerts.cfg.applyFail': 'นำไปใช้ไม่สำเร็จ ลองใหม่อีกครั้ง',
   'alerts.cfg.err.invalid': 'ต้องเป็นตัวเลข เช่น 3.65',
