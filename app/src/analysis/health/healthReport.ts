@@ -1,39 +1,15 @@
-// What the Health view derives from the service's health report: request paths, the advice lines
-// with their parameters, the metrics' detail texts, the per-cell tiles, the coulomb rows and the
-// trend's sparkline. The service judges; these only format and lay out.
-import type {
-  HealthCell,
-  HealthCoulomb,
-  HealthMetric,
-  HealthMetricKey,
-  TrendPoint,
-} from '@kivo/contract/health';
+// What the Health view derives from the service's health report: the pack choices, the advice
+// lines with their parameters, the metrics' detail texts, the grade and the banner. The service
+// judges; these only format and lay out.
+import type { HealthMetric, HealthMetricKey } from '@kivo/contract/health';
 import type { Pack } from '@kivo/contract/packs';
-import { formatDate, formatNumber } from '../../foundation/i18n/format';
+import { formatNumber } from '../../foundation/i18n/format';
 import type { KeyOf, Lang, TextKey, TextParams, Translate } from '../../foundation/i18n/lang';
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
-
-/** The report is asked for again every five minutes while the view is shown, never faster. */
-export const HEALTH_REFRESH_MS = 300_000;
-/** The pack list behind the pack choices. */
-export const TREND_DAYS = 90;
 
 /** A finite number; null, absent and NaN are "not reported". */
 export function isKnown(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-/**
- * The report's path. Once "Re-assess" was pressed the stamp makes every later path unique and asks
- * the service to compute the report anew.
- */
-export function healthPath(packId: string, lang: Lang, refreshStamp = 0): string {
-  const base = `/api/v2/health?pack=${encodeURIComponent(packId)}&lang=${lang}`;
-  return refreshStamp ? `${base}&refresh=1&_=${refreshStamp}` : base;
-}
-
-export function trendPath(packId: string): string {
-  return `/api/v2/health/trend?pack=${encodeURIComponent(packId)}&days=${TREND_DAYS}`;
 }
 
 export interface PackChoice {
@@ -52,6 +28,7 @@ export function needDays(dataDays: unknown): number {
 }
 
 const URGENT_ADVICE = ['poor', 'replace', 'low', 'high', 'rising'];
+
 const MAX_ADVICE = 3;
 
 export interface AdviceLine {
@@ -121,7 +98,7 @@ export function metricIcon(key: string): string {
 }
 
 /** A leading "+" above zero; negative values carry their own sign. */
-function signed(value: number, text: string): string {
+export function signed(value: number, text: string): string {
   return value > 0 ? `+${text}` : text;
 }
 
@@ -217,94 +194,4 @@ export function healthBanner(
   if (hot) parts.push(`🌡 ${t('health.tempFlag')}`);
   if (alarms > 0) parts.push(`🔔 ${t('health.alarms7d', { n: alarms })}`);
   return { tone: hot ? 'crit' : 'warn', text: parts.join(' ') };
-}
-
-/** "#4 ▼": the cell number, and whether it is the lowest or highest cell now. */
-export function cellHeading(cell: Pick<HealthCell, 'idx' | 'role'>): string {
-  const mark = cell.role === 'min' ? ' ▼' : cell.role === 'max' ? ' ▲' : '';
-  return `#${cell.idx + 1}${mark}`;
-}
-
-/** "#4 Δ -0.012 V (min)". */
-export function cellTooltip(cell: HealthCell): string {
-  const role = cell.role ? ` (${cell.role})` : '';
-  return `#${cell.idx + 1} Δ ${deviationText(cell.devMv)}${role}`;
-}
-
-/** A cell's present voltage from the pack record, if the record has one at that index. */
-export function cellVoltsText(cellsMv: readonly number[] | undefined, idx: number): string | null {
-  const mv = cellsMv?.[idx];
-  return isKnown(mv) ? formatVoltsUnit(mv) : null;
-}
-
-/** Share of a 0-100 bar that a value fills; a missing value fills nothing. */
-export function barPercent(value: unknown): number {
-  return isKnown(value) ? Math.min(100, Math.max(0, value)) : 0;
-}
-
-export interface CoulombRow {
-  labelKey: 'health.bms' | 'health.cc';
-  tone: 'brand' | 'ok';
-  fill: number;
-  valueText: string;
-  /** the charge, e.g. "272Ah", when known */
-  chargeText: string | null;
-}
-
-export function coulombRows(lang: Lang, coulomb: Partial<HealthCoulomb>): CoulombRow[] {
-  const row = (
-    labelKey: CoulombRow['labelKey'],
-    tone: CoulombRow['tone'],
-    soc: unknown,
-    ah: unknown,
-  ): CoulombRow => ({
-    labelKey,
-    tone,
-    fill: barPercent(soc),
-    valueText: isKnown(soc) ? `${formatNumber(lang, soc, 1)}%` : '—',
-    chargeText: isKnown(ah) ? `${formatNumber(lang, ah, 0)}Ah` : null,
-  });
-  return [
-    row('health.bms', 'brand', coulomb.bmsSoc, coulomb.bmsAh),
-    row('health.cc', 'ok', coulomb.ccSoc, coulomb.ccAh),
-  ];
-}
-
-/** The line under the coulomb rows: the drift and the service's label, the last full charge. */
-export function coulombNote(lang: Lang, t: Translate, coulomb: Partial<HealthCoulomb>): string {
-  const drift = coulomb.driftPct;
-  let text = isKnown(drift)
-    ? `${t('health.drift', { v: signed(drift, formatNumber(lang, drift, 1)) })} · ${coulomb.label ?? ''}`
-    : t('health.state.insufficient');
-  if (isKnown(coulomb.lastFullTs)) {
-    text += ` · ${t('health.lastFull')} ${formatDate(lang, coulomb.lastFullTs * 1000)}`;
-  }
-  return text;
-}
-
-export const SPARK_WIDTH = 300;
-export const SPARK_HEIGHT = 48;
-
-export interface SparkPoint {
-  x: number;
-  y: number;
-}
-
-/**
- * The sparkline's vertices: the scored points with the answer's first point at the right end; a
- * score of 100 lies 2 units below the top, 0 two above the bottom. Fewer than two draw nothing.
- */
-export function sparklinePoints(
-  trend: readonly Pick<TrendPoint, 'score'>[] | null | undefined,
-): SparkPoint[] {
-  const scores = (Array.isArray(trend) ? trend : [])
-    .map((point) => point?.score)
-    .filter(isKnown)
-    .reverse();
-  const n = scores.length;
-  if (n < 2) return [];
-  return scores.map((score, i) => ({
-    x: (i / (n - 1)) * SPARK_WIDTH,
-    y: SPARK_HEIGHT - (score / 100) * 44 - 2,
-  }));
 }
