@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { STAND_IN_ORIGIN } from './standInPorts';
 
 /** The port the browser tests' service listens on. */
 export const E2E_PORT = Number(process.env.KIVO_E2E_PORT ?? 8181);
@@ -11,19 +12,19 @@ export const DEMO_PASSWORD = 'demo-password';
 /** The path the reset links point at; the service sends it on to the app's /auth/reset. */
 export const RESET_PATH = '/app/auth/reset';
 
-export interface OutboxMail {
-  to: string;
+export interface ReceivedMail {
+  to: string[];
   subject: string;
   text: string;
+  /** the first address in the text */
   link: string;
-  sentAt: number;
 }
 
-/** The mails the service would have sent to `to`, newest first (test mode only). */
-export async function mailsTo(request: APIRequestContext, to: string): Promise<OutboxMail[]> {
-  const answer = await request.get(`${E2E_ORIGIN}/api/dev/outbox`, { params: { to } });
-  if (!answer.ok()) throw new Error(`outbox: ${answer.status()} ${await answer.text()}`);
-  return ((await answer.json()) as { mails: OutboxMail[] }).mails;
+/** The mails the service sent to `to` through the stand-in SMTP server, newest first. */
+export async function mailsTo(request: APIRequestContext, to: string): Promise<ReceivedMail[]> {
+  const answer = await request.get(`${STAND_IN_ORIGIN}/control/mails`, { params: { to } });
+  if (!answer.ok()) throw new Error(`mails: ${answer.status()} ${await answer.text()}`);
+  return ((await answer.json()) as { mails: ReceivedMail[] }).mails;
 }
 
 /** The newest reset link mailed to `to`, waiting briefly for it to arrive. */

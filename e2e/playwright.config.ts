@@ -4,6 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium';
 import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN, E2E_PORT } from './fixtures';
+import {
+  STAND_IN_BOT_TOKEN,
+  STAND_IN_HTTP_PORT,
+  STAND_IN_ORIGIN,
+  STAND_IN_SMTP_PORT,
+} from './standInPorts';
 
 /**
  * A fresh data directory for every run. The runner loads this file first and its workers
@@ -31,23 +37,41 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
   },
-  webServer: {
-    command: `node --import tsx ../service/src/server.ts`,
-    url: `${E2E_ORIGIN}/api/auth/ok`,
-    env: {
-      ...(process.env as Record<string, string>),
-      NODE_ENV: 'test',
-      PORT: String(E2E_PORT),
-      KIVO_DATA_DIR: dataDirOfThisRun(),
-      KIVO_PUBLIC_URL: E2E_ORIGIN,
-      KIVO_DEMO: 'on',
-      KIVO_DEMO_EMAIL: DEMO_EMAIL,
-      KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
-      KIVO_SMTP_URL: '',
+  webServer: [
+    {
+      // the Telegram Bot API and the SMTP server the service sends notices and mails to
+      command: `node --import tsx ../service/src/test/standInServer.ts`,
+      url: `${STAND_IN_ORIGIN}/control/health`,
+      env: {
+        ...(process.env as Record<string, string>),
+        KIVO_STANDIN_HTTP_PORT: String(STAND_IN_HTTP_PORT),
+        KIVO_STANDIN_SMTP_PORT: String(STAND_IN_SMTP_PORT),
+        KIVO_STANDIN_BOT_TOKEN: STAND_IN_BOT_TOKEN,
+      },
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 3000 },
+      reuseExistingServer: false,
+      timeout: 30_000,
     },
-    // SIGTERM lets the service close its database; SIGKILL only if it hangs.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+    {
+      command: `node --import tsx ../service/src/server.ts`,
+      url: `${E2E_ORIGIN}/api/auth/ok`,
+      env: {
+        ...(process.env as Record<string, string>),
+        NODE_ENV: 'test',
+        PORT: String(E2E_PORT),
+        KIVO_DATA_DIR: dataDirOfThisRun(),
+        KIVO_PUBLIC_URL: E2E_ORIGIN,
+        KIVO_DEMO: 'on',
+        KIVO_DEMO_EMAIL: DEMO_EMAIL,
+        KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+        KIVO_SMTP_URL: `smtp://127.0.0.1:${STAND_IN_SMTP_PORT}`,
+        KIVO_TELEGRAM_BOT_TOKEN: STAND_IN_BOT_TOKEN,
+        KIVO_TELEGRAM_API_ROOT: STAND_IN_ORIGIN,
+      },
+      // SIGTERM lets the service close its database; SIGKILL only if it hangs.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

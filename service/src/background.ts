@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { startHealthSnapshots } from './health/service';
 import { startOfflineWatch } from './alerts/offline';
-import { replayAlerts } from './alerts/replay';
+import { replayOwnerHistory } from './alerts/replay';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import type { Log } from './mail/mailer';
 import { DAY_MS } from '@kivo/contract/thaiDate';
 import { backfillInverter, tickInverter } from './inverters/sim';
+import { countOwnedPacks } from './packs/data/packs';
 import { SIM_BOARDS } from './sim/fleet';
 import { SIM_INTERVAL_MS, startSimulator } from './sim/simulator';
 
@@ -28,45 +29,6 @@ export interface Background {
   stop(): void;
 }
 
-async function packCount(db: Kysely<Database>, ownerId: string): Promise<number> {
-  const row = await db
-    .selectFrom('pack')
-    .innerJoin('board', 'board.id', 'pack.board_id')
-    .where('board.owner_id', '=', ownerId)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
-/** Runs alert detection over a freshly written history, so a new install has a real alert log. */
-async function replayHistory(db: Kysely<Database>, ownerId: string, offlineAfterMs: number) {
-  const packs = await db
-    .selectFrom('pack')
-    .innerJoin('board', 'board.id', 'pack.board_id')
-    .where('board.owner_id', '=', ownerId)
-    .select('pack.id')
-    .execute();
-  let events = 0;
-  for (const { id } of packs) {
-    const slots = await db
-      .selectFrom('pack_slot')
-      .where('pack_id', '=', id)
-      .orderBy('t_sec')
-      .select(['t_sec', 'pack_mv_max', 'cells_mv', 'delta_max'])
-      .execute();
-    const readings = slots.map((slot) => ({
-      ms: slot.t_sec * 1000,
-      reading: {
-        packMv: slot.pack_mv_max,
-        cellsMv: JSON.parse(slot.cells_mv) as number[],
-        cellDeltaMv: slot.delta_max,
-      },
-    }));
-    events += await replayAlerts(db, id, readings, offlineAfterMs);
-  }
-  return events;
-}
-
 /**
  * Starts what runs beside the requests: the simulated boards (their past is written on first
  * start, before the first live report) and the watch that reports silent packs offline.
@@ -78,7 +40,7 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
 
   if (settings.sim.enabled && deps.demoUserId) {
     const ownerId = deps.demoUserId;
-    const fresh = (await packCount(db, ownerId)) === 0;
+    const fresh = (await countOwnedPacks(db, ownerId, 0)).total === 0;
     const started = Date.now();
     const sim = await startSimulator({
       db,
@@ -90,7 +52,7 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
       onError: (error) => log(`simulated board: ${String(error)}`),
     });
     if (fresh) {
-      const events = await replayHistory(db, ownerId, settings.offlineAfterMs);
+      const events = await replayOwnerHistory(db, ownerId, settings.offlineAfterMs);
       log(`simulated history written in ${Date.now() - started} ms (${events} past alerts)`);
     }
     const now = Date.now();

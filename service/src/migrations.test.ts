@@ -10,7 +10,10 @@ import { samplePack, sampleReport } from './packs/testKit';
 import { recordReport } from './packs/report';
 import type { Database } from './schema';
 
-/** Steps that have run on users' databases: a database knows them by version, so they stay. */
+/**
+ * Steps that have run on users' databases: a database knows them by version, so they stay. A
+ * step joins this list when it lands.
+ */
 const LANDED: [number, string][] = [
   [100, 'boards and packs'],
   [101, 'pack readings'],
@@ -18,6 +21,7 @@ const LANDED: [number, string][] = [
   [300, 'alert history and conditions'],
   [400, 'rooms'],
   [500, 'health snapshots and assessments'],
+  [800, 'alert notices: settings, outbox, deliveries, limits, telegram links'],
 ];
 
 const dirs: string[] = [];

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
-import { alertCounter, criticalEventsSince } from './alerts/history';
+import { alertCounter } from './alerts/history';
 import { alertDetector } from './alerts/detector';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
+import { criticalEventsSince } from './alerts/store/events';
 import type { RouteMounts } from './app';
 import { healthRouter } from './health/routes';
 import type { CriticalAlertCounter } from './health/service';

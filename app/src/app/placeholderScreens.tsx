@@ -1,5 +1,5 @@
 // Stand-ins for screens that arrive with their features: each shows its frame and title only.
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
@@ -51,18 +51,4 @@ export function SettingsPlaceholder() {
 export function BoardsPlaceholder() {
   const { t } = useLang();
   return <ScreenFrame title={`📟 ${t('boards.title')}`} />;
-}
-
-export function ProvisionPlaceholder() {
-  const { t } = useLang();
-  return (
-    <ScreenFrame
-      title={t('prov.title')}
-      right={
-        <Link to="/boards" className="touch-target">
-          {t('cancel')}
-        </Link>
-      }
-    />
-  );
 }

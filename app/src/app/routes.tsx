@@ -46,9 +46,16 @@ export const screens: Record<string, Screen> = {
   '/alerts': lazy(() =>
     import('../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
+  '/alerts/settings': lazy(() =>
+    import('../analysis/alerts/settings/AlertSettingsScreen').then((m) => ({
+      default: m.AlertSettingsScreen,
+    })),
+  ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
-  '/provision': placeholder('ProvisionPlaceholder'),
+  '/provision': lazy(() =>
+    import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
+  ),
   '/rooms': lazy(() =>
     import('../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
   ),

@@ -83,8 +83,15 @@ async function loadPushService(): Promise<PushService> {
   };
 }
 
+let espProvisioning: Promise<EspProvisioningClient | null> | null = null;
+
 /** kivo's own provisioning client over the Bluetooth LE plugin, loaded on first use. */
-async function loadEspProvisioning(): Promise<EspProvisioningClient | null> {
+function loadEspProvisioning(): Promise<EspProvisioningClient | null> {
+  espProvisioning ??= loadEspProvisioningOnce();
+  return espProvisioning;
+}
+
+async function loadEspProvisioningOnce(): Promise<EspProvisioningClient | null> {
   try {
     const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isPluginAvailable('BluetoothLe')) return null;

@@ -92,6 +92,18 @@ function historyCanGoBack(): boolean {
   return typeof state?.idx === 'number' && state.idx > 0;
 }
 
+/** Board emulators named by the page, kept across reloads like the phone's other state. */
+const EMULATORS_KEY = 'kivo-sim.boardEmulators';
+
+function storedEmulators(): string[] {
+  try {
+    const stored: unknown = JSON.parse(window.localStorage.getItem(EMULATORS_KEY) ?? '[]');
+    return Array.isArray(stored) ? stored.filter((url) => typeof url === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
   const listeners = new Map<HostEvent, Set<(value: never) => void>>();
   const pending = new Map<HostEvent, unknown[]>();
@@ -108,7 +120,7 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     pushToken: 'sim-push-token',
     installed: { version: '0.1.0', build: '1' },
     bluetooth: { enabled: true, permission: 'prompt', location: 'prompt', answer: 'granted' },
-    boardEmulators: [],
+    boardEmulators: storedEmulators(),
   };
   const log: HostLog = {
     dialogs: [],
@@ -291,7 +303,13 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
       provisioningClient = client;
     },
     useBoardEmulator: (url) => {
-      if (!state.boardEmulators.includes(url)) state.boardEmulators.push(url);
+      if (state.boardEmulators.includes(url)) return;
+      state.boardEmulators.push(url);
+      try {
+        window.localStorage.setItem(EMULATORS_KEY, JSON.stringify(state.boardEmulators));
+      } catch {
+        // the emulator is still used for this page
+      }
     },
     setBluetooth: (options) => {
       state.bluetooth = { ...state.bluetooth, ...options };

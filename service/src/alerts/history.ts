@@ -1,5 +1,4 @@
 import type { AlertHistoryPage } from '@kivo/contract/alerts';
-import type { AlertCounter } from '../packs/overview';
 import { alertEventOf } from './events';
 import { countActiveConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
@@ -48,26 +47,16 @@ export async function markAllRead(db: AlertsDb, ownerId: string): Promise<void> 
   if (last !== null) await markReadUpTo(db, ownerId, last);
 }
 
-/** The overview's counts: events not yet read, and conditions in force on the account's packs. */
-export function alertCounter(db: AlertsDb): AlertCounter {
+/** Events not yet read, and conditions in force on the account's packs. */
+export interface AlertCounts {
+  unread: number;
+  active: number;
+}
+
+/** The overview's counts of the account's alerts. */
+export function alertCounter(db: AlertsDb): (ownerId: string) => Promise<AlertCounts> {
   return async (ownerId) => ({
     unread: await countEventsAfter(db, ownerId, await readUpTo(db, ownerId)),
     active: await countActiveConditions(db, ownerId),
   });
-}
-
-/** How many critical events a pack has raised since an instant (the health report counts them). */
-export async function criticalEventsSince(
-  db: AlertsDb,
-  packId: number,
-  sinceMs: number,
-): Promise<number> {
-  const row = await db
-    .selectFrom('alert_event')
-    .where('pack_id', '=', packId)
-    .where('severity', '=', 'crit')
-    .where('ts_ms', '>=', sinceMs)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }

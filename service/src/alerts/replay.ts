@@ -1,4 +1,6 @@
 import { effectiveThresholds } from '@kivo/contract/packs';
+import { listOwnedPacks } from '../packs/data/packs';
+import { slotPeaks } from '../packs/data/slots';
 import { packRecordOf } from '../packs/packList';
 import type { Reading } from '../packs/reading';
 import { DEFAULT_OFFLINE_AFTER_MS, detectOffline, detectOnReading } from './detect';
@@ -6,6 +8,7 @@ import { recordChanges } from './events';
 import { activeConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
 import { findAlertPack } from './store/packs';
+import { fromJson } from '../db/json';
 
 /**
  * Runs detection over a stored pack's past readings, oldest first, as if they had come in live:
@@ -46,4 +49,28 @@ export async function replayAlerts(
     lastMs = ms;
   }
   return stored;
+}
+
+/**
+ * Runs detection over the stored 5-minute slots of every pack of the account, so a history
+ * written in one go has a real alert log. Answers how many events were stored.
+ */
+export async function replayOwnerHistory(
+  db: AlertsDb,
+  ownerId: string,
+  offlineAfterMs: number,
+): Promise<number> {
+  let events = 0;
+  for (const { id } of await listOwnedPacks(db, ownerId)) {
+    const readings = (await slotPeaks(db, id)).map((slot) => ({
+      ms: slot.t_sec * 1000,
+      reading: {
+        packMv: slot.pack_mv_max,
+        cellsMv: fromJson(slot.cells_mv),
+        cellDeltaMv: slot.delta_max,
+      },
+    }));
+    events += await replayAlerts(db, id, readings, offlineAfterMs);
+  }
+  return events;
 }

@@ -1,8 +1,15 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { BmsSettings } from '@kivo/contract/packs';
 import { addThaiDays, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
+import { dayFiguresUntil } from '../packs/data/days';
+import {
+  chargeFiguresBetween,
+  firstSlotSec as firstSlotSecOf,
+  recentFiguresBetween,
+  stepFiguresBetween,
+} from '../packs/data/slots';
 import { chemistryInForce } from '../packs/packList';
-import { FULL_SOC, type Reading } from '../packs/reading';
+import { FULL_SOC } from '../packs/reading';
 import type { PackRow, PackSlotRow, PackSlotTable, PacksTables } from '../packs/tables';
 import {
   DAY_SEC,
@@ -15,6 +22,7 @@ import {
   type SlotFigures,
   type StepSlot,
 } from './series';
+import { fromJson } from '../db/json';
 
 const WINDOW_DAYS = 30;
 const BASELINE_DAYS = 14;
@@ -106,41 +114,6 @@ export function slotFiguresOf(row: PackSlotTable): StoredSlot {
   });
 }
 
-const mean = (sum: string) => sql<number>`${sql.ref(sum)} * 1.0 / max(samples, 1)`;
-const tempMean = sql<number | null>`temp_sum / nullif(temp_samples, 0)`;
-
-function slotsBetween(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
-  return db
-    .selectFrom('pack_slot')
-    .where('pack_id', '=', packId)
-    .where('t_sec', '>=', fromSec)
-    .where('t_sec', '<', toSec)
-    .orderBy('t_sec');
-}
-
-/** Only the columns each window reads are loaded: a year of slots stays cheap to assess. */
-async function chargeSlots(
-  db: Kysely<PacksTables>,
-  packId: number,
-  fromSec: number,
-  toSec: number,
-) {
-  const rows = await slotsBetween(db, packId, fromSec, toSec)
-    .select(['t_sec as t', 'soc_max as socMax', 'chg_ah as chgAh', 'dis_ah as disAh'])
-    .select(mean('soc_sum').as('socAvg'))
-    .execute();
-  return rows satisfies ChargeSlot[];
-}
-
-async function stepSlots(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
-  const rows = await slotsBetween(db, packId, fromSec, toSec)
-    .select(['t_sec as t', mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
-    .select([mean('current_ma_sum').as('maAvg'), 'chg_ah as chgAh', 'dis_ah as disAh'])
-    .select(tempMean.as('tempAvg'))
-    .execute();
-  return rows satisfies StepSlot[];
-}
-
 /**
  * Loads what assessing a pack at moments from `fromMs` to `toMs` reads: charge figures from 30 days
  * before `fromMs`, all figures from 7 days before it, the first 14 days of data, and every day.
@@ -150,36 +123,23 @@ export async function loadPackHistory(
   packId: number,
   span: { fromMs: number; toMs: number },
 ): Promise<PackHistory> {
-  const first = await db
-    .selectFrom('pack_slot')
-    .select((eb) => eb.fn.min('t_sec').as('t'))
-    .where('pack_id', '=', packId)
-    .executeTakeFirst();
-  const firstSlotSec = first?.t == null ? null : Number(first.t);
+  const firstSlotSec = await firstSlotSecOf(db, packId);
   const fromSec = Math.floor(span.fromMs / 1000);
   const toSec = Math.ceil(span.toMs / 1000);
-  const slots = await chargeSlots(db, packId, fromSec - WINDOW_DAYS * DAY_SEC, toSec);
-  const recent = (
-    await slotsBetween(db, packId, fromSec - CELL_DAYS * DAY_SEC, toSec)
-      .select(['t_sec as t', 'soc_max', 'chg_ah', 'dis_ah', 'delta_max', 'alarm_samples'])
-      .select(['soh', 'cycle_count', 'remain_ah', 'capacity_ah', 'cells_mv'])
-      .select([mean('soc_sum').as('soc'), mean('pack_mv_sum').as('mv')])
-      .select([mean('current_ma_sum').as('ma'), mean('delta_sum').as('delta')])
-      .select(tempMean.as('temp'))
-      .execute()
-  ).map(recentSlotOf);
-  const baseline =
+  const slots: ChargeSlot[] = await chargeFiguresBetween(
+    db,
+    packId,
+    fromSec - WINDOW_DAYS * DAY_SEC,
+    toSec,
+  );
+  const recent = (await recentFiguresBetween(db, packId, fromSec - CELL_DAYS * DAY_SEC, toSec)).map(
+    recentSlotOf,
+  );
+  const baseline: StepSlot[] =
     firstSlotSec === null
       ? []
-      : await stepSlots(db, packId, firstSlotSec, firstSlotSec + BASELINE_DAYS * DAY_SEC);
-  const dayRows = await db
-    .selectFrom('pack_day')
-    .select(['day', 'slots', 'chg_ah', 'dis_ah', 'chg_wh', 'dis_wh', 'temp_max', 'cycle_count'])
-    .select(['full_charges', mean('pack_mv_sum').as('mv')])
-    .where('pack_id', '=', packId)
-    .where('day', '<=', thaiDateOf(span.toMs))
-    .orderBy('day')
-    .execute();
+      : await stepFiguresBetween(db, packId, firstSlotSec, firstSlotSec + BASELINE_DAYS * DAY_SEC);
+  const dayRows = await dayFiguresUntil(db, packId, thaiDateOf(span.toMs));
   const days: DayFigures[] = dayRows.map((d) => ({
     day: d.day,
     slots: d.slots,
@@ -211,7 +171,8 @@ function ratedOf(pack: PackRow, last: { capacityAh: number | null } | null): num
   if (last?.capacityAh) return last.capacityAh;
   if (!pack.bms_settings) return null;
   try {
-    const capacity = (JSON.parse(pack.bms_settings) as Partial<BmsSettings>).capacityAh;
+    const settings: Partial<BmsSettings> = fromJson(pack.bms_settings);
+    const capacity = settings.capacityAh;
     return typeof capacity === 'number' && capacity > 0 ? capacity : null;
   } catch {
     return null;
@@ -220,7 +181,7 @@ function ratedOf(pack: PackRow, last: { capacityAh: number | null } | null): num
 
 /** What assessing the pack now reads: the history up to now and the pack's last reading. */
 export function liveInput(pack: PackRow, history: PackHistory, nowMs: number): HealthInput {
-  const r = JSON.parse(pack.last_reading) as Reading;
+  const r = fromJson(pack.last_reading);
   const last: LastReading = {
     soc: r.soc,
     soh: r.soh,

@@ -1,6 +1,6 @@
 import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
 import { addThaiDays, thaiDayStart, thaiToday } from '@kivo/contract/thaiDate';
-import { findOwnedPack, listOwnedPacks } from '../packs/data/packs';
+import { findOwnedPack, findPack, listOwnedPacks } from '../packs/data/packs';
 import { chemistryInForce } from '../packs/packList';
 import type { PackRow } from '../packs/tables';
 import { assessHealth, type HealthAssessment } from './assess';
@@ -16,6 +16,7 @@ import {
   type HealthDb,
 } from './store';
 import type { HealthSnapshotRow } from './tables';
+import { packDisplayName } from '../packs/names';
 
 /** Bumped whenever the method changes, so that kept assessments are made anew. */
 export const HEALTH_METHOD_VERSION = 1;
@@ -169,7 +170,7 @@ export async function fleetHealth(
     );
     standings.push({
       packId: pack.bms_id,
-      name: pack.name?.trim() || pack.bms_id,
+      name: packDisplayName(pack),
       dataDays: assessment.dataDays,
       score: assessment.score,
       grade: assessment.grade,
@@ -200,11 +201,7 @@ export async function backfillHealthSnapshots(
   for (const m of missing) byPack.set(m.packId, [...(byPack.get(m.packId) ?? []), m.day]);
   let written = 0;
   for (const [packId, days] of byPack) {
-    const pack = await db
-      .selectFrom('pack')
-      .selectAll()
-      .where('id', '=', packId)
-      .executeTakeFirst();
+    const pack = await findPack(db, packId);
     if (!pack) continue;
     const endOf = (day: string) => thaiDayStart(addThaiDays(day, 1));
     const history = await loadPackHistory(db, packId, {

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import { daysWithSlots } from '../packs/data/days';
 import type { PacksTables } from '../packs/tables';
 import type { HealthAssessment } from './assess';
 import type { HealthSnapshotRow, HealthSnapshotTable, HealthTables } from './tables';
+import { fromJson, toJson } from '../db/json';
 
 export type HealthDb = Kysely<PacksTables & HealthTables>;
 
@@ -36,22 +38,16 @@ export async function daysWithoutSnapshot(
   db: HealthDb,
   span: { fromDay: string; toDay: string; minSlots: number },
 ): Promise<{ packId: number; day: string }[]> {
-  const rows = await db
-    .selectFrom('pack_day')
-    .leftJoin('health_snapshot', (join) =>
-      join
-        .onRef('health_snapshot.pack_id', '=', 'pack_day.pack_id')
-        .onRef('health_snapshot.day', '=', 'pack_day.day'),
-    )
-    .select(['pack_day.pack_id as packId', 'pack_day.day as day'])
-    .where('pack_day.day', '>=', span.fromDay)
-    .where('pack_day.day', '<', span.toDay)
-    .where('pack_day.slots', '>=', span.minSlots)
-    .where('health_snapshot.day', 'is', null)
-    .orderBy('pack_day.pack_id')
-    .orderBy('pack_day.day')
+  const kept = await db
+    .selectFrom('health_snapshot')
+    .select(['pack_id', 'day'])
+    .where('day', '>=', span.fromDay)
+    .where('day', '<', span.toDay)
     .execute();
-  return rows;
+  const snapshotted = new Set(kept.map((row) => `${row.pack_id}|${row.day}`));
+  return (await daysWithSlots(db, span)).filter(
+    ({ packId, day }) => !snapshotted.has(`${packId}|${day}`),
+  );
 }
 
 export interface CachedAssessment {
@@ -73,7 +69,7 @@ export async function readAssessment(
   return {
     method: row.method,
     computedMs: row.computed_ms,
-    assessment: JSON.parse(row.assessment) as HealthAssessment,
+    assessment: fromJson(row.assessment),
   };
 }
 
@@ -85,7 +81,7 @@ export async function saveAssessment(
   const values = {
     method: cached.method,
     computed_ms: cached.computedMs,
-    assessment: JSON.stringify(cached.assessment),
+    assessment: toJson(cached.assessment),
   };
   await db
     .insertInto('health_report')

@@ -11,6 +11,7 @@ import {
 import type { PackDayTable, PackRow, PackSlotTable } from '../packs/tables';
 import { liveInput, slotFiguresOf, type PackHistory } from './history';
 import type { HealthInput } from './series';
+import { toJson } from '../db/json';
 
 /**
  * A pack with known properties, lived through day by day: a solar charge by day and a household
@@ -224,7 +225,7 @@ export function syntheticPackRow(p: SyntheticPack, over: Partial<PackRow> = {}):
     alert_cell_delta_mv: null,
     bms_settings: null,
     last_ms: p.lastMs,
-    last_reading: JSON.stringify(p.last),
+    last_reading: toJson(p.last),
     last_full_ms: p.lastFullMs,
     full_armed: 0,
     created_ms: p.slots[0].t_sec * 1000,

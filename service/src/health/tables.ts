@@ -1,4 +1,6 @@
 import type { Selectable } from 'kysely';
+import type { Json } from '../db/json';
+import type { HealthAssessment } from './assess';
 
 /**
  * The daily health scores kept for the trend, and the last assessment of each pack. A type rather
@@ -27,8 +29,7 @@ export interface HealthReportTable {
   /** the method and the pack settings the assessment was made with; another one is stale */
   method: string;
   computed_ms: number;
-  /** JSON of a `HealthAssessment` */
-  assessment: string;
+  assessment: Json<HealthAssessment>;
 }
 
 export type HealthSnapshotRow = Selectable<HealthSnapshotTable>;

@@ -1,18 +1,12 @@
 import type { Insertable } from 'kysely';
+import { saveBoard } from '../packs/data/boards';
+import { insertDays } from '../packs/data/days';
+import { insertPack } from '../packs/data/packs';
+import { insertSlots } from '../packs/data/slots';
 import type { PackTable } from '../packs/tables';
 import { routerTestKit } from '../test/routerKit';
 import type { SyntheticPack } from './synthetic';
-
-/** SQLite takes at most 32766 parameters in one statement. */
-const MAX_PARAMS = 30000;
-
-function chunks<T extends object>(rows: T[]): T[][] {
-  if (rows.length === 0) return [];
-  const size = Math.max(1, Math.floor(MAX_PARAMS / Object.keys(rows[0]).length));
-  const out: T[][] = [];
-  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
-  return out;
-}
+import { toJson } from '../db/json';
 
 /**
  * The service's routers on a fresh store (see `routerTestKit`; a file when `file` is given), with
@@ -31,35 +25,32 @@ export async function healthTestKit(options: { now?: number; file?: string } = {
     over: Partial<Insertable<PackTable>> = {},
   ): Promise<number> {
     const boardId = `02:00:00:00:00:${(++boards).toString(16).padStart(2, '0')}`;
-    await db
-      .insertInto('board')
-      .values({ id: boardId, owner_id: ownerId, key_hash: boardId, created_ms: boards, name: null })
-      .execute();
-    const { id } = await db
-      .insertInto('pack')
-      .values({
-        board_id: boardId,
-        bms_id: bmsId,
-        brand: 'jk',
-        link: 'rs485',
-        chemistry_reported: 'lfp',
-        cell_count: history.last.cellsMv.length,
-        last_ms: history.lastMs,
-        last_reading: JSON.stringify(history.last),
-        last_full_ms: history.lastFullMs,
-        full_armed: 0,
-        read_only: 0,
-        created_ms: history.slots[0].t_sec * 1000,
-        name: null,
-        ...over,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    await saveBoard(db, { id: boardId, name: null, ownerId, keyHash: boardId }, boards);
+    const id = await insertPack(db, {
+      board_id: boardId,
+      bms_id: bmsId,
+      brand: 'jk',
+      link: 'rs485',
+      chemistry_reported: 'lfp',
+      cell_count: history.last.cellsMv.length,
+      last_ms: history.lastMs,
+      last_reading: toJson(history.last),
+      last_full_ms: history.lastFullMs,
+      full_armed: 0,
+      read_only: 0,
+      created_ms: history.slots[0].t_sec * 1000,
+      name: null,
+      ...over,
+    });
     await db.transaction().execute(async (trx) => {
-      for (const chunk of chunks(history.slots.map((s) => ({ ...s, pack_id: id }))))
-        await trx.insertInto('pack_slot').values(chunk).execute();
-      for (const chunk of chunks(history.days.map((d) => ({ ...d, pack_id: id }))))
-        await trx.insertInto('pack_day').values(chunk).execute();
+      await insertSlots(
+        trx,
+        history.slots.map((s) => ({ ...s, pack_id: id })),
+      );
+      await insertDays(
+        trx,
+        history.days.map((d) => ({ ...d, pack_id: id })),
+      );
     });
     return id;
   }

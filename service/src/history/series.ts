@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 import { inverterSiteOf } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { HttpError } from '../http/errors';
-import { daysBetween } from '../packs/data/days';
+import { daysBetween, firstPackDay } from '../packs/data/days';
 import { findOwnedPack } from '../packs/data/packs';
 import { slotFiguresBetween } from '../packs/data/slots';
-import type { Reading } from '../packs/reading';
 import type { PacksTables } from '../packs/tables';
 import {
   findOwnedInverter,
@@ -22,7 +21,8 @@ import {
   type DayFigures,
   type SlotFigures,
 } from './figures';
-import { firstPackDay } from './packStore';
+import { fromJson } from '../db/json';
+import { packDisplayName } from '../packs/names';
 
 export type HistoryTables = PacksTables & InverterTables;
 
@@ -70,8 +70,8 @@ export async function findSeries(
   return {
     kind: 'pack',
     id: seriesId,
-    name: pack.name?.trim() || pack.bms_id,
-    capacityAh: (JSON.parse(pack.last_reading) as Reading).capacityAh,
+    name: packDisplayName(pack),
+    capacityAh: fromJson(pack.last_reading).capacityAh,
     batteryWh: null,
     slots: async (from, to) =>
       (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),

@@ -115,6 +115,8 @@ describe('appPages', () => {
     ['/app', '/'],
     ['/app/', '/'],
     ['/app//evil.example.net/x?y=1', '/evil.example.net/x?y=1'],
+    ['/app/alerts', '/alerts/settings'],
+    ['/app/alerts?pack=JK%2015', '/alerts?pack=JK%2015'],
   ])('sends the console address %s to the app route %s', async (path, target) => {
     const answer = await get(path);
     expect(answer.status).toBe(302);

@@ -50,6 +50,14 @@ export function appPages(appDist: string): Hono {
   const pages = new Hono();
 
   pages.get('/app', (c) => c.redirect(withQuery('/', c.req.url), 302));
+  // The console's alert settings page is the app's; with a query (a notice's ?pack=) it is the
+  // pack's alert history.
+  pages.get('/app/alerts', (c) =>
+    c.redirect(
+      new URL(c.req.url).search ? withQuery('/alerts', c.req.url) : '/alerts/settings',
+      302,
+    ),
+  );
   pages.get('/app/*', (c) =>
     c.redirect(withQuery(c.req.path.slice('/app'.length), c.req.url), 302),
   );

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Inverter } from '@kivo/contract/stats';
 import type { PacksTables } from '../packs/tables';
-import type { InverterReading } from './reading';
 import { listOwnedInverters, type OwnedInverterRow } from './store';
 import type { InverterTables } from './tables';
+import { fromJson } from '../db/json';
 
 export function inverterRecordOf(row: OwnedInverterRow): Inverter {
-  const r = JSON.parse(row.last_reading) as InverterReading;
+  const r = fromJson(row.last_reading);
   return {
     siteId: row.board_id,
     ...(row.site_name ? { siteName: row.site_name } : {}),

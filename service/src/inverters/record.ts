@@ -17,6 +17,7 @@ import {
   updateInverter,
 } from './store';
 import type { InverterTables } from './tables';
+import { fromJson, toJson } from '../db/json';
 
 /** What a board says about the inverter it reads. */
 export interface InverterIdentity {
@@ -42,9 +43,7 @@ export async function recordInverterReading(
   await db.transaction().execute(async (trx) => {
     const known = await findInverterOnBoard(trx, identity.boardId);
     if (known && now <= known.last_ms) return; // a reading that is not newer adds nothing
-    const prev = known
-      ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as InverterReading }
-      : undefined;
+    const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
     const flow = inverterFlowBetween(prev, reading, now);
     const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
     const state = {
@@ -52,7 +51,7 @@ export async function recordInverterReading(
       model: identity.model,
       battery_wh: identity.batteryWh ?? known?.battery_wh ?? null,
       last_ms: now,
-      last_reading: JSON.stringify(reading),
+      last_reading: toJson(reading),
       full_armed: full.armed ? 1 : 0,
     };
     const inverterId = known

@@ -20,6 +20,7 @@ import {
   updateInverter,
 } from './store';
 import type { InverterDayTable, InverterSlotTable, InverterTables } from './tables';
+import { fromJson, toJson, type Json } from '../db/json';
 
 /** A hybrid inverter with solar panels, a house load, the grid and a battery. */
 export interface InverterModel {
@@ -167,9 +168,7 @@ export async function backfillInverter(
   const slotsFromSec = (span.slotsFrom ?? -Infinity) / 1000;
   return db.transaction().execute(async (trx) => {
     const known = await findInverterOnBoard(trx, boardId);
-    let prev = known
-      ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as InverterReading }
-      : undefined;
+    let prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
     const start = known ? Math.max(span.from, known.last_ms + stepMs) : span.from;
     if (start > span.to) return 0;
 
@@ -181,7 +180,8 @@ export async function backfillInverter(
         ...columns,
         board_id: boardId,
         last_ms: start,
-        last_reading: '{}',
+        // replaced by the last simulated reading before this transaction ends
+        last_reading: toJson({}) as Json<InverterReading>,
         full_armed: 1,
         created_ms: start,
       }));
@@ -240,7 +240,7 @@ export async function backfillInverter(
     await updateInverter(trx, id, {
       ...columns,
       last_ms: prev!.ms,
-      last_reading: JSON.stringify(prev!.reading),
+      last_reading: toJson(prev!.reading),
       full_armed: armed ? 1 : 0,
     });
     return count;
@@ -263,9 +263,7 @@ export async function tickInverter(
     await backfillInverter(db, boardId, { from: known.last_ms, to: now }, model);
     return tickInverter(db, boardId, now, model);
   }
-  const state = known
-    ? { ms: known.last_ms, soc: (JSON.parse(known.last_reading) as InverterReading).soc }
-    : undefined;
+  const state = known ? { ms: known.last_ms, soc: fromJson(known.last_reading).soc } : undefined;
   const reading = simulateInverter(model, boardId, state, now);
   await recordInverterReading(db, identityOf(model, boardId), reading, now);
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import { findOwnedBoard, listOwnedBoards } from '../packs/data/boards';
 import { chunksForInsert } from '../packs/data/bulk';
 import type { PacksTables } from '../packs/tables';
 import type {
@@ -150,21 +151,27 @@ export async function firstInverterDay(db: Db, inverterId: number): Promise<stri
 /** An inverter with the board that reports it. */
 export type OwnedInverterRow = InverterRow & { site_name: string | null };
 
-function ownedInverters(db: Kysely<InverterTables & PacksTables>, ownerId: string) {
-  return db
-    .selectFrom('inverter')
-    .innerJoin('board', 'board.id', 'inverter.board_id')
-    .selectAll('inverter')
-    .select('board.name as site_name')
-    .where('board.owner_id', '=', ownerId);
-}
-
 /** The account's inverters, board by board in the order the boards were added. */
 export async function listOwnedInverters(
   db: Kysely<InverterTables & PacksTables>,
   ownerId: string,
 ): Promise<OwnedInverterRow[]> {
-  return ownedInverters(db, ownerId).orderBy('board.created_ms').orderBy('board.id').execute();
+  const boards = await listOwnedBoards(db, ownerId);
+  if (boards.length === 0) return [];
+  const inverters = await db
+    .selectFrom('inverter')
+    .selectAll()
+    .where(
+      'board_id',
+      'in',
+      boards.map((b) => b.id),
+    )
+    .execute();
+  const byBoard = new Map(inverters.map((inv) => [inv.board_id, inv]));
+  return boards.flatMap((board) => {
+    const inv = byBoard.get(board.id);
+    return inv ? [{ ...inv, site_name: board.name }] : [];
+  });
 }
 
 export async function findOwnedInverter(
@@ -172,5 +179,7 @@ export async function findOwnedInverter(
   ownerId: string,
   boardId: string,
 ): Promise<OwnedInverterRow | undefined> {
-  return ownedInverters(db, ownerId).where('inverter.board_id', '=', boardId).executeTakeFirst();
+  const board = await findOwnedBoard(db, ownerId, boardId);
+  const inv = board && (await findInverterOnBoard(db, boardId));
+  return inv ? { ...inv, site_name: board.name } : undefined;
 }

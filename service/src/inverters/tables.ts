@@ -1,5 +1,7 @@
 import type { BatteryFigureColumns } from '../packs/tables';
 import type { Generated, Selectable } from 'kysely';
+import type { Json } from '../db/json';
+import type { InverterReading } from './reading';
 
 /**
  * The inverters that boards report, one per board, and their readings in 5-minute slots and Thai
@@ -22,8 +24,8 @@ export interface InverterTable {
   /** usable energy of the battery behind the inverter, for equivalent cycles */
   battery_wh: number | null;
   last_ms: number;
-  /** the last reading, JSON of an `InverterReading` */
-  last_reading: string;
+  /** the last reading */
+  last_reading: Json<InverterReading>;
   /** 1 once the charge fell low enough for the next full charge to count */
   full_armed: number;
   created_ms: number;

@@ -36,6 +36,8 @@ export interface DispatcherOptions {
 
 const BATCH = 100;
 const SEND_TIMEOUT_MS = 30_000;
+/** A test notice answers within the app's request time limit. */
+const TEST_TIMEOUT_MS = 10_000;
 
 /** The app's route for a pack's events, and the same under the public address. */
 export function noticeRoute(packRef: string): string {
@@ -214,7 +216,8 @@ export class NoticeDispatcher implements AlertNotifier {
     const results = await Promise.all(
       channels.map(async (channel) => {
         try {
-          await withTimeout(channel.send(notice, account), this.#sendTimeoutMs);
+          const limit = Math.min(this.#sendTimeoutMs, TEST_TIMEOUT_MS);
+          await withTimeout(channel.send(notice, account), limit);
           return { channel: channel.id, ok: true };
         } catch (error) {
           this.#log(`test notice by ${channel.id} failed: ${reason(error)}`);

@@ -11,3 +11,8 @@ export function userName(
   if ([...name].length > max) return { problem: `must be at most ${max} characters` };
   return { name };
 }
+
+/** The name a pack shows under: the user's, else the one its BMS reports. */
+export function packDisplayName(pack: { name: string | null; bms_id: string }): string {
+  return pack.name?.trim() || pack.bms_id;
+}

@@ -3,7 +3,6 @@ import {
   effectiveThresholds,
   isChemistry,
   type BmsBrand,
-  type BmsSettings,
   type Chemistry,
   type Pack,
   type PackEta,
@@ -13,6 +12,8 @@ import {
 import { listOwnedPacks, type OwnedPackRow } from './data/packs';
 import { FULL_SOC, type Reading } from './reading';
 import type { PackRow, PacksTables } from './tables';
+import { fromJson } from '../db/json';
+import { packDisplayName } from './names';
 
 /** Below this current a pack is idle and has no time to full or empty. */
 const IDLE_MA = 300;
@@ -78,11 +79,11 @@ function present<T extends object>(record: T): T {
 
 /** The Pack record of a stored pack and the board that reads it. */
 export function packRecordOf(row: OwnedPackRow): Pack {
-  const r = JSON.parse(row.last_reading) as Reading;
+  const r = fromJson(row.last_reading);
   const chem = chemistryInForce(row);
   return present<Pack>({
     id: row.bms_id,
-    name: row.name?.trim() || row.bms_id,
+    name: packDisplayName(row),
     ts: row.last_ms,
     brand: row.brand as BmsBrand,
     chemistry: chem.chemistry,
@@ -118,7 +119,7 @@ export function packRecordOf(row: OwnedPackRow): Pack {
     uptimeSec: row.uptime_sec,
     readOnly: row.read_only === 1,
     alert: alertOf(row),
-    bmsSettings: row.bms_settings ? (JSON.parse(row.bms_settings) as BmsSettings) : undefined,
+    bmsSettings: row.bms_settings ? fromJson(row.bms_settings) : undefined,
   });
 }
 

@@ -1,5 +1,6 @@
 import type { PackReport } from '@kivo/contract/ingest';
 import type { BatteryFigureColumns, MetricColumns, PackDayTable, PackSlotTable } from './tables';
+import { fromJson, toJson } from '../db/json';
 
 /** Readings are kept in slots of 5 minutes. */
 export const SLOT_SEC = 300;
@@ -207,13 +208,13 @@ function newSlotRow(key: { pack_id: number; t_sec: number }): PackSlotTable {
   const row = emptyMetrics() as PackSlotTable;
   row.pack_id = key.pack_id;
   row.t_sec = key.t_sec;
-  row.cells_mv = '[]';
+  row.cells_mv = toJson([]);
   row.cell_r_mohm = null;
   row.cmos_temp_c = null;
   row.temp_t1 = null;
   row.temp_t2 = null;
   row.balance_a = null;
-  row.alarms = '[]';
+  row.alarms = toJson([]);
   row.mos_chg = 0;
   row.mos_dis = 0;
   row.cycle_cap_ah = null;
@@ -243,12 +244,12 @@ export function addToSlot(
   const row = slot ?? newSlotRow(key);
   addToMetrics(row, r, flow);
   if (r.alarms.length > 0) {
-    const alarms = new Set<string>(JSON.parse(row.alarms) as string[]);
+    const alarms = new Set(fromJson(row.alarms));
     for (const a of r.alarms) alarms.add(a);
-    row.alarms = JSON.stringify([...alarms]);
+    row.alarms = toJson([...alarms]);
   }
-  row.cells_mv = JSON.stringify(r.cellsMv);
-  row.cell_r_mohm = r.cellRMohm ? JSON.stringify(r.cellRMohm) : null;
+  row.cells_mv = toJson(r.cellsMv);
+  row.cell_r_mohm = r.cellRMohm ? toJson(r.cellRMohm) : null;
   row.cmos_temp_c = r.cmosTempC;
   row.temp_t1 = r.tempT1;
   row.temp_t2 = r.tempT2;

@@ -19,6 +19,7 @@ import {
   type Reading,
 } from './reading';
 import type { BoardRow, PackRow, PacksTables } from './tables';
+import { fromJson, toJson } from '../db/json';
 
 export interface RecordOptions {
   /** days of per-cell samples to keep */
@@ -69,9 +70,9 @@ export function packColumns(
     chemistry_reported: p.chemistry ?? known?.chemistry_reported ?? null,
     cell_count: p.cellCount ?? p.cellsMv.length,
     read_only: p.readOnly == null ? (known?.read_only ?? 0) : p.readOnly ? 1 : 0,
-    bms_settings: p.bmsSettings ? JSON.stringify(p.bmsSettings) : (known?.bms_settings ?? null),
+    bms_settings: p.bmsSettings ? toJson(p.bmsSettings) : (known?.bms_settings ?? null),
     last_ms: now,
-    last_reading: JSON.stringify(reading),
+    last_reading: toJson(reading),
     full_armed: fullArmed ? 1 : 0,
     last_full_ms: reading.soc >= FULL_SOC ? now : (known?.last_full_ms ?? null),
   };
@@ -108,9 +109,7 @@ export async function recordReport(
     for (const p of report.packs) {
       const reading = readingOf(p);
       const known = knownPacks.get(p.id);
-      const prev = known
-        ? { ms: known.last_ms, reading: JSON.parse(known.last_reading) as Reading }
-        : undefined;
+      const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
       const flow = flowBetween(prev, reading, now);
       const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
       const state = packColumns(p, reading, known, now, full.armed);
@@ -134,7 +133,7 @@ export async function recordReport(
       const newSlot = !slot;
       if (newSlot && reading.cellsMv.length > 0) {
         await insertCellSamples(trx, [
-          { pack_id: packId, t_sec: tSec, cells_mv: JSON.stringify(reading.cellsMv) },
+          { pack_id: packId, t_sec: tSec, cells_mv: toJson(reading.cellsMv) },
         ]);
         await pruneCellSamples(trx, packId, tSec - retainSec);
       }

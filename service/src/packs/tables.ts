@@ -1,4 +1,7 @@
+import type { BmsSettings } from '@kivo/contract/packs';
 import type { Generated, Selectable } from 'kysely';
+import type { Json } from '../db/json';
+import type { Reading } from './reading';
 
 /**
  * The tables of boards, packs and their readings. Times are epoch milliseconds in `_ms` columns
@@ -47,11 +50,11 @@ export interface PackTable {
   alert_cell_max_mv: number | null;
   alert_cell_min_mv: number | null;
   alert_cell_delta_mv: number | null;
-  /** the last settings the BMS reported, JSON */
-  bms_settings: string | null;
+  /** the last settings the BMS reported */
+  bms_settings: Json<BmsSettings> | null;
   last_ms: number;
-  /** the last reading, JSON of a `Reading` */
-  last_reading: string;
+  /** the last reading */
+  last_reading: Json<Reading>;
   /** time of the last full charge, the anchor of charge counting */
   last_full_ms: number | null;
   /** 1 once the charge fell low enough for the next full charge to count */
@@ -143,14 +146,14 @@ export interface PackSlotTable extends MetricColumns {
   /** start of the slot */
   t_sec: number;
   /** the slot's last sample, for health and alerts */
-  cells_mv: string;
-  cell_r_mohm: string | null;
+  cells_mv: Json<number[]>;
+  cell_r_mohm: Json<(number | null)[]> | null;
   cmos_temp_c: number | null;
   temp_t1: number | null;
   temp_t2: number | null;
   balance_a: number | null;
-  /** every alarm seen in the slot, JSON list */
-  alarms: string;
+  /** every alarm seen in the slot */
+  alarms: Json<string[]>;
   mos_chg: number;
   mos_dis: number;
   cycle_cap_ah: number | null;
@@ -159,8 +162,8 @@ export interface PackSlotTable extends MetricColumns {
 export interface PackCellSampleTable {
   pack_id: number;
   t_sec: number;
-  /** JSON list of cell voltages, mV */
-  cells_mv: string;
+  /** cell voltages, mV */
+  cells_mv: Json<number[]>;
 }
 
 export interface PackDayTable extends MetricColumns {

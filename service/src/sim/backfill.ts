@@ -27,6 +27,7 @@ import type {
   PacksTables,
 } from '../packs/tables';
 import { SIM_FIRMWARE, SimFleet } from './simFleet';
+import { toJson } from '../db/json';
 
 export interface BackfillOptions {
   db: Kysely<PacksTables>;
@@ -131,7 +132,7 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
         if (ms >= fineStart)
           h.slots.push(addToSlot(undefined, { pack_id: 0, t_sec: tSec }, reading, flow));
         if (ms >= cellsStart) {
-          h.cells.push({ pack_id: 0, t_sec: tSec, cells_mv: JSON.stringify(reading.cellsMv) });
+          h.cells.push({ pack_id: 0, t_sec: tSec, cells_mv: toJson(reading.cellsMv) });
         }
         h.prev = { ms, reading };
         h.lastReport = p;

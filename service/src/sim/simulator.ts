@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { DAY_MS } from '@kivo/contract/thaiDate';
 import { answerError } from '../http/errors';
 import { registerBoard } from '../packs/boards';
+import { firstRegisteredMs } from '../packs/data/boards';
 import { ingestRouter } from '../packs/routes';
 import type { PacksTables } from '../packs/tables';
 import { backfillHistory, type BackfillOptions } from './backfill';
@@ -53,20 +54,6 @@ function ownIngest(options: SimulatorOptions) {
   return (request: Request) => app.fetch(request);
 }
 
-/** When the simulated boards were first registered: what wears on them is timed from it. */
-async function installedMs(db: Kysely<PacksTables>): Promise<number> {
-  const row = await db
-    .selectFrom('board')
-    .select((eb) => eb.fn.min('created_ms').as('first'))
-    .where(
-      'id',
-      'in',
-      SIM_BOARDS.map((b) => b.id),
-    )
-    .executeTakeFirst();
-  return Number(row?.first);
-}
-
 /**
  * Binds the simulated boards to the owner with fresh device keys, writes their past on first
  * start, then reports every few seconds through the ingest route, like real boards.
@@ -91,7 +78,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
   const startMs = now();
   // a restart carries on from the same install: the boards keep when they were first registered
-  const installed = await installedMs(options.db);
+  const installed =
+    (await firstRegisteredMs(
+      options.db,
+      SIM_BOARDS.map((b) => b.id),
+    )) ?? startMs;
   const fleet =
     (options.backfill !== false &&
       (await backfillHistory({

@@ -9,8 +9,8 @@ import type { HealthTables } from '../health/tables';
 import type { HistoryTables } from '../history/series';
 import type { AppEnv } from '../http/env';
 import { parseInput } from '../http/errors';
-import { statsOverview, type AlertCounter } from '../packs/overview';
 import { exportCsv } from './export';
+import { statsOverview, type AlertCounter } from './overview';
 import { statsSummary } from './summary';
 
 export interface StatsDeps {

@@ -1,37 +1,18 @@
-import { useSearchParams } from 'react-router';
+import { Link, useSearchParams } from 'react-router';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { apiBaseUrl } from '../../foundation/net/config';
 import { ScreenFrame } from '../../foundation/shell/ScreenFrame';
-import { usePlatform } from '../../platform/PlatformContext';
 import { AlertHistoryList } from './AlertHistoryList';
 import './alerts.css';
 
-/** The alert settings page of the service's web console. */
-export const CONSOLE_ALERTS_PATH = '/app/alerts';
+/** The alert settings screen: where notices go, what is sent, and when not. */
+export const ALERT_SETTINGS_ROUTE = '/alerts/settings';
 
-/** Where the console lives: under the API base URL, or this origin when that is empty. */
-export function consoleAlertsUrl(base: string = apiBaseUrl, origin = window.location.origin) {
-  return new URL(base.replace(/\/+$/, '') + CONSOLE_ALERTS_PATH, origin).href;
-}
-
-function ConsoleLink() {
+function AlertSettingsLink() {
   const { t } = useLang();
-  const platform = usePlatform();
-  const url = consoleAlertsUrl();
   return (
-    <a
-      href={url}
-      target="_blank"
-      rel="noopener noreferrer"
-      className="touch-target alerts-console-link"
-      onClick={(event) => {
-        // The platform opens it in the system browser (a new window without the referrer).
-        event.preventDefault();
-        void platform.openExternal(url).catch(() => {});
-      }}
-    >
-      {`${t('alerts.config')} ↗`}
-    </a>
+    <Link to={ALERT_SETTINGS_ROUTE} className="touch-target alerts-console-link">
+      {`${t('alerts.config')} ›`}
+    </Link>
   );
 }
 
@@ -40,7 +21,7 @@ export function AlertsScreen() {
   const { t } = useLang();
   const [query] = useSearchParams();
   return (
-    <ScreenFrame title={`🔔 ${t('alerts.history')}`} right={<ConsoleLink />}>
+    <ScreenFrame title={`🔔 ${t('alerts.history')}`} right={<AlertSettingsLink />}>
       <AlertHistoryList pack={query.get('pack')} markRead />
     </ScreenFrame>
   );

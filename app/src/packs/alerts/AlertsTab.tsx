@@ -33,7 +33,7 @@ export function AlertConfigPart({ pack }: AlertsTabProps) {
         override={override}
         title={t('detail.alerts.config')}
       />
-      <Link to={'/alerts'} className="touch-target alerts-settings-link">
+      <Link to="/alerts/settings" className="touch-target alerts-settings-link">
         {`🔔 ${t('alerts.cfg.allSettings')} ›`}
       </Link>
     </>

@@ -312,7 +312,7 @@ describe('AlertsTab', () => {
     expect(screen.getByRole('heading', { name: 'Alert thresholds for this pack' })).toBeTruthy();
     expect(
       screen.getByRole('link', { name: '🔔 All alert settings + Telegram ›' }).getAttribute('href'),
-    ).toBe('/alerts');
+    ).toBe('/alerts/settings');
     expect(screen.getByRole('heading', { name: '🕘 Alert history for this pack' })).toBeTruthy();
     expect(screen.getByText("the pack's history")).toBeTruthy();
   });

@@ -1,3 +1,4 @@
+import { ownedPackIds } from '../../packs/data/packs';
 import type { ActiveCondition, ActiveConditions } from '../detect';
 import type { AlertsDb } from './db';
 
@@ -56,10 +57,21 @@ export async function endCondition(
 export async function countActiveConditions(db: AlertsDb, ownerId: string): Promise<number> {
   const row = await db
     .selectFrom('alert_condition')
-    .innerJoin('pack', 'pack.id', 'alert_condition.pack_id')
-    .innerJoin('board', 'board.id', 'pack.board_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('board.owner_id', '=', ownerId)
+    .where('pack_id', 'in', ownedPackIds(db, ownerId))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** The packs on which a condition of this kind is in force. */
+export async function packsWithCondition(
+  db: AlertsDb,
+  kind: ActiveCondition['kind'],
+): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('alert_condition')
+    .select('pack_id')
+    .where('kind', '=', kind)
+    .execute();
+  return new Set(rows.map((row) => row.pack_id));
 }

@@ -57,3 +57,19 @@ export async function countEventsAfter(
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** How many critical events a pack has raised since an instant (the health report counts them). */
+export async function criticalEventsSince(
+  db: AlertsDb,
+  packId: number,
+  sinceMs: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('alert_event')
+    .where('pack_id', '=', packId)
+    .where('severity', '=', 'crit')
+    .where('ts_ms', '>=', sinceMs)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}

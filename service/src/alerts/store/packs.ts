@@ -1,21 +1,15 @@
-import type { OwnedPackRow } from '../../packs/data/packs';
+import { findBoundPack, packsSilentSince, type BoundPackRow } from '../../packs/data/packs';
+import { packsWithCondition } from './conditions';
 import type { AlertsDb } from './db';
 
 /** A stored pack with its board's facts and owner, as the alerts judge and name it. */
-export type AlertPackRow = OwnedPackRow & { owner_id: string | null };
-
-const packWithBoard = (db: AlertsDb) =>
-  db
-    .selectFrom('pack')
-    .innerJoin('board', 'board.id', 'pack.board_id')
-    .selectAll('pack')
-    .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec', 'board.owner_id']);
+export type AlertPackRow = BoundPackRow;
 
 export async function findAlertPack(
   db: AlertsDb,
   packId: number,
 ): Promise<AlertPackRow | undefined> {
-  return packWithBoard(db).where('pack.id', '=', packId).executeTakeFirst();
+  return findBoundPack(db, packId);
 }
 
 /**
@@ -28,19 +22,8 @@ export async function silentPacks(
   watchingSinceMs: number,
 ): Promise<AlertPackRow[]> {
   if (watchingSinceMs > silentAt) return [];
-  return packWithBoard(db)
-    .where('board.owner_id', 'is not', null)
-    .where('pack.last_ms', '<=', silentAt)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('alert_condition')
-            .select('alert_condition.pack_id')
-            .whereRef('alert_condition.pack_id', '=', 'pack.id')
-            .where('alert_condition.kind', '=', 'offline'),
-        ),
-      ),
-    )
-    .orderBy('pack.id')
-    .execute();
+  const silent = await packsSilentSince(db, silentAt);
+  if (silent.length === 0) return [];
+  const offline = await packsWithCondition(db, 'offline');
+  return silent.filter((pack) => !offline.has(pack.id));
 }

@@ -69,3 +69,43 @@ export async function countOwnedBoards(
     .executeTakeFirstOrThrow();
   return { online: Number(row.online), total: Number(row.total) };
 }
+
+/** When the first of these boards was registered, or undefined when none is. */
+export async function firstRegisteredMs(
+  db: Kysely<PacksTables>,
+  boardIds: string[],
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('board')
+    .select((eb) => eb.fn.min('created_ms').as('first'))
+    .where('id', 'in', boardIds)
+    .executeTakeFirst();
+  return row?.first == null ? undefined : Number(row.first);
+}
+
+/** The account's boards in the order they were added. */
+export async function listOwnedBoards(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+): Promise<BoardRow[]> {
+  return db
+    .selectFrom('board')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .orderBy('created_ms')
+    .orderBy('id')
+    .execute();
+}
+
+export async function findOwnedBoard(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  boardId: string,
+): Promise<BoardRow | undefined> {
+  return db
+    .selectFrom('board')
+    .selectAll()
+    .where('owner_id', '=', ownerId)
+    .where('id', '=', boardId)
+    .executeTakeFirst();
+}

@@ -34,7 +34,7 @@ export async function cellSamplesBetween(
   packId: number,
   fromSec: number,
   toSec: number,
-): Promise<{ t_sec: number; cells_mv: string }[]> {
+): Promise<Pick<PackCellSampleTable, 't_sec' | 'cells_mv'>[]> {
   return db
     .selectFrom('pack_cell_sample')
     .select(['t_sec', 'cells_mv'])

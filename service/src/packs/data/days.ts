@@ -33,7 +33,7 @@ export async function findDay(
 }
 
 export async function saveDay(db: Kysely<PacksTables>, row: PackDayTable): Promise<void> {
-  await upsertRow(db, 'pack_day', ['pack_id', 'day'], { ...row });
+  await upsertRow(db, 'pack_day', ['pack_id', 'day'], row);
 }
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {
@@ -150,4 +150,64 @@ export async function monthsBetween(
     .orderBy('month')
     .execute();
   return rows as unknown as MonthFigures[];
+}
+
+/** The first Thai day with a stored reading of the pack: the primary key's lowest (pack_id, day). */
+export async function firstPackDay(
+  db: Kysely<PacksTables>,
+  packId: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('pack_day')
+    .select('day')
+    .where('pack_id', '=', packId)
+    .orderBy('day')
+    .limit(1)
+    .executeTakeFirst();
+  return row?.day;
+}
+
+/** The pack's days up to `lastDay`, oldest first, with the figures a health assessment reads. */
+export async function dayFiguresUntil(
+  db: Kysely<PacksTables>,
+  packId: number,
+  lastDay: string,
+): Promise<
+  (Pick<
+    PackDayRow,
+    | 'day'
+    | 'slots'
+    | 'chg_ah'
+    | 'dis_ah'
+    | 'chg_wh'
+    | 'dis_wh'
+    | 'temp_max'
+    | 'cycle_count'
+    | 'full_charges'
+  > & { mv: number })[]
+> {
+  return db
+    .selectFrom('pack_day')
+    .select(['day', 'slots', 'chg_ah', 'dis_ah', 'chg_wh', 'dis_wh', 'temp_max', 'cycle_count'])
+    .select(['full_charges', sql<number>`pack_mv_sum * 1.0 / max(samples, 1)`.as('mv')])
+    .where('pack_id', '=', packId)
+    .where('day', '<=', lastDay)
+    .orderBy('day')
+    .execute();
+}
+
+/** Every pack's days in [fromDay, toDay) with at least `minSlots` slots, by pack and day. */
+export async function daysWithSlots(
+  db: Kysely<PacksTables>,
+  span: { fromDay: string; toDay: string; minSlots: number },
+): Promise<{ packId: number; day: string }[]> {
+  return db
+    .selectFrom('pack_day')
+    .select(['pack_id as packId', 'day'])
+    .where('day', '>=', span.fromDay)
+    .where('day', '<', span.toDay)
+    .where('slots', '>=', span.minSlots)
+    .orderBy('pack_id')
+    .orderBy('day')
+    .execute();
 }

@@ -37,7 +37,11 @@ export async function updatePack(
   id: number,
   changes: Updateable<PackTable>,
 ): Promise<void> {
-  await updateRow(db, 'pack', 'id', id, { ...changes });
+  await updateRow(db, 'pack', 'id', id, changes);
+}
+
+export async function findPack(db: Kysely<PacksTables>, id: number): Promise<PackRow | undefined> {
+  return db.selectFrom('pack').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** A pack with the board that reads it. */
@@ -106,4 +110,42 @@ export async function countOwnedPacks(
     .where('board.owner_id', '=', ownerId)
     .executeTakeFirstOrThrow();
   return { online: Number(row.online), total: Number(row.total) };
+}
+
+/** The ids of the account's packs, as a subquery other features filter their rows with. */
+export function ownedPackIds(db: Kysely<PacksTables>, ownerId: string) {
+  return db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .select('pack.id')
+    .where('board.owner_id', '=', ownerId);
+}
+
+/** A pack with its board's facts and the account the board is bound to. */
+export type BoundPackRow = OwnedPackRow & { owner_id: string | null };
+
+const packWithBoard = (db: Kysely<PacksTables>) =>
+  db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .selectAll('pack')
+    .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec', 'board.owner_id']);
+
+export async function findBoundPack(
+  db: Kysely<PacksTables>,
+  packId: number,
+): Promise<BoundPackRow | undefined> {
+  return packWithBoard(db).where('pack.id', '=', packId).executeTakeFirst();
+}
+
+/** Packs of bound boards whose last reading came at or before `silentAt`, by id. */
+export async function packsSilentSince(
+  db: Kysely<PacksTables>,
+  silentAt: number,
+): Promise<BoundPackRow[]> {
+  return packWithBoard(db)
+    .where('board.owner_id', 'is not', null)
+    .where('pack.last_ms', '<=', silentAt)
+    .orderBy('pack.id')
+    .execute();
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   METRIC_COLUMNS,
   type MetricColumns,
@@ -39,7 +39,7 @@ export async function findSlots(
 }
 
 export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Promise<void> {
-  await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], { ...slot });
+  await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], slot);
 }
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
@@ -66,5 +66,98 @@ export async function slotFiguresBetween(
     .where('t_sec', '>=', fromSec)
     .where('t_sec', '<', toSec)
     .orderBy('t_sec')
+    .execute();
+}
+
+const mean = (sum: string) => sql<number>`${sql.ref(sum)} * 1.0 / max(samples, 1)`;
+const tempMean = sql<number | null>`temp_sum / nullif(temp_samples, 0)`;
+
+function slotsBetween(db: Kysely<PacksTables>, packId: number, fromSec: number, toSec: number) {
+  return db
+    .selectFrom('pack_slot')
+    .where('pack_id', '=', packId)
+    .where('t_sec', '>=', fromSec)
+    .where('t_sec', '<', toSec)
+    .orderBy('t_sec');
+}
+
+/** When the pack's first slot began (epoch seconds), or null before its first reading. */
+export async function firstSlotSec(
+  db: Kysely<PacksTables>,
+  packId: number,
+): Promise<number | null> {
+  const first = await db
+    .selectFrom('pack_slot')
+    .select((eb) => eb.fn.min('t_sec').as('t'))
+    .where('pack_id', '=', packId)
+    .executeTakeFirst();
+  return first?.t == null ? null : Number(first.t);
+}
+
+// The figure readers below load only the columns their reader needs: a year of slots stays cheap.
+
+/** Per slot with fromSec <= t < toSec: the charge (mean and peak SoC) and Ah in and out. */
+export async function chargeFiguresBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<{ t: number; socAvg: number; socMax: number; chgAh: number; disAh: number }[]> {
+  return slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', 'soc_max as socMax', 'chg_ah as chgAh', 'dis_ah as disAh'])
+    .select(mean('soc_sum').as('socAvg'))
+    .execute();
+}
+
+/** Per slot: the mean charge, voltage, current and temperature, and Ah in and out. */
+export async function stepFiguresBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<
+  {
+    t: number;
+    socAvg: number;
+    mvAvg: number;
+    maAvg: number;
+    chgAh: number;
+    disAh: number;
+    tempAvg: number | null;
+  }[]
+> {
+  return slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', mean('soc_sum').as('socAvg'), mean('pack_mv_sum').as('mvAvg')])
+    .select([mean('current_ma_sum').as('maAvg'), 'chg_ah as chgAh', 'dis_ah as disAh'])
+    .select(tempMean.as('tempAvg'))
+    .execute();
+}
+
+/** Per slot: every figure as a mean, the peaks, the BMS's own figures and the last cell voltages. */
+export async function recentFiguresBetween(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+) {
+  return slotsBetween(db, packId, fromSec, toSec)
+    .select(['t_sec as t', 'soc_max', 'chg_ah', 'dis_ah', 'delta_max', 'alarm_samples'])
+    .select(['soh', 'cycle_count', 'remain_ah', 'capacity_ah', 'cells_mv'])
+    .select([mean('soc_sum').as('soc'), mean('pack_mv_sum').as('mv')])
+    .select([mean('current_ma_sum').as('ma'), mean('delta_sum').as('delta')])
+    .select(tempMean.as('temp'))
+    .execute();
+}
+
+/** Every slot of the pack, oldest first, with the highest voltages it saw and its last cells. */
+export async function slotPeaks(
+  db: Kysely<PacksTables>,
+  packId: number,
+): Promise<Pick<PackSlotRow, 't_sec' | 'pack_mv_max' | 'cells_mv' | 'delta_max'>[]> {
+  return db
+    .selectFrom('pack_slot')
+    .where('pack_id', '=', packId)
+    .orderBy('t_sec')
+    .select(['t_sec', 'pack_mv_max', 'cells_mv', 'delta_max'])
     .execute();
 }

@@ -1,3 +1,4 @@
+import { listOwnedPacks, ownedPackIds } from '../../packs/data/packs';
 import type { RoomsDb } from './db';
 
 /**
@@ -8,18 +9,19 @@ export async function listAssignments(
   db: RoomsDb,
   ownerId: string,
 ): Promise<{ bms_id: string; room_id: number }[]> {
-  return db
+  const rows = await db
     .selectFrom('room_assignment')
-    .innerJoin('pack', 'pack.id', 'room_assignment.pack_id')
-    .innerJoin('board', 'board.id', 'pack.board_id')
     .innerJoin('room', 'room.id', 'room_assignment.room_id')
-    .select(['pack.bms_id', 'room_assignment.room_id'])
-    .where('board.owner_id', '=', ownerId)
+    .select(['room_assignment.pack_id', 'room_assignment.room_id'])
+    .where('room_assignment.pack_id', 'in', ownedPackIds(db, ownerId))
     .where('room.owner_id', '=', ownerId)
-    .orderBy('board.created_ms')
-    .orderBy('board.id')
-    .orderBy('pack.bms_id')
     .execute();
+  if (rows.length === 0) return [];
+  const roomOf = new Map(rows.map((row) => [row.pack_id, row.room_id]));
+  return (await listOwnedPacks(db, ownerId)).flatMap((pack) => {
+    const roomId = roomOf.get(pack.id);
+    return roomId === undefined ? [] : [{ bms_id: pack.bms_id, room_id: roomId }];
+  });
 }
 
 export async function assignRoom(db: RoomsDb, packId: number, roomId: number): Promise<void> {

@@ -6,6 +6,10 @@ import { th } from './th';
 
 const PLACEHOLDER_NAMES = [
   'n',
+  'address',
+  'lang',
+  'channel',
+  'error',
   'chem',
   'v',
   'cell',

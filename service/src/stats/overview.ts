@@ -2,15 +2,12 @@ import type { Kysely } from 'kysely';
 import type { StatsOverview } from '@kivo/contract/overview';
 import { ONLINE_WINDOW_MS } from '@kivo/contract/packs';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
-import { countOwnedBoards } from './data/boards';
-import { countOwnedPacks } from './data/packs';
-import { ownedDayEnergy } from './data/days';
-import type { PacksTables } from './tables';
+import { countOwnedBoards } from '../packs/data/boards';
+import { ownedDayEnergy } from '../packs/data/days';
+import { countOwnedPacks } from '../packs/data/packs';
+import type { PacksTables } from '../packs/tables';
 
-export interface AlertCounts {
-  unread: number;
-  active: number;
-}
+export type AlertCounts = StatsOverview['alerts'];
 
 /** Where the overview learns the account's alert counts; none are kept until alerts exist. */
 export type AlertCounter = (userId: string) => Promise<AlertCounts>;

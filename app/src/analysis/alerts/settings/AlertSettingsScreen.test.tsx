@@ -1,0 +1,123 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NotifySettings } from '@kivo/contract/notify';
+import { fakeService, json, platformWith, renderWithService } from '../../../test/fakeService';
+import { AlertSettingsScreen } from './AlertSettingsScreen';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const settings = (over: Partial<NotifySettings> = {}): NotifySettings => ({
+  lang: 'en',
+  minLevel: 'warn',
+  quietHours: { on: false, from: '22:00', to: '07:00' },
+  channels: {
+    email: { on: true, ready: true, address: 'owner@example.com' },
+    telegram: { on: true, ready: false, linked: false, chatName: null },
+  },
+  ...over,
+});
+
+describe('AlertSettingsScreen', () => {
+  it('keeps each change the service accepts and says so when one fails', async () => {
+    let kept = settings();
+    const service = fakeService({
+      'GET /api/v2/alerts/notify': () => kept,
+      'POST /api/v2/alerts/notify': ({ body }) => {
+        const change = body as { channels?: { email?: boolean }; minLevel?: 'crit' };
+        if (change.minLevel) return json(500, { error: 'disk full' });
+        kept = settings({
+          channels: { ...kept.channels, email: { ...kept.channels.email!, on: false } },
+        });
+        return kept;
+      },
+    });
+    renderWithService(<AlertSettingsScreen />, { path: '/alerts/settings' });
+
+    const email = await screen.findByRole('switch', { name: 'E-mail' });
+    expect(email.getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('To owner@example.com')).toBeTruthy();
+    expect(screen.getByText('Push notices are not set up on this service')).toBeTruthy();
+    await userEvent.click(email);
+    await waitFor(() => expect(email.getAttribute('aria-checked')).toBe('false'));
+    expect(service.callsTo('POST /api/v2/alerts/notify')[0].body).toEqual({
+      channels: { email: false },
+    });
+    expect(await screen.findByText('Saved ✓')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('radio', { name: 'Critical only' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Could not save, try again');
+    expect(screen.getByRole('radio', { name: 'Critical and warnings' })).toHaveProperty(
+      'checked',
+      true,
+    );
+  });
+
+  it('writes notices in the app language, and refuses quiet hours that start as they end', async () => {
+    const quietHours = { on: true, from: '22:00', to: '07:00' };
+    const service = fakeService({
+      'GET /api/v2/alerts/notify': () => settings({ lang: 'th', quietHours }),
+      'POST /api/v2/alerts/notify': () => settings({ quietHours }),
+    });
+    renderWithService(<AlertSettingsScreen />);
+    await waitFor(() =>
+      expect(service.callsTo('POST /api/v2/alerts/notify').map((c) => c.body)).toEqual([
+        { lang: 'en' },
+      ]),
+    );
+    const from = screen.getByLabelText('From');
+    await userEvent.clear(from);
+    await userEvent.type(from, '07:00');
+    expect(screen.getByRole('alert').textContent).toBe('Start and end must differ');
+    expect(screen.getByRole('button', { name: '💾 Save' })).toHaveProperty('disabled', true);
+  });
+
+  it('shows a one-time Telegram link opened outside the app, and the chat once the bot linked it', async () => {
+    let linked = false;
+    fakeService({
+      'GET /api/v2/alerts/notify': () =>
+        settings({
+          channels: {
+            telegram: { on: true, ready: linked, linked, chatName: linked ? 'Somchai' : null },
+          },
+        }),
+      'POST /api/v2/alerts/notify/telegram': () => ({
+        url: 'https://t.me/kivo_bot?start=abc',
+        expiresAt: 0,
+      }),
+    });
+    const openExternal = vi.fn(async () => {});
+    renderWithService(<AlertSettingsScreen />, { platform: platformWith({ openExternal }) });
+    await userEvent.click(await screen.findByRole('button', { name: '✈️ Link Telegram' }));
+    const open = await screen.findByRole('link', { name: '✈️ Open Telegram and press Start' });
+    await userEvent.click(open);
+    expect(openExternal).toHaveBeenCalledWith('https://t.me/kivo_bot?start=abc');
+    linked = true;
+    // the screen asks again while the link waits
+    expect(await screen.findByText('Linked to Somchai', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByRole('link', { name: /Open Telegram/ })).toBeNull();
+  });
+
+  it('tells the result of a test notice per channel, and a failed load with a retry', async () => {
+    const service = fakeService({
+      'GET /api/v2/alerts/notify': () => json(500, { error: 'down' }),
+      'POST /api/v2/alerts/notify/test': () => ({
+        results: [
+          { channel: 'email', ok: true },
+          { channel: 'telegram', ok: false, error: 'Forbidden: bot was blocked by the user' },
+        ],
+      }),
+    });
+    renderWithService(<AlertSettingsScreen />);
+    expect((await screen.findByRole('alert')).textContent).toContain('Could not load data');
+    service.on('GET /api/v2/alerts/notify', () => settings());
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await userEvent.click(await screen.findByRole('button', { name: '🔔 Send a test notice' }));
+    expect(await screen.findByText('E-mail: sent ✓')).toBeTruthy();
+    expect(
+      screen.getByText('Telegram: not sent — Forbidden: bot was blocked by the user'),
+    ).toBeTruthy();
+  });
+});

@@ -1,0 +1,90 @@
+// What the alert settings screen derives from the service's answers; the screen stays thin.
+import {
+  CLOCK_TIME_RE,
+  type ChannelState,
+  type NoticeChannelId,
+  type NoticeLang,
+  type NotifySettings,
+  type TestNoticeAnswer,
+} from '@kivo/contract/notify';
+import type { TextKey } from '../../../foundation/i18n/lang';
+
+/** A catalogue key with its values. */
+export interface KeyedText {
+  key: TextKey;
+  params?: Record<string, string | number>;
+}
+
+/** The channels in the order the screen lists them. */
+export const CHANNEL_ORDER: NoticeChannelId[] = ['email', 'telegram', 'push'];
+
+export const CHANNEL_LABEL: Record<NoticeChannelId, TextKey> = {
+  email: 'alerts.set.email',
+  telegram: 'alerts.set.telegram',
+  push: 'alerts.set.push',
+};
+
+/** The line under a channel's switch: where notices go, or why they cannot. */
+export function channelLine(id: NoticeChannelId, state: ChannelState | undefined): KeyedText {
+  if (!state) return { key: `alerts.set.${id}.off` };
+  switch (id) {
+    case 'email':
+      return state.ready
+        ? { key: 'alerts.set.email.to', params: { address: state.address ?? '—' } }
+        : { key: 'alerts.set.email.off' };
+    case 'telegram':
+      return state.linked
+        ? { key: 'alerts.set.telegram.linked', params: { name: state.chatName || '—' } }
+        : { key: 'alerts.set.telegram.notLinked' };
+    case 'push':
+      return { key: 'alerts.set.push.devices', params: { n: state.devices ?? 0 } };
+  }
+}
+
+/** The language notices should be written in, when the service has another than the app's. */
+export function langToKeep(settings: Pick<NotifySettings, 'lang'>, appLang: NoticeLang) {
+  return settings.lang === appLang ? null : appLang;
+}
+
+/** Why a quiet-hours choice cannot be kept; null when it can. */
+export function quietHoursProblem(on: boolean, from: string, to: string): KeyedText | null {
+  if (!CLOCK_TIME_RE.test(from) || !CLOCK_TIME_RE.test(to)) {
+    return { key: 'alerts.set.quiet.invalid' };
+  }
+  return on && from === to ? { key: 'alerts.set.quiet.same' } : null;
+}
+
+/** A test notice's outcome on one channel; `channel` is absent when none was on. */
+export interface TestLine {
+  ok: boolean;
+  key: TextKey;
+  channel?: NoticeChannelId;
+  error?: string;
+}
+
+/** One line per channel a test notice went through, or the line that none was on. */
+export function testResultLines(answer: TestNoticeAnswer): TestLine[] {
+  if (answer.results.length === 0) return [{ ok: false, key: 'alerts.set.test.none' }];
+  return answer.results.map((r) => ({
+    ok: r.ok,
+    key: r.ok ? 'alerts.set.test.sent' : 'alerts.set.test.failed',
+    channel: r.channel,
+    error: r.error ?? '—',
+  }));
+}
+
+/** Whether an answer has the shape of the settings; anything else is a failed load. */
+export function isNotifySettings(value: unknown): value is NotifySettings {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<NotifySettings>;
+  return (
+    (v.lang === 'th' || v.lang === 'en') &&
+    (v.minLevel === 'crit' || v.minLevel === 'warn' || v.minLevel === 'info') &&
+    typeof v.quietHours === 'object' &&
+    v.quietHours !== null &&
+    typeof v.quietHours.from === 'string' &&
+    typeof v.quietHours.to === 'string' &&
+    typeof v.channels === 'object' &&
+    v.channels !== null
+  );
+}
