@@ -59,6 +59,8 @@ export default defineConfig({
         ...(process.env as Record<string, string>),
         NODE_ENV: 'test',
         PORT: String(E2E_PORT),
+        // the journeys reach it on loopback only
+        HOST: '127.0.0.1',
         KIVO_DATA_DIR: dataDirOfThisRun(),
         KIVO_PUBLIC_URL: E2E_ORIGIN,
         KIVO_DEMO: 'on',

@@ -172,7 +172,7 @@ describe('CORS', () => {
 });
 
 describe('the development outbox', () => {
-  it('lists mails newest first, for one address when asked', async () => {
+  it("lists the signed-in account's mails newest first, and no one else's", async () => {
     h = await createHarness();
     const user = await h.signUp();
     for (const email of [user.email, user.email]) {
@@ -180,7 +180,9 @@ describe('the development outbox', () => {
         body: { email, redirectTo: `${TEST_ORIGIN}/app/auth/reset` },
       });
     }
-    const answer = await h.request(`/api/dev/outbox?to=${encodeURIComponent(user.email)}`);
+    const answer = await h.request(`/api/dev/outbox?to=${encodeURIComponent(user.email)}`, {
+      bearer: user.bearer,
+    });
     expect(answer.status).toBe(200);
     const { mails } = (await answer.json()) as {
       mails: { to: string; link: string; sentAt: number }[];
@@ -191,15 +193,16 @@ describe('the development outbox', () => {
     expect(mails[0].link).not.toBe(mails[1].link);
     expect(h.logs.some((line) => line.includes(mails[0].link))).toBe(true);
 
-    const other = (await (await h.request('/api/dev/outbox?to=nobody%40example.com')).json()) as {
-      mails: unknown[];
-    };
-    expect(other.mails).toEqual([]);
+    const other = await h.request('/api/dev/outbox?to=nobody%40example.com', {
+      bearer: user.bearer,
+    });
+    expect(other.status).toBe(403);
   });
 
   it('refuses a malformed query', async () => {
     h = await createHarness();
-    const answer = await h.request('/api/dev/outbox?to=not-an-address');
+    const user = await h.signUp();
+    const answer = await h.request('/api/dev/outbox?to=not-an-address', { bearer: user.bearer });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ code: 'INVALID_REQUEST' });
   });

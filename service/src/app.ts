@@ -1,4 +1,4 @@
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
@@ -6,13 +6,19 @@ import type { AlertNotifier } from './alerts/notifier';
 import type { NoticeDispatcher } from './notify/dispatcher';
 import type { TelegramLinks } from './notify/routes';
 import { kivoAuthAnswer } from './auth/answers';
+import { withPasswordChanges } from './auth/passwordChanges';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
 import { socketAddress, withClientAddress } from './auth/clientAddress';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import { appPages } from './http/appPages';
 import { assetLinks } from './http/assetLinks';
+import { requestBounds } from './http/bounds';
+import { MAX_REPORT_BYTES } from './packs/reportSchema';
+import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/accountLimits';
 import { requireBearer } from './http/bearer';
+import { securityHeaders } from './http/securityHeaders';
+import { accountEmail } from './auth/demo';
 import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
 import { answerError, fail, parseInput } from './http/errors';
@@ -25,6 +31,10 @@ export interface AppDeps {
   settings: Settings;
   db: Kysely<Database>;
   auth: Auth;
+  /** How many costly requests each account may make. */
+  costlyRequests?: AccountLimiter;
+  /** The accounts of recently checked bearers; told when sessions end. */
+  sessions?: SessionCache;
   /** The development outbox; present only in development and test mode. */
   outbox: DevOutbox | undefined;
   /** The built app's folder (app/dist). */
@@ -63,9 +73,11 @@ export function mountRoutes(
   app: Hono<AppEnv>,
   mounts: RouteMounts,
   bearer: MiddlewareHandler<AppEnv>,
+  ...afterBearer: MiddlewareHandler<AppEnv>[]
 ): void {
   for (const { path, router } of mounts.open) app.route(path, router);
   app.use('/api/v2/*', bearer);
+  for (const guard of afterBearer) app.use('/api/v2/*', guard);
   for (const { path, router } of mounts.signedIn) app.route(path, router);
   app.all('/api/*', (c) =>
     fail(c, 404, 'NOT_FOUND', `No such request: ${c.req.method} ${c.req.path}`),
@@ -73,6 +85,13 @@ export function mountRoutes(
 }
 
 const outboxQuery = z.object({ to: z.email().optional() });
+
+/** The requests that cost real work: a fresh assessment, a fleet assessment, an export. */
+export function isCostly(c: Context<AppEnv>): boolean {
+  const path = c.req.path;
+  if (path === '/api/v2/health') return c.req.query('refresh') === '1';
+  return path === '/api/v2/stats/fleet' || path === '/api/v2/export';
+}
 
 /** The service's own routes on the app's dependencies. */
 export function appRoutes(deps: AppDeps): RouteMounts {
@@ -93,6 +112,10 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const publicOrigin = new URL(settings.publicUrl).origin;
 
   app.onError(answerError(log));
+
+  // boards' reports are the only larger bodies; their route answers its own limit
+  app.use('*', securityHeaders({ appDist: deps.appDist, publicUrl: settings.publicUrl }));
+  app.use('*', requestBounds({ '/api/v2/ingest': MAX_REPORT_BYTES }));
 
   const crossOrigin = cors({
     origin: (origin, c) =>
@@ -116,26 +139,39 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
     return crossOrigin(c, next);
   });
 
-  const sessions = new SessionCache();
+  const sessions = deps.sessions ?? new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
+    const path = c.req.path.slice(AUTH_BASE_PATH.length);
     const request = withClientAddress(c.req.raw, socketAddress(c));
-    try {
-      return kivoAuthAnswer(c.req.path.slice(AUTH_BASE_PATH.length), await auth.handler(request));
-    } finally {
-      // any account request may end sessions (sign-out, password change, revocation)
-      if (c.req.method !== 'GET') sessions.forgetAll();
-    }
+    const answer = await withPasswordChanges(
+      deps.db,
+      path,
+      request,
+      (r) => auth.handler(r),
+      (userId) => sessions.forgetAccount(userId),
+    );
+    return kivoAuthAnswer(path, answer);
   });
 
+  const bearer = requireBearer(auth, sessions);
   const { outbox } = deps;
   if (outbox) {
-    app.get('/api/dev/outbox', (c) => {
+    // only the signed-in account's own mails: a reset link is as good as its password
+    app.get('/api/dev/outbox', bearer, async (c) => {
       const { to } = parseInput(outboxQuery, c.req.query());
-      return c.json({ mails: outbox.list(to) });
+      const own = await accountEmail(deps.db, c.var.userId);
+      if (own === undefined || (to !== undefined && to.toLowerCase() !== own)) {
+        return fail(c, 403, 'FORBIDDEN', 'only the mails to the signed-in account are shown');
+      }
+      return c.json({ mails: outbox.list(own) });
     });
   }
 
-  mountRoutes(app, mounts, requireBearer(auth, sessions));
+  const costly = limitPerAccount(
+    deps.costlyRequests ?? new AccountLimiter(EXPENSIVE_LIMIT),
+    isCostly,
+  );
+  mountRoutes(app, mounts, bearer, costly);
   app.route('/', assetLinks(settings.androidApp));
   app.route('/', appPages(deps.appDist));
   return app;

@@ -3,6 +3,7 @@ import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { startHealthSnapshots } from './health/service';
 import { startOfflineWatch } from './alerts/offline';
 import { replayOwnerHistory } from './alerts/replay';
+import { startRetention } from './retention';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import type { Log } from './mail/mailer';
@@ -42,6 +43,7 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
     const ownerId = deps.demoUserId;
     const fresh = (await countOwnedPacks(db, ownerId, 0)).total === 0;
     const started = Date.now();
+    let events = 0;
     const sim = await startSimulator({
       db,
       ownerId,
@@ -50,9 +52,19 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
       deliver: deps.fetch,
       timer: false,
       onError: (error) => log(`simulated board: ${String(error)}`),
+      // the history and its alerts are one unit: a start cut short writes both again next time
+      backfill: {
+        afterWritten: async (trx) => {
+          // the transaction is the store's one connection, so it holds every table
+          events = await replayOwnerHistory(
+            trx as unknown as Kysely<Database>,
+            ownerId,
+            settings.offlineAfterMs,
+          );
+        },
+      },
     });
     if (fresh) {
-      const events = await replayOwnerHistory(db, ownerId, settings.offlineAfterMs);
       log(`simulated history written in ${Date.now() - started} ms (${events} past alerts)`);
     }
     const now = Date.now();
@@ -73,6 +85,8 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
     stops.push(() => clearInterval(timer));
     log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);
   }
+
+  stops.push(startRetention(db, { slotRetainDays: settings.slotRetainDays, log }));
 
   // daily health scores for the trend: the past 90 days first, then every hour
   stops.push(startHealthSnapshots(db, { log }));

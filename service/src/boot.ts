@@ -11,9 +11,11 @@ import { migrations } from './migrations';
 import type { Database } from './schema';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
+import { SessionCache } from './http/sessionCache';
 import { NoticeDispatcher } from './notify/dispatcher';
 import { emailChannel } from './notify/email';
 import { TelegramBot } from './notify/telegram';
+import { escapedLog } from './log';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -41,13 +43,15 @@ export async function bootService(
   settings: Settings,
   options: { log: Log; appDist?: string; quiet?: boolean },
 ): Promise<Service> {
-  const { log } = options;
+  // whatever a request carries, it cannot start a line of its own in the log
+  const log = escapedLog(options.log);
   const database = openDatabase<Database>(settings.database);
   try {
     const outbox = settings.mode === 'production' ? undefined : new DevOutbox();
     const mailer = settings.smtpUrl
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
       : logMailer(log, outbox);
+    const sessions = new SessionCache();
     const auth = createAuth({
       db: database.db,
       engine: database.engine,
@@ -56,6 +60,7 @@ export async function bootService(
       mailer,
       log,
       quiet: options.quiet,
+      onSessionEnded: (userId) => sessions.forgetAccount(userId),
     });
     await migrateAuth(auth);
     await runMigrations(database.db, migrations);
@@ -76,6 +81,7 @@ export async function bootService(
       db: database.db,
       dataVersion: database.dataVersion,
       auth,
+      sessions,
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,

@@ -15,6 +15,8 @@ describe('loadSettings', () => {
       mailFrom: 'kivo <no-reply@kivo.local>',
       demo: { enabled: true, email: 'demo@kivo.local', password: undefined },
       retainDays: 14,
+      slotRetainDays: 400,
+      host: undefined,
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
       telegram: undefined,

@@ -31,6 +31,10 @@ export interface Settings {
   demo: DemoSettings;
   /** Days of per-cell history kept. */
   retainDays: number;
+  /** Days of 5-minute readings (packs and inverters) kept. */
+  slotRetainDays: number;
+  /** The address to listen on; absent: every address of the machine. */
+  host: string | undefined;
   /** The simulated boards, bound to the demo account. */
   sim: { enabled: boolean; seed: number };
   /** How long a pack may stay silent before it is reported offline. */
@@ -106,6 +110,9 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
       password: demoPassword,
     },
     retainDays: parseWhole(env.KIVO_RETAIN_DAYS, 'KIVO_RETAIN_DAYS', 14, 1),
+    // the health assessment reads the last 30 days of readings
+    slotRetainDays: parseWhole(env.KIVO_RETAIN_SLOT_DAYS, 'KIVO_RETAIN_SLOT_DAYS', 400, 30),
+    host: nonEmpty(env.HOST),
     sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,

@@ -54,7 +54,12 @@ describe('server.ts', () => {
         child.on('exit', () => reject(new Error(`exited:\n${output}`)));
       });
       expect(output).toContain(`http://localhost:${port}`);
-      expect(output).toContain('sign in as demo@example.com with the password demo-password');
+      expect(output).toContain(
+        'sign in as demo@example.com with the password set in KIVO_DEMO_PASSWORD',
+      );
+      expect(output).not.toContain('demo-password');
+      // test mode on every address of the machine says so
+      expect(output).toMatch(/warning: test mode on .*HOST=127\.0\.0\.1/);
       expect(existsSync(join(dataDir, 'kivo.db'))).toBe(true);
 
       const signIn = (password: string, headers: Record<string, string> = {}) =>

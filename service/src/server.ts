@@ -1,12 +1,17 @@
-import { serve } from '@hono/node-server';
 import { startBackground } from './background';
 import { bootService } from './boot';
 import { loadSettings, SettingsError } from './config';
+import { lockDataDir, prepareDataDir, StartRefusal } from './db/dataFiles';
+import { isLoopback, listen } from './http/connections';
+import { escapedLog } from './log';
 
-const log = (line: string) => console.log(`[kivo] ${line}`);
+const log = escapedLog((line) => console.log(`[kivo] ${line}`));
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  prepareDataDir(settings.dataDir);
+  const release = lockDataDir(settings.dataDir);
+  process.on('exit', release);
   const service = await bootService(settings, { log });
   const { demo } = service;
   const background = await startBackground({
@@ -19,19 +24,34 @@ async function main(): Promise<void> {
   });
   service.start();
 
-  const server = serve({ fetch: service.app.fetch, port: settings.port }, (info) => {
-    log(`kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`);
-    log(`data in ${settings.dataDir}`);
-    if (demo) {
-      const password = demo.generatedPassword ?? settings.demo.password;
+  const server = listen({
+    fetch: service.app.fetch,
+    port: settings.port,
+    hostname: settings.host,
+    onListening: (info) => {
       log(
-        password
-          ? `demo account: sign in as ${demo.email} with the password ${password}`
-          : `demo account: sign in as ${demo.email} with the password printed when it was made ` +
-              '(or set KIVO_DEMO_PASSWORD)',
+        `kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`,
       );
-      if (demo.generatedPassword) log('this password is shown only now; note it down');
-    }
+      log(`data in ${settings.dataDir}`);
+      if (settings.mode !== 'production' && !isLoopback(info.address)) {
+        log(
+          `warning: ${settings.mode} mode on ${info.address}, reachable from other machines, ` +
+            'serves the development outbox; set HOST=127.0.0.1 or NODE_ENV=production',
+        );
+      }
+      if (demo) {
+        // a password from the settings is the operator's own; only a generated one is shown
+        log(
+          demo.generatedPassword
+            ? `demo account: sign in as ${demo.email} with the password ${demo.generatedPassword}`
+            : settings.demo.password
+              ? `demo account: sign in as ${demo.email} with the password set in KIVO_DEMO_PASSWORD`
+              : `demo account: sign in as ${demo.email} with the password printed when it was made ` +
+                '(or set KIVO_DEMO_PASSWORD)',
+        );
+        if (demo.generatedPassword) log('this password is shown only now; note it down');
+      }
+    },
   });
 
   server.on('error', (error: NodeJS.ErrnoException) => {
@@ -60,6 +80,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(`[kivo] setting refused: ${error.message}`);
+  else if (error instanceof StartRefusal) console.error(`[kivo] could not start: ${error.message}`);
   else console.error('[kivo] could not start:', error);
   process.exit(1);
 });

@@ -3,10 +3,12 @@ import type { AlertConfig, AlertEvent, AlertHistoryPage } from '@kivo/contract/a
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { PackList } from '@kivo/contract/packs';
 import type { PackReport } from '@kivo/contract/ingest';
+import { toJson } from '../db/json';
+import { insertSlots } from '../packs/data/slots';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { decodeCursor, encodeCursor } from './history';
 import { checkOffline, startOfflineWatch } from './offline';
-import { replayAlerts } from './replay';
+import { replayAlerts, replayOwnerHistory } from './replay';
 import { scaledOverride } from './thresholds';
 import type { RaisedAlert } from './notifier';
 import { insertEvent } from './store/events';
@@ -192,6 +194,30 @@ describe('replayAlerts', () => {
   });
 });
 
+describe('replayOwnerHistory', () => {
+  it("replays every stored slot of the account's packs, and no other account's", async () => {
+    const { kit } = await kitWithPacks();
+    const slot = kit.sqlite.prepare(
+      'select pack_slot.* from pack_slot join pack on pack.id = pack_id where bms_id = ?',
+    );
+    const first = slot.get(PACK) as Parameters<typeof insertSlots>[1][number];
+    const later = (minutes: number, cell: number) => ({
+      ...first,
+      t_sec: first.t_sec + minutes * 60,
+      cells_mv: toJson(cellsAt(cell).cellsMv),
+    });
+    await insertSlots(kit.db, [later(5, 3660), later(10, 3320)]);
+
+    expect(await replayOwnerHistory(kit.db, 'user-a', 3_600_000)).toBe(2);
+    const { events } = await history(kit, 'user-a');
+    expect(events.map((e) => [e.ts - first.t_sec, e.type])).toEqual([
+      [600, 'recovered'],
+      [300, 'cellOver'],
+    ]);
+    expect((await history(kit, 'user-b')).events).toEqual([]);
+  });
+});
+
 describe('GET /api/v2/alerts/history', () => {
   /** Stores events for user-a directly, three to a millisecond, like one report raising three. */
   async function seed(kit: AlertsTestKit, n: number, fromMs: number): Promise<number[]> {
@@ -325,6 +351,7 @@ describe('alert thresholds', () => {
     ],
     ['a fraction of a millivolt', { cellMaxMv: 3650.5 }, 'INVALID_REQUEST'],
     ['a text', { cellMaxMv: '3650' }, 'INVALID_REQUEST'],
+    ['a key it does not know', { cellMaxMV: 3650 }, 'INVALID_REQUEST'],
   ];
 
   it.each(refusals)(

@@ -43,6 +43,8 @@ export const overrideSchema = z
     cellMinMv: thresholdMv,
     cellDeltaMv: thresholdMv,
   })
+  // a misspelt key must not pass as "no override", which would reset the pack
+  .strict()
   .transform(
     (o): StoredOverride =>
       Object.fromEntries(THRESHOLD_KEYS.map((k) => [k, o[k] ?? null])) as StoredOverride,

@@ -1,7 +1,14 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createHarness, freshAddress, TEST_ORIGIN, type Harness } from '../test/harness';
+import {
+  createHarness,
+  freshAddress,
+  TEST_ORIGIN,
+  type Harness,
+  type TestUser,
+} from '../test/harness';
 import { AUTH_RATE_LIMITS } from './auth';
+import { storedResetIdentifier } from './resetTokens';
 
 let h: Harness;
 beforeEach(async () => {
@@ -238,9 +245,9 @@ describe('password reset', () => {
     ['no token at all', undefined, undefined],
     [
       'an expired token',
-      (token) =>
+      async (token) =>
         sql`update verification set expiresAt = ${new Date(Date.now() - 1000).toISOString()}
-            where identifier = ${`reset-password:${token}`}`.execute(h.deps.db),
+            where identifier = ${await storedResetIdentifier(token)}`.execute(h.deps.db),
       'mailed',
     ],
     [
@@ -261,6 +268,99 @@ describe('password reset', () => {
     });
     expect(answer.status).toBe(400);
     expect(['INVALID_TOKEN', 'TOKEN_EXPIRED']).toContain((await json(answer)).code);
+  });
+});
+
+describe('a new password ends what the old one opened', () => {
+  async function signInAgain(user: TestUser): Promise<string> {
+    const answer = await h.request('/api/auth/sign-in/email', {
+      body: { email: user.email, password: user.password },
+      address: freshAddress(),
+    });
+    return answer.headers.get('set-auth-token')!;
+  }
+
+  async function resetToken(email: string): Promise<string> {
+    await h.request('/api/auth/request-password-reset', {
+      body: { email, redirectTo: RESET_PAGE },
+      address: freshAddress(),
+    });
+    return new URL(h.mails(email)[0].link).searchParams.get('token')!;
+  }
+
+  const packsStatus = async (bearer: string) =>
+    (await h.request('/api/v2/packs', { bearer })).status;
+
+  it('a reset ends every session of the account at once, remembered ones too', async () => {
+    const user = await h.signUp({ password: 'old-secret' });
+    const other = await signInAgain(user);
+    const bystander = await h.signUp();
+    // both bearers checked once, so the service remembers them
+    for (const bearer of [user.bearer, other, bystander.bearer]) {
+      expect(await packsStatus(bearer)).toBe(200);
+    }
+    const token = await resetToken(user.email);
+    const reset = await h.request('/api/auth/reset-password', {
+      body: { token, newPassword: 'new-secret' },
+    });
+    expect(reset.status).toBe(200);
+    for (const bearer of [user.bearer, other]) {
+      expect(await packsStatus(bearer)).toBe(401);
+      expect(await (await h.request('/api/auth/get-session', { bearer })).json()).toBeNull();
+    }
+    expect(await packsStatus(bystander.bearer)).toBe(200);
+  });
+
+  it.each([
+    ['a newer link is used', 'reset'],
+    ['the password is changed', 'change'],
+  ] as const)('older reset links stop working once %s', async (_case, how) => {
+    const user = await h.signUp({ password: 'old-secret' });
+    const older = await resetToken(user.email);
+    if (how === 'reset') {
+      const newer = await resetToken(user.email);
+      expect(newer).not.toBe(older);
+      const used = await h.request('/api/auth/reset-password', {
+        body: { token: newer, newPassword: 'new-secret' },
+      });
+      expect(used.status).toBe(200);
+    } else {
+      const changed = await h.request('/api/auth/change-password', {
+        body: { currentPassword: 'old-secret', newPassword: 'new-secret' },
+        bearer: user.bearer,
+      });
+      expect(changed.status).toBe(200);
+    }
+    const stale = await h.request('/api/auth/reset-password', {
+      body: { token: older, newPassword: 'attacker-secret' },
+    });
+    expect(stale.status).toBe(400);
+    expect(await json(stale)).toMatchObject({ code: 'INVALID_TOKEN' });
+    const signIn = await h.request('/api/auth/sign-in/email', {
+      body: { email: user.email, password: 'new-secret' },
+      address: freshAddress(),
+    });
+    expect(signIn.status).toBe(200);
+  });
+});
+
+describe('what the database holds opens no account', () => {
+  it('a session token read from the database is no bearer, and reset tokens are kept hashed', async () => {
+    const user = await h.signUp();
+    const [row] = await h.deps.db.selectFrom('session').select('token').execute();
+    expect(user.bearer.startsWith(`${row.token}.`)).toBe(true);
+    const raw = await h.request('/api/v2/packs', { bearer: row.token });
+    expect(raw.status).toBe(401);
+    expect((await h.request('/api/v2/packs', { bearer: user.bearer })).status).toBe(200);
+
+    await h.request('/api/auth/request-password-reset', {
+      body: { email: user.email, redirectTo: RESET_PAGE },
+      address: freshAddress(),
+    });
+    const token = new URL(h.mails(user.email)[0].link).searchParams.get('token')!;
+    const stored = await h.deps.db.selectFrom('verification').select('identifier').execute();
+    expect(stored).toHaveLength(1);
+    expect(stored[0].identifier).not.toContain(token);
   });
 });
 
@@ -287,6 +387,7 @@ describe('rate limits', () => {
         message: expect.any(String),
       });
       expect(Number(limited.headers.get('x-retry-after'))).toBeGreaterThan(0);
+      expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
 
       // Headers a client may send do not open a new bucket.
       const forged = await send('192.0.2.1', {

@@ -51,6 +51,8 @@ function parseObject(text: string): AuthErrorBody | undefined {
 function rebuild(response: Response, body: string, contentType?: string): Response {
   const headers = new Headers(response.headers);
   headers.delete('content-length');
+  // the standard header beside better-auth's own, so every client knows when to try again
+  if (response.status === 429) headers.set('Retry-After', headers.get('x-retry-after') ?? '60');
   if (contentType) headers.set('content-type', contentType);
   return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }

@@ -7,6 +7,8 @@ import type { AuthTables } from './tables';
 import type { Log, Mailer } from '../mail/mailer';
 import { CLIENT_ADDRESS_HEADER } from './clientAddress';
 import { resetLink } from './resetLink';
+import { storedIdentifier } from './resetTokens';
+import { checkUserFields } from './userFields';
 
 export const AUTH_BASE_PATH = '/api/auth';
 /** The Android host's page origin (Capacitor's default). */
@@ -35,6 +37,8 @@ export interface AuthOptions {
   log: Log;
   /** Silences better-auth's own log (tests). */
   quiet?: boolean;
+  /** Hears of every session the store ends (sign-out, reset, revocation), by its account. */
+  onSessionEnded?: (userId: string) => void;
 }
 
 /** The origins allowed to call the account requests and to be named as a reset address. */
@@ -57,6 +61,8 @@ export function createAuth(options: AuthOptions) {
     emailAndPassword: {
       enabled: true,
       minPasswordLength: MIN_PASSWORD_LENGTH,
+      // whoever reset the password is the only one still signed in afterwards
+      revokeSessionsOnPasswordReset: true,
       autoSignIn: true,
       // The answer is the same whether or not the mail went out, as for an unknown address:
       // it must not tell who has an account. A failed mail is written to the log.
@@ -66,6 +72,19 @@ export function createAuth(options: AuthOptions) {
         } catch (error) {
           log(`the reset mail to ${user.email} could not be sent: ${String(error)}`);
         }
+      },
+    },
+    // reset tokens are kept as hashes
+    verification: { storeIdentifier: { hash: storedIdentifier } },
+    databaseHooks: {
+      user: {
+        create: { before: async (user) => checkUserFields(user) },
+        update: { before: async (fields) => checkUserFields(fields) },
+      },
+      session: {
+        delete: {
+          after: async (session) => options.onSessionEnded?.(session.userId),
+        },
       },
     },
     rateLimit: {
@@ -85,7 +104,8 @@ export function createAuth(options: AuthOptions) {
     },
     telemetry: { enabled: false },
     logger: options.quiet ? { disabled: true } : { level: 'error' },
-    plugins: [bearer()],
+    // a token copied from the database is no bearer without the signature only the secret makes
+    plugins: [bearer({ requireSignature: true })],
   });
 }
 

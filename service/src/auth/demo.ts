@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DemoSettings } from '../config';
 import type { AuthTables } from './tables';
 import type { Auth } from './auth';
+import { forgetResetLinks } from './resetTokens';
 
 export interface DemoAccount {
   userId: string;
@@ -24,6 +25,19 @@ export async function userIdByEmail(
     .where('email', '=', email.toLowerCase())
     .executeTakeFirst();
   return row?.id;
+}
+
+/** The e-mail address of an account, if it exists. */
+export async function accountEmail(
+  db: Kysely<AuthTables>,
+  userId: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('user')
+    .select('email')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row?.email.toLowerCase();
 }
 
 /** The demo account's user id; undefined while the demo is off or its account not yet made. */
@@ -48,6 +62,7 @@ export async function ensureDemoAccount(
     if (demo.password !== undefined) {
       const ctx = await auth.$context;
       await ctx.internalAdapter.updatePassword(existing, await ctx.password.hash(demo.password));
+      await forgetResetLinks(db, existing);
     }
     return { userId: existing, email: demo.email, generatedPassword: undefined };
   }

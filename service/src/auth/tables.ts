@@ -7,6 +7,7 @@ import type { ColumnType, Selectable } from 'kysely';
 export interface AuthTables {
   user: UserTable;
   session: SessionTable;
+  verification: VerificationTable;
 }
 
 type ReadOnly<T> = ColumnType<T, never, never>;
@@ -30,6 +31,14 @@ export interface SessionTable {
   updatedAt: ReadOnly<string>;
   ipAddress: ReadOnly<string | null>;
   userAgent: ReadOnly<string | null>;
+}
+
+/** One-time values such as reset links; the service only reads and removes them. */
+export interface VerificationTable {
+  id: ReadOnly<string>;
+  identifier: ReadOnly<string>;
+  value: ReadOnly<string>;
+  expiresAt: ReadOnly<string>;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -1,8 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { DatabaseSettings } from '../config';
+import { prepareDatabaseFile, StartRefusal } from './dataFiles';
 
 /**
  * Opens the service's SQLite file (or ":memory:") in WAL mode. The Kysely dialect is the only
@@ -64,8 +63,17 @@ export interface DatabaseHandle<Tables> {
 export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle<Tables> {
   switch (settings.dialect) {
     case 'sqlite': {
-      if (settings.file !== ':memory:') mkdirSync(dirname(settings.file), { recursive: true });
-      const { db, sqlite } = openSqlite<Tables>(settings.file);
+      const onDisk = settings.file !== ':memory:';
+      if (onDisk) prepareDatabaseFile(settings.file);
+      let opened: ReturnType<typeof openSqlite<Tables>>;
+      try {
+        opened = openSqlite<Tables>(settings.file);
+      } catch (error) {
+        if (!onDisk) throw error;
+        throw damaged(settings.file, error instanceof Error ? error.message : String(error));
+      }
+      const { db, sqlite } = opened;
+      if (onDisk) checkDatabase(sqlite, settings.file);
       // One connection writes everything, so its count of changed rows moves with every write.
       const changes = sqlite.prepare('select total_changes()').pluck();
       return {
@@ -77,4 +85,25 @@ export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle
       };
     }
   }
+}
+
+/** SQLite's own quick check; a damaged file stops the start instead of being written over. */
+function checkDatabase(sqlite: Database.Database, file: string): void {
+  let problem: string;
+  try {
+    const rows = sqlite.pragma('quick_check') as { quick_check: string }[];
+    problem = rows.map((row) => row.quick_check).join('; ');
+  } catch (error) {
+    problem = error instanceof Error ? error.message : String(error);
+  }
+  if (problem === 'ok') return;
+  sqlite.close();
+  throw damaged(file, problem);
+}
+
+function damaged(file: string, problem: string): StartRefusal {
+  return new StartRefusal(
+    `the database ${file} is damaged (${problem.replace(/\s+/g, ' ').slice(0, 200)}): ` +
+      'restore it from a backup, or move it aside to start afresh',
+  );
 }

@@ -123,6 +123,21 @@ describe('appPages', () => {
     expect(answer.headers.get('location')).toBe(target);
   });
 
+  it.each([
+    '/app/%09/evil.example/x',
+    '/app/%0a/evil.example/x',
+    '/app/%0d%0aSet-Cookie:%20a=b',
+    '/app/%5c/evil.example/x',
+    '/app/%5C%5Cevil.example/x',
+    '/app/%00',
+    '/app/%E0%B8%81',
+    '/app/%zz',
+  ])('answers 404 to a console address that is no plain path of this site: %s', async (path) => {
+    const answer = await pages.fetch(new Request(`http://kivo.test${path}`));
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('location')).toBeNull();
+  });
+
   it('says so when the app has not been built', async () => {
     const answer = await appPages(join(root, 'missing')).request('/stats');
     expect(answer.status).toBe(503);

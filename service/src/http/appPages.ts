@@ -58,9 +58,12 @@ export function appPages(appDist: string): Hono {
       302,
     ),
   );
-  pages.get('/app/*', (c) =>
-    c.redirect(withQuery(c.req.path.slice('/app'.length), c.req.url), 302),
-  );
+  pages.get('/app/*', (c) => {
+    const url = new URL(c.req.url);
+    const rest = url.pathname.slice('/app'.length);
+    if (!isPlainPath(rest)) return c.text('Not found', 404);
+    return c.redirect(withQuery(rest, c.req.url), 302);
+  });
 
   pages.get('/', (c) => indexPage(c, appDist));
   pages.get('/index.html', (c) => indexPage(c, appDist));
@@ -84,6 +87,20 @@ export function appPages(appDist: string): Hono {
   });
 
   return pages;
+}
+
+/**
+ * A path of printable ASCII without backslashes, as the app's own routes are: anything else
+ * (tabs, line breaks, `\\`) can make a browser leave the site or break the answer's header.
+ */
+function isPlainPath(encoded: string): boolean {
+  let path: string;
+  try {
+    path = decodeURIComponent(encoded);
+  } catch {
+    return false;
+  }
+  return /^[\x21-\x5b\x5d-\x7e]*$/.test(path);
 }
 
 /** The same-site address for `path`: extra leading slashes would make it another host. */

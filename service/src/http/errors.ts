@@ -3,6 +3,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import type { ErrorBody } from '@kivo/contract/errors';
+import { errorLine } from '../log';
 
 /** A refusal the routes raise; the app's error handler answers it as `{ code, error }`. */
 export class HttpError extends Error {
@@ -30,7 +31,8 @@ export function answerError(log: (line: string) => void): ErrorHandler {
     if (error instanceof HTTPException && error.status < 500) {
       return fail(c, error.status, `HTTP_${error.status}`, error.message || 'Request refused');
     }
-    log(`failed: ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.stack : error}`);
+    // one line per failing request; the log escapes what the path carries
+    log(`failed: ${c.req.method} ${c.req.path}: ${errorLine(error)}`);
     return fail(c, 500, 'INTERNAL', 'Something went wrong on the service');
   };
 }

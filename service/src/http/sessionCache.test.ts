@@ -21,7 +21,7 @@ describe('SessionCache', () => {
   it('does not remember a lookup that an account request overlapped', () => {
     const cache = new SessionCache();
     const begun = cache.begin();
-    cache.forgetAll();
+    cache.forgetAccount('u9');
     cache.remember(begun, 'Bearer a', 'u1', Number.MAX_SAFE_INTEGER, 0);
     expect(cache.lookup('Bearer a', 1)).toBeUndefined();
   });

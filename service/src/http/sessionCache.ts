@@ -9,9 +9,9 @@ interface Entry {
 
 /**
  * Remembers which account a bearer belongs to, so that polling screens do not cost a session
- * lookup each. Sessions only end by time or through an account request (sign-out, password
- * change, revocation): every such request forgets everything, and an entry never outlives its
- * session.
+ * lookup each. Sessions only end by time or when the store deletes them (sign-out, password
+ * change or reset, revocation): each deletion forgets that account's bearers, and an entry never
+ * outlives its session.
  */
 export class SessionCache {
   private entries = new Map<string, Entry>();
@@ -28,7 +28,7 @@ export class SessionCache {
     return entry.userId;
   }
 
-  /** Marks the start of a lookup; a lookup that overlaps a `forgetAll` is not remembered. */
+  /** Marks the start of a lookup; a lookup that overlaps a forget is not remembered. */
   begin(): number {
     return this.epoch;
   }
@@ -39,8 +39,16 @@ export class SessionCache {
     this.entries.set(bearer, { userId, until: Math.min(expiresAt, now + SESSION_CACHE_MS) });
   }
 
-  forgetAll(): void {
+  /** Forgets every remembered bearer of one account. */
+  forgetAccount(userId: string): void {
     this.epoch += 1;
-    this.entries.clear();
+    for (const [bearer, entry] of this.entries) {
+      if (entry.userId === userId) this.entries.delete(bearer);
+    }
+  }
+
+  /** How many bearers are remembered (for tests and figures). */
+  get size(): number {
+    return this.entries.size;
   }
 }

@@ -183,3 +183,8 @@ export async function findOwnedInverter(
   const inv = board && (await findInverterOnBoard(db, boardId));
   return inv ? { ...inv, site_name: board.name } : undefined;
 }
+
+/** Removes the inverters' slots older than `beforeSec`. */
+export async function pruneInverterSlots(db: Db, beforeSec: number): Promise<void> {
+  await db.deleteFrom('inverter_slot').where('t_sec', '<', beforeSec).execute();
+}

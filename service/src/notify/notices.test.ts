@@ -208,6 +208,26 @@ describe('what is sent', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+  it('sends a notice whose mail server was down once the service runs again with it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kivo-notice-'));
+    try {
+      kit = await noticeKit({ KIVO_SMTP_URL: 'smtp://127.0.0.1:1', KIVO_DATA_DIR: dataDir });
+      await kit.report();
+      await kit.report(cellsAt(3660));
+      await kit.h.close();
+      kit = undefined;
+
+      later(2_000);
+      const h = await createHarness({ env: { KIVO_SMTP_URL: inbox.url, KIVO_DATA_DIR: dataDir } });
+      h.service.start();
+      await h.service.notices.run();
+      await h.service.notices.run();
+      await h.close();
+      expect(inbox.mails).toHaveLength(1);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('/api/v2/alerts/notify', () => {

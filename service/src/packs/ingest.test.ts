@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import { packsTestKit, samplePack, sampleReport } from './testKit';
 
 const MAC = 'A4:CF:12:9B:3E:01';
@@ -42,6 +43,7 @@ describe('POST /api/v2/ingest refuses and stores nothing', () => {
     ['a blank pack id', sampleReport(MAC, [samplePack({ id: '   ' })])],
     ['a pack id with a line break', sampleReport(MAC, [samplePack({ id: 'JK\n15' })])],
     ['no cells and no cell count', sampleReport(MAC, [samplePack({ cellsMv: [] })])],
+    ['a cell count its cells disagree with', sampleReport(MAC, [samplePack({ cellCount: 16 })])],
     ['two packs of the same id', sampleReport(MAC, [samplePack(), samplePack({ soc: 10 })])],
     [
       'a good pack followed by a bad one',
@@ -54,6 +56,23 @@ describe('POST /api/v2/ingest refuses and stores nothing', () => {
     expect(kit.storedRows()).toEqual(nothingStored);
     const board = kit.sqlite.prepare('select last_report_ms from board').get();
     expect(board).toEqual({ last_report_ms: null });
+  });
+
+  it('422 for a pack beyond the packs a board may have, counted over its reports', async () => {
+    const { kit, key } = await kitWithBoard();
+    const packs = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => samplePack({ id: `BMS-${from + i}` }));
+    expect(
+      (await kit.ingest(sampleReport(MAC, packs(0, MAX_PACKS_PER_BOARD - 1)), key)).status,
+    ).toBe(200);
+    expect((await kit.ingest(sampleReport(MAC, packs(100, 1)), key)).status).toBe(200);
+    const before = kit.storedRows();
+    const over = await kit.ingest(sampleReport(MAC, packs(200, 1)), key);
+    expect(over.status).toBe(422);
+    expect(await over.json()).toMatchObject({ code: 'TOO_MANY_PACKS' });
+    expect(kit.storedRows()).toEqual(before);
+    // the packs it has go on reporting
+    expect((await kit.ingest(sampleReport(MAC, packs(100, 1)), key)).status).toBe(200);
   });
 
   it('413 for a report above the size cap', async () => {

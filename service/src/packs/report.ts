@@ -18,6 +18,7 @@ import {
   slotOf,
   type Reading,
 } from './reading';
+import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import type { BoardRow, PackRow, PacksTables } from './tables';
 import { fromJson, toJson } from '../db/json';
 
@@ -44,6 +45,9 @@ export type ReadingListener = (
   trx: Kysely<PacksTables>,
   stored: StoredReading,
 ) => Promise<(() => void) | void>;
+
+/** A report that would give its board more packs than a board may have. */
+export class PackLimitReached extends Error {}
 
 /** The board a device key belongs to, when it is the board the report names. */
 export async function authenticateBoard(
@@ -105,6 +109,10 @@ export async function recordReport(
     );
     // the board's packs, then their slot and day rows, each read in one query
     const knownPacks = await findPacksOnBoard(trx, report.boardId);
+    const newPacks = report.packs.filter((p) => !knownPacks.has(p.id)).length;
+    if (knownPacks.size + newPacks > MAX_PACKS_PER_BOARD) {
+      throw new PackLimitReached(`a board may have at most ${MAX_PACKS_PER_BOARD} packs`);
+    }
     const stored = [];
     for (const p of report.packs) {
       const reading = readingOf(p);

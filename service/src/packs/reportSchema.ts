@@ -5,7 +5,8 @@ import type { BoardReport } from '@kivo/contract/ingest';
 /** The largest report a board may send, in bytes. */
 export const MAX_REPORT_BYTES = 64 * 1024;
 
-const MAX_PACKS = 16;
+/** The packs one board may have, in one report and over all its reports. */
+export const MAX_PACKS_PER_BOARD = 16;
 const MAX_CELLS = 48;
 
 // printable text without control characters: names end up in URLs, CSV files and logs
@@ -74,7 +75,14 @@ const packReport = z
   .refine((p) => p.cellCount != null || p.cellsMv.length > 0, {
     message: 'a pack needs cellCount or cellsMv',
     path: ['cellCount'],
-  });
+  })
+  .refine(
+    (p) => p.cellCount == null || p.cellsMv.length === 0 || p.cellCount === p.cellsMv.length,
+    {
+      message: 'cellCount must match the number of cellsMv',
+      path: ['cellCount'],
+    },
+  );
 
 export const boardReportSchema = z
   .object({
@@ -82,7 +90,7 @@ export const boardReportSchema = z
     rssiDbm: opt(z.int().min(-150).max(0)),
     uptimeSec: opt(z.int().min(0)),
     fw: opt(name(32)),
-    packs: z.array(packReport).min(1).max(MAX_PACKS),
+    packs: z.array(packReport).min(1).max(MAX_PACKS_PER_BOARD),
   })
   .refine((r) => new Set(r.packs.map((p) => p.id)).size === r.packs.length, {
     message: 'pack ids must differ',

@@ -7,7 +7,7 @@ import type { AppEnv } from '../http/env';
 import { fail, parseInput, readJson } from '../http/errors';
 import { deviceKeyOf } from './deviceKey';
 import { listPacks } from './packList';
-import { authenticateBoard, recordReport, type ReadingListener } from './report';
+import { authenticateBoard, PackLimitReached, recordReport, type ReadingListener } from './report';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
 import { packSettingsRouter } from './settingsRoutes';
 import type { PacksTables } from './tables';
@@ -74,10 +74,15 @@ export function ingestRouter(deps: IngestDeps): Hono {
       const report = parseInput(boardReportSchema, await readJson(c));
       const board = await authenticateBoard(deps.db, key, report.boardId);
       if (!board) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'unknown board or wrong device key');
-      await recordReport(deps.db, report, now(), {
-        retainDays: deps.retainDays,
-        onReading: deps.onReading,
-      });
+      try {
+        await recordReport(deps.db, report, now(), {
+          retainDays: deps.retainDays,
+          onReading: deps.onReading,
+        });
+      } catch (error) {
+        if (error instanceof PackLimitReached) return fail(c, 422, 'TOO_MANY_PACKS', error.message);
+        throw error;
+      }
       const answer: IngestAnswer = { ok: true, packs: report.packs.length };
       return c.json(answer);
     },

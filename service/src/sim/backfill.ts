@@ -42,6 +42,11 @@ export interface BackfillOptions {
   dailyDays?: number;
   /** days of per-cell samples */
   retainDays?: number;
+  /**
+   * Runs inside the history's own transaction once it is written (the alert replay over it), so
+   * the two are stored together or not at all and an interrupted first start is done again.
+   */
+  afterWritten?: (trx: Kysely<PacksTables>) => Promise<void>;
 }
 
 export const DEFAULT_FINE_DAYS = 35;
@@ -183,6 +188,7 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
         );
       }
     }
+    await options.afterWritten?.(trx);
   });
   return fleet;
 }

@@ -22,7 +22,8 @@ async function setNewPassword(
   if (password) await user.type(screen.getByLabelText('New password'), password);
   if (confirmation) await user.type(screen.getByLabelText('Confirm password'), confirmation);
   await user.click(save);
-  return sentTo(sent, '/reset-password');
+  // read once the screen has answered: the request goes out after the auth client has loaded
+  return () => sentTo(sent, '/reset-password');
 }
 
 const alertText = async () => (await screen.findByRole('alert')).textContent;
@@ -35,7 +36,7 @@ describe('the new-password screen', () => {
       'secret9',
     );
     expect((await screen.findByTestId('where')).textContent).toBe('/auth');
-    expect(sent[0].body).toEqual({ token: 'tok-1', newPassword: 'secret9' });
+    expect(sent()[0].body).toEqual({ token: 'tok-1', newPassword: 'secret9' });
   });
 
   it.each([
@@ -45,7 +46,7 @@ describe('the new-password screen', () => {
   ])('refuses %s without a request', async (_case, password, confirmation, text) => {
     const sent = await setNewPassword('/auth/reset?token=t', { body: {} }, password, confirmation);
     expect(await alertText()).toBe(text);
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('without a token still asks, with an empty token, and shows the answer', async () => {
@@ -55,7 +56,7 @@ describe('the new-password screen', () => {
       'secret9',
     );
     expect(await alertText()).toBe('Link expired — request a new one');
-    expect(sent[0].body).toEqual({ token: '', newPassword: 'secret9' });
+    expect(sent()[0].body).toEqual({ token: '', newPassword: 'secret9' });
     expect(screen.queryByTestId('where')).toBeNull();
   });
 

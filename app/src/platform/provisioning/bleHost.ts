@@ -4,6 +4,7 @@
 import type { BleService } from '@capacitor-community/bluetooth-le';
 import type { ProvTransport } from './espDevice';
 import type { ProvisioningHost } from './client';
+import type { PermissionAnswer, ProvisioningPermissions } from '../types';
 
 const USER_DESCRIPTION = '00002901-0000-1000-8000-00805f9b34fb';
 /** How long a search listens for advertisements; the wizard waits at most 8 s. */
@@ -30,6 +31,28 @@ export async function endpointMap(
   return map;
 }
 
+/** The Android version the web view reports, or null off Android. */
+export function androidVersionOf(userAgent: string): number | null {
+  const match = /Android (\d+)/.exec(userAgent);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * The provisioning permissions as the host's manifest declares them: Bluetooth (scan and connect)
+ * from the plugin's answer; location only up to Android 11, where a Bluetooth LE scan needs it
+ * and the plugin asks for it with Bluetooth. From Android 12 on, location counts as granted.
+ */
+export function permissionsOf(
+  bluetooth: PermissionAnswer,
+  userAgent: string,
+): ProvisioningPermissions {
+  const android = androidVersionOf(userAgent);
+  const location = android !== null && android >= 12 ? 'granted' : bluetooth;
+  return { bluetooth, location };
+}
+
+const userAgent = () => (typeof navigator === 'undefined' ? '' : navigator.userAgent);
+
 export function bleProvisioningHost(): ProvisioningHost {
   // the device id of each advertised name seen by the last search
   const found = new Map<string, string>();
@@ -37,7 +60,8 @@ export function bleProvisioningHost(): ProvisioningHost {
 
   async function initialise(): Promise<boolean> {
     try {
-      await (await ble()).initialize();
+      // BLUETOOTH_SCAN is declared neverForLocation: Android 12+ asks for no location.
+      await (await ble()).initialize({ androidNeverForLocation: true });
       initialised = true;
     } catch {
       initialised = false;
@@ -47,14 +71,9 @@ export function bleProvisioningHost(): ProvisioningHost {
 
   return {
     // The plugin asks for its permissions while it initialises and offers no query.
-    checkPermissions: async () =>
-      initialised
-        ? { bluetooth: 'granted', location: 'granted' }
-        : { bluetooth: 'prompt', location: 'prompt' },
+    checkPermissions: async () => permissionsOf(initialised ? 'granted' : 'prompt', userAgent()),
     requestPermissions: async () =>
-      (await initialise())
-        ? { bluetooth: 'granted', location: 'granted' }
-        : { bluetooth: 'denied', location: 'denied' },
+      permissionsOf((await initialise()) ? 'granted' : 'denied', userAgent()),
     checkStatus: async () => {
       if (!initialised && !(await initialise()))
         return { supported: false, allowed: false, enabled: false };

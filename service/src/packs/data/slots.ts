@@ -161,3 +161,29 @@ export async function slotPeaks(
     .select(['t_sec', 'pack_mv_max', 'cells_mv', 'delta_max'])
     .execute();
 }
+
+/** Every pack's id: the packs whose slots may be pruned. */
+export async function allPackIds(db: Kysely<PacksTables>): Promise<number[]> {
+  const rows = await db.selectFrom('pack').select('id').execute();
+  return rows.map((row) => row.id);
+}
+
+/**
+ * Removes a pack's slots older than `beforeSec`, except those within `keepFirstSec` of its first
+ * slot.
+ */
+export async function prunePackSlots(
+  db: Kysely<PacksTables>,
+  packId: number,
+  beforeSec: number,
+  keepFirstSec: number,
+): Promise<void> {
+  const first = await firstSlotSec(db, packId);
+  if (first === null) return;
+  await db
+    .deleteFrom('pack_slot')
+    .where('pack_id', '=', packId)
+    .where('t_sec', '>=', first + keepFirstSec)
+    .where('t_sec', '<', beforeSec)
+    .execute();
+}

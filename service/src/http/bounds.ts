@@ -1,0 +1,36 @@
+import type { MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { fail } from './errors';
+
+/** The largest request body taken by any route that does not name its own. */
+export const MAX_BODY_BYTES = 16 * 1024;
+/** The longest request address (path and query) taken. */
+export const MAX_URL_CHARS = 4096;
+
+/**
+ * Bounds every request before anything reads it: an address over `MAX_URL_CHARS` is a 414, a
+ * body over its route's limit a 413 (counted as it streams in when no length is sent). `larger`
+ * names the paths that take bigger bodies; their own routers check their own limit.
+ */
+export function requestBounds(larger: Record<string, number> = {}): MiddlewareHandler {
+  const limits = new Map<number, MiddlewareHandler>();
+  const limitOf = (maxSize: number) => {
+    let limit = limits.get(maxSize);
+    if (!limit) {
+      limit = bodyLimit({
+        maxSize,
+        onError: (c) => fail(c, 413, 'BODY_TOO_LARGE', `the request body is over ${maxSize} bytes`),
+      });
+      limits.set(maxSize, limit);
+    }
+    return limit;
+  };
+  return async (c, next) => {
+    const url = c.req.url;
+    const pathStart = url.indexOf('/', url.indexOf('//') + 2);
+    if (url.length - pathStart > MAX_URL_CHARS) {
+      return fail(c, 414, 'URI_TOO_LONG', `the address is over ${MAX_URL_CHARS} characters`);
+    }
+    return limitOf(larger[c.req.path] ?? MAX_BODY_BYTES)(c, next);
+  };
+}
