@@ -89,11 +89,11 @@ export async function apiAs<T>(
 export type SignedInApi = <T>(method: string, path: string, data?: unknown) => Promise<T>;
 
 /**
- * Journeys of the signed-in demo user: every page opens with the demo account's bearer, and
- * `api` asks the service as that user. One sign-in serves the whole worker, since sign-ins are
- * rate limited per client address.
+ * Journeys that hold the demo account's bearer. One sign-in serves the whole worker, since
+ * sign-ins are rate limited per client address.
  */
-export const signedIn = base.extend<{ api: SignedInApi }, { bearer: string }>({
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures here
+export const withDemoBearer = base.extend<{}, { bearer: string }>({
   bearer: [
     async ({ playwright }, use) => {
       const request = await playwright.request.newContext();
@@ -103,6 +103,13 @@ export const signedIn = base.extend<{ api: SignedInApi }, { bearer: string }>({
     },
     { scope: 'worker' },
   ],
+});
+
+/**
+ * Journeys of the signed-in demo user: every page opens with the demo account's bearer, and
+ * `api` asks the service as that user.
+ */
+export const signedIn = withDemoBearer.extend<{ api: SignedInApi }>({
   page: async ({ page, bearer }, use) => {
     await useBearer(page, bearer);
     await use(page);
