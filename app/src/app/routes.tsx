@@ -1,62 +1,65 @@
 // Every screen is a route; its code is loaded when the route is first visited. A feature replaces
 // its placeholder by pointing the route at its own module, e.g.
-//   '/boards': lazy(() => import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen }))),
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+//   '/boards': lazyScreen(() => import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen }))),
+import type { ComponentType } from 'react';
 import { Route, Routes } from 'react-router';
 import { NotFoundScreen } from '../foundation/shell/NotFoundScreen';
+import { lazyScreen } from '../foundation/shell/ScreenBoundary';
 import { RootLayout } from './RootLayout';
 
-type Screen = LazyExoticComponent<ComponentType>;
+type Screen = ComponentType;
 
 const placeholders = () => import('./placeholderScreens');
 const placeholder = (name: keyof Awaited<ReturnType<typeof placeholders>>): Screen =>
-  lazy(() => placeholders().then((m) => ({ default: m[name] })));
+  lazyScreen(() => placeholders().then((m) => ({ default: m[name] })));
 
 // The sheet and its tabs are not needed for the first look at the dashboard.
-const DetailSheet = lazy(() => import('./detailTabs').then((m) => ({ default: m.DetailSheet })));
+const DetailSheet = lazyScreen(() =>
+  import('./detailTabs').then((m) => ({ default: m.DetailSheet })),
+);
 
 export const screens: Record<string, Screen> = {
-  '/': lazy(() =>
+  '/': lazyScreen(() =>
     import('../foundation/account/StartGate').then((m) => ({ default: m.StartGate })),
   ),
-  '/auth': lazy(() =>
+  '/auth': lazyScreen(() =>
     import('../foundation/account/SignInScreen').then((m) => ({ default: m.SignInScreen })),
   ),
-  '/auth/forgot': lazy(() =>
+  '/auth/forgot': lazyScreen(() =>
     import('../foundation/account/ForgotPasswordScreen').then((m) => ({
       default: m.ForgotPasswordScreen,
     })),
   ),
-  '/auth/reset': lazy(() =>
+  '/auth/reset': lazyScreen(() =>
     import('../foundation/account/ResetPasswordScreen').then((m) => ({
       default: m.ResetPasswordScreen,
     })),
   ),
-  '/dashboard': lazy(() =>
+  '/dashboard': lazyScreen(() =>
     import('../packs/DashboardScreen').then(({ DashboardScreen }) => ({
       default: () => <DashboardScreen Sheet={DetailSheet} />,
     })),
   ),
-  '/stats': lazy(() =>
+  '/stats': lazyScreen(() =>
     import('../analysis/stats/StatsScreen').then((m) => ({ default: m.StatsScreen })),
   ),
-  '/health': lazy(() =>
+  '/health': lazyScreen(() =>
     import('../analysis/health/HealthScreen').then((m) => ({ default: m.HealthScreen })),
   ),
-  '/alerts': lazy(() =>
+  '/alerts': lazyScreen(() =>
     import('../analysis/alerts/AlertsScreen').then((m) => ({ default: m.AlertsScreen })),
   ),
-  '/alerts/settings': lazy(() =>
+  '/alerts/settings': lazyScreen(() =>
     import('../analysis/alerts/settings/AlertSettingsScreen').then((m) => ({
       default: m.AlertSettingsScreen,
     })),
   ),
   '/settings': placeholder('SettingsPlaceholder'),
   '/boards': placeholder('BoardsPlaceholder'),
-  '/provision': lazy(() =>
+  '/provision': lazyScreen(() =>
     import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
   ),
-  '/rooms': lazy(() =>
+  '/rooms': lazyScreen(() =>
     import('../packs/rooms/RoomsScreen').then((m) => ({ default: m.RoomsScreen })),
   ),
 };

@@ -106,6 +106,16 @@ describe('linking a Telegram chat', () => {
     expect(await write(CHAT, '/stop', 'th')).toBe('แชตนี้ยังไม่ได้เชื่อมต่อกับ kivo');
   });
 
+  it('unlinks a chat as soon as Telegram says it blocked the bot', async () => {
+    await write(CHAT, `/start ${await startLink()}`);
+    expect((await telegramState())?.linked).toBe(true);
+    api.blockAndTell(CHAT);
+    for (let i = 0; i < 200 && (await telegramState())?.linked; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect((await telegramState())?.linked).toBe(false);
+  });
+
   it('keeps no link code in the store, only its hash', async () => {
     const code = await startLink();
     const stored = JSON.stringify(

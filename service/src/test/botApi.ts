@@ -22,6 +22,8 @@ export interface BotApiStandIn {
   ): void;
   /** the person blocks the bot: its sends to the chat are refused from now on */
   block(chatId: number): void;
+  /** the person blocks the bot and Telegram tells the bot so (a `my_chat_member` update) */
+  blockAndTell(chatId: number): void;
   /** the next `n` sends fail as the Bot API fails when it is overloaded */
   failSends(n: number): void;
   /** answers the control requests of the browser tests (`/control/...`); false for others */
@@ -145,6 +147,20 @@ export async function startBotApi(
     },
     block(chatId) {
       blocked.add(chatId);
+    },
+    blockAndTell(chatId) {
+      blocked.add(chatId);
+      const person = { id: chatId, is_bot: false, first_name: 'Somchai' };
+      const bot = { id: 123456, is_bot: true, first_name: 'kivo', username };
+      pushUpdate({
+        my_chat_member: {
+          chat: { id: chatId, type: 'private', first_name: 'Somchai' },
+          from: person,
+          date: Math.floor(Date.now() / 1000),
+          old_chat_member: { user: bot, status: 'member' },
+          new_chat_member: { user: bot, status: 'kicked', until_date: 0 },
+        },
+      });
     },
     failSends(n) {
       failing = n;

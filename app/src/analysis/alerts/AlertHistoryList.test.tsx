@@ -63,6 +63,17 @@ describe('mark read', () => {
     await waitFor(() => expect(service.callsTo(READ)).toHaveLength(2));
   });
 
+  it('has the overview asked again even where no screen shows it', async () => {
+    const service = fakeService({
+      [FIRST]: () => ({ events: events(1, 1), nextCursor: null }),
+      [READ]: () => ({ ok: true }),
+      [OVERVIEW]: () => ({ unreadAlerts: 0 }),
+    });
+    renderWithService(<AlertHistoryList />);
+    await screen.findByText('event 1');
+    await waitFor(() => expect(service.callsTo(OVERVIEW)).toHaveLength(1));
+  });
+
   it('is not sent when switched off', async () => {
     const service = fakeService({ [FIRST]: () => ({ events: events(1, 1), nextCursor: null }) });
     renderWithService(<AlertHistoryList pack="p1" markRead={false} />);

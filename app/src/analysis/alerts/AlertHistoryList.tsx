@@ -31,9 +31,12 @@ function useFirstPage(path: string) {
   return useSWR<AlertHistoryPage>(path, { refreshInterval: HISTORY_REFRESH_MS });
 }
 
-/** Sends mark-read once per showing, then has the overview's unread count asked again. */
+/**
+ * Sends mark-read once per showing, then asks for the overview's unread count again, also when no
+ * screen shows it right now: the dashboard comes back to the count as it is.
+ */
 function useMarkReadOnce(enabled: boolean) {
-  const { mutate } = useSWRConfig();
+  const { mutate, fetcher } = useSWRConfig();
   const sent = useRef<Promise<boolean> | null>(null);
   useEffect(() => {
     if (!enabled) return;
@@ -43,12 +46,13 @@ function useMarkReadOnce(enabled: boolean) {
     );
     let shown = true;
     void sent.current.then((marked) => {
-      if (marked && shown) void mutate(OVERVIEW_PATH);
+      if (!marked || !shown || !fetcher) return;
+      mutate(OVERVIEW_PATH, fetcher(OVERVIEW_PATH), { revalidate: false }).catch(() => {});
     });
     return () => {
       shown = false;
     };
-  }, [enabled, mutate]);
+  }, [enabled, mutate, fetcher]);
 }
 
 function AlertRow({ event }: { event: AlertEvent }) {

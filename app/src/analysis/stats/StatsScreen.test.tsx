@@ -109,6 +109,7 @@ function renderStats(entry = '/stats', platform?: Platform) {
                   <>
                     <StatsScreen />
                     <GoTo to="/stats?series=inv%3AAA%3ABB" />
+                    <GoTo to="/stats" />
                   </>
                 }
               />
@@ -203,6 +204,13 @@ describe('statistics screen: series and modes', () => {
     expect(seriesSelect().value).toBe('inv:AA:BB');
     await waitFor(() => expect(summaries().at(-1)?.get('series')).toBe('inv:AA:BB'));
     expect(screen.queryByTestId('pack-analysis')).toBeNull();
+  });
+
+  it("goes back to the fleet view when the address loses its series (the navigation's Stats)", async () => {
+    renderStats('/stats?series=P1');
+    await screen.findByText('Charged');
+    fireEvent.click(screen.getByRole('button', { name: 'go /stats' }));
+    expect(await screen.findByRole('heading', { name: '🩺 All batteries' })).toBeTruthy();
   });
 
   it('lists only the inverter without packs, and shows no pack analysis for it', async () => {

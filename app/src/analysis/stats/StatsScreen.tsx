@@ -73,13 +73,16 @@ export function StatsScreen() {
   const [exporting, setExporting] = useState(false);
   const exportRunning = useRef(false);
 
-  // A new series in the address (a link from a pack card) opens that series.
+  // A new series in the address (a link from a pack card) opens that series; the address without
+  // one (the bottom navigation's Stats) opens the fleet view.
   const [shownQuery, setShownQuery] = useState(querySeries);
   if (querySeries !== shownQuery) {
     setShownQuery(querySeries);
     if (querySeries) {
       setChosen(querySeries);
       setMode('single');
+    } else {
+      setMode('fleet');
     }
   }
 
@@ -176,7 +179,8 @@ export function StatsScreen() {
   }
 
   const entries = Array.isArray(summary.data?.series) ? summary.data.series : [];
-  const rows = period === 'day' ? dayEnergyRows(lang, dayEnergy.data) : summaryEnergyRows(entries);
+  const rows =
+    period === 'day' ? dayEnergyRows(lang, dayEnergy.data) : summaryEnergyRows(lang, entries);
   const chosenKnown = options.some((option) => option.id === selected);
 
   let summaryArea;

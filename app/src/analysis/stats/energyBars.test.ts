@@ -30,10 +30,13 @@ describe('energy bar rows', () => {
   });
 
   it('takes the summary entries as they are named', () => {
-    const rows = summaryEnergyRows([
-      { day: '2025-01', chgKwh: 80.5, disKwh: 70, socMin: 10, socMax: 100, tempMax: 30, online: 1 },
+    const entry = { chgKwh: 80.5, disKwh: 70, socMin: 10, socMax: 100, tempMax: 30, online: 1 };
+    expect(summaryEnergyRows('en', [{ day: '2025-01', ...entry }])).toEqual([
+      { label: 'Jan 2025', charge: 80.5, discharge: 70 },
     ]);
-    expect(rows).toEqual([{ label: '2025-01', charge: 80.5, discharge: 70 }]);
+    expect(summaryEnergyRows('th', [{ day: '2025-01', ...entry }])[0].label).toBe('ม.ค. 2568');
+    expect(summaryEnergyRows('th', [{ day: '2025-01-15', ...entry }])[0].label).toBe('15 ม.ค.');
+    expect(summaryEnergyRows('en', [{ day: '2025-01-15', ...entry }])[0].label).toBe('15 Jan');
   });
 });
 

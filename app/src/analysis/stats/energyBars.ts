@@ -2,7 +2,7 @@
 // geometry of its bars (charge up, discharge down, one scale for both).
 import type { EnergyHistory } from '@kivo/contract/history';
 import type { SummaryEntry } from '@kivo/contract/stats';
-import { formatNumber, formatTime } from '../../foundation/i18n/format';
+import { formatDate, formatNumber, formatTime } from '../../foundation/i18n/format';
 import type { Lang } from '../../foundation/i18n/lang';
 
 export interface EnergyBarRow {
@@ -27,10 +27,20 @@ export function dayEnergyRows(lang: Lang, answer: Partial<EnergyHistory> | undef
   }));
 }
 
-/** A month's or a year's rows: one per entry of the summary, labelled as the service names it. */
-export function summaryEnergyRows(entries: readonly SummaryEntry[] | undefined): EnergyBarRow[] {
+/** An entry's day ("2025-01-15": 15 Jan) or month ("2025-01": Jan 2025, ม.ค. 2568). */
+function entryLabel(lang: Lang, day: string): string {
+  return /^\d{4}-\d{2}$/.test(day)
+    ? formatDate(lang, `${day}-01`, { month: 'short', year: 'numeric' })
+    : formatDate(lang, day, { day: 'numeric', month: 'short' });
+}
+
+/** A month's or a year's rows: one per entry of the summary, labelled with its day or month. */
+export function summaryEnergyRows(
+  lang: Lang,
+  entries: readonly SummaryEntry[] | undefined,
+): EnergyBarRow[] {
   return (entries ?? []).map((entry) => ({
-    label: entry.day,
+    label: entryLabel(lang, entry.day),
     charge: isValue(entry.chgKwh) ? entry.chgKwh : null,
     discharge: isValue(entry.disKwh) ? entry.disKwh : null,
   }));

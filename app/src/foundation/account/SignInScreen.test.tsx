@@ -93,7 +93,7 @@ describe('sign-in', () => {
       'Email not verified',
     ],
     ['neither', { status: 500, body: {} }, 'Connection failed — try again'],
-    ['no answer at all', 'no answer' as const, 'Failed to fetch'],
+    ['no answer at all', 'no answer' as const, 'Connection failed — try again'],
   ])('answered with %s shows its text and stays', async (_case, answer, text) => {
     stubAuthService({ '/sign-in/email': answer });
     const submit = await openSignIn();

@@ -51,7 +51,7 @@ describe('authErrorText', () => {
 
 describe('noAnswerText', () => {
   it.each([
-    [new TypeError('Failed to fetch'), 'Failed to fetch'],
+    [new TypeError('Failed to fetch'), 'Connection failed — try again'],
     [new Error(''), 'Connection failed — try again'],
     ['offline', 'Connection failed — try again'],
   ])('%s shows %j', (failure, text) => {

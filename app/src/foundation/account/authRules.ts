@@ -21,10 +21,12 @@ export function authErrorText(error: Pick<AccountError, 'code' | 'message'>, t: 
   return catalogueText(t, `auth.err.${error.code ?? ''}`) ?? (error.message || t('error.network'));
 }
 
-/** The text for a request that got no answer: its own text, else the connection failure. */
-export function noAnswerText(failure: unknown, t: Translate): string {
-  const text = failure instanceof Error ? failure.message : '';
-  return text || t('error.network');
+/**
+ * The text for a request that got no answer. The failure's own text is the browser's ("Failed to
+ * fetch", in English whatever the language), so the catalogue's connection text stands for it.
+ */
+export function noAnswerText(_failure: unknown, t: Translate): string {
+  return t('error.network');
 }
 
 /** The text for a reset link that could not be asked for; `null` is a request without answer. */

@@ -110,9 +110,17 @@ describe('AppShell on a phone', () => {
   it('holds a link while a sign-in screen shows and leaves the screen alone', async () => {
     renderShell(['/auth']);
     await attached();
-    act(() => host.openLink('https://kivo.example.com/app/auth/reset?token=abc'));
+    act(() => host.openLink('kivo://stats?series=2'));
     expect(where()).toBe('/auth');
-    expect(takePendingRoute()).toBe('/auth/reset?token=abc');
+    expect(takePendingRoute()).toBe('/stats?series=2');
+  });
+
+  it('opens a reset link at once on a sign-in screen', async () => {
+    renderShell(['/auth/forgot']);
+    await attached();
+    act(() => host.openLink('https://kivo.example.com/app/auth/reset?token=abc'));
+    await waitFor(() => expect(where()).toBe('/auth/reset?token=abc'));
+    expect(takePendingRoute()).toBeNull();
   });
 
   it('opens a link that arrived on the start gate once the gate has moved on', async () => {

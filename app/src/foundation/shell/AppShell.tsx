@@ -11,9 +11,8 @@ import { raiseNetwork, raiseToast } from './events';
 import {
   backButtonAction,
   goToMappedRoute,
-  holdsLinks,
   normalizePath,
-  takePendingRoute,
+  routeAfterStartGate,
 } from './navigation';
 
 const ignore = () => {};
@@ -47,8 +46,8 @@ export function AppShell() {
   useEffect(() => {
     const leftStartGate = normalizePath(previousPath.current) === '/';
     previousPath.current = pathname;
-    if (!leftStartGate || holdsLinks(pathname)) return;
-    const pending = takePendingRoute();
+    if (!leftStartGate) return;
+    const pending = routeAfterStartGate(pathname);
     if (pending !== null) void navigate(pending);
   }, [pathname, navigate]);
 

@@ -20,6 +20,10 @@ describe('mapDeepLink', () => {
     ['kivo://alerts/?pack=7#latest', '/alerts?pack=7'],
     ['https://other.example.org/app', '/dashboard'],
     ['', '/dashboard'],
+    // the query as it came, not as a URL parser would write it again
+    ['kivo://app/stats?series=JK B2A24S 15', '/stats?series=JK B2A24S 15'],
+    ['https://kivo.example.com/app/stats?series=a%2Fb&x=ก', '/stats?series=a%2Fb&x=ก'],
+    ['kivo://alerts#top?not=query', '/alerts'],
   ])('%s gives %s', (text, route) => {
     expect(mapDeepLink(text)).toBe(route);
   });

@@ -23,6 +23,15 @@ function addressPath(address: URL, text: string): string {
   return `/${hostAndPath}`.replace(/\/+$/, '');
 }
 
+/** The query of a link as it came ("?" included, "" for none): the URL parser would re-encode it. */
+function queryAsWritten(text: string): string {
+  const start = text.indexOf('?');
+  const fragment = text.indexOf('#');
+  if (start < 0 || (fragment >= 0 && fragment < start)) return '';
+  const query = text.slice(start, fragment < 0 ? undefined : fragment);
+  return query === '?' ? '' : query;
+}
+
 export function mapDeepLink(text: string): Route | null {
   const address = readAddress(text);
   if (!address) return null;
@@ -32,5 +41,5 @@ export function mapDeepLink(text: string): Route | null {
   else if (path.startsWith('/pack/')) path = '/dashboard';
   else if (path.startsWith('/board/')) path = '/boards';
   else if (path.startsWith('/reset')) path = '/auth/reset';
-  return path + address.search;
+  return path + queryAsWritten(text);
 }

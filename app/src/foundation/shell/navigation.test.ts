@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backButtonAction, goToMappedRoute, isRootRoute, takePendingRoute } from './navigation';
+import {
+  backButtonAction,
+  goToMappedRoute,
+  isRootRoute,
+  routeAfterStartGate,
+  takePendingRoute,
+} from './navigation';
 
 afterEach(() => {
   takePendingRoute();
@@ -15,11 +21,25 @@ describe('going to a mapped route', () => {
     expect(takePendingRoute()).toBeNull();
   });
 
-  it('holds a reset link while a screen under /auth shows, without navigating', () => {
+  // a signed-out user could never open a held reset link
+  it.each(['/auth', '/auth/forgot', '/auth/reset'])(
+    'opens a reset link at once while %s shows',
+    (path) => {
+      const navigate = vi.fn();
+      goToMappedRoute('/auth/reset?token=t1', path, navigate);
+      expect(navigate).toHaveBeenCalledWith('/auth/reset?token=t1');
+      expect(takePendingRoute()).toBeNull();
+    },
+  );
+
+  it('holds a reset link on the start gate and opens it once the gate sends a user to sign in', () => {
     const navigate = vi.fn();
-    goToMappedRoute('/auth/reset?token=t1', '/auth', navigate);
+    goToMappedRoute('/auth/reset?token=t2', '/', navigate);
     expect(navigate).not.toHaveBeenCalled();
-    expect(takePendingRoute()).toBe('/auth/reset?token=t1');
+    expect(routeAfterStartGate('/auth')).toBe('/auth/reset?token=t2');
+    goToMappedRoute('/alerts', '/', navigate);
+    expect(routeAfterStartGate('/auth')).toBeNull();
+    expect(routeAfterStartGate('/dashboard')).toBe('/alerts');
   });
 
   it('navigates elsewhere, and does nothing for none', () => {

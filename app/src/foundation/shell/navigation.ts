@@ -38,9 +38,15 @@ export function takePendingRoute(): Route | null {
   return route;
 }
 
+/** A password-reset link: it is for a signed-out user, so a sign-in screen never holds it. */
+export function isResetRoute(route: Route): boolean {
+  return normalizePath(route.split(/[?#]/, 1)[0]) === '/auth/reset';
+}
+
 /**
  * Goes to a mapped route: nothing for none; held as the pending route (replacing an earlier one)
- * while links wait; otherwise a navigation that adds a history entry.
+ * while links wait; otherwise a navigation that adds a history entry. A reset link opens at once
+ * on the sign-in screens; on the start gate it waits until the gate has moved on.
  */
 export function goToMappedRoute(
   route: Route | null,
@@ -48,9 +54,20 @@ export function goToMappedRoute(
   navigate: (route: Route) => void,
 ): void {
   if (route === null) return;
-  if (holdsLinks(currentPath)) {
+  const opensNow = isResetRoute(route) && currentPath.startsWith('/auth');
+  if (holdsLinks(currentPath) && !opensNow) {
     pendingRoute = route;
     return;
   }
   navigate(route);
+}
+
+/**
+ * The route to open once the start gate has sent the user on to `path`: the pending route when
+ * links no longer wait there, or a reset link even on the sign-in screen.
+ */
+export function routeAfterStartGate(path: string): Route | null {
+  if (pendingRoute === null) return null;
+  if (holdsLinks(path) && !isResetRoute(pendingRoute)) return null;
+  return takePendingRoute();
 }

@@ -73,7 +73,13 @@ describe('history card', () => {
   it('charts power first, two-sided, with its legend, signed figures and the energy strip', async () => {
     render(<HistoryCard packId="JK B2A24S #15" />, { wrapper: Harness });
     await screen.findByTestId('chart');
-    expect(lookOfChart()).toEqual({ colour: '#16a34a', unit: 'W', height: 240, twoSided: true });
+    expect(lookOfChart()).toEqual({
+      colour: '#16a34a',
+      unit: 'W',
+      height: 240,
+      twoSided: true,
+      period: 'day',
+    });
 
     const chooser = screen.getByRole('radiogroup', { name: 'Metric' });
     expect(
@@ -135,7 +141,13 @@ describe('history card', () => {
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(requested.map(metricOf)).toEqual(['m4']);
     expect(document.querySelector('.history-energy')).toBeNull();
-    expect(lookOfChart()).toEqual({ colour: '#ea580c', unit: '°C', height: 240, twoSided: false });
+    expect(lookOfChart()).toEqual({
+      colour: '#ea580c',
+      unit: '°C',
+      height: 240,
+      twoSided: false,
+      period: 'day',
+    });
     expect(figures()).toEqual(['Min23.9 °C', 'Avg24.7 °C', 'Max26.1 °C']);
   });
 });

@@ -121,6 +121,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   } else if (figures.hasData) {
     content = (
       <HistoryChart
+        period={period}
         metric={shownMetric}
         series={series}
         figures={figures}
@@ -202,9 +203,10 @@ interface HistoryChartProps {
   captions: [string, string, string];
   /** Charge and discharge, under a two-sided chart. */
   legend: [string, string];
+  period: Period;
 }
 
-function HistoryChart({ metric, series, figures, captions, legend }: HistoryChartProps) {
+function HistoryChart({ metric, series, figures, captions, legend, period }: HistoryChartProps) {
   const { lang } = useLang();
   const values = [figures.lowest, figures.mean, figures.highest];
   const colourOf = (value: number | null) =>
@@ -218,6 +220,7 @@ function HistoryChart({ metric, series, figures, captions, legend }: HistoryChar
         height={CHART_HEIGHT}
         twoSided={metric.twoSided}
         decimals={chartDecimals(metric)}
+        period={period}
       />
       {metric.twoSided ? (
         <div className="history-legend">

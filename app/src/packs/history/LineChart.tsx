@@ -3,6 +3,7 @@
 import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { ErrorState } from '../../foundation/widgets/states';
+import type { ChartPeriod } from './chartFormat';
 import type { ChartSeries } from './historyFigures';
 import './history.css';
 
@@ -17,6 +18,8 @@ export interface LineChartProps {
   /** Charge above 0 and discharge below, each filled to a dashed zero line. */
   twoSided?: boolean;
   decimals?: number;
+  /** The span shown: how the time axis and the read-out name a bucket (default a day). */
+  period?: ChartPeriod;
 }
 
 const loadKit = () => import('./UplotLineChart');

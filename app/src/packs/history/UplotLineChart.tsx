@@ -3,12 +3,17 @@
 import { useEffect, useRef, useState } from 'react';
 import uPlot, { type AlignedData, type Options } from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { TIME_ZONE } from '../../foundation/i18n/format';
+import { useLang } from '../../foundation/i18n/LanguageProvider';
+import type { Lang } from '../../foundation/i18n/lang';
 import {
   formatChartValue,
   readoutText,
   signedParts,
+  timeAxisLabels,
   twoSidedRange,
   valueAxisWidth,
+  type ChartPeriod,
 } from './chartFormat';
 import type { ChartSeries } from './historyFigures';
 import { CHARGE_COLOUR, DISCHARGE_COLOUR } from './metrics';
@@ -36,7 +41,12 @@ interface ChartLook {
   height: number;
   twoSided: boolean;
   decimals?: number;
+  period: ChartPeriod;
+  lang: Lang;
 }
+
+/** uPlot places time ticks on the calendar of this zone: Bangkok's, whatever the phone's. */
+const bangkokDate = (epochSec: number) => uPlot.tzDate(new Date(epochSec * 1000), TIME_ZONE);
 
 function chartOptions(
   element: HTMLElement,
@@ -44,7 +54,7 @@ function chartOptions(
   latest: { current: ChartSeries },
   onCursor: (index: number | null) => void,
 ): Options {
-  const { colour, unit, height, twoSided, decimals } = look;
+  const { colour, unit, height, twoSided, decimals, period, lang } = look;
   const muted = () => themeColour(element, '--muted', '#94a3b8');
   const border = () => themeColour(element, '--border', '#334155');
   const lines = { stroke: border, width: 1 };
@@ -78,12 +88,18 @@ function chartOptions(
         },
       },
     },
+    tzDate: bangkokDate,
     scales: {
       x: { time: true },
       y: twoSided ? { range: () => twoSidedRange(latest.current) } : {},
     },
     axes: [
-      { stroke: muted, grid: lines, ticks: lines },
+      {
+        stroke: muted,
+        grid: lines,
+        ticks: lines,
+        values: (_u, splits) => timeAxisLabels(lang, splits, period),
+      },
       {
         stroke: muted,
         grid: lines,
@@ -136,7 +152,9 @@ export function UplotLineChart({
   height = 260,
   twoSided = false,
   decimals,
+  period = 'day',
 }: LineChartProps) {
+  const { lang } = useLang();
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const latest = useRef(series);
@@ -146,7 +164,7 @@ export function UplotLineChart({
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const look = { colour, unit, height, twoSided, decimals };
+    const look = { colour, unit, height, twoSided, decimals, period, lang };
     const plot = new uPlot(
       chartOptions(element, look, latest, setCursor),
       alignedData(latest.current, twoSided),
@@ -167,7 +185,7 @@ export function UplotLineChart({
       chart.current = null;
       setCursor(null);
     };
-  }, [colour, unit, height, twoSided, decimals]);
+  }, [colour, unit, height, twoSided, decimals, period, lang]);
 
   useEffect(() => {
     if (latest.current === series) return;
@@ -179,7 +197,7 @@ export function UplotLineChart({
     <div className="line-chart">
       <div ref={box} className="line-chart-plot" data-line-chart="" style={{ minHeight: height }} />
       <div className="line-chart-readout" role="status" aria-live="polite">
-        {readoutText(series, cursor, { twoSided, unit, decimals })}
+        {readoutText(series, cursor, { twoSided, unit, decimals, lang, period })}
       </div>
     </div>
   );

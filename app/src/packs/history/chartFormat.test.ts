@@ -3,6 +3,8 @@ import {
   formatChartValue,
   READOUT_HINT,
   readoutText,
+  bucketText,
+  timeAxisLabels,
   signedParts,
   twoSidedRange,
   valueAxisWidth,
@@ -77,8 +79,8 @@ describe('two-sided chart', () => {
 });
 
 describe('cursor readout', () => {
-  // 08:30 on the device's clock (the tests run in America/Los_Angeles)
-  const at0830 = new Date(2025, 0, 15, 8, 30).getTime() / 1000;
+  // 08:30 in Thai time; the tests run in America/Los_Angeles, where it is the evening before
+  const at0830 = Date.UTC(2025, 0, 15, 1, 30) / 1000;
   const one = (avg: number | null, min: number | null, max: number | null): ChartSeries => ({
     t: [at0830],
     avg: [avg],
@@ -104,5 +106,54 @@ describe('cursor readout', () => {
     [null, null, null, '🕐 08:30 · -  · ช่วง - ถึง -'],
   ])('reads a two-sided bucket of mean %s', (avg, min, max, text) => {
     expect(readoutText(one(avg, min, max), 0, { twoSided: true, unit: 'W' })).toBe(text);
+  });
+});
+
+describe('time axis and bucket names in Thai time', () => {
+  // Wednesday 15 January 2025, 00:00 in Bangkok: still the 14th in UTC and in Los Angeles
+  const jan15 = Date.UTC(2025, 0, 14, 17) / 1000;
+  const hour = 3600;
+
+  it.each([
+    [
+      'en',
+      'day',
+      [0, 6, 12, 18].map((h) => jan15 + h * hour),
+      ['00:00', '06:00', '12:00', '18:00'],
+    ],
+    ['th', 'day', [0, 12].map((h) => jan15 + h * hour), ['00:00', '12:00']],
+    ['en', 'month', [jan15, jan15 + 7 * 24 * hour], ['15 Jan', '22 Jan']],
+    ['th', 'month', [jan15, jan15 + 7 * 24 * hour], ['15 ม.ค.', '22 ม.ค.']],
+    // 1 November 2024, 1 December 2024, 1 January 2025 in Bangkok
+    [
+      'en',
+      'year',
+      [Date.UTC(2024, 9, 31, 17), Date.UTC(2024, 10, 30, 17), Date.UTC(2024, 11, 31, 17)].map(
+        (ms) => ms / 1000,
+      ),
+      ['Nov 24', 'Dec', 'Jan 25'],
+    ],
+    [
+      'th',
+      'year',
+      [Date.UTC(2024, 10, 30, 17), Date.UTC(2024, 11, 31, 17)].map((ms) => ms / 1000),
+      ['ธ.ค. 67', 'ม.ค. 68'],
+    ],
+  ] as const)('%s, a %s: %j', (lang, period, ticks, labels) => {
+    expect(timeAxisLabels(lang, ticks, period)).toEqual(labels);
+  });
+
+  it.each([
+    ['en', 'day', '🕐 00:00'],
+    ['en', 'month', '📅 15 Jan'],
+    ['th', 'month', '📅 15 ม.ค.'],
+    ['en', 'year', '📅 January 2025'],
+    ['th', 'year', '📅 มกราคม 2568'],
+  ] as const)('a bucket read out in %s in a %s: %s', (lang, period, time) => {
+    const series = { t: [jan15], avg: [1], min: [1], max: [1] };
+    expect(readoutText(series, 0, { lang, period, unit: 'V' })).toBe(
+      `${time} · เฉลี่ย 1V · ต่ำ 1V · สูง 1V`,
+    );
+    expect(bucketText(lang, jan15, period)).toBe(time.slice(3));
   });
 });

@@ -1,5 +1,7 @@
 // The line chart's own arithmetic and texts, apart from the drawing kit: value labels, the signed
 // parts of a two-sided chart, its value range and the cursor readout.
+import { formatDate, formatTime } from '../../foundation/i18n/format';
+import type { Lang } from '../../foundation/i18n/lang';
 import type { ChartSeries } from './historyFigures';
 
 const isValue = (value: unknown): value is number =>
@@ -55,11 +57,40 @@ export function twoSidedRange(series: ChartSeries): [number, number] {
   return [low === 0 ? 0 : low - margin, high === 0 ? 0 : high + margin];
 }
 
-/** Hours and minutes of an epoch-seconds time on the device's own clock, two digits each. */
-export function localClock(epochSec: number): string {
-  const time = new Date(epochSec * 1000);
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+/** The span a chart shows, which says how long its buckets are: 5 minutes, a day or a month. */
+export type ChartPeriod = 'day' | 'month' | 'year';
+
+/**
+ * A bucket's time as the read-out names it, in Thai time whatever the phone's zone: the time of
+ * day in a day, the day in a month ("15 Jan"), the month in a year ("January 2025",
+ * "มกราคม 2568").
+ */
+export function bucketText(lang: Lang, epochSec: number, period: ChartPeriod): string {
+  const ms = epochSec * 1000;
+  if (period === 'day') return formatTime(lang, ms);
+  if (period === 'month') return formatDate(lang, ms, { day: 'numeric', month: 'short' });
+  return formatDate(lang, ms, { month: 'long', year: 'numeric' });
+}
+
+/**
+ * The time axis's labels at its ticks (epoch seconds), in Thai time: 24-hour times in a day
+ * ("00:00 06:00 12:00"), day and month in a month, month names in a year with the year
+ * (Buddhist era in Thai) on the first tick and on January.
+ */
+export function timeAxisLabels(
+  lang: Lang,
+  ticks: readonly number[],
+  period: ChartPeriod,
+): string[] {
+  return ticks.map((tick, index) => {
+    const ms = tick * 1000;
+    if (period === 'day') return formatTime(lang, ms);
+    if (period === 'month') return formatDate(lang, ms, { day: 'numeric', month: 'short' });
+    const january = formatDate(lang, ms, { month: 'numeric' }) === '1';
+    return index === 0 || january
+      ? formatDate(lang, ms, { month: 'short', year: '2-digit' })
+      : formatDate(lang, ms, { month: 'short' });
+  });
 }
 
 export const READOUT_HINT = 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา';
@@ -71,17 +102,23 @@ export const READOUT_HINT = 'แตะกราฟเพื่อดูค่า
 export function readoutText(
   series: ChartSeries,
   index: number | null | undefined,
-  options: { twoSided?: boolean; unit?: string; decimals?: number } = {},
+  options: {
+    twoSided?: boolean;
+    unit?: string;
+    decimals?: number;
+    lang?: Lang;
+    period?: ChartPeriod;
+  } = {},
 ): string {
   if (index === null || index === undefined || index < 0 || index >= series.t.length) {
     return READOUT_HINT;
   }
-  const { twoSided = false, unit = '', decimals } = options;
+  const { twoSided = false, unit = '', decimals, lang = 'th', period = 'day' } = options;
   const f = (value: number | null) => formatChartValue(value, unit, decimals);
   const avg = series.avg[index];
   const min = series.min[index];
   const max = series.max[index];
-  const clock = `🕐 ${localClock(series.t[index])}`;
+  const clock = `${period === 'day' ? '🕐' : '📅'} ${bucketText(lang, series.t[index], period)}`;
   if (!twoSided) return `${clock} · เฉลี่ย ${f(avg)} · ต่ำ ${f(min)} · สูง ${f(max)}`;
   const direction = avg === null ? '-' : avg > 0 ? '⚡ชาร์จ' : avg < 0 ? '🔋จ่าย' : '0';
   const size = avg === null ? '' : f(Math.abs(avg));

@@ -207,6 +207,18 @@ describe('room card', () => {
     expect(within(roomCard()).queryByRole('alert')).toBeNull();
   });
 
+  it('a room name that exists already says so', async () => {
+    service.createAnswer = () => {
+      throw new ApiError('ROOM_NAME_TAKEN', 409, 'a room of that name exists');
+    };
+    await renderTab();
+    fireEvent.change(within(roomCard()).getByRole('textbox'), { target: { value: 'garage' } });
+    fireEvent.click(within(roomCard()).getByRole('button', { name: '➕ Create room' }));
+    expect((await within(roomCard()).findByRole('alert')).textContent).toBe(
+      'A room of that name already exists',
+    );
+  });
+
   it('a failed move shows its error and enables the pills again', async () => {
     service.fail.add('/api/v2/rooms/assign');
     await renderTab();

@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { useSWRConfig } from 'swr';
 import { ROOM_NAME_MAX } from '@kivo/contract/rooms';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
+import { ApiError } from '../../foundation/net/ApiError';
 import { ROOMS_PATH, useRoomList } from '../rooms/data';
 import { CardMessageLine, type CardMessage } from './messages';
 import { assignPackToRoom, createRoom } from './requests';
@@ -56,8 +57,9 @@ export function RoomCard({ packId, busy, setBusy }: RoomCardProps) {
       await refreshRooms();
       // Without an id in the answer the room exists, but the pack stays where it was.
       if (roomId !== undefined) await moveTo(roomId);
-    } catch {
-      setMessage({ ok: false, key: 'detail.set.roomFail' });
+    } catch (failure) {
+      const taken = failure instanceof ApiError && failure.status === 409;
+      setMessage({ ok: false, key: taken ? 'detail.set.roomExists' : 'detail.set.roomFail' });
     } finally {
       setBusy(false);
     }

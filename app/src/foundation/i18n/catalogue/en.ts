@@ -178,6 +178,7 @@ export const en: Record<TextKey, string> = {
   'detail.set.addRoom': 'Create room',
   'detail.set.roomSaved': 'Moved ✓',
   'detail.set.roomFail': 'Could not move, retry',
+  'detail.set.roomExists': 'A room of that name already exists',
   'detail.set.manageRooms': 'Manage rooms',
   'detail.set.name': 'Battery name (shown in app)',
   'detail.set.nameHint': 'Name shown in the app for this battery · blank = use BMS name ({{bms}})',

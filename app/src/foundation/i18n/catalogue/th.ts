@@ -179,6 +179,7 @@ export const th = {
   'detail.set.addRoom': 'สร้างห้อง',
   'detail.set.roomSaved': 'ย้ายแล้ว ✓',
   'detail.set.roomFail': 'ย้ายไม่สำเร็จ ลองใหม่',
+  'detail.set.roomExists': 'มีห้องชื่อนี้อยู่แล้ว',
   'detail.set.manageRooms': 'จัดการห้อง',
   'detail.set.name': 'ชื่อแบต (แสดงในแอป)',
   'detail.set.nameHint': 'ตั้งชื่อที่จะแสดงในแอปสำหรับแบตนี้ · เว้นว่าง = ใช้ชื่อจาก BMS ({{bms}})',

@@ -1,0 +1,106 @@
+// The history chart's time axis and read-out speak Thai time and the app's language on a phone
+// whose own zone is west of UTC. The app must be built with VITE_KIVO_HOST=simulated.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
+
+declare global {
+  interface Window {
+    drawnTexts?: string[];
+  }
+}
+
+const LANGUAGES = [
+  {
+    lang: 'en',
+    locale: 'en-GB',
+    dayMonth: /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sept|Oct|Nov|Dec)$/,
+    month: /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sept|Oct|Nov|Dec)( \d\d)?$/,
+    monthReadout: /^📅 \d{1,2} [A-Z][a-z]+ · /,
+    yearReadout: /^📅 [A-Z][a-z]+ 20\d\d · /,
+  },
+  {
+    lang: 'th',
+    locale: 'th-TH',
+    dayMonth: /^\d{1,2} [ก-๙]+\.([ก-๙]+\.)?$/,
+    month: /^[ก-๙]+\.([ก-๙]+\.)?( \d\d)?$/,
+    monthReadout: /^📅 \d{1,2} [ก-๙.]+ · /,
+    // Buddhist-era years
+    yearReadout: /^📅 [ก-๙]+ 25\d\d · /,
+  },
+] as const;
+
+/** Texts drawn on canvases from now on: the chart's axis labels. */
+async function recordDrawnTexts(page: Page) {
+  await page.addInitScript(() => {
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+      (window.drawnTexts ??= []).push(String(text));
+      return fillText.call(this, text, ...rest);
+    };
+  });
+}
+
+let redraws = 0;
+
+/** The time labels of the last drawing: everything drawn that is not a power value. */
+async function timeLabels(page: Page, panel: Locator): Promise<string[]> {
+  await page.evaluate(() => (window.drawnTexts = []));
+  // a width the page has not had yet redraws the axes
+  redraws += 1;
+  await page.setViewportSize({ width: 380 + redraws * 4, height: 844 });
+  await expect.poll(() => page.evaluate(() => window.drawnTexts?.length ?? 0)).toBeGreaterThan(0);
+  await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
+  const drawn = await page.evaluate(() => window.drawnTexts ?? []);
+  return [...new Set(drawn.filter((text) => !/W$/.test(text)))];
+}
+
+async function readoutNearStart(page: Page, panel: Locator): Promise<string> {
+  const plot = panel.locator('.uplot .u-over');
+  const box = (await plot.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
+  const readout = panel.locator('.line-chart-readout');
+  await expect(readout).not.toHaveText('แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา');
+  return (await readout.textContent()) ?? '';
+}
+
+for (const language of LANGUAGES) {
+  test.describe(`in ${language.lang}, in New York`, () => {
+    test.use({ locale: language.locale, timezoneId: 'America/New_York' });
+
+    test('the history chart names its buckets in Thai time, day, month and year', async ({
+      page,
+    }) => {
+      await recordDrawnTexts(page);
+      await page.goto('/dashboard');
+      await page.locator('article.pack-card').first().getByRole('button', { name: /🔎/ }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByRole('tablist').first().getByRole('tab').nth(2).click();
+      const panel = sheet.getByRole('tabpanel');
+      await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
+      const periods = panel.locator('.history-card').getByRole('tab');
+
+      // a day: 24-hour times on the hour of Bangkok, starting at its midnight
+      const day = await timeLabels(page, panel);
+      expect(day.length).toBeGreaterThan(1);
+      for (const label of day) expect(label).toMatch(/^([01]\d|2[0-3]):00$/);
+      expect(day).toContain('00:00');
+      expect(await readoutNearStart(page, panel)).toMatch(/^🕐 \d\d:\d\d · /);
+
+      // a month: day and month in the app's language; the read-out names the day
+      await periods.nth(1).click();
+      await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
+      const month = await timeLabels(page, panel);
+      expect(month.length).toBeGreaterThan(1);
+      for (const label of month) expect(label).toMatch(language.dayMonth);
+      expect(await readoutNearStart(page, panel)).toMatch(language.monthReadout);
+
+      // a year: month names; the read-out names the month and its year
+      await periods.nth(2).click();
+      await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
+      const year = await timeLabels(page, panel);
+      expect(year.length).toBeGreaterThan(1);
+      for (const label of year) expect(label).toMatch(language.month);
+      expect(await readoutNearStart(page, panel)).toMatch(language.yearReadout);
+    });
+  });
+}
