@@ -55,6 +55,17 @@ export async function signInForBearer(
   return bearer;
 }
 
+let demoBearer: Promise<string> | undefined;
+
+/**
+ * One bearer of the demo account for the run, for a journey that signs in by hand; new journeys
+ * take the `signedIn` or `withDemoBearer` fixture instead.
+ */
+export function demoBearerOnce(request: APIRequestContext): Promise<string> {
+  demoBearer ??= signInForBearer(request);
+  return demoBearer;
+}
+
 /** Where the app keeps its bearer: the browser build, and the simulated phone's secure storage. */
 export const BEARER_KEYS = ['kivo.bearer', 'kivo-sim.secure:kivo.bearer'];
 
