@@ -112,6 +112,7 @@ function ProgressHeader({ state, t }: { state: WizardState; t: Translate }) {
       aria-valuemin={0}
       aria-valuemax={6}
       aria-valuenow={index}
+      aria-label={t('prov.title')}
       aria-valuetext={`${stepText} · ${label}`}
     >
       <p className="prov-progress-text">
