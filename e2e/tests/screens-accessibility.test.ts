@@ -1,3 +1,4 @@
+// Runs after the alert-history journeys (file order): opening the sheet's alerts tab marks alerts read.
 // The main screens checked with axe-core in both themes, on a phone-sized screen: any serious or
 // critical violation fails. The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
