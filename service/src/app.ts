@@ -104,6 +104,7 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     retainDays: deps.settings.retainDays,
     notifier: deps.notifier,
     dataVersion: deps.dataVersion,
+    publicUrl: deps.settings.publicUrl,
     notices: deps.notices,
     telegram: deps.telegram,
   });
