@@ -33,7 +33,7 @@ const up = new Promise((resolve, reject) => {
   let out = '';
   service.stdout.on('data', (chunk) => {
     out += chunk;
-    if (out.includes('simulated boards report')) resolve();
+    if (out.includes('kivo is running')) resolve();
   });
   service.on('exit', () => reject(new Error(`the service stopped:\n${out}`)));
 });
@@ -97,7 +97,11 @@ function slowBodyHeld() {
     const opened = performance.now();
     let timer;
     socket.on('connect', () => {
-      socket.write(`POST /api/v2/ingest HTTP/1.1\r\nHost: x\r\nContent-Length: 60000\r\n\r\n`);
+      // a device key makes the ingest route read the body before it checks the key
+      socket.write(
+        'POST /api/v2/ingest HTTP/1.1\r\nHost: x\r\nAuthorization: Device bench\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 60000\r\n\r\n',
+      );
       timer = setInterval(() => socket.write('x'), 500);
     });
     socket.on('error', () => undefined);
@@ -128,7 +132,7 @@ try {
   console.log(
     `flood\t${FLOODERS} parallel re-assessments for ${PHASE_MS / 1000} s: ${counts.answered} answered, ${counts.refused} refused 429`,
   );
-  console.log(`slow\ta body trickling in is held ${(await slowBodyHeld()) / 1000} s`);
+  console.log(`slow\ta body trickling in is held ${((await slowBodyHeld()) / 1000).toFixed(1)} s`);
 } finally {
   service.kill('SIGTERM');
   await new Promise((resolve) => service.on('exit', resolve));

@@ -12,6 +12,10 @@ export interface BoardReport {
   uptimeSec?: number | null;
   /** firmware version */
   fw?: string | null;
+  /** true while the board is in setup mode (its button held 5 s; lasts 10 minutes) */
+  setup?: boolean | null;
+  /** the nonce the phone handed the board over Bluetooth, while a claim is under way */
+  claimNonce?: string | null;
   packs: PackReport[];
 }
 
@@ -56,5 +60,8 @@ export interface PackReport {
 /** Answer of an accepted report. */
 export interface IngestAnswer {
   ok: true;
+  /** the packs whose readings were stored: none while the board is unclaimed */
   packs: number;
+  /** whether the board is bound to an account */
+  claimed: boolean;
 }

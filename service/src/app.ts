@@ -86,11 +86,14 @@ export function mountRoutes(
 
 const outboxQuery = z.object({ to: z.email().optional() });
 
-/** The requests that cost real work: a fresh assessment, a fleet assessment, an export. */
+/**
+ * The requests that cost real work whatever was asked before: a fresh assessment and an export
+ * (the fleet view reads the kept assessments).
+ */
 export function isCostly(c: Context<AppEnv>): boolean {
   const path = c.req.path;
   if (path === '/api/v2/health') return c.req.query('refresh') === '1';
-  return path === '/api/v2/stats/fleet' || path === '/api/v2/export';
+  return path === '/api/v2/export';
 }
 
 /** The service's own routes on the app's dependencies. */
@@ -101,6 +104,7 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     retainDays: deps.settings.retainDays,
     notifier: deps.notifier,
     dataVersion: deps.dataVersion,
+    publicUrl: deps.settings.publicUrl,
     notices: deps.notices,
     telegram: deps.telegram,
   });

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
+import { startHealthAssessments } from './health/background';
 import { startHealthSnapshots } from './health/service';
+import { criticalEventsSince } from './alerts/store/events';
 import { startOfflineWatch } from './alerts/offline';
 import { replayOwnerHistory } from './alerts/replay';
 import { startRetention } from './retention';
@@ -12,6 +14,8 @@ import { backfillInverter, tickInverter } from './inverters/sim';
 import { countOwnedPacks } from './packs/data/packs';
 import { SIM_BOARDS } from './sim/fleet';
 import { SIM_INTERVAL_MS, startSimulator } from './sim/simulator';
+import { startSetupBoard } from './sim/setupBoard';
+import { startBoardHousekeeping } from './boards/housekeeping';
 
 // The demo inverter sits on the board that stays on Wi‑Fi.
 const INVERTER_BOARD = SIM_BOARDS[0].id;
@@ -73,8 +77,15 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
       to: now,
       slotsFrom: now - 35 * DAY_MS,
     });
+    const setupBoard = await startSetupBoard({
+      db,
+      seed: settings.sim.seed,
+      deliver: deps.fetch,
+      onError: (error) => log(`simulated setup board: ${String(error)}`),
+    });
     const tick = async () => {
       await sim.tick();
+      await setupBoard.tick();
       await tickInverter(db, INVERTER_BOARD, Date.now()).catch((error: unknown) =>
         log(`simulated inverter: ${String(error)}`),
       );
@@ -84,12 +95,25 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
     timer.unref();
     stops.push(() => clearInterval(timer));
     log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);
+    log(
+      `an unclaimed board in setup mode reports as ${setupBoard.mac}: ` +
+        'claim it on the boards screen with its MAC',
+    );
   }
 
+  stops.push(startBoardHousekeeping(db, { log }));
   stops.push(startRetention(db, { slotRetainDays: settings.slotRetainDays, log }));
 
   // daily health scores for the trend: the past 90 days first, then every hour
   stops.push(startHealthSnapshots(db, { log }));
+
+  // every pack's assessment kept fresh, so the fleet's health is read, never computed, on request
+  stops.push(
+    startHealthAssessments(db, {
+      log,
+      criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
+    }),
+  );
 
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());

@@ -68,18 +68,22 @@ describe('costly requests per account', () => {
     h = await createHarness();
     const flooder = await h.signUp();
     const other = await h.signUp();
-    const costly = (bearer: string) => h.request('/api/v2/stats/fleet?days=90&lang=en', { bearer });
+    // no such pack: the limit is counted before the route looks
+    const costly = (bearer: string) =>
+      h.request('/api/v2/health?pack=P1&lang=en&refresh=1', { bearer });
     const answers = await Promise.all(
       Array.from({ length: EXPENSIVE_LIMIT.burst + 5 }, () => costly(flooder.bearer)),
     );
     const refused = answers.filter((a) => a.status === 429);
     expect(refused.length).toBeGreaterThan(0);
-    expect(answers.filter((a) => a.status === 200).length).toBeLessThanOrEqual(
+    expect(answers.filter((a) => a.status !== 429).length).toBeLessThanOrEqual(
       EXPENSIVE_LIMIT.burst,
     );
     expect(await refused[0].json()).toMatchObject({ code: 'TOO_MANY_REQUESTS' });
     expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await costly(other.bearer)).status).toBe(200);
+    expect((await costly(other.bearer)).status).toBe(404);
+    const kept = await h.request('/api/v2/health?pack=P1&lang=en', { bearer: flooder.bearer });
+    expect(kept.status).toBe(404);
     // the cheap requests of the same account go on
     expect((await h.request('/api/v2/packs', { bearer: flooder.bearer })).status).toBe(200);
   });

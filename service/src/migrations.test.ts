@@ -21,6 +21,8 @@ const LANDED: [number, string][] = [
   [300, 'alert history and conditions'],
   [400, 'rooms'],
   [500, 'health snapshots and assessments'],
+  [102, 'board enrolment and claims'],
+  [600, 'claim codes and nonces'],
   [800, 'alert notices: settings, outbox, deliveries, limits, telegram links'],
 ];
 

@@ -1,4 +1,5 @@
 import { alertsMigrations } from './alerts/migrations';
+import { boardsMigrations } from './boards/migrations';
 import type { FeatureMigrations, Migration } from './db/migrate';
 import { healthMigrations } from './health/migrations';
 import { inverterMigrations } from './inverters/migrations';
@@ -19,8 +20,9 @@ export const featureMigrations: FeatureMigrations[] = [
   { feature: 'alerts', versions: [300, 399], steps: alertsMigrations },
   { feature: 'rooms', versions: [400, 499], steps: roomsMigrations },
   { feature: 'health', versions: [500, 599], steps: healthMigrations },
+  { feature: 'boards', versions: [600, 699], steps: boardsMigrations },
   { feature: 'notices', versions: [800, 899], steps: notifyMigrations },
-  // next free: boards 600–699, push and releases 700–799
+  // next free: push and releases 700–799
 ];
 
 /** The service's schema steps in one list; `runMigrations` runs them in version order. */

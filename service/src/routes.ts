@@ -4,6 +4,7 @@ import { alertDetector } from './alerts/detector';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
 import { criticalEventsSince } from './alerts/store/events';
+import { boardsRouter, claimRouter } from './boards/routes';
 import type { RouteMounts } from './app';
 import { healthRouter } from './health/routes';
 import type { CriticalAlertCounter } from './health/service';
@@ -29,6 +30,8 @@ export interface RouteDeps {
   dataVersion?: () => number;
   /** the routes' clock; tests hold it still */
   now?: () => number;
+  /** the kivo's public address, handed to boards that are being set up */
+  publicUrl: string;
   /** alert notices: their settings, channels and test sends; no notice routes when absent */
   notices?: NoticeDispatcher;
   /** links Telegram chats to accounts; absent without a bot token */
@@ -73,6 +76,8 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
           ]
         : []),
       { path: '/api/v2/rooms', router: roomsRouter({ db, now }) },
+      { path: '/api/v2/boards', router: boardsRouter({ db, now }) },
+      { path: '/api/v2/claim', router: claimRouter({ db, now, publicUrl: deps.publicUrl }) },
     ],
   };
 }

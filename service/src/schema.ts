@@ -1,5 +1,6 @@
 import type { AlertsTables } from './alerts/tables';
 import type { AuthTables } from './auth/tables';
+import type { BoardsTables } from './boards/tables';
 import type { HealthTables } from './health/tables';
 import type { InverterTables } from './inverters/tables';
 import type { NotifyTables } from './notify/tables';
@@ -17,4 +18,5 @@ export type Database = AuthTables &
   AlertsTables &
   RoomsTables &
   HealthTables &
+  BoardsTables &
   NotifyTables;

@@ -47,8 +47,3 @@ export function SettingsPlaceholder() {
     </ScreenFrame>
   );
 }
-
-export function BoardsPlaceholder() {
-  const { t } = useLang();
-  return <ScreenFrame title={`📟 ${t('boards.title')}`} />;
-}

@@ -55,7 +55,9 @@ export const screens: Record<string, Screen> = {
     })),
   ),
   '/settings': placeholder('SettingsPlaceholder'),
-  '/boards': placeholder('BoardsPlaceholder'),
+  '/boards': lazyScreen(() =>
+    import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen })),
+  ),
   '/provision': lazyScreen(() =>
     import('../boards/provision/ProvisionScreen').then((m) => ({ default: m.ProvisionScreen })),
   ),

@@ -1,5 +1,6 @@
 // The Android host. Every plugin is imported on first use, so none of them weighs on the first load.
 import { localKeyValue } from './localStores';
+import { browserDeviceAgent } from './deviceAgent';
 import type {
   BluetoothCentral,
   BluetoothGattServer,
@@ -273,5 +274,6 @@ export function createCapacitorHost(name: HostName): Platform {
 
     loadEspProvisioning,
     bluetooth: bleCentral,
+    deviceAgent: browserDeviceAgent,
   };
 }

@@ -1,6 +1,7 @@
 // A phone simulated in the browser, for development and browser tests. A test drives it through
 // `window.kivoHost` (see README.md in this folder). It only exists in builds made with
 // VITE_KIVO_HOST=simulated.
+import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
 import { localKeyValue, localTextStore } from './localStores';
 import type {
   Detach,
@@ -92,6 +93,18 @@ function historyCanGoBack(): boolean {
   return typeof state?.idx === 'number' && state.idx > 0;
 }
 
+/** The local-storage key that makes the simulated host a desktop browser instead of a phone. */
+export const SIMULATED_HOST_KIND_KEY = 'kivo-sim.host';
+
+/** Whether this page's simulated host plays a desktop browser (set before the app loads). */
+function playsBrowser(): boolean {
+  try {
+    return localStorage.getItem(SIMULATED_HOST_KIND_KEY) === 'browser';
+  } catch {
+    return false;
+  }
+}
+
 /** Board emulators named by the page, kept across reloads like the phone's other state. */
 const EMULATORS_KEY = 'kivo-sim.boardEmulators';
 
@@ -105,6 +118,7 @@ function storedEmulators(): string[] {
 }
 
 export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
+  const asBrowser = playsBrowser();
   const listeners = new Map<HostEvent, Set<(value: never) => void>>();
   const pending = new Map<HostEvent, unknown[]>();
   let confirmAnswer = true;
@@ -216,8 +230,8 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
   };
 
   const platform: Platform = {
-    name: 'android',
-    isNative: true,
+    name: asBrowser ? 'web' : 'android',
+    isNative: !asBrowser,
     keyValue: localKeyValue,
     secureStorage: localTextStore('kivo-sim.secure:'),
     preferences: localTextStore('kivo-sim.prefs:'),
@@ -268,8 +282,12 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
     },
 
     loadEspProvisioning: async () =>
-      provisioningClient ?? (state.boardEmulators.length > 0 ? loadEmulatorClient() : null),
-    bluetooth: () => null,
+      asBrowser
+        ? null
+        : (provisioningClient ?? (state.boardEmulators.length > 0 ? loadEmulatorClient() : null)),
+    // as a browser, the page's own Web Bluetooth (which a test may replace)
+    bluetooth: () => (asBrowser ? browserBluetooth() : null),
+    deviceAgent: browserDeviceAgent,
   };
 
   const host: KivoHost = {

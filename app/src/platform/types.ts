@@ -118,6 +118,14 @@ export interface BluetoothGattServer {
   }>;
 }
 
+/** What the browser says of the device it runs on (to tell an iPhone or iPad). */
+export interface DeviceAgent {
+  userAgent: string;
+  /** `navigator.platform`, e.g. "MacIntel" */
+  platform: string;
+  maxTouchPoints: number;
+}
+
 export interface Platform {
   /** The host kind: "web" in a browser, the phone's platform name otherwise. */
   readonly name: HostName;
@@ -166,4 +174,6 @@ export interface Platform {
   loadEspProvisioning(): Promise<EspProvisioningClient | null>;
   /** The browser's Bluetooth central, or null where the browser has none. */
   bluetooth(): BluetoothCentral | null;
+  /** The browser's description of the device. */
+  deviceAgent(): DeviceAgent;
 }

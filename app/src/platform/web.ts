@@ -1,6 +1,7 @@
 // The browser host: no phone events, local storage, the browser's own dialogs and downloads.
 import { downloadText, localKeyValue, localTextStore } from './localStores';
-import type { BluetoothCentral, Detach, Platform } from './types';
+import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
+import type { Detach, Platform } from './types';
 
 const noListener = async (): Promise<Detach> => () => {};
 
@@ -44,6 +45,7 @@ export function createWebHost(): Platform {
     },
 
     loadEspProvisioning: async () => null,
-    bluetooth: () => (navigator as Navigator & { bluetooth?: BluetoothCentral }).bluetooth ?? null,
+    bluetooth: browserBluetooth,
+    deviceAgent: browserDeviceAgent,
   };
 }

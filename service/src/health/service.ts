@@ -34,9 +34,12 @@ export interface HealthOptions {
   criticalAlerts?: CriticalAlertCounter;
 }
 
-function methodOf(pack: PackRow): string {
+export function methodOf(pack: PackRow): string {
   return `${HEALTH_METHOD_VERSION}:${chemistryInForce(pack).chemistry}:${pack.cell_count}`;
 }
+
+/** Lets waiting requests and reports run between two pieces of costly work. */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Assesses a pack now from everything stored for it. */
 export async function assessPackNow(
@@ -154,20 +157,29 @@ export function assessedSoh(a: HealthAssessment): number | null {
   return soh && soh.state !== 'insufficient' ? soh.value : null;
 }
 
-/** Every pack of the account, classified. */
+/**
+ * Every pack of the account, classified from its kept assessment, whatever its age: the
+ * assessments are made anew in the background (`startHealthAssessments`), so the answer never
+ * waits for a fleet of them. Only a pack that has never been assessed by this method is assessed
+ * here, with a pause for other requests before each.
+ */
 export async function fleetHealth(
   db: HealthDb,
   userId: string,
   opts: HealthOptions & { days: number },
 ): Promise<FleetReport> {
   const standings: PackStanding[] = [];
+  const fromDay = addThaiDays(thaiToday(opts.now), -opts.days);
   for (const pack of await listOwnedPacks(db, userId)) {
-    const { assessment } = await packAssessment(db, pack, opts);
-    const snapshots = await listSnapshots(
-      db,
-      pack.id,
-      addThaiDays(thaiToday(opts.now), -opts.days),
-    );
+    const kept = await readAssessment(db, pack.id);
+    let assessment: HealthAssessment;
+    if (kept && kept.method === methodOf(pack)) {
+      assessment = kept.assessment;
+    } else {
+      await yieldToOthers();
+      ({ assessment } = await packAssessment(db, pack, { ...opts, refresh: true }));
+    }
+    const snapshots = await listSnapshots(db, pack.id, fromDay);
     standings.push({
       packId: pack.bms_id,
       name: packDisplayName(pack),
@@ -201,6 +213,7 @@ export async function backfillHealthSnapshots(
   for (const m of missing) byPack.set(m.packId, [...(byPack.get(m.packId) ?? []), m.day]);
   let written = 0;
   for (const [packId, days] of byPack) {
+    await yieldToOthers();
     const pack = await findPack(db, packId);
     if (!pack) continue;
     const endOf = (day: string) => thaiDayStart(addThaiDays(day, 1));

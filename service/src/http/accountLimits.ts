@@ -11,8 +11,11 @@ export interface AccountLimit {
   inFlight: number;
 }
 
-/** Costly requests (a re-assessment, a fleet assessment, an export) per account. */
-export const EXPENSIVE_LIMIT: AccountLimit = { burst: 10, refillMs: 6_000, inFlight: 2 };
+/**
+ * Costly requests (a re-assessment, an export) per account: each blocks the service for tens of
+ * milliseconds, so a burst is kept short.
+ */
+export const EXPENSIVE_LIMIT: AccountLimit = { burst: 3, refillMs: 6_000, inFlight: 2 };
 
 const MAX_BUCKETS = 10_000;
 

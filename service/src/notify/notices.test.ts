@@ -271,6 +271,15 @@ describe('/api/v2/alerts/notify', () => {
       expect(answer.status, JSON.stringify(body)).toBe(400);
     }
     expect((await kit.h.request('/api/v2/alerts/notify')).status).toBe(401);
+    // without a bot token there is no Telegram to link
+    const link = await kit.h.request('/api/v2/alerts/notify/telegram', {
+      method: 'POST',
+      bearer: kit.user.bearer,
+    });
+    expect([link.status, ((await link.json()) as { code: string }).code]).toEqual([
+      409,
+      'TELEGRAM_OFF',
+    ]);
   });
 
   it('sends a test notice through every channel that is on and tells how each fared', async () => {

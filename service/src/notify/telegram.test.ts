@@ -101,6 +101,13 @@ describe('linking a Telegram chat', () => {
     // a code works once, also from another chat
     expect(await write(CHAT + 1, `/start ${code}`, 'en')).toMatch(/expired or was used/);
 
+    // unlinked from the app, then linked again and unlinked from the chat
+    const unlinked = await kit.h.request('/api/v2/alerts/notify/telegram', {
+      method: 'DELETE',
+      bearer: kit.user.bearer,
+    });
+    expect(((await unlinked.json()) as NotifySettings).channels.telegram?.linked).toBe(false);
+    await write(CHAT, `/start ${await startLink()}`);
     expect(await write(CHAT, '/stop')).toBe('Unlinked: kivo sends no more alerts to this chat.');
     expect((await telegramState())?.linked).toBe(false);
     expect(await write(CHAT, '/stop', 'th')).toBe('แชตนี้ยังไม่ได้เชื่อมต่อกับ kivo');

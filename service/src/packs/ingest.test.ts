@@ -16,7 +16,6 @@ describe('POST /api/v2/ingest refuses and stores nothing', () => {
   it.each([
     ['no device key', async () => ({ body: sampleReport(MAC), key: undefined })],
     ['a wrong key', async () => ({ body: sampleReport(MAC), key: 'not-the-key' })],
-    ['an unknown board', async () => ({ body: sampleReport('00:11:22:33:44:55'), key: 'x' })],
   ])('401 for %s', async (_, make) => {
     const { kit } = await kitWithBoard();
     const { body, key } = await make();
@@ -105,7 +104,7 @@ describe('POST /api/v2/ingest accepts a board report', () => {
       key,
     );
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true, packs: 2 });
+    expect(await res.json()).toEqual({ ok: true, packs: 2, claimed: true });
     expect(kit.storedRows()).toEqual({ pack: 2, pack_slot: 2, pack_day: 2, pack_cell_sample: 2 });
     expect(
       kit.sqlite.prepare('select last_report_ms, rssi_dbm, uptime_sec from board').get(),

@@ -128,4 +128,17 @@ export const packsMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 102,
+    name: 'board enrolment and claims',
+    async up(db) {
+      // what a board's last report said, kept also while no readings are stored for it
+      await db.schema.alterTable('board').addColumn('pack_count', 'integer').execute();
+      await db.schema.alterTable('board').addColumn('pack_names', 'text').execute();
+      // the last report made in setup mode, the proof that someone stands at the board
+      await db.schema.alterTable('board').addColumn('setup_report_ms', 'integer').execute();
+      // when an administrator last released the board, for its cool-down
+      await db.schema.alterTable('board').addColumn('released_ms', 'integer').execute();
+    },
+  },
 ];

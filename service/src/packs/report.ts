@@ -2,12 +2,11 @@ import type { Kysely } from 'kysely';
 import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
-import { findBoardByKeyHash, updateBoardReport } from './data/boards';
+import { updateBoardReport, type BoardReportState } from './data/boards';
 import { findPacksOnBoard, insertPack, updatePack } from './data/packs';
 import { findSlots, saveSlot } from './data/slots';
 import { insertCellSamples, pruneCellSamples } from './data/cellSamples';
 import { findDays, saveDay } from './data/days';
-import { hashDeviceKey } from './deviceKey';
 import {
   addToDay,
   addToSlot,
@@ -19,7 +18,7 @@ import {
   type Reading,
 } from './reading';
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
-import type { BoardRow, PackRow, PacksTables } from './tables';
+import type { PackRow, PacksTables } from './tables';
 import { fromJson, toJson } from '../db/json';
 
 export interface RecordOptions {
@@ -48,17 +47,6 @@ export type ReadingListener = (
 
 /** A report that would give its board more packs than a board may have. */
 export class PackLimitReached extends Error {}
-
-/** The board a device key belongs to, when it is the board the report names. */
-export async function authenticateBoard(
-  db: Kysely<PacksTables>,
-  deviceKey: string | undefined,
-  boardId: string,
-): Promise<BoardRow | undefined> {
-  if (!deviceKey) return undefined;
-  const board = await findBoardByKeyHash(db, hashDeviceKey(deviceKey));
-  return board?.id === boardId ? board : undefined;
-}
 
 /** A pack's columns after a reading: what the BMS says now, and what it said before where not. */
 export function packColumns(
@@ -92,69 +80,84 @@ export async function recordReport(
   now: number,
   options: RecordOptions = {},
 ): Promise<void> {
+  const afterCommit = await db
+    .transaction()
+    .execute((trx) => storeReport(trx, report, now, options));
+  for (const run of afterCommit) run();
+}
+
+/** What a report says of its board itself. */
+export function boardStateOf(report: BoardReport): BoardReportState {
+  return {
+    fw: report.fw ?? null,
+    rssiDbm: report.rssiDbm ?? null,
+    uptimeSec: report.uptimeSec ?? null,
+    packNames: report.packs.map((p) => p.id),
+    setup: report.setup === true,
+  };
+}
+
+/**
+ * `recordReport` inside the caller's transaction; answers what is to run once it is committed.
+ */
+export async function storeReport(
+  trx: Kysely<PacksTables>,
+  report: BoardReport,
+  now: number,
+  options: RecordOptions = {},
+): Promise<(() => void)[]> {
   const retainSec = (options.retainDays ?? DEFAULT_CELL_RETAIN_DAYS) * 86_400;
   const tSec = slotOf(now);
   const day = thaiDateOf(now);
   const afterCommit: (() => void)[] = [];
-  await db.transaction().execute(async (trx) => {
-    await updateBoardReport(
-      trx,
-      report.boardId,
-      {
-        fw: report.fw ?? null,
-        rssiDbm: report.rssiDbm ?? null,
-        uptimeSec: report.uptimeSec ?? null,
-      },
-      now,
-    );
-    // the board's packs, then their slot and day rows, each read in one query
-    const knownPacks = await findPacksOnBoard(trx, report.boardId);
-    const newPacks = report.packs.filter((p) => !knownPacks.has(p.id)).length;
-    if (knownPacks.size + newPacks > MAX_PACKS_PER_BOARD) {
-      throw new PackLimitReached(`a board may have at most ${MAX_PACKS_PER_BOARD} packs`);
-    }
-    const stored = [];
-    for (const p of report.packs) {
-      const reading = readingOf(p);
-      const known = knownPacks.get(p.id);
-      const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
-      const flow = flowBetween(prev, reading, now);
-      const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
-      const state = packColumns(p, reading, known, now, full.armed);
-      const packId = known
-        ? (await updatePack(trx, known.id, state), known.id)
-        : await insertPack(trx, {
-            ...state,
-            board_id: report.boardId,
-            bms_id: p.id,
-            created_ms: now,
-          });
-      stored.push({ packId, reading, flow, full, row: known ? { ...known, ...state } : undefined });
-    }
-    const packIds = stored.map((s) => s.packId);
-    const slots = await findSlots(trx, packIds, tSec);
-    const days = await findDays(trx, packIds, day);
+  await updateBoardReport(trx, report.boardId, boardStateOf(report), now);
+  // the board's packs, then their slot and day rows, each read in one query
+  const knownPacks = await findPacksOnBoard(trx, report.boardId);
+  const newPacks = report.packs.filter((p) => !knownPacks.has(p.id)).length;
+  if (knownPacks.size + newPacks > MAX_PACKS_PER_BOARD) {
+    throw new PackLimitReached(`a board may have at most ${MAX_PACKS_PER_BOARD} packs`);
+  }
+  const stored = [];
+  for (const p of report.packs) {
+    const reading = readingOf(p);
+    const known = knownPacks.get(p.id);
+    const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
+    const flow = flowBetween(prev, reading, now);
+    const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
+    const state = packColumns(p, reading, known, now, full.armed);
+    const packId = known
+      ? (await updatePack(trx, known.id, state), known.id)
+      : await insertPack(trx, {
+          ...state,
+          board_id: report.boardId,
+          bms_id: p.id,
+          created_ms: now,
+        });
+    stored.push({ packId, reading, flow, full, row: known ? { ...known, ...state } : undefined });
+  }
+  const packIds = stored.map((s) => s.packId);
+  const slots = await findSlots(trx, packIds, tSec);
+  const days = await findDays(trx, packIds, day);
 
-    for (const { packId, reading, flow, full, row } of stored) {
-      const slot = slots.get(packId);
-      await saveSlot(trx, addToSlot(slot, { pack_id: packId, t_sec: tSec }, reading, flow));
-      const newSlot = !slot;
-      if (newSlot && reading.cellsMv.length > 0) {
-        await insertCellSamples(trx, [
-          { pack_id: packId, t_sec: tSec, cells_mv: toJson(reading.cellsMv) },
-        ]);
-        await pruneCellSamples(trx, packId, tSec - retainSec);
-      }
-      await saveDay(
-        trx,
-        addToDay(days.get(packId), { pack_id: packId, day }, reading, flow, {
-          newSlots: newSlot ? 1 : 0,
-          fullCharge: full.full,
-        }),
-      );
-      const after = await options.onReading?.(trx, { packId, reading, now, row });
-      if (after) afterCommit.push(after);
+  for (const { packId, reading, flow, full, row } of stored) {
+    const slot = slots.get(packId);
+    await saveSlot(trx, addToSlot(slot, { pack_id: packId, t_sec: tSec }, reading, flow));
+    const newSlot = !slot;
+    if (newSlot && reading.cellsMv.length > 0) {
+      await insertCellSamples(trx, [
+        { pack_id: packId, t_sec: tSec, cells_mv: toJson(reading.cellsMv) },
+      ]);
+      await pruneCellSamples(trx, packId, tSec - retainSec);
     }
-  });
-  for (const run of afterCommit) run();
+    await saveDay(
+      trx,
+      addToDay(days.get(packId), { pack_id: packId, day }, reading, flow, {
+        newSlots: newSlot ? 1 : 0,
+        fullCharge: full.full,
+      }),
+    );
+    const after = await options.onReading?.(trx, { packId, reading, now, row });
+    if (after) afterCommit.push(after);
+  }
+  return afterCommit;
 }

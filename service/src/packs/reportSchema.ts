@@ -90,6 +90,8 @@ export const boardReportSchema = z
     rssiDbm: opt(z.int().min(-150).max(0)),
     uptimeSec: opt(z.int().min(0)),
     fw: opt(name(32)),
+    setup: opt(z.boolean()),
+    claimNonce: opt(z.string().min(1).max(128)),
     packs: z.array(packReport).min(1).max(MAX_PACKS_PER_BOARD),
   })
   .refine((r) => new Set(r.packs.map((p) => p.id)).size === r.packs.length, {

@@ -7,7 +7,12 @@ import type { AppEnv } from '../http/env';
 import { fail, parseInput, readJson } from '../http/errors';
 import { deviceKeyOf } from './deviceKey';
 import { listPacks } from './packList';
-import { authenticateBoard, PackLimitReached, recordReport, type ReadingListener } from './report';
+import { boardStateOf, PackLimitReached, storeReport, type ReadingListener } from './report';
+import { updateBoardReport } from './data/boards';
+import { admitReport } from '../boards/enrol';
+import { RegistrationLimit } from '../boards/registrations';
+import type { ClaimTables } from '../boards/tables';
+import { socketAddress } from '../auth/clientAddress';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
 import { packSettingsRouter } from './settingsRoutes';
 import type { PacksTables } from './tables';
@@ -47,20 +52,25 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
 }
 
 export interface IngestDeps {
-  db: Kysely<PacksTables>;
+  db: Kysely<ClaimTables>;
   retainDays?: number;
   now?: () => number;
   maxReportBytes?: number;
   /** told of every stored reading (alert detection) */
   onReading?: ReadingListener;
+  /** the limit on new boards per client address */
+  registrations?: RegistrationLimit;
 }
 
 /**
- * The boards' route POST /api/v2/ingest, relative to that path. A board proves itself with its device key
- * (`Authorization: Device <key>`), never with a user's bearer; a refused report stores nothing.
+ * The boards' route POST /api/v2/ingest, relative to that path. A board proves itself with its
+ * device key (`Authorization: Device <key>`), never with a user's bearer; its first report enrols
+ * it. The readings of a board that no account claimed are not stored; a refused report stores
+ * nothing.
  */
 export function ingestRouter(deps: IngestDeps): Hono {
   const now = deps.now ?? Date.now;
+  const registrations = deps.registrations ?? new RegistrationLimit();
   const router = new Hono();
   router.post(
     '/',
@@ -69,21 +79,42 @@ export function ingestRouter(deps: IngestDeps): Hono {
       onError: (c) => fail(c, 413, 'REPORT_TOO_LARGE', 'the report is too large'),
     }),
     async (c) => {
-      const key = deviceKeyOf(c.req.header('authorization'));
-      if (!key) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'a device key is required');
+      const deviceKey = deviceKeyOf(c.req.header('authorization'));
+      if (!deviceKey) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'a device key is required');
       const report = parseInput(boardReportSchema, await readJson(c));
-      const board = await authenticateBoard(deps.db, key, report.boardId);
-      if (!board) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'unknown board or wrong device key');
-      try {
-        await recordReport(deps.db, report, now(), {
-          retainDays: deps.retainDays,
-          onReading: deps.onReading,
+      const at = now();
+      const address = socketAddress(c) ?? 'local';
+      const admitAndStore = deps.db.transaction().execute(async (trx) => {
+        const admission = await admitReport(trx, {
+          deviceKey,
+          report,
+          address,
+          registrations,
+          now: at,
         });
+        if (!admission.ok) return { admission, afterCommit: [] };
+        const board = { ...report, boardId: admission.boardId };
+        const afterCommit =
+          admission.ownerId === null
+            ? await updateBoardReport(trx, board.boardId, boardStateOf(board), at).then(() => [])
+            : await storeReport(trx, board, at, {
+                retainDays: deps.retainDays,
+                onReading: deps.onReading,
+              });
+        return { admission, afterCommit };
+      });
+      let outcome: Awaited<typeof admitAndStore>;
+      try {
+        outcome = await admitAndStore;
       } catch (error) {
         if (error instanceof PackLimitReached) return fail(c, 422, 'TOO_MANY_PACKS', error.message);
         throw error;
       }
-      const answer: IngestAnswer = { ok: true, packs: report.packs.length };
+      const { admission } = outcome;
+      if (!admission.ok) return fail(c, admission.status, admission.code, admission.message);
+      for (const run of outcome.afterCommit) run();
+      const claimed = admission.ownerId !== null;
+      const answer: IngestAnswer = { ok: true, packs: claimed ? report.packs.length : 0, claimed };
       return c.json(answer);
     },
   );

@@ -22,13 +22,20 @@ export interface BoardTable {
   name: string | null;
   /** the account (better-auth user id) the board is bound to, or none */
   owner_id: string | null;
-  /** sha256 of the board's device key, hex */
+  /** sha256 of the board's device key, hex; a released board holds `NO_KEY` instead */
   key_hash: string;
   fw: string | null;
   last_report_ms: number | null;
   rssi_dbm: number | null;
   uptime_sec: number | null;
   created_ms: number;
+  /** packs named in the last report, and their names as JSON list */
+  pack_count: number | null;
+  pack_names: Json<string[]> | null;
+  /** the last report sent in setup mode */
+  setup_report_ms: number | null;
+  /** when an administrator last released the board */
+  released_ms: number | null;
 }
 
 export interface PackTable {

@@ -153,7 +153,13 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
       await updateBoardReport(
         trx,
         board.profile.id,
-        { fw: SIM_FIRMWARE, rssiDbm: seen.rssiDbm, uptimeSec: seen.uptimeSec },
+        {
+          fw: SIM_FIRMWARE,
+          rssiDbm: seen.rssiDbm,
+          uptimeSec: seen.uptimeSec,
+          packNames: board.packs.map((p) => p.profile.id),
+          setup: false,
+        },
         seen.ms,
       );
       for (const model of board.packs) {

@@ -233,3 +233,26 @@ export const SIM_BOARDS: SimBoardSpec[] = [
   { id: '02:4B:49:56:4F:02', name: 'Shed', rssiDbm: -77, flaky: true, packs: [daly] },
   { id: '02:4B:49:56:4F:03', name: 'Cabin', rssiDbm: -66, flaky: false, packs: [ant] },
 ];
+
+/**
+ * A board that no account has claimed: it enrols with its first report and stays in setup mode
+ * until someone claims it, so that a new user can claim it on the boards screen.
+ */
+export const SETUP_SIM_BOARD: SimBoardSpec = {
+  id: '02:4B:49:56:4F:10',
+  name: 'New board',
+  rssiDbm: -63,
+  flaky: false,
+  packs: [
+    {
+      ...daly,
+      id: 'JK_B1A8S10P 8S',
+      brand: 'jk',
+      link: 'rs485',
+      reportsChemistry: true,
+      readOnly: false,
+      commissionedMs: Date.UTC(2025, 2, 1),
+      sohFadePerYear: 1.2,
+    },
+  ],
+};

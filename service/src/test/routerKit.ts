@@ -10,6 +10,9 @@ import { migrations } from '../migrations';
 import { kivoRoutes, type RouteDeps } from '../routes';
 import type { Database } from '../schema';
 
+/** The public address the kit's service names to boards being set up. */
+export const TEST_PUBLIC_URL = 'https://kivo.example.net';
+
 export interface RouterKitOptions {
   /** the clock's start; it stands still until a test moves `clock.now` */
   now?: number;
@@ -46,6 +49,7 @@ export async function routerTestKit(options: RouterKitOptions = {}) {
     retainDays: options.retainDays ?? DEFAULT_CELL_RETAIN_DAYS,
     notifier: options.notifier,
     now: () => clock.now,
+    publicUrl: TEST_PUBLIC_URL,
   };
 
   const app = new Hono<AppEnv>();

@@ -44,6 +44,11 @@ export async function findPack(db: Kysely<PacksTables>, id: number): Promise<Pac
   return db.selectFrom('pack').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** Every stored pack, whoever owns it, in the order they were added. */
+export async function listAllPacks(db: Kysely<PacksTables>): Promise<PackRow[]> {
+  return db.selectFrom('pack').selectAll().orderBy('id').execute();
+}
+
 /** A pack with the board that reads it. */
 export type OwnedPackRow = PackRow & {
   site_name: string | null;

@@ -256,6 +256,9 @@ const expectedKeys: Record<string, string[]> = {
     'boards.err.CODE_INVALID',
     'boards.err.CODE_EXPIRED',
     'boards.err.TOO_MANY_ATTEMPTS',
+    'boards.err.BOARD_UNKNOWN',
+    'boards.err.NOT_IN_SETUP',
+    'boards.err.ALREADY_YOURS',
     'boards.locked',
   ],
   ble: [

@@ -275,6 +275,10 @@ export const en: Record<TextKey, string> = {
   'boards.err.CODE_INVALID': 'Code invalid or expired',
   'boards.err.CODE_EXPIRED': 'Code expired — request a new one',
   'boards.err.TOO_MANY_ATTEMPTS': 'Too many attempts — wait 1 minute',
+  'boards.err.BOARD_UNKNOWN': 'This board has not reported yet — connect it to Wi‑Fi first',
+  'boards.err.NOT_IN_SETUP':
+    'Hold the board button 5 s until the LED blinks blue, then confirm again',
+  'boards.err.ALREADY_YOURS': 'This board is already on your account',
   'boards.locked': 'Locked',
 
   // Bluetooth discovery

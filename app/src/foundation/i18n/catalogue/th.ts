@@ -274,6 +274,9 @@ export const th = {
   'boards.err.CODE_INVALID': 'รหัสไม่ถูกต้องหรือหมดอายุ',
   'boards.err.CODE_EXPIRED': 'รหัสหมดอายุ ขอใหม่',
   'boards.err.TOO_MANY_ATTEMPTS': 'ลองผิดบ่อยเกินไป รอ 1 นาที',
+  'boards.err.BOARD_UNKNOWN': 'บอร์ดนี้ยังไม่เคยส่งข้อมูล — เชื่อมต่อ Wi‑Fi ให้บอร์ดก่อน',
+  'boards.err.NOT_IN_SETUP': 'กดปุ่มบนบอร์ดค้าง 5 วิ ให้ไฟกะพริบฟ้า แล้วกดยืนยันอีกครั้ง',
+  'boards.err.ALREADY_YOURS': 'บอร์ดนี้อยู่ในบัญชีของคุณแล้ว',
   'boards.locked': 'ผูกถาวร',
 
   // Bluetooth discovery

@@ -1,0 +1,2 @@
+// What other features may use of packs.
+export { formatUptime } from './format';

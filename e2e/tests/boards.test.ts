@@ -1,0 +1,153 @@
+// The boards screen against the service with its simulated boards: the demo's unclaimed board
+// claimed by its MAC, and the Bluetooth card with a stand-in for the browser's Web Bluetooth.
+// The app must be built with VITE_KIVO_HOST=simulated.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoBearerOnce, E2E_ORIGIN, useBearer } from '../fixtures';
+
+test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** An administrator's command against the data of this run's service. */
+function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: REPO,
+    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+}
+
+async function signUp(request: APIRequestContext): Promise<string> {
+  const email = `boards.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
+  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
+    headers: { origin: E2E_ORIGIN },
+    data: { email, password: 'board-owner-1', name: 'Board owner' },
+  });
+  const bearer = answer.headers()['set-auth-token'];
+  if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
+  return bearer;
+}
+
+test('a new account claims the demo’s unclaimed board and sees its pack', async ({
+  page,
+  request,
+}) => {
+  const unclaimed = admin('list-boards')
+    .split('\n')
+    .find((line) => line.includes('\t(unclaimed)\t'));
+  expect(unclaimed, 'the demo keeps an unclaimed board').toBeTruthy();
+  const mac = unclaimed!.split('\t')[0]!;
+
+  await useBearer(page, await signUp(request));
+  try {
+    await page.goto('/boards');
+    await expect(page.getByText('No boards linked to this account yet')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Board MAC' }).fill(mac.toLowerCase());
+    await page.getByRole('button', { name: 'Get claim code' }).click();
+    await expect(page.getByLabel('6-digit code')).toHaveText(/^\d{6}$/);
+    await page.getByRole('button', { name: 'Confirm claim' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Board claimed' })).toBeVisible();
+    const list = page.getByRole('list', { name: 'My boards' });
+    await expect(list.getByText(`${mac} · 1 🔋`)).toBeVisible();
+    await expect(list.getByText('Online')).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+
+    await page.goto('/dashboard');
+    await expect(page.getByRole('button', { name: 'JK_B1A8S10P 8S ›', exact: true })).toBeVisible({
+      timeout: 20_000,
+    });
+  } finally {
+    // the board goes back to the demo's setup mode for whoever runs next
+    admin('release-board', mac);
+  }
+});
+
+/** The scenario the stand-in Web Bluetooth plays: what the chooser and the board do. */
+type Scenario = 'found' | 'closed' | 'silent';
+
+async function openWithBluetooth(page: Page, request: APIRequestContext, scenario: Scenario) {
+  await useBearer(page, await demoBearerOnce(request));
+  await page.addInitScript((play: Scenario) => {
+    // the simulated host plays a desktop browser, whose Web Bluetooth is this stand-in
+    window.localStorage.setItem('kivo-sim.host', 'browser');
+    const server = {
+      connected: false,
+      async connect() {
+        if (play === 'silent') return new Promise<never>(() => {});
+        server.connected = true;
+        return server;
+      },
+      disconnect() {
+        server.connected = false;
+      },
+      async getPrimaryService() {
+        return {
+          async getCharacteristic() {
+            return {
+              async readValue() {
+                const text = '{"mac":"02:4b:49:56:4f:10","fw":"1.4.2"}';
+                return new DataView(new TextEncoder().encode(text).buffer);
+              },
+            };
+          },
+        };
+      },
+    };
+    Object.defineProperty(navigator, 'bluetooth', {
+      configurable: true,
+      value: {
+        getAvailability: async () => true,
+        async requestDevice() {
+          if (play === 'closed') {
+            throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+          }
+          return { name: play === 'silent' ? 'PROV_kivo_a1b2' : 'PROV_kivo_4f10', gatt: server };
+        },
+      },
+    });
+  }, scenario);
+  await page.goto('/boards');
+  const card = page.getByRole('region', { name: '🔵 Find board via Bluetooth' });
+  await card.getByRole('button', { name: '🔍 Search nearby boards' }).click();
+  return card;
+}
+
+test('a board found over Bluetooth fills the MAC', async ({ page, request }) => {
+  const card = await openWithBluetooth(page, request, 'found');
+  await expect(card.getByText('✅ Found board PROV_kivo_4f10')).toBeVisible();
+  await expect(
+    card.getByText('MAC read from board: 02:4B:49:56:4F:10 — review and tap Add board'),
+  ).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Board MAC' })).toHaveValue('02:4B:49:56:4F:10');
+});
+
+test('a closed chooser says the search was cancelled', async ({ page, request }) => {
+  const card = await openWithBluetooth(page, request, 'closed');
+  await expect(card.getByRole('alert')).toHaveText('Search cancelled — no board selected');
+  await card.getByRole('button', { name: 'Clear search result' }).click();
+  await expect(card.getByRole('button', { name: '🔍 Search nearby boards' })).toBeVisible();
+});
+
+test('a board that does not answer within 8 s ends with the suffix line', async ({
+  page,
+  request,
+}) => {
+  const card = await openWithBluetooth(page, request, 'silent');
+  await expect(
+    card.getByRole('button', { name: '⏳ Reading board info from PROV_kivo_a1b2…' }),
+  ).toBeVisible();
+  await expect(
+    card.getByText(
+      'This board ends with …A1B2 — type the full MAC from the sticker on the box (must end the same)',
+    ),
+  ).toBeVisible({ timeout: 12_000 });
+  await expect(card.getByRole('alert')).toHaveCount(0);
+  const input = page.getByRole('textbox', { name: 'Board MAC' });
+  await input.fill('02:4B:49:56:4F:10');
+  await expect(page.getByText(/does not end with …A1B2/)).toBeVisible();
+});

@@ -1,0 +1,80 @@
+import { Hono } from 'hono';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { BoardList } from '@kivo/contract/boards';
+import type { AppEnv } from '../http/env';
+import { parseInput, readJson } from '../http/errors';
+import {
+  accountBoards,
+  claimStatus,
+  confirmBleClaim,
+  confirmCodeClaim,
+  startBleClaim,
+  startCodeClaim,
+} from './claim';
+import type { ClaimTables } from './tables';
+
+export interface BoardsDeps {
+  db: Kysely<ClaimTables>;
+  now?: () => number;
+}
+
+export interface ClaimDeps extends BoardsDeps {
+  /** the kivo's public address, handed to boards that are being set up */
+  publicUrl: string;
+}
+
+// the MAC is checked by the claim rules, so that a malformed one answers INVALID_MAC
+const text = z.string().max(200);
+const claimStartBody = z.object({ boardMac: text });
+const claimConfirmBody = z.object({ code: text });
+const statusQuery = z.object({ mac: text });
+const bleStartBody = z.object({ mac: text });
+const bleConfirmBody = z.object({ mac: text, nonce: text });
+
+/** GET /api/v2/boards, relative to that path: the account's boards. */
+export function boardsRouter(deps: BoardsDeps): Hono<AppEnv> {
+  const now = deps.now ?? Date.now;
+  const router = new Hono<AppEnv>();
+  router.get('/', async (c) => {
+    const answer: BoardList = { boards: await accountBoards(deps.db, c.var.userId, now()) };
+    return c.json(answer);
+  });
+  return router;
+}
+
+/** The claim requests under /api/v2/claim, relative to that path. */
+export function claimRouter(deps: ClaimDeps): Hono<AppEnv> {
+  const { db } = deps;
+  const now = deps.now ?? Date.now;
+  const router = new Hono<AppEnv>();
+
+  router.get('/status', async (c) => {
+    const { mac } = parseInput(statusQuery, c.req.query());
+    return c.json(await claimStatus(db, c.var.userId, mac));
+  });
+
+  router.post('/start', async (c) => {
+    const { boardMac } = parseInput(claimStartBody, await readJson(c));
+    return c.json(await startCodeClaim(db, c.var.userId, boardMac, now()));
+  });
+
+  router.post('/confirm', async (c) => {
+    const { code } = parseInput(claimConfirmBody, await readJson(c));
+    await confirmCodeClaim(db, c.var.userId, code, now());
+    return c.json({ ok: true });
+  });
+
+  router.post('/ble/start', async (c) => {
+    const { mac } = parseInput(bleStartBody, await readJson(c));
+    return c.json(await startBleClaim(db, c.var.userId, mac, now(), deps.publicUrl));
+  });
+
+  router.post('/ble/confirm', async (c) => {
+    const input = parseInput(bleConfirmBody, await readJson(c));
+    const { bound } = await confirmBleClaim(db, c.var.userId, input, now());
+    return c.json({ ok: true, bound });
+  });
+
+  return router;
+}
