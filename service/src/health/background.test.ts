@@ -14,14 +14,14 @@ async function setUp() {
   const kit = await healthTestKit({ now: END });
   const lived = (days: number, profile: Partial<Parameters<typeof syntheticPack>[0]> = {}) =>
     syntheticPack({ startMs: END - days * DAY, days, ratedAh: 280, cellCount: 16, ...profile });
-  await kit.addPack('u1', 'SOUND 1', lived(30));
+  await kit.addPack('u1', 'SOUND 1', lived(14));
   await kit.addPack(
     'u1',
     'AGED 2',
-    lived(30, { capacityShare: (d) => 0.86 - 0.002 * d, cellOffsetsMv: { 4: -45 } }),
+    lived(14, { capacityShare: (d) => 0.86 - 0.002 * d, cellOffsetsMv: { 4: -45 } }),
   );
   await kit.addPack('u1', 'NEW 3', lived(2));
-  await kit.addPack('u2', 'OTHER', lived(10));
+  await kit.addPack('u2', 'OTHER', lived(8));
   return kit;
 }
 

@@ -1,4 +1,5 @@
 import type { ValueMetric } from '@kivo/contract/history';
+import type { MonthFigures } from '../packs/data/days';
 import type { BatteryFigureColumns, MetricColumns, PackDayRow } from '../packs/tables';
 import type { InverterDayRow, InverterSlotRow } from '../inverters/tables';
 
@@ -27,12 +28,16 @@ export interface Figures extends BatteryFigureColumns {
 }
 
 export type DayFigures = Figures & { day: string };
+/** A month's figures, gathered from its days by the store. */
+export type MonthBucketFigures = Figures & { month: string; daysWithData: number };
 export type SlotFigures = Figures & { t_sec: number };
 
 const NO_SOLAR = { pv_wh: null, load_wh: null, grid_imp_wh: null, grid_exp_wh: null };
 const NO_CELLS = { delta_sum: null, delta_min: null, delta_max: null, capacity_ah: null };
 
-function packFigures(row: MetricColumns): Omit<Figures, 'slots' | 'full_charges'> {
+function packFigures(
+  row: Omit<MetricColumns, 'soh' | 'remain_ah' | 'alarm_samples'>,
+): Omit<Figures, 'slots' | 'full_charges'> {
   return {
     samples: row.samples,
     soc_sum: row.soc_sum,
@@ -69,6 +74,16 @@ export function packSlotFigures(row: MetricColumns & { t_sec: number }): SlotFig
 
 export function packDayFigures(row: PackDayRow): DayFigures {
   return { day: row.day, ...packFigures(row), slots: row.slots, full_charges: row.full_charges };
+}
+
+export function packMonthFigures(row: MonthFigures): MonthBucketFigures {
+  return {
+    month: row.month,
+    ...packFigures(row),
+    slots: row.slots,
+    full_charges: row.full_charges,
+    daysWithData: row.days_with_data,
+  };
 }
 
 export function inverterSlotFigures({

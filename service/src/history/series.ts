@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { inverterSiteOf } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { HttpError } from '../http/errors';
-import { daysBetween, firstPackDay } from '../packs/data/days';
+import { daysBetween, firstPackDay, monthsBetween } from '../packs/data/days';
 import { findOwnedPack } from '../packs/data/packs';
 import { slotFiguresBetween } from '../packs/data/slots';
 import type { PacksTables } from '../packs/tables';
@@ -17,8 +17,10 @@ import {
   inverterDayFigures,
   inverterSlotFigures,
   packDayFigures,
+  packMonthFigures,
   packSlotFigures,
   type DayFigures,
+  type MonthBucketFigures,
   type SlotFigures,
 } from './figures';
 import { fromJson } from '../db/json';
@@ -39,6 +41,8 @@ export interface Series {
   batteryWh: number | null;
   slots(fromSec: number, toSec: number): Promise<SlotFigures[]>;
   days(first: ThaiDate, last: ThaiDate): Promise<DayFigures[]>;
+  /** the months of the days first to last, oldest first, gathered by the store when it can */
+  months?(first: ThaiDate, last: ThaiDate): Promise<MonthBucketFigures[]>;
   firstDay(): Promise<ThaiDate | undefined>;
 }
 
@@ -76,6 +80,8 @@ export async function findSeries(
     slots: async (from, to) =>
       (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),
     days: async (first, last) => (await daysBetween(db, pack.id, first, last)).map(packDayFigures),
+    months: async (first, last) =>
+      (await monthsBetween(db, pack.id, first, last)).map(packMonthFigures),
     firstDay: () => firstPackDay(db, pack.id),
   };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DAY_BUCKET_SEC, periodDays, periodSpan, type HistoryPeriod } from '@kivo/contract/history';
 import type { InverterEnergy, MonthUse, StatsSummary, SummaryEntry } from '@kivo/contract/stats';
 import { thaiDayStart, type ThaiDate } from '@kivo/contract/thaiDate';
-import { mergeAll, round3, type Figures } from '../history/figures';
+import { round3, type Figures } from '../history/figures';
 import { loadPeriod, type BucketData, type PeriodData } from '../history/period';
 import { requireSeries, type HistoryTables, type Series } from '../history/series';
 
@@ -101,8 +101,7 @@ export function summarize(
   data: PeriodData,
   now: number,
 ): StatsSummary {
-  const { period, at, days, buckets, firstDay } = data;
-  const total = mergeAll(days);
+  const { period, at, total, buckets, firstDay } = data;
   const { first, last } = periodDays(period, at);
   const span = periodSpan(period, at);
   const elapsed = elapsedSlots(span.from / 1000, span.to / 1000, now);
@@ -112,7 +111,7 @@ export function summarize(
     period,
     at,
     fallback: firstDay !== undefined && firstDay > first && firstDay <= last,
-    daysWithData: days.filter((d) => d.samples > 0).length,
+    daysWithData: data.daysWithData,
     energy: {
       chgKwh: kwh(total?.chg_wh ?? 0),
       disKwh: kwh(total?.dis_wh ?? 0),

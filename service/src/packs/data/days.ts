@@ -120,12 +120,14 @@ const HIGHEST = [
 ] as const;
 
 /** A month's figures, gathered from its days. */
-export type MonthFigures = Omit<MetricColumns, 'soh' | 'remain_ah' | 'capacity_ah'> & {
+export type MonthFigures = Omit<MetricColumns, 'soh' | 'remain_ah'> & {
   /** "YYYY-MM" of the Thai calendar */
   month: string;
   slots: number;
   full_charges: number;
   balance_sec: number;
+  /** the days of the month with at least one sample */
+  days_with_data: number;
 };
 
 /** The months of the days fromDay to toDay, oldest first: a year view's buckets. */
@@ -142,6 +144,12 @@ export async function monthsBetween(
       ...SUMMED.map((c) => eb.fn.sum<number>(c).as(c)),
       ...LOWEST.map((c) => eb.fn.min<number>(c).as(c)),
       ...HIGHEST.map((c) => eb.fn.max<number>(c).as(c)),
+      sql<number>`sum(samples > 0)`.as('days_with_data'),
+      // the capacity the BMS last reported in the month
+      sql<number | null>`(select d.capacity_ah from pack_day d
+        where d.pack_id = pack_day.pack_id and d.day >= ${fromDay} and d.day <= ${toDay}
+          and substr(d.day, 1, 7) = substr(pack_day.day, 1, 7) and d.capacity_ah is not null
+        order by d.day desc limit 1)`.as('capacity_ah'),
     ])
     .where('pack_id', '=', packId)
     .where('day', '>=', fromDay)
