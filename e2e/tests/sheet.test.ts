@@ -1,14 +1,10 @@
 // The pack detail sheet against the service with its simulated boards. The app must be built
 // with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
-
-test.beforeEach(async ({ page, request }) => {
-  await useBearer(page, await demoBearerOnce(request));
-});
 
 const TABS = ['Overview', 'Cells', 'History', 'Health', 'Temperature', 'Alerts', 'Settings'];
 
@@ -114,7 +110,7 @@ test('the cells tab collects live samples every 3 s and draws their lines', asyn
   expect(asked.filter((at) => at >= since).length).toBeGreaterThanOrEqual(3);
 
   // a cell tile adds its own line
-  await sheet.getByRole('button', { name: /^Cell 1: .* — Show line C1$/ }).click();
+  await sheet.getByRole('button', { name: /^C1 .* — Show line C1$/ }).click();
   await expect(lines).toHaveCount(4);
   await expect(lines.last()).toHaveAttribute('stroke', '#38bdf8');
 

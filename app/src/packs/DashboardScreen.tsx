@@ -16,7 +16,12 @@ import {
   verdictText,
   type OverviewTile,
 } from './dashboard';
-import { PACK_LIST_INTERVAL_MS, packsOf, usePackList, useStatsOverview } from './data';
+import {
+  PACK_LIST_INTERVAL_MS,
+  packsOf,
+  usePackList,
+  useStatsOverview,
+} from '../foundation/net/packList';
 import { PackCard } from './PackCard';
 import type { PackSheetProps } from './PackSheet';
 import './packs.css';
@@ -121,13 +126,13 @@ function OverviewTileView({ tile }: { tile: OverviewTile }) {
     <>
       <span className="overview-tile-label" aria-hidden="true">
         {tile.icon} {label}
-      </span>
+      </span>{' '}
       <span
         className={`overview-tile-value${tile.tone ? ` tone-${tile.tone}` : ''}`}
         aria-hidden="true"
       >
         {tile.value}
-      </span>
+      </span>{' '}
       <span
         className={`overview-tile-sub${tile.tone === 'crit' ? ' tone-crit' : ''}`}
         aria-hidden="true"

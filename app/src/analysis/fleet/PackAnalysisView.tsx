@@ -11,7 +11,8 @@ import { healthClassTone, scoreTone, toneClass } from '../../foundation/widgets/
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
 import { AlertHistoryList } from '../alerts/AlertHistoryList';
 import { useHealthReport } from '../health/healthData';
-import { cellHeading, cellVoltsText, isKnown } from '../health/healthReport';
+import { cellHeading, cellVoltsText } from '../health/healthCells';
+import { isKnown } from '../health/healthReport';
 import {
   benchCellCount,
   benchRangeText,
@@ -152,7 +153,8 @@ function BenchmarkCard({ pack }: { pack: Pack }) {
       <h2 className="fleet-heading">{`⚙️ ${t('bench.title')}`}</h2>
       <Banner tone="info">{`🔒 ${t('bench.firmwareNote')}`}</Banner>
       <p className="fleet-note">{t('bench.appNote')}</p>
-      <div className="bench-scroll">
+      {/* scrolls sideways on a phone, so the keyboard can reach it */}
+      <div className="bench-scroll" tabIndex={0} role="region" aria-label={t('bench.title')}>
         <table className="bench-table">
           <thead>
             <tr>
