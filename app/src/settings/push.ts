@@ -108,9 +108,9 @@ export async function initialSwitchState(platform: Platform): Promise<PushSwitch
 }
 
 /** The muted line under the switch's label, by state. */
-export const PUSH_STATE_TEXT: Record<Exclude<PushSwitchState, 'web'>, string> = {
+export const PUSH_STATE_TEXT = {
   on: 'settings.push.on',
   gated: 'settings.push.gated',
   denied: 'prov.err.PERMISSION_DENIED',
   off: 'settings.push.off',
-};
+} as const satisfies Record<Exclude<PushSwitchState, 'web'>, string>;
