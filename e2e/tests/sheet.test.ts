@@ -114,7 +114,7 @@ test('the cells tab collects live samples every 3 s and draws their lines', asyn
   expect(asked.filter((at) => at >= since).length).toBeGreaterThanOrEqual(3);
 
   // a cell tile adds its own line
-  await sheet.getByRole('button', { name: /^Cell 1: .* — Show line C1$/ }).click();
+  await sheet.getByRole('button', { name: /^C1 .* — Show line C1$/ }).click();
   await expect(lines).toHaveCount(4);
   await expect(lines.last()).toHaveAttribute('stroke', '#38bdf8');
 

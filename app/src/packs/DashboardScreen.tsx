@@ -121,13 +121,13 @@ function OverviewTileView({ tile }: { tile: OverviewTile }) {
     <>
       <span className="overview-tile-label" aria-hidden="true">
         {tile.icon} {label}
-      </span>
+      </span>{' '}
       <span
         className={`overview-tile-value${tile.tone ? ` tone-${tile.tone}` : ''}`}
         aria-hidden="true"
       >
         {tile.value}
-      </span>
+      </span>{' '}
       <span
         className={`overview-tile-sub${tile.tone === 'crit' ? ' tone-crit' : ''}`}
         aria-hidden="true"

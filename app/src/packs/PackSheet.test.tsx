@@ -116,13 +116,13 @@ describe('tabs', () => {
 
   it('step with the buttons, disabled at either end', () => {
     openSheet();
-    const previous = screen.getByRole('button', { name: 'Previous section' });
-    const next = screen.getByRole('button', { name: 'Next section' });
+    const previous = screen.getByRole('button', { name: /Previous section$/ });
+    const next = screen.getByRole('button', { name: /Next section$/ });
     expect([previous.textContent, (previous as HTMLButtonElement).disabled]).toEqual(['◀ ', true]);
     expect(next.textContent).toBe('Cells ▶');
     fireEvent.click(next);
     expect(selectedTab()).toBe('detail-tab-cells');
-    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
+    expect(scrollTo).toHaveBeenLastCalledWith({ top: 0 });
     expect(previous.textContent).toBe('◀ Overview');
     fireEvent.click(screen.getByRole('tab', { name: '⚙️ Settings' }));
     expect([next.textContent, (next as HTMLButtonElement).disabled]).toEqual([' ▶', true]);

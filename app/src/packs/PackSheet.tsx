@@ -107,6 +107,14 @@ function SheetPanel({ pack, onClose, initialTab, tabs }: PackSheetProps & { pack
     }
   }
 
+  // Whichever way the tab changed (a pill, ▶, a swipe), its pill is shown and it opens at its top.
+  useEffect(() => {
+    document
+      .getElementById(`detail-tab-${tab}`)
+      ?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    scroller.current?.scrollTo?.({ top: 0 });
+  }, [tab]);
+
   function selectTab(next: DetailTabKey) {
     setTab(next);
     writeEntry('replace', sheetFragment(packId, next));
@@ -116,7 +124,6 @@ function SheetPanel({ pack, onClose, initialTab, tabs }: PackSheetProps & { pack
     const next = steppedTab(tab, direction);
     if (!next) return;
     selectTab(next);
-    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
   }
 
   function onPointerDown(event: PointerEvent) {
@@ -225,7 +232,11 @@ function SheetPanel({ pack, onClose, initialTab, tabs }: PackSheetProps & { pack
           <button
             type="button"
             className="sheet-step"
-            aria-label={t('detail.prevTab')}
+            aria-label={
+              previous
+                ? `◀ ${t(`detail.tab.${previous}`)} — ${t('detail.prevTab')}`
+                : t('detail.prevTab')
+            }
             disabled={!previous}
             onClick={() => step(-1)}
           >
@@ -234,7 +245,9 @@ function SheetPanel({ pack, onClose, initialTab, tabs }: PackSheetProps & { pack
           <button
             type="button"
             className="sheet-step"
-            aria-label={t('detail.nextTab')}
+            aria-label={
+              next ? `${t(`detail.tab.${next}`)} ▶ — ${t('detail.nextTab')}` : t('detail.nextTab')
+            }
             disabled={!next}
             onClick={() => step(1)}
           >

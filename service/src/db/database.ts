@@ -74,12 +74,14 @@ export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle
       }
       const { db, sqlite } = opened;
       if (onDisk) checkDatabase(sqlite, settings.file);
-      // One connection writes everything, so its count of changed rows moves with every write.
+      // The service's own writes move its connection's count of changed rows; a commit by another
+      // process (an administrator's command) moves the file's data version. Both only grow.
       const changes = sqlite.prepare('select total_changes()').pluck();
+      const otherCommits = sqlite.prepare('pragma data_version').pluck();
       return {
         db,
         engine: 'sqlite',
-        dataVersion: () => changes.get() as number,
+        dataVersion: () => (changes.get() as number) + (otherCommits.get() as number),
         // Kysely's destroy closes the better-sqlite3 connection.
         close: () => db.destroy(),
       };

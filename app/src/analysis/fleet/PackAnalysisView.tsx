@@ -152,7 +152,8 @@ function BenchmarkCard({ pack }: { pack: Pack }) {
       <h2 className="fleet-heading">{`⚙️ ${t('bench.title')}`}</h2>
       <Banner tone="info">{`🔒 ${t('bench.firmwareNote')}`}</Banner>
       <p className="fleet-note">{t('bench.appNote')}</p>
-      <div className="bench-scroll">
+      {/* scrolls sideways on a phone, so the keyboard can reach it */}
+      <div className="bench-scroll" tabIndex={0} role="region" aria-label={t('bench.title')}>
         <table className="bench-table">
           <thead>
             <tr>

@@ -14,7 +14,7 @@ export function EnergyBarChart({ rows }: { rows: readonly EnergyBarRow[] }) {
   if (rows.length === 0) return <p className="stats-no-data">{t('empty.noData')}</p>;
   const bars = energyBars(rows);
   return (
-    <div className="energy-chart">
+    <div className="energy-chart" tabIndex={0} role="region" aria-label="kWh chart">
       <svg
         role="img"
         aria-label="kWh chart"

@@ -279,7 +279,7 @@ function DetailsTable({
 }) {
   const { t, lang } = useLang();
   return (
-    <div className="stats-table-box">
+    <div className="stats-table-box" tabIndex={0} role="region" aria-label={t('stats.detail')}>
       <table className="stats-table">
         <thead>
           <tr>

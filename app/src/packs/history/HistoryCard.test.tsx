@@ -92,8 +92,9 @@ describe('history card', () => {
 
     expect(figures()).toEqual(['Peak discharge-611 W', 'Avg250 W', 'Peak charge1,817 W']);
     const values = document.querySelectorAll<HTMLElement>('.history-figure-value');
-    expect(values[0].style.color).toBe('rgb(220, 38, 38)');
-    expect(values[2].style.color).toBe('rgb(22, 163, 74)');
+    expect(values[0].style.getPropertyValue('--series')).toBe('#dc2626');
+    expect(values[2].style.getPropertyValue('--series')).toBe('#16a34a');
+    expect(values[0].className).toContain('series-text');
 
     await waitFor(() =>
       expect(document.querySelector('.history-energy')!.textContent).toBe(

@@ -50,10 +50,11 @@ const MAIN_REFRESH_MS = 30_000;
 const ENERGY_REFRESH_MS = 60_000;
 const CHART_HEIGHT = 240;
 
-const SIGN_COLOURS: Record<SignTone, string> = {
+/** The series colour of a signed figure; a zero or missing one keeps the text colour. */
+const SIGN_COLOURS: Record<SignTone, string | undefined> = {
   charge: CHARGE_COLOUR,
   discharge: DISCHARGE_COLOUR,
-  neutral: 'var(--text)',
+  neutral: undefined,
 };
 
 /**
@@ -164,8 +165,12 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
                 type="button"
                 role="radio"
                 aria-checked={isChosen}
-                className="history-metric"
-                style={isChosen ? { borderColor: metric.colour, color: metric.colour } : undefined}
+                className={`history-metric${isChosen ? ' series-text' : ''}`}
+                style={
+                  isChosen
+                    ? { borderColor: metric.colour, ['--series' as string]: metric.colour }
+                    : undefined
+                }
                 onClick={() => setChosenKey(metric.key)}
               >
                 {t(metric.label)}
@@ -179,12 +184,12 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
         <div className="history-energy">
           <span>⚡ {t('detail.hist.energy')}</span>
           <span className="history-energy-sums">
-            <span style={{ color: CHARGE_COLOUR }}>
+            <span className="series-text" style={{ ['--series' as string]: CHARGE_COLOUR }}>
               +{formatNumber(lang, strip.charged / 1000, 2)} kWh
             </span>
             {` ${t('detail.hist.chg')}`}
             {' · '}
-            <span style={{ color: DISCHARGE_COLOUR }}>
+            <span className="series-text" style={{ ['--series' as string]: DISCHARGE_COLOUR }}>
               −{formatNumber(lang, strip.discharged / 1000, 2)} kWh
             </span>
             {` ${t('detail.hist.dis')}`}
@@ -238,7 +243,10 @@ function HistoryChart({ metric, series, figures, captions, legend, period }: His
         {values.map((value, index) => (
           <div key={index} className="history-figure">
             <div className="history-figure-caption">{captions[index]}</div>
-            <div className="history-figure-value" style={{ color: colourOf(value) }}>
+            <div
+              className={`history-figure-value${colourOf(value) ? ' series-text' : ''}`}
+              style={{ ['--series' as string]: colourOf(value) }}
+            >
               {value === null
                 ? '—'
                 : `${formatNumber(lang, value, metric.decimals)} ${metric.unit}`}

@@ -205,7 +205,9 @@ function CellDrawing({
             <div key={row.key} className="cells-box-row">
               <span className="cells-box-dot" style={{ background: row.colour }} />
               <span>{row.labelKey ? t(row.labelKey) : row.label}</span>
-              <span style={{ color: row.colour }}>{`${cellVolts(row.mv)} V`}</span>
+              <span className="series-text" style={{ ['--series' as string]: row.colour }}>
+                {`${cellVolts(row.mv)} V`}
+              </span>
             </div>
           ))}
           {box.more > 0 ? (

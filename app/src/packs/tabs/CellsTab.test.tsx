@@ -96,15 +96,17 @@ describe('summary and cell tiles', () => {
 
   it('marks the highest and lowest cell and toggles a cell line with its tile', () => {
     showCells({ cellRMohm: [0.21, null, 0.2346] });
-    const tiles = screen.getAllByRole('button', { name: /^Cell \d+:/ });
+    const tiles = screen.getAllByRole('button', { name: /^C\d+ \d\.\d{3}V/ });
     expect(tiles).toHaveLength(16);
-    expect(tiles[5].textContent).toBe('▲C63.312V');
-    expect(tiles[15].textContent).toBe('▼C163.299V');
-    expect(tiles[2].getAttribute('aria-label')).toBe('Cell 3: 3.310 V · 0.235 mΩ — Show line C3');
-    expect(tiles[1].getAttribute('aria-label')).toBe('Cell 2: 3.305 V — Show line C2');
+    expect(tiles[5].textContent).toBe('▲C6 3.312V');
+    expect(tiles[15].textContent).toBe('▼C16 3.299V');
+    // each name starts with what its tile shows
+    expect(tiles[2].textContent).toBe('C3 3.310V 0.235mΩ');
+    expect(tiles[2].getAttribute('aria-label')).toBe('C3 3.310V 0.235mΩ — Show line C3');
+    expect(tiles[1].getAttribute('aria-label')).toBe('C2 3.305V — Show line C2');
     fireEvent.click(tiles[2]);
     expect(tiles[2].getAttribute('aria-pressed')).toBe('true');
-    expect(tiles[2].getAttribute('aria-label')).toBe('Cell 3: 3.310 V · 0.235 mΩ — Remove line C3');
+    expect(tiles[2].getAttribute('aria-label')).toBe('C3 3.310V 0.235mΩ — Remove line C3');
     const pills = screen.getByRole('group', { name: 'Cell voltage chart' });
     fireEvent.click(within(pills).getByRole('button', { name: 'Remove line C3' }));
     expect(tiles[2].getAttribute('aria-pressed')).toBe('false');
@@ -112,7 +114,7 @@ describe('summary and cell tiles', () => {
 
   it('counts a cell that is both highest and lowest as the highest', () => {
     showCells({ cellsMv: [3300, 3300, 3300, 3300] });
-    const tiles = screen.getAllByRole('button', { name: /^Cell \d+:/ });
+    const tiles = screen.getAllByRole('button', { name: /^C\d+ \d\.\d{3}V/ });
     expect(tiles.map((tile) => tile.textContent?.[0])).toEqual(['▲', 'C', 'C', 'C']);
   });
 });
@@ -217,7 +219,7 @@ describe('day and week ranges', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Could not load cell history');
-    expect(screen.getAllByRole('button', { name: /^Cell \d+:/ })).toHaveLength(16);
+    expect(screen.getAllByRole('button', { name: /^C\d+ \d\.\d{3}V/ })).toHaveLength(16);
     fail = false;
     fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(lines()).toHaveLength(3));
@@ -233,7 +235,7 @@ describe('cursor', () => {
     showCells({}, fetcher);
     fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
     await waitFor(() => expect(lines()).toHaveLength(3));
-    const tiles = screen.getAllByRole('button', { name: /^Cell \d+:/ });
+    const tiles = screen.getAllByRole('button', { name: /^C\d+ \d\.\d{3}V/ });
     for (const tile of tiles.slice(0, 12)) fireEvent.click(tile);
     const chart = screen.getByRole('img', { name: 'Cell voltage chart' });
     fireEvent.pointerDown(chart, { clientX: 200, pointerType: 'touch' });

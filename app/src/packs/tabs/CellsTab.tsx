@@ -229,10 +229,13 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
             <button
               key={kind}
               type="button"
-              className={`cells-pill${on ? ' is-on' : ''}`}
+              className={`cells-pill${on ? ' is-on series-text' : ''}`}
               style={
                 on
-                  ? { color: AGGREGATE_COLOURS[kind], borderColor: AGGREGATE_COLOURS[kind] }
+                  ? {
+                      ['--series' as string]: AGGREGATE_COLOURS[kind],
+                      borderColor: AGGREGATE_COLOURS[kind],
+                    }
                   : undefined
               }
               aria-pressed={on}
@@ -246,8 +249,8 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
           <button
             key={index}
             type="button"
-            className="cells-pill is-on"
-            style={{ color: cellColour(index), borderColor: cellColour(index) }}
+            className="cells-pill is-on series-text"
+            style={{ ['--series' as string]: cellColour(index), borderColor: cellColour(index) }}
             aria-label={t('cells.removeLine', { c: cellLabel(index) })}
             onClick={() => setSelected((set) => toggle(set, index))}
           >
@@ -308,7 +311,9 @@ function ExtremeTile({
   return (
     <div className="cell-sum is-tinted" style={{ ['--line' as string]: colour }}>
       <span className="cell-sum-label">{label}</span>
-      <span className="cell-sum-value" style={{ color: colour }}>{`${cellVolts(mv)} V`}</span>
+      <span className="cell-sum-value series-text" style={{ ['--series' as string]: colour }}>
+        {`${cellVolts(mv)} V`}
+      </span>
       {line ? <span className="cell-sum-line">{line}</span> : null}
     </div>
   );
@@ -338,9 +343,9 @@ function CellTile({
       : undefined;
   const markColour = mark ? AGGREGATE_COLOURS[mark] : undefined;
   const lineColour = cellColour(index);
+  // the name starts with what the tile shows, so a voice command that reads it finds it
   const spoken =
-    t('cells.tile', { n: index + 1, v: volts }) +
-    (ohms ? ` · ${ohms} mΩ` : '') +
+    `${c} ${volts}V${ohms ? ` ${ohms}mΩ` : ''}` +
     ` — ${t(selected ? 'cells.removeLine' : 'cells.addLine', { c })}`;
   return (
     <button
@@ -355,17 +360,27 @@ function CellTile({
       }}
     >
       {mark ? (
-        <span className="cell-tile-badge" style={{ color: markColour }} aria-hidden="true">
+        <span
+          className="cell-tile-badge series-text"
+          style={{ ['--series' as string]: markColour }}
+          aria-hidden="true"
+        >
           {mark === 'max' ? '▲' : '▼'}
         </span>
       ) : null}
-      <span className="cell-tile-name" style={selected ? { color: lineColour } : undefined}>
+      <span
+        className={`cell-tile-name${selected ? ' series-text' : ''}`}
+        style={selected ? { ['--series' as string]: lineColour } : undefined}
+      >
         {c}
-      </span>
-      <span className="cell-tile-mv" style={markColour ? { color: markColour } : undefined}>
+      </span>{' '}
+      <span
+        className={`cell-tile-mv${markColour ? ' series-text' : ''}`}
+        style={markColour ? { ['--series' as string]: markColour } : undefined}
+      >
         {`${volts}V`}
       </span>
-      {ohms ? <span className="cell-tile-ohm">{`${ohms}mΩ`}</span> : null}
+      {ohms ? <span className="cell-tile-ohm">{` ${ohms}mΩ`}</span> : null}
     </button>
   );
 }
