@@ -67,10 +67,12 @@ const layerZones = [
     from: 'app/src',
     except: [
       './platform/types.ts',
+      './platform/simulated.ts',
       './foundation/i18n/format.ts',
       './foundation/i18n/format.cases.ts',
     ],
-    message: 'Browser tests use the app only through the host type and the formatters they run.',
+    message:
+      'Browser tests use the app only through the simulated host’s type and the formatters they run.',
   },
 ];
 

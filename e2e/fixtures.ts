@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { STAND_IN_ORIGIN } from './standInPorts';
 
 /** The port the browser tests' service listens on. */
@@ -57,7 +57,10 @@ export async function signInForBearer(
 
 let demoBearer: Promise<string> | undefined;
 
-/** One bearer of the demo account for the whole run. */
+/**
+ * One bearer of the demo account for the run, for a journey that signs in by hand; new journeys
+ * take the `signedIn` or `withDemoBearer` fixture instead.
+ */
 export function demoBearerOnce(request: APIRequestContext): Promise<string> {
   demoBearer ??= signInForBearer(request);
   return demoBearer;
@@ -92,3 +95,37 @@ export async function apiAs<T>(
   expect(answer.ok(), `${method} ${path}: ${answer.status()}`).toBe(true);
   return (await answer.json()) as T;
 }
+
+/** A signed-in request to the service's API that must succeed; gives the answer's JSON. */
+export type SignedInApi = <T>(method: string, path: string, data?: unknown) => Promise<T>;
+
+/**
+ * Journeys that hold the demo account's bearer. One sign-in serves the whole worker, since
+ * sign-ins are rate limited per client address.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures here
+export const withDemoBearer = base.extend<{}, { bearer: string }>({
+  bearer: [
+    async ({ playwright }, use) => {
+      const request = await playwright.request.newContext();
+      const bearer = await signInForBearer(request);
+      await request.dispose();
+      await use(bearer);
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/**
+ * Journeys of the signed-in demo user: every page opens with the demo account's bearer, and
+ * `api` asks the service as that user.
+ */
+export const signedIn = withDemoBearer.extend<{ api: SignedInApi }>({
+  page: async ({ page, bearer }, use) => {
+    await useBearer(page, bearer);
+    await use(page);
+  },
+  api: async ({ request, bearer }, use) => {
+    await use((method, path, data) => apiAs(request, bearer, method, path, data));
+  },
+});

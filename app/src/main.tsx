@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { useSessionExpiryHandler } from './foundation/account/sessionExpiry';
-import { useSecureStorageBridge } from './foundation/net/secureStorageHook';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { AppRoutes } from './app/routes';
 import { registerStartHook } from './app/startHooks';
@@ -16,7 +15,6 @@ document.documentElement.dataset.theme = uiPrefs.getState().theme;
 
 // Features plug their start hooks in here, before the root renders, e.g.
 //   registerUpdateCheck(UpdateCheck);
-registerStartHook('secureStorageBridge', useSecureStorageBridge);
 registerStartHook('sessionExpiry', useSessionExpiryHandler);
 
 createRoot(document.getElementById('root')!).render(

@@ -2,9 +2,6 @@
 // claim nonce rides along until the service says the board is bound, then packs every few seconds.
 import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 
-/** A report with the setup-mode flag and the claim nonce a board in setup sends. */
-type SetupReport = BoardReport & { setup?: boolean | null; claimNonce?: string | null };
-
 export interface SimulatedPack {
   id: string;
   cells: number;
@@ -87,7 +84,7 @@ export class Reporter {
     const { options } = this;
     const now = (options.now ?? Date.now)();
     const seconds = (now - options.startedAt) / 1000;
-    const body: SetupReport = {
+    const body: BoardReport = {
       boardId: options.mac,
       rssiDbm: -58,
       uptimeSec: Math.round(seconds),

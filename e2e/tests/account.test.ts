@@ -12,14 +12,7 @@ import {
   resetLinkFor,
   useBearer,
 } from '../fixtures';
-
-/** The part of the simulated phone's controls these journeys use (see app/src/platform/README.md). */
-interface PhoneControls {
-  tapPush(notice: { title?: string; body?: string; data?: Record<string, unknown> }): void;
-  listenerCount(event: string): number;
-}
-
-type PhoneWindow = Window & { kivoHost?: PhoneControls };
+import type {} from '../../app/src/platform/simulated';
 
 const PHONE_BEARER_KEY = BEARER_KEYS[1];
 
@@ -51,7 +44,7 @@ const phoneBearer = (page: Page) =>
 /** Opens the app as a phone does and waits for the sign-in screen. */
 async function openSignIn(page: Page) {
   await page.goto('/');
-  const simulated = await page.evaluate(() => (window as PhoneWindow).kivoHost !== undefined);
+  const simulated = await page.evaluate(() => window.kivoHost !== undefined);
   expect(simulated, 'the app must be built with VITE_KIVO_HOST=simulated').toBe(true);
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
@@ -99,11 +92,9 @@ test('a push notice tapped while signed out opens its route right after sign-in'
   page,
 }) => {
   await openSignIn(page);
-  await page.waitForFunction(
-    () => ((window as PhoneWindow).kivoHost?.listenerCount('noticeTapped') ?? 0) > 0,
-  );
+  await page.waitForFunction(() => (window.kivoHost?.listenerCount('noticeTapped') ?? 0) > 0);
   await page.evaluate(() =>
-    (window as PhoneWindow).kivoHost!.tapPush({
+    window.kivoHost!.tapPush({
       title: 'Pack 1',
       body: 'Cell high',
       data: { url: '/alerts' },

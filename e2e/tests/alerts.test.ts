@@ -1,50 +1,27 @@
 // Alert thresholds in the pack sheet and the alert history screen, against the service with its
 // simulated boards. The app must be built with VITE_KIVO_HOST=simulated (window.kivoHost).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
-
-/** The part of the simulated phone these journeys drive: its confirmation dialogs. */
-interface DialogHost {
-  log: { dialogs: { kind: string; message: string; answer?: boolean }[] };
-  setConfirmAnswer(yes: boolean): void;
-}
+import { expect, type Page } from '@playwright/test';
+import type { Pack, PackList } from '@kivo/contract/packs';
+import type {} from '../../app/src/platform/simulated';
+import { signedIn as test, type SignedInApi } from '../fixtures';
 
 function setConfirmAnswer(page: Page, yes: boolean) {
-  return page.evaluate(
-    (answer) => (window as unknown as { kivoHost: DialogHost }).kivoHost.setConfirmAnswer(answer),
-    yes,
-  );
+  return page.evaluate((answer) => window.kivoHost!.setConfirmAnswer(answer), yes);
 }
 
 function dialogsAsked(page: Page) {
-  return page.evaluate(() => (window as unknown as { kivoHost: DialogHost }).kivoHost.log.dialogs);
+  return page.evaluate(() => window.kivoHost!.log.dialogs);
 }
 
-interface PackRow {
-  id: string;
-  name: string;
-  chemistry: string;
-}
-
-let bearer: string;
-
-test.beforeEach(async ({ page, request }) => {
-  bearer = await demoBearerOnce(request);
-  await useBearer(page, bearer);
-});
-
-const api = <T>(request: APIRequestContext, method: string, path: string, data?: unknown) =>
-  apiAs<T>(request, bearer, method, path, data);
-
-async function firstPack(request: APIRequestContext): Promise<PackRow> {
-  const { packs } = await api<{ packs: PackRow[] }>(request, 'GET', '/api/v2/packs');
+async function firstPack(api: SignedInApi): Promise<Pack> {
+  const { packs } = await api<PackList>('GET', '/api/v2/packs');
   expect(packs.length, 'the simulated boards report packs').toBeGreaterThan(0);
   return packs[0];
 }
 
 /** Opens the first pack's sheet on its alerts tab. */
-async function openAlertsTab(page: Page, pack: PackRow) {
+async function openAlertsTab(page: Page, pack: Pack) {
   await page.goto('/dashboard');
   await page
     .getByRole('button', { name: /Details/ })
@@ -61,15 +38,8 @@ const LABELS: Record<string, string> = { lfp: 'LFP', nmc: 'NMC', lto: 'LTO' };
 
 // The history journeys run first: opening a pack's alerts tab marks its events read.
 test.describe('alert history', () => {
-  test('opening /alerts marks read once and the unread tile drops to 0', async ({
-    page,
-    request,
-  }) => {
-    const overview = await api<{ alerts?: { unread?: number } }>(
-      request,
-      'GET',
-      '/api/v2/stats/overview',
-    );
+  test('opening /alerts marks read once and the unread tile drops to 0', async ({ page, api }) => {
+    const overview = await api<{ alerts?: { unread?: number } }>('GET', '/api/v2/stats/overview');
     expect(overview.alerts?.unread ?? 0, 'the demo account has unread alerts').toBeGreaterThan(0);
 
     const markReads: string[] = [];
@@ -83,8 +53,7 @@ test.describe('alert history', () => {
     await expect.poll(() => markReads.length).toBe(1);
     await expect
       .poll(
-        async () =>
-          (await api<typeof overview>(request, 'GET', '/api/v2/stats/overview')).alerts?.unread,
+        async () => (await api<typeof overview>('GET', '/api/v2/stats/overview')).alerts?.unread,
       )
       .toBe(0);
 
@@ -96,9 +65,8 @@ test.describe('alert history', () => {
     expect(markReads).toHaveLength(1);
   });
 
-  test('load more appends the next page below the first', async ({ page, request }) => {
+  test('load more appends the next page below the first', async ({ page, api }) => {
     const first = await api<{ nextCursor: string | null }>(
-      request,
       'GET',
       '/api/v2/alerts/history?limit=50',
     );
@@ -121,17 +89,14 @@ test.describe('alert history', () => {
 });
 
 test.describe('threshold editor', () => {
-  test.afterEach(async ({ request }) => {
-    const pack = await firstPack(request);
-    await api(request, 'DELETE', '/api/v2/alerts', { packId: pack.id });
+  test.afterEach(async ({ api }) => {
+    const pack = await firstPack(api);
+    await api('DELETE', '/api/v2/alerts', { packId: pack.id });
   });
 
-  test('a saved threshold is kept after a reload and counted as custom', async ({
-    page,
-    request,
-  }) => {
-    const pack = await firstPack(request);
-    await api(request, 'DELETE', '/api/v2/alerts', { packId: pack.id });
+  test('a saved threshold is kept after a reload and counted as custom', async ({ page, api }) => {
+    const pack = await firstPack(api);
+    await api('DELETE', '/api/v2/alerts', { packId: pack.id });
     let sheet = await openAlertsTab(page, pack);
     await expect(sheet.getByText(`All ${LABELS[pack.chemistry]} defaults`)).toBeVisible();
 
@@ -145,7 +110,7 @@ test.describe('threshold editor', () => {
 
     const { overrides } = await api<{
       overrides: Record<string, Record<string, number | null>>;
-    }>(request, 'GET', '/api/v2/alerts');
+    }>('GET', '/api/v2/alerts');
     expect(overrides[pack.id]?.cellDeltaMv).toBe(150);
 
     await page.reload();
@@ -157,9 +122,9 @@ test.describe('threshold editor', () => {
     expect(violations.map((violation) => violation.id)).toEqual([]);
   });
 
-  test('back to defaults asks first, then resets every field', async ({ page, request }) => {
-    const pack = await firstPack(request);
-    await api(request, 'POST', '/api/v2/alerts', {
+  test('back to defaults asks first, then resets every field', async ({ page, api }) => {
+    const pack = await firstPack(api);
+    await api('POST', '/api/v2/alerts', {
       packId: pack.id,
       override: { cellDeltaMv: 150 },
     });
@@ -184,7 +149,6 @@ test.describe('threshold editor', () => {
       [`Replace your custom values with the ${chem} defaults?`, true],
     ]);
     const { overrides } = await api<{ overrides: Record<string, unknown> }>(
-      request,
       'GET',
       '/api/v2/alerts',
     );

@@ -1,7 +1,7 @@
 // The history chart's time axis and read-out speak Thai time and the app's language on a phone
 // whose own zone is west of UTC. The app must be built with VITE_KIVO_HOST=simulated.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 declare global {
   interface Window {
@@ -69,9 +69,7 @@ for (const language of LANGUAGES) {
 
     test('the history chart names its buckets in Thai time, day, month and year', async ({
       page,
-      request,
     }) => {
-      await useBearer(page, await demoBearerOnce(request));
       await recordDrawnTexts(page);
       await page.goto('/dashboard');
       await page.locator('article.pack-card').first().getByRole('button', { name: /🔎/ }).click();

@@ -1,7 +1,7 @@
 // The built app under the service's content security policy: every screen a user reaches must
 // run without a single violation (a blocked script, style, image or request).
-import { expect, test, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+import { useBearer, withDemoBearer as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -39,7 +39,7 @@ async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> 
 
 test('the app runs under its content security policy without a violation', async ({
   page,
-  request,
+  bearer,
 }) => {
   const violations = await watchViolations(page);
   const signIn = await page.goto('/auth');
@@ -50,7 +50,7 @@ test('the app runs under its content security policy without a violation', async
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   expect(await violations()).toEqual([]);
 
-  await useBearer(page, await demoBearerOnce(request));
+  await useBearer(page, bearer);
   await page.goto('/dashboard');
   await page
     .locator('article.pack-card')

@@ -2,23 +2,23 @@
 // VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN, demoBearerOnce, useBearer } from '../fixtures';
+import type { Pack, PackList } from '@kivo/contract/packs';
+import { BEARER_KEYS, DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN, signedIn } from '../fixtures';
 
-interface PackRecord {
-  id: string;
-  name: string;
-  ts: number;
-  packMv: number;
-  cellsMv: number[];
-}
-
-async function packList(request: APIRequestContext, bearer: string): Promise<PackRecord[]> {
+async function packList(request: APIRequestContext, bearer: string): Promise<Pack[]> {
   const answer = await request.get(`${E2E_ORIGIN}/api/v2/packs`, {
     headers: { authorization: `Bearer ${bearer}` },
   });
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { packs: PackRecord[] }).packs;
+  return ((await answer.json()) as PackList).packs;
 }
+
+/** The bearer the app keeps after a sign-in, whichever host it was built for. */
+const keptBearer = (page: Page) =>
+  page.evaluate(
+    (keys) => keys.map((key) => localStorage.getItem(key)).find(Boolean) ?? '',
+    BEARER_KEYS,
+  );
 
 const card = (page: Page, name: string) =>
   page.locator('article.pack-card', {
@@ -38,7 +38,7 @@ test('after signing in the dashboard shows every demo pack with its cells', asyn
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByRole('heading', { name: '📊 Battery' })).toBeVisible();
 
-  const packs = await packList(request, await demoBearerOnce(request));
+  const packs = await packList(request, await keptBearer(page));
   expect(packs.length, 'the demo account has simulated packs').toBeGreaterThan(1);
   await expect(page.locator('article.pack-card')).toHaveCount(packs.length);
   const names = await page.locator('.pack-card-name').allTextContents();
@@ -57,30 +57,26 @@ test('after signing in the dashboard shows every demo pack with its cells', asyn
   expect(violations.map((violation) => violation.id)).toEqual([]);
 });
 
-test.describe('signed in', () => {
-  test.beforeEach(async ({ page, request }) => {
-    await useBearer(page, await demoBearerOnce(request));
-  });
-
-  test('a card follows the next poll of the pack list', async ({ page }) => {
-    test.setTimeout(60_000);
+signedIn.describe('signed in', () => {
+  signedIn('a card follows the next poll of the pack list', async ({ page }) => {
+    signedIn.setTimeout(60_000);
     const packsAnswer = () =>
       page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
         timeout: 12_000,
       });
     const first = packsAnswer();
     await page.goto('/dashboard');
-    const initial = ((await (await first).json()) as { packs: PackRecord[] }).packs;
+    const initial = ((await (await first).json()) as PackList).packs;
     for (const pack of initial) {
       await expect(card(page, pack.name).locator('.mini-cell')).toHaveText(cellTexts(pack.cellsMv));
     }
 
     // the simulated boards report every 3 s; within a few 10 s polls some cell moves
-    const moved = (packs: PackRecord[]) =>
+    const moved = (packs: Pack[]) =>
       packs.find((pack, i) => pack.cellsMv.join() !== initial[i]?.cellsMv.join());
-    let latest: PackRecord | undefined;
+    let latest: Pack | undefined;
     for (let poll = 0; poll < 4 && !latest; poll++) {
-      latest = moved(((await (await packsAnswer()).json()) as { packs: PackRecord[] }).packs);
+      latest = moved(((await (await packsAnswer()).json()) as PackList).packs);
     }
     expect(latest, 'a cell voltage moved between polls').toBeDefined();
     const before = initial.find((pack) => pack.id === latest!.id)!;
@@ -93,20 +89,20 @@ test.describe('signed in', () => {
     await expect(voltage).toHaveText(`Voltage${Math.round(latest!.packMv / 10) / 100}V`);
   });
 
-  test('the card links lead to the pack statistics and health with the id encoded', async ({
-    page,
-    request,
-  }) => {
-    const [pack] = await packList(request, await demoBearerOnce(request));
-    await page.goto('/dashboard');
-    const links = card(page, pack.name).getByRole('link');
-    await expect(links.filter({ hasText: 'Stats' })).toHaveAttribute(
-      'href',
-      `/stats?series=${encodeURIComponent(pack.id)}`,
-    );
-    await expect(links.filter({ hasText: 'Health' })).toHaveAttribute(
-      'href',
-      `/health?pack=${encodeURIComponent(pack.id)}`,
-    );
-  });
+  signedIn(
+    'the card links lead to the pack statistics and health with the id encoded',
+    async ({ page, api }) => {
+      const [pack] = (await api<PackList>('GET', '/api/v2/packs')).packs;
+      await page.goto('/dashboard');
+      const links = card(page, pack.name).getByRole('link');
+      await expect(links.filter({ hasText: 'Stats' })).toHaveAttribute(
+        'href',
+        `/stats?series=${encodeURIComponent(pack.id)}`,
+      );
+      await expect(links.filter({ hasText: 'Health' })).toHaveAttribute(
+        'href',
+        `/health?pack=${encodeURIComponent(pack.id)}`,
+      );
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // How the app's files reach a phone on a cold start: compressed, hashed bundles cached for good,
 // the page itself checked on every load, and the JavaScript of the first screen within its budget.
-import { expect, test, type Response } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Response } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 /** What a first visit to /dashboard may cost in JavaScript, as it travels. */
 const FIRST_LOAD_BUDGET_BYTES = 120 * 1024;
@@ -24,11 +24,7 @@ async function arrival(response: Response): Promise<Arrival> {
   };
 }
 
-test('a cold start gets the app compressed and within the first-load budget', async ({
-  page,
-  request,
-}) => {
-  await useBearer(page, await demoBearerOnce(request));
+test('a cold start gets the app compressed and within the first-load budget', async ({ page }) => {
   const arrivals: Promise<Arrival>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();

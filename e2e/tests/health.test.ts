@@ -1,33 +1,24 @@
 // Pack health and fleet health against the service with its simulated boards. The app must be
 // built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
 import type { PackList } from '@kivo/contract/packs';
-import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
+import { signedIn as test, type SignedInApi } from '../fixtures';
 
-let bearer: string;
-
-test.beforeEach(async ({ page, request }) => {
-  bearer = await demoBearerOnce(request);
-  await useBearer(page, bearer);
-});
-
-const api = <T>(request: APIRequestContext, path: string) => apiAs<T>(request, bearer, 'GET', path);
-
-async function demoPacks(request: APIRequestContext) {
-  const { packs } = await api<PackList>(request, '/api/v2/packs');
+async function demoPacks(api: SignedInApi) {
+  const { packs } = await api<PackList>('GET', '/api/v2/packs');
   expect(packs.length, 'the demo account has packs').toBeGreaterThan(1);
   return packs;
 }
 
 /** The daily scores are written in the background after start; waits until two exist. */
-async function scoredTrend(request: APIRequestContext, packId: string) {
+async function scoredTrend(api: SignedInApi, packId: string) {
   const path = `/api/v2/health/trend?pack=${encodeURIComponent(packId)}&days=90`;
   await expect
     .poll(
       async () =>
-        (await api<HealthTrend>(request, path)).filter((point) => point.score !== null).length,
+        (await api<HealthTrend>('GET', path)).filter((point) => point.score !== null).length,
       { timeout: 45_000 },
     )
     .toBeGreaterThanOrEqual(2);
@@ -36,12 +27,12 @@ async function scoredTrend(request: APIRequestContext, packId: string) {
 test.describe('pack health', () => {
   test('shows the score, grade, seven metrics and the trend of a demo pack', async ({
     page,
-    request,
+    api,
   }) => {
-    const pack = (await demoPacks(request))[1];
-    await scoredTrend(request, pack.id);
+    const pack = (await demoPacks(api))[1];
+    await scoredTrend(api, pack.id);
     const report = await api<HealthReport>(
-      request,
+      'GET',
       `/api/v2/health?pack=${encodeURIComponent(pack.id)}&lang=en`,
     );
     expect(report.score, 'the demo pack has a score').not.toBeNull();
@@ -69,13 +60,13 @@ test.describe('pack health', () => {
     expect(audit.violations).toEqual([]);
   });
 
-  test('re-assess shows the skeleton, then a report computed anew', async ({ page, request }) => {
-    const pack = (await demoPacks(request))[0];
+  test('re-assess shows the skeleton, then a report computed anew', async ({ page, api }) => {
+    const pack = (await demoPacks(api))[0];
     await page.goto(`/health?pack=${encodeURIComponent(pack.id)}`);
     const ring = page.getByRole('progressbar', { name: 'Health score' });
     await expect(ring).toBeVisible();
     const shown = await api<HealthReport>(
-      request,
+      'GET',
       `/api/v2/health?pack=${encodeURIComponent(pack.id)}&lang=en`,
     );
 
@@ -123,9 +114,9 @@ const CLASS_CHIPS: Record<string, string> = {
 };
 
 test.describe('fleet health', () => {
-  test('the fleet view lists every demo pack with its class', async ({ page, request }) => {
-    const packs = await demoPacks(request);
-    const fleet = await api<FleetReport>(request, '/api/v2/stats/fleet?days=90&lang=en');
+  test('the fleet view lists every demo pack with its class', async ({ page, api }) => {
+    const packs = await demoPacks(api);
+    const fleet = await api<FleetReport>('GET', '/api/v2/stats/fleet?days=90&lang=en');
     expect(fleet.items).toHaveLength(packs.length);
 
     await page.goto('/stats');
@@ -145,11 +136,11 @@ test.describe('fleet health', () => {
     expect(audit.violations).toEqual([]);
   });
 
-  test("Details opens the pack's analysis with the benchmark table", async ({ page, request }) => {
-    const packs = await demoPacks(request);
+  test("Details opens the pack's analysis with the benchmark table", async ({ page, api }) => {
+    const packs = await demoPacks(api);
     const pack = packs.find((p) => p.chemistry === 'lfp' && p.cellCount === 16)!;
     expect(pack, 'the demo account has a 16-cell LFP pack').toBeTruthy();
-    const fleet = await api<FleetReport>(request, '/api/v2/stats/fleet?days=90&lang=en');
+    const fleet = await api<FleetReport>('GET', '/api/v2/stats/fleet?days=90&lang=en');
     const item = fleet.items.find((entry) => entry.packId === pack.id)!;
 
     await page.goto('/stats');

@@ -1,13 +1,9 @@
 // The history tab of the pack sheet against the real service and its simulated boards, on the
 // simulated phone: the app must be built with VITE_KIVO_HOST=simulated.
-import { expect, test, type Page, type Request } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page, type Request } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
-
-test.beforeEach(async ({ page, request }) => {
-  await useBearer(page, await demoBearerOnce(request));
-});
 
 /** Thai calendar days, as the card's anchor moves. */
 const thaiDay = (daysBack: number) =>

@@ -1,8 +1,8 @@
 // The alert settings screen against the service with a stand-in Telegram Bot API and SMTP server
 // (started beside the service by the Playwright configuration).
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { apiAs, DEMO_EMAIL, demoBearerOnce, mailsTo, useBearer } from '../fixtures';
+import { expect, type APIRequestContext } from '@playwright/test';
+import { DEMO_EMAIL, mailsTo, signedIn as test } from '../fixtures';
 import { STAND_IN_ORIGIN } from '../standInPorts';
 
 const CHAT = 4242001;
@@ -19,20 +19,11 @@ async function telegramSent(request: APIRequestContext): Promise<SentMessage[]> 
   return ((await answer.json()) as { sent: SentMessage[] }).sent;
 }
 
-let bearer: string;
-
-test.beforeEach(async ({ page, request }) => {
-  bearer = await demoBearerOnce(request);
-  await useBearer(page, bearer);
-});
-
 test('link Telegram through the screen, send a test notice, and mail no alert once e-mail is off', async ({
   page,
   request,
+  api,
 }) => {
-  const api = <T>(method: string, path: string, data?: unknown) =>
-    apiAs<T>(request, bearer, method, path, data);
-
   await page.goto('/alerts');
   await page.getByRole('link', { name: /Alert settings/ }).click();
   await expect(page).toHaveURL(/\/alerts\/settings$/);

@@ -1,8 +1,8 @@
 // A screen whose code cannot be loaded while the phone is offline: the frame and its offline
 // banner stay, and the retry loads the screen itself once the network is back, not the whole
 // page. The app must be built with VITE_KIVO_HOST=simulated.
-import { expect, test } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -18,9 +18,7 @@ declare global {
 
 test('a screen that cannot load offline keeps the frame, and its retry loads it once online', async ({
   page,
-  request,
 }) => {
-  await useBearer(page, await demoBearerOnce(request));
   await page.goto('/dashboard');
   await expect(page.locator('article.pack-card').first()).toBeVisible();
   await page.evaluate(() => (window.samePage = true));

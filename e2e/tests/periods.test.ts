@@ -1,13 +1,9 @@
 // Stepping through days, months and years near their ends, and a period that cannot be loaded,
 // in the pack sheet's history and cells tabs. The app must be built with VITE_KIVO_HOST=simulated.
-import { expect, test, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
-
-test.beforeEach(async ({ page, request }) => {
-  await useBearer(page, await demoBearerOnce(request));
-});
 
 /** Requests of one path, as their query fields. */
 function sentTo(page: Page, path: string) {

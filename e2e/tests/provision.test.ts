@@ -1,8 +1,11 @@
 // The provisioning wizard in the simulated phone against a running board emulator and the real
-// service.
+// service: a new account adds the board over "Bluetooth", and sees it online with its pack.
 // The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startBoardEmulator, type BoardEmulator } from '../../board/src/emulator';
 import { E2E_ORIGIN, useBearer } from '../fixtures';
 
@@ -10,7 +13,20 @@ import { E2E_ORIGIN, useBearer } from '../fixtures';
 // loopback HTTP server on another port the page's policy would refuse it.
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, bypassCSP: true });
 
+/** The part of the simulated phone's controls this journey reads. */
+type PhoneWindow = Window & { kivoHost?: { log: { haptics: string[] } } };
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const POP = 'Kv7Q2xMb';
+
+/** An administrator's command against the data of this run's service. */
+function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: REPO,
+    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+}
 
 async function signUp(request: APIRequestContext): Promise<string> {
   const email = `prov.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
@@ -43,6 +59,81 @@ async function openWizard(page: Page, emulator: BoardEmulator) {
   }, emulator.url);
   await page.goto('/provision');
 }
+
+test('a new board found over Bluetooth joins Wi‑Fi, is claimed and comes online with its pack', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const mac = freshMac();
+  const board = await startBoardEmulator({
+    mac,
+    pop: POP,
+    outcome: 'joined',
+    reportSec: 1,
+    joinMs: 500,
+  });
+  try {
+    await useBearer(page, await signUp(request));
+    await openWizard(page, board);
+    await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await page.getByRole('button', { name: '📶 Find boards' }).click();
+
+    await expect(page.getByText('1 board(s) found')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: `${board.advertisedName} -58 dBm` }),
+    ).toHaveAttribute('aria-pressed', 'true');
+    const connect = page.getByRole('button', { name: 'Connect', exact: true });
+    const pop = page.getByRole('textbox', { name: 'Enter the 8-character PoP (sticker/QR)' });
+    await pop.pressSequentially('Kv7-Q2 xMb9');
+    await expect(pop).toHaveValue(POP);
+    await connect.click();
+
+    await expect(page.getByText(`MAC ${mac} · fw 1.4.2`)).toBeVisible();
+    // the board's scan, each name once, strongest first
+    const networks = page.getByRole('list', { name: 'Choose Wi‑Fi' });
+    await expect(networks.getByRole('button')).toHaveText([
+      '🔒 Baan-2.4G -52 dBm',
+      '🔒 Solar-Shed -64 dBm',
+      '🔓 Cafe Free WiFi -71 dBm',
+      '🔒 Neighbour -88 dBm',
+    ]);
+    await networks.getByRole('button', { name: /Baan-2\.4G/ }).click();
+    await page.getByRole('textbox', { name: 'Wi‑Fi password' }).fill('home-secret');
+    await page.getByRole('button', { name: 'Send Wi‑Fi settings' }).click();
+
+    await expect(page.getByRole('status').filter({ hasText: 'Board claimed' })).toBeVisible({
+      timeout: 20_000,
+    });
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '✓ Online' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(await page.evaluate(() => (window as PhoneWindow).kivoHost!.log.haptics)).toEqual([
+      'light',
+    ]);
+    // the network name is kept for the next time; the password is not
+    const stored = await page.evaluate(() => ({ ...window.localStorage }));
+    expect(stored['kivo-sim.prefs:kivo.lastSsid']).toBe('Baan-2.4G');
+    expect(JSON.stringify(stored)).not.toContain('home-secret');
+
+    await page.goto('/boards');
+    const boards = page.getByRole('list', { name: 'My boards' });
+    await expect(boards.getByText(`${mac} · 1 🔋`)).toBeVisible();
+    await expect(boards.getByText('Online')).toBeVisible();
+    await page.goto('/dashboard');
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^JK-${mac.slice(-5).replace(':', '')}-1`) }),
+    ).toBeVisible({
+      timeout: 20_000,
+    });
+  } finally {
+    await board.close();
+    admin('release-board', mac);
+  }
+});
 
 test('a wrong PoP shows its error with a first retry, which keeps the board to try again', async ({
   page,

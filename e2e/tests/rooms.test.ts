@@ -1,29 +1,14 @@
 // Rooms against the service with its simulated boards: made from a pack's settings tab, shown on
 // /rooms. The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
+import { expect } from '@playwright/test';
+import type { PackList } from '@kivo/contract/packs';
+import { signedIn as test } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
-interface PackRecord {
-  id: string;
-  name: string;
-  soc: number;
-}
-
-let bearer: string;
-
-test.beforeEach(async ({ page, request }) => {
-  bearer = await demoBearerOnce(request);
-  await useBearer(page, bearer);
-});
-
-const api = <T>(request: APIRequestContext, method: string, path: string, data?: unknown) =>
-  apiAs<T>(request, bearer, method, path, data);
-
-test('a room made from the settings tab holds the pack on /rooms', async ({ page, request }) => {
-  const [pack] = (await api<{ packs: PackRecord[] }>(request, 'GET', '/api/v2/packs')).packs;
+test('a room made from the settings tab holds the pack on /rooms', async ({ page, api }) => {
+  const [pack] = (await api<PackList>('GET', '/api/v2/packs')).packs;
   const room = `Cabinet ${Date.now() % 100_000}`;
   try {
     await page.goto('/dashboard');
@@ -53,6 +38,6 @@ test('a room made from the settings tab holds the pack on /rooms', async ({ page
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((violation) => violation.id)).toEqual([]);
   } finally {
-    await api(request, 'POST', '/api/v2/rooms/assign', { packId: pack.id, roomId: null });
+    await api('POST', '/api/v2/rooms/assign', { packId: pack.id, roomId: null });
   }
 });

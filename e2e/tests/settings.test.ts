@@ -1,34 +1,16 @@
 // The pack settings tab against the service with its simulated boards. The app must be built
 // with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer, apiAs } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+import type { Pack, PackList } from '@kivo/contract/packs';
+import { signedIn as test, type SignedInApi } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
-interface PackRecord {
-  id: string;
-  name: string;
-  chemistry: string;
-  chemistryOverridden?: boolean;
-  cellCount: number;
-}
-
-let bearer: string;
-
-test.beforeEach(async ({ page, request }) => {
-  bearer = await demoBearerOnce(request);
-  await useBearer(page, bearer);
-});
-
-const api = <T>(request: APIRequestContext, method: string, path: string, data?: unknown) =>
-  apiAs<T>(request, bearer, method, path, data);
-
-const packList = async (request: APIRequestContext) =>
-  (await api<{ packs: PackRecord[] }>(request, 'GET', '/api/v2/packs')).packs;
+const packList = async (api: SignedInApi) => (await api<PackList>('GET', '/api/v2/packs')).packs;
 
 /** Opens a pack's sheet from its dashboard card and shows one of its tabs. */
-async function openTab(page: Page, pack: PackRecord, tab: RegExp) {
+async function openTab(page: Page, pack: Pack, tab: RegExp) {
   await page.goto('/dashboard');
   const card = page.locator('article.pack-card', {
     has: page.getByRole('button', { name: `${pack.name} ›`, exact: true }),
@@ -41,9 +23,9 @@ async function openTab(page: Page, pack: PackRecord, tab: RegExp) {
 
 test('a new name is saved trimmed and reaches the dashboard with the next poll', async ({
   page,
-  request,
+  api,
 }) => {
-  const [pack] = await packList(request);
+  const [pack] = await packList(api);
   const name = `Shed ${Date.now() % 100_000}`;
   try {
     const sheet = await openTab(page, pack, /Settings$/);
@@ -64,15 +46,15 @@ test('a new name is saved trimmed and reaches the dashboard with the next poll',
     await expect(page.getByRole('button', { name: `${name} ›`, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: `${pack.name} ›`, exact: true })).toHaveCount(0);
   } finally {
-    await api(request, 'POST', '/api/v2/packs/name', { packId: pack.id, name: '' });
+    await api('POST', '/api/v2/packs/name', { packId: pack.id, name: '' });
   }
 });
 
 test('choosing NMC changes the chemistry in use and the threshold defaults', async ({
   page,
-  request,
+  api,
 }) => {
-  const packs = await packList(request);
+  const packs = await packList(api);
   const pack = packs.find((p) => p.chemistry === 'lfp' && !p.chemistryOverridden)!;
   expect(pack, 'a demo pack runs on its reported LFP').toBeTruthy();
   try {
@@ -101,12 +83,12 @@ test('choosing NMC changes the chemistry in use and the threshold defaults', asy
     await expect(sheet.getByText('Default 4.20 V', { exact: false })).toBeVisible();
     await expect(sheet.getByText('Default 3.65 V', { exact: false })).toHaveCount(0);
   } finally {
-    await api(request, 'POST', '/api/v2/packs/chemistry', { packId: pack.id, chemistry: null });
+    await api('POST', '/api/v2/packs/chemistry', { packId: pack.id, chemistry: null });
   }
 });
 
-test('the board configuration link opens the boards screen', async ({ page, request }) => {
-  const [pack] = await packList(request);
+test('the board configuration link opens the boards screen', async ({ page, api }) => {
+  const [pack] = await packList(api);
   const sheet = await openTab(page, pack, /Settings$/);
   await sheet.getByRole('link', { name: '⚙️ Board config (BMS/units)' }).click();
   await expect(page).toHaveURL(/\/boards$/);
@@ -114,11 +96,10 @@ test('the board configuration link opens the boards screen', async ({ page, requ
 
 test('the temperature tab shows a tile for every sensor the pack reports', async ({
   page,
-  request,
+  api,
 }) => {
-  const [pack] = (
-    await api<{ packs: (PackRecord & Record<string, unknown>)[] }>(request, 'GET', '/api/v2/packs')
-  ).packs;
+  const [pack] = (await api<{ packs: (Pack & Record<string, unknown>)[] }>('GET', '/api/v2/packs'))
+    .packs;
   const sensors = [
     ['cmosTempC', '🔲 MOS'],
     ['tempC', '🔋 Battery'],

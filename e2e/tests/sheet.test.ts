@@ -1,14 +1,10 @@
 // The pack detail sheet against the service with its simulated boards. The app must be built
 // with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+import { signedIn as test } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
-
-test.beforeEach(async ({ page, request }) => {
-  await useBearer(page, await demoBearerOnce(request));
-});
 
 const TABS = ['Overview', 'Cells', 'History', 'Health', 'Temperature', 'Alerts', 'Settings'];
 

@@ -1,22 +1,12 @@
 // The shell on a phone simulated in the browser: the app must be built with
 // VITE_KIVO_HOST=simulated, which publishes the phone's controls as window.kivoHost.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
-
-type HostEvent = 'link' | 'active' | 'back' | 'network' | 'noticeTapped' | 'noticeReceived';
-
-interface KivoHost {
-  openLink(url: string): void;
-  pressBack(canGoBack?: boolean): void;
-  setNetwork(connected: boolean): void;
-  receivePush(notice: { title?: string; body?: string; data?: Record<string, unknown> }): void;
-  listenerCount(event: HostEvent): number;
-}
+import { expect, type Page } from '@playwright/test';
+import type { HostEvent } from '../../app/src/platform/simulated';
+import { signedIn as test } from '../fixtures';
 
 declare global {
   interface Window {
-    kivoHost?: KivoHost;
     stillTheSamePage?: boolean;
   }
 }
@@ -33,15 +23,10 @@ async function openOnPhone(page: Page, path: string) {
 
 async function listening(page: Page, ...events: HostEvent[]) {
   await page.waitForFunction(
-    (names) => names.every((name) => (window.kivoHost?.listenerCount(name as HostEvent) ?? 0) > 0),
+    (names) => names.every((name) => (window.kivoHost?.listenerCount(name) ?? 0) > 0),
     events,
   );
 }
-
-// The signed-in screens poll the service, which would send a visitor without a bearer to sign-in.
-test.beforeEach(async ({ page, request }) => {
-  await useBearer(page, await demoBearerOnce(request));
-});
 
 const currentNavEntry = (page: Page) => page.locator('nav a[aria-current="page"]');
 

@@ -1,8 +1,9 @@
 // What a user may trust when the service cannot be reached or the account changes: old readings
 // turn offline, and one account's answers never show under the next. The app must be built with
 // VITE_KIVO_HOST=simulated.
-import { expect, test, type Page } from '@playwright/test';
-import { E2E_ORIGIN, apiAs, demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+import type { PackList } from '@kivo/contract/packs';
+import { E2E_ORIGIN, signedIn as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -10,9 +11,7 @@ const cardLines = (page: Page) => page.locator('article.pack-card .pack-card-sub
 
 test('with the service out of reach, the cards, tiles and banner turn offline after two minutes', async ({
   page,
-  request,
 }) => {
-  await useBearer(page, await demoBearerOnce(request));
   await page.clock.install();
   await page.goto('/dashboard');
   await expect(page.locator('article.pack-card').first()).toBeVisible();
@@ -38,6 +37,8 @@ test('with the service out of reach, the cards, tiles and banner turn offline af
 test("after a sign-out and a sign-in as another account, none of the first account's packs show", async ({
   page,
   request,
+  api,
+  bearer: demo,
 }) => {
   const other = `other-${Date.now()}@kivo.test`;
   const signUp = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
@@ -45,16 +46,9 @@ test("after a sign-out and a sign-in as another account, none of the first accou
     data: { email: other, password: 'other-password', name: 'Other' },
   });
   expect(signUp.ok()).toBe(true);
-  const demo = await demoBearerOnce(request);
-  const { packs } = await apiAs<{ packs: { name: string }[] }>(
-    request,
-    demo,
-    'GET',
-    '/api/v2/packs',
-  );
+  const { packs } = await api<PackList>('GET', '/api/v2/packs');
   expect(packs.length).toBeGreaterThan(0);
 
-  await useBearer(page, demo);
   await page.goto('/dashboard');
   await expect(page.locator('article.pack-card')).toHaveCount(packs.length);
 

@@ -1,42 +1,16 @@
 // Energy statistics against the real service and its simulated boards, on the simulated phone:
 // the app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demoBearerOnce, E2E_ORIGIN, useBearer } from '../fixtures';
-
-interface PhoneLog {
-  cacheFiles: Record<string, string>;
-  shared: { title: string; url: string }[];
-  dialogs: { kind: string; message: string }[];
-}
-
-type PhoneWindow = Window & { kivoHost?: { log: PhoneLog } };
-
-interface PackRecord {
-  id: string;
-  name: string;
-}
+import { expect, type Page } from '@playwright/test';
+import type { Pack, PackList } from '@kivo/contract/packs';
+import type {} from '../../app/src/platform/simulated';
+import { signedIn as test, type SignedInApi } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
-let bearer: string;
-
-test.beforeEach(async ({ page, request }) => {
-  bearer = await demoBearerOnce(request);
-  await useBearer(page, bearer);
-});
-
-const asDemo = () => ({ authorization: `Bearer ${bearer}` });
-
-async function serviceJson<T>(request: APIRequestContext, path: string): Promise<T> {
-  const answer = await request.get(`${E2E_ORIGIN}${path}`, { headers: asDemo() });
-  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
-  return (await answer.json()) as T;
-}
-
 /** A simulated pack whose id holds blanks or symbols, so the address must encode it. */
-async function packWithSymbols(request: APIRequestContext): Promise<PackRecord> {
-  const { packs } = await serviceJson<{ packs: PackRecord[] }>(request, '/api/v2/packs');
+async function packWithSymbols(api: SignedInApi): Promise<Pack> {
+  const { packs } = await api<PackList>('GET', '/api/v2/packs');
   expect(packs.length).toBeGreaterThan(0);
   return packs.find((pack) => /[^A-Za-z0-9_-]/.test(pack.id)) ?? packs[0];
 }
@@ -44,14 +18,14 @@ async function packWithSymbols(request: APIRequestContext): Promise<PackRecord> 
 /** Today in Thai time, as the screen's anchor starts. */
 const thaiToday = () => new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10);
 
-async function openStats(page: Page, pack: PackRecord) {
+async function openStats(page: Page, pack: Pack) {
   await page.goto(`/stats?series=${encodeURIComponent(pack.id)}`);
   await expect(page.getByRole('combobox', { name: 'Select pack' })).toHaveValue(pack.id);
   await expect(page.getByText('Charged', { exact: true })).toBeVisible();
 }
 
-test('the stats link of a pack card opens that pack', async ({ page, request }) => {
-  const pack = await packWithSymbols(request);
+test('the stats link of a pack card opens that pack', async ({ page, api }) => {
+  const pack = await packWithSymbols(api);
   await page.goto('/dashboard');
   const card = page.locator('article.pack-card').filter({ hasText: pack.name }).first();
   await card.getByRole('link', { name: '📈 Stats' }).click();
@@ -66,18 +40,15 @@ test('the stats link of a pack card opens that pack', async ({ page, request }) 
   await expect(page.getByText('Charged', { exact: true })).toBeVisible();
 });
 
-test('month and year show the table of the period and the year tiles', async ({
-  page,
-  request,
-}) => {
-  const pack = await packWithSymbols(request);
+test('month and year show the table of the period and the year tiles', async ({ page, api }) => {
+  const pack = await packWithSymbols(api);
   await openStats(page, pack);
   const chart = page.getByRole('img', { name: 'kWh chart' });
   await expect(chart).toBeVisible();
 
   await page.getByRole('tab', { name: 'Month' }).click();
-  const month = await serviceJson<{ series: unknown[] }>(
-    request,
+  const month = await api<{ series: unknown[] }>(
+    'GET',
     `/api/v2/stats/summary?series=${encodeURIComponent(pack.id)}&period=month&at=${thaiToday()}`,
   );
   // the details card's table; the pack analysis below has a table of its own
@@ -107,9 +78,11 @@ test('month and year show the table of the period and the year tiles', async ({
 
 test('the export shares the CSV that the service writes for the period', async ({
   page,
+  api,
   request,
+  bearer,
 }) => {
-  const pack = await packWithSymbols(request);
+  const pack = await packWithSymbols(api);
   await openStats(page, pack);
   // Last month is complete, so the file reads the same however the live day moves on.
   await page.getByRole('tab', { name: 'Month' }).click();
@@ -121,9 +94,11 @@ test('the export shares the CSV that the service writes for the period', async (
   expect(exportUrl.searchParams.get('period')).toBe('month');
   expect(exportUrl.searchParams.get('at')!.slice(0, 7)).not.toBe(thaiToday().slice(0, 7));
 
-  await page.waitForFunction(() => ((window as PhoneWindow).kivoHost?.log.shared.length ?? 0) > 0);
-  const log = await page.evaluate(() => (window as PhoneWindow).kivoHost!.log);
-  const answer = await request.get(exportUrl.toString(), { headers: asDemo() });
+  await page.waitForFunction(() => (window.kivoHost?.log.shared.length ?? 0) > 0);
+  const log = await page.evaluate(() => window.kivoHost!.log);
+  const answer = await request.get(exportUrl.toString(), {
+    headers: { authorization: `Bearer ${bearer}` },
+  });
   const name = /filename="([^"]+)"/.exec(answer.headers()['content-disposition'] ?? '')?.[1];
   expect(name).toMatch(/^kivo-.+-month-\d{4}-\d{2}\.csv$/);
   expect(log.shared).toEqual([{ title: name, url: `file:///cache/${encodeURIComponent(name!)}` }]);

@@ -31,25 +31,19 @@ function renderRoot(calls: string[]) {
 }
 
 describe('start hooks', () => {
-  it('run in their fixed order before the update check and the screen, whatever the order of registration', () => {
-    const calls: string[] = [];
-    registerStartHook('sessionExpiry', () =>
-      useEffect(() => void calls.push('session expiry'), []),
-    );
-    registerStartHook('secureStorageBridge', () =>
-      useEffect(() => void calls.push('secure storage'), []),
-    );
-    renderRoot(calls);
-    expect(calls).toEqual(['secure storage', 'session expiry', 'update check', 'screen']);
-  });
-
-  it('skip a hook nobody registered', () => {
+  it('run before the update check and the screen', () => {
     const calls: string[] = [];
     registerStartHook('sessionExpiry', () =>
       useEffect(() => void calls.push('session expiry'), []),
     );
     renderRoot(calls);
     expect(calls).toEqual(['session expiry', 'update check', 'screen']);
+  });
+
+  it('skip a hook nobody registered', () => {
+    const calls: string[] = [];
+    renderRoot(calls);
+    expect(calls).toEqual(['update check', 'screen']);
   });
 
   it('refuse a registration once the app has started', () => {

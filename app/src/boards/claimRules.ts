@@ -2,6 +2,7 @@
 // and the tones of a board card.
 import { normaliseMac } from '@kivo/contract/boards';
 import type { Translate } from '../foundation/i18n/lang';
+import { isTextKey } from '../foundation/i18n/lookup';
 import { ApiError } from '../foundation/net/ApiError';
 import type { Tone } from '../foundation/widgets/tones';
 
@@ -33,9 +34,7 @@ function failureCode(failure: unknown): string {
 /** The text shown for a failed claim request. */
 export function claimErrorText(t: Translate, failure: unknown): string {
   const key = `boards.err.${failureCode(failure)}`;
-  const text = t(key);
-  // the catalogue gives back a key it lacks
-  if (text !== key) return text;
+  if (isTextKey(key)) return t(key);
   if (failure instanceof ApiError && failure.status === 429)
     return t('boards.err.TOO_MANY_ATTEMPTS');
   return t('error.network');

@@ -16,7 +16,12 @@ import {
   verdictText,
   type OverviewTile,
 } from './dashboard';
-import { PACK_LIST_INTERVAL_MS, packsOf, usePackList, useStatsOverview } from './data';
+import {
+  PACK_LIST_INTERVAL_MS,
+  packsOf,
+  usePackList,
+  useStatsOverview,
+} from '../foundation/net/packList';
 import { PackCard } from './PackCard';
 import type { PackSheetProps } from './PackSheet';
 import './packs.css';

@@ -22,7 +22,11 @@ import { formatEta } from './format';
 import { useInView } from './inView';
 import { isOnline } from './status';
 
-const FLOW_KEY = { charging: 'pack.charging', discharging: 'pack.discharging', idle: 'pack.idle' };
+const FLOW_KEY = {
+  charging: 'pack.charging',
+  discharging: 'pack.discharging',
+  idle: 'pack.idle',
+} as const;
 
 export interface PackCardProps {
   pack: Pack;

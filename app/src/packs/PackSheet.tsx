@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import { formatTime } from '../foundation/i18n/format';
-import { LIVE_CELLS_INTERVAL_MS, usePackList } from './data';
+import { LIVE_CELLS_INTERVAL_MS, usePackList } from '../foundation/net/packList';
 import {
   DETAIL_TABS,
   isSheetState,

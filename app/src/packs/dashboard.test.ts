@@ -15,17 +15,20 @@ import {
   verdict,
   verdictText,
 } from './dashboard';
+import type { Translate } from '../foundation/i18n/lang';
 
 const NOW = 1_750_000_000_000;
 const listed = (...ages: number[]) => ages.map((age) => ({ ts: NOW - age }));
 const tiles = (overview: StatsOverview | undefined, packs = listed(0)) =>
   Object.fromEntries(overviewTiles(overviewCounts(overview, packs, NOW)).map((t) => [t.key, t]));
 
-const t = (key: string, params?: Record<string, number>) =>
-  ({
-    'dash.hasAlerts': `${params?.n} item(s) need attention`,
-    'dash.allNormal': 'Everything is normal',
-  })[key] ?? key;
+const t: Translate = (key, params) =>
+  (
+    ({
+      'dash.hasAlerts': `${params?.n} item(s) need attention`,
+      'dash.allNormal': 'Everything is normal',
+    }) as Record<string, string>
+  )[key] ?? key;
 const oneDecimal = (value: number | undefined) =>
   value === undefined ? '—' : String(Math.round(value * 10) / 10);
 

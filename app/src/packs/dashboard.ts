@@ -3,6 +3,7 @@ import type { StatsOverview } from '@kivo/contract/overview';
 import { ONLINE_WINDOW_MS, type Pack } from '@kivo/contract/packs';
 import { isOnline } from './status';
 import { cellDeltaTone } from '../foundation/widgets/tones';
+import type { TextKey, Translate } from '../foundation/i18n/lang';
 
 export type Tone = 'ok' | 'warn' | 'crit';
 
@@ -67,11 +68,11 @@ export function overviewAsOf(
 export interface OverviewTile {
   key: 'packs' | 'boards' | 'alerts';
   icon: string;
-  labelKey: string;
+  labelKey: TextKey;
   value: string;
   /** the value as the tile's accessible label reads it */
   spokenValue: string;
-  subKey: string;
+  subKey: TextKey;
   tone?: Tone;
 }
 
@@ -158,7 +159,7 @@ export function verdict(overview: StatsOverview): Verdict {
 /** The verdict as text; `number` writes a figure with at most one decimal, "—" for none. */
 export function verdictText(
   v: Verdict,
-  t: (key: string, params?: Record<string, number>) => string,
+  t: Translate,
   number: (value: number | undefined) => string,
 ): string {
   const head =

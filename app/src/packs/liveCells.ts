@@ -1,6 +1,6 @@
 // Live cell samples collected from the pack list while the app runs; lost when it stops.
 import { BearerStore } from '../foundation/net/BearerStore';
-import type { CellSample } from './cellsChart';
+import type { CellSample } from './cellHistoryView';
 
 export const LIVE_SAMPLE_LIMIT = 240;
 export const LIVE_SAMPLE_INTERVAL_MS = 1500;

@@ -3,12 +3,12 @@ import useSWR, { useSWRConfig } from 'swr';
 import type { AlertEvent, AlertHistoryPage } from '@kivo/contract/alerts';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { apiRequest } from '../../foundation/net/apiRequest';
+import { OVERVIEW_PATH } from '../../foundation/net/packList';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { toneClass } from '../../foundation/widgets/tones';
 import {
   HISTORY_REFRESH_MS,
   MARK_READ_PATH,
-  OVERVIEW_PATH,
   currentCursor,
   eventTimeText,
   eventTypeText,

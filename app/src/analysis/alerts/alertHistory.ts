@@ -8,7 +8,6 @@ export const HISTORY_PAGE_SIZE = 50;
 export const HISTORY_REFRESH_MS = 60_000;
 export const MARK_READ_PATH = '/api/v2/alerts/read';
 /** The dashboard overview carries the unread count that mark-read changes. */
-export const OVERVIEW_PATH = '/api/v2/stats/overview';
 
 /** The first page, or with a cursor the page after it; the pack filter goes on both. */
 export function historyPath(pack?: string | null, cursor?: string): string {

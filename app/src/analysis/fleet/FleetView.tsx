@@ -7,7 +7,8 @@ import { ConfidenceMark, HealthClassChip } from '../../foundation/widgets/chips'
 import { StatTile, TileGrid } from '../../foundation/widgets/StatTile';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { healthClassTone, toneClass } from '../../foundation/widgets/tones';
-import { barPercent, isKnown } from '../health/healthReport';
+import { barPercent } from '../health/healthCells';
+import { isKnown } from '../health/healthReport';
 import { FLEET_DAYS, reasonKeys, reasonTone, scoreText, scoreTrend, sohText } from './fleet';
 import { useFleetReport } from './fleetData';
 import './fleet.css';

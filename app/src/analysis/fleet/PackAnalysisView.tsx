@@ -11,7 +11,8 @@ import { healthClassTone, scoreTone, toneClass } from '../../foundation/widgets/
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
 import { AlertHistoryList } from '../alerts/AlertHistoryList';
 import { useHealthReport } from '../health/healthData';
-import { cellHeading, cellVoltsText, isKnown } from '../health/healthReport';
+import { cellHeading, cellVoltsText } from '../health/healthCells';
+import { isKnown } from '../health/healthReport';
 import {
   benchCellCount,
   benchRangeText,

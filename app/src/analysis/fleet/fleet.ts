@@ -2,7 +2,7 @@
 // health cells: reasons, the score trend, percentage bars and the weak cells.
 import type { FleetItem, HealthCell } from '@kivo/contract/health';
 import { formatNumber } from '../../foundation/i18n/format';
-import type { Lang, Translate } from '../../foundation/i18n/lang';
+import type { KeyOf, Lang, TextKey, Translate } from '../../foundation/i18n/lang';
 import { healthClassTone, type Tone } from '../../foundation/widgets/tones';
 import { deviationText, isKnown } from '../health/healthReport';
 
@@ -17,10 +17,15 @@ export function fleetPath(lang: Lang): string {
 const MAX_REASONS = 3;
 
 /** The catalogue keys of the item's first three reasons, most telling first. */
-export function reasonKeys(reasons: readonly unknown[] | null | undefined): string[] {
-  return (Array.isArray(reasons) ? reasons : [])
-    .slice(0, MAX_REASONS)
-    .map((code) => `fleet.reason.${String(code)}`);
+export function reasonKeys(
+  reasons: readonly unknown[] | null | undefined,
+): KeyOf<'fleet.reason.'>[] {
+  return (
+    (Array.isArray(reasons) ? reasons : [])
+      .slice(0, MAX_REASONS)
+      // a code the app does not know shows its key, as every missing text does
+      .map((code) => `fleet.reason.${String(code)}` as KeyOf<'fleet.reason.'>)
+  );
 }
 
 /** Reasons of good and not-assessable packs stay quiet; the others speak in their class tone. */
@@ -94,7 +99,7 @@ export function weakCellsText(cells: readonly HealthCell[]): string | null {
 }
 
 /** The status word of a cell tile. */
-export function cellStatusKey(cell: Pick<HealthCell, 'score'>): string {
+export function cellStatusKey(cell: Pick<HealthCell, 'score'>): TextKey {
   if (!isKnown(cell.score)) return 'fleet.cls.unknown';
   return isWeakCell(cell) ? 'analysis.cell.weak' : 'analysis.cell.ok';
 }

@@ -1,15 +1,26 @@
-// The health requests through the data cache: the cache key is the request path.
+// The health requests: their paths, which are the data cache's keys, and the hooks over them.
 import useSWR from 'swr';
 import type { HealthReport, HealthTrend } from '@kivo/contract/health';
-import type { PackList } from '@kivo/contract/packs';
 import type { Lang } from '../../foundation/i18n/lang';
-import {
-  HEALTH_REFRESH_MS,
-  PACKS_PATH,
-  PACKS_REFRESH_MS,
-  healthPath,
-  trendPath,
-} from './healthReport';
+
+/** The report is asked for again every five minutes while the view is shown, never faster. */
+export const HEALTH_REFRESH_MS = 300_000;
+
+/** The trend covers the last 90 days. */
+export const TREND_DAYS = 90;
+
+/**
+ * The report's path. Once "Re-assess" was pressed the stamp makes every later path unique and asks
+ * the service to compute the report anew.
+ */
+export function healthPath(packId: string, lang: Lang, refreshStamp = 0): string {
+  const base = `/api/v2/health?pack=${encodeURIComponent(packId)}&lang=${lang}`;
+  return refreshStamp ? `${base}&refresh=1&_=${refreshStamp}` : base;
+}
+
+export function trendPath(packId: string): string {
+  return `/api/v2/health/trend?pack=${encodeURIComponent(packId)}&days=${TREND_DAYS}`;
+}
 
 /** The pack's health report; nothing is asked while no pack is chosen. */
 export function useHealthReport(packId: string | null, lang: Lang, refreshStamp = 0) {
@@ -21,8 +32,4 @@ export function useHealthReport(packId: string | null, lang: Lang, refreshStamp 
 /** The pack's daily scores, newest first; asked for once per showing. */
 export function useHealthTrend(packId: string | null) {
   return useSWR<HealthTrend>(packId ? trendPath(packId) : null);
-}
-
-export function usePackList() {
-  return useSWR<PackList>(PACKS_PATH, { refreshInterval: PACKS_REFRESH_MS });
 }

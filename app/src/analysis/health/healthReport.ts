@@ -1,41 +1,15 @@
-// What the Health view derives from the service's health report: request paths, the advice lines
-// with their parameters, the metrics' detail texts, the per-cell tiles, the coulomb rows and the
-// trend's sparkline. The service judges; these only format and lay out.
-import type {
-  HealthCell,
-  HealthCoulomb,
-  HealthMetric,
-  HealthMetricKey,
-  TrendPoint,
-} from '@kivo/contract/health';
+// What the Health view derives from the service's health report: the pack choices, the advice
+// lines with their parameters, the metrics' detail texts, the grade and the banner. The service
+// judges; these only format and lay out.
+import type { HealthMetric, HealthMetricKey } from '@kivo/contract/health';
 import type { Pack } from '@kivo/contract/packs';
-import { formatDate, formatNumber } from '../../foundation/i18n/format';
-import type { Lang, TextParams, Translate } from '../../foundation/i18n/lang';
+import { formatNumber } from '../../foundation/i18n/format';
+import type { KeyOf, Lang, TextKey, TextParams, Translate } from '../../foundation/i18n/lang';
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
-
-/** The report is asked for again every five minutes while the view is shown, never faster. */
-export const HEALTH_REFRESH_MS = 300_000;
-/** The pack list behind the pack choices. */
-export const PACKS_PATH = '/api/v2/packs';
-export const PACKS_REFRESH_MS = 30_000;
-export const TREND_DAYS = 90;
 
 /** A finite number; null, absent and NaN are "not reported". */
 export function isKnown(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-/**
- * The report's path. Once "Re-assess" was pressed the stamp makes every later path unique and asks
- * the service to compute the report anew.
- */
-export function healthPath(packId: string, lang: Lang, refreshStamp = 0): string {
-  const base = `/api/v2/health?pack=${encodeURIComponent(packId)}&lang=${lang}`;
-  return refreshStamp ? `${base}&refresh=1&_=${refreshStamp}` : base;
-}
-
-export function trendPath(packId: string): string {
-  return `/api/v2/health/trend?pack=${encodeURIComponent(packId)}&days=${TREND_DAYS}`;
 }
 
 export interface PackChoice {
@@ -54,12 +28,13 @@ export function needDays(dataDays: unknown): number {
 }
 
 const URGENT_ADVICE = ['poor', 'replace', 'low', 'high', 'rising'];
+
 const MAX_ADVICE = 3;
 
 export interface AdviceLine {
   code: string;
   /** catalogue key of the line */
-  key: string;
+  key: KeyOf<'health.advice.'>;
   urgent: boolean;
 }
 
@@ -68,7 +43,8 @@ export function adviceLines(codes: readonly unknown[] | null | undefined): Advic
   const distinct = [...new Set((codes ?? []).filter((c): c is string => typeof c === 'string'))];
   return distinct.slice(0, MAX_ADVICE).map((code) => ({
     code,
-    key: `health.advice.${code}`,
+    // a code the app does not know shows its key, as every missing text does
+    key: `health.advice.${code}` as KeyOf<'health.advice.'>,
     urgent: URGENT_ADVICE.some((word) => code.includes(word)),
   }));
 }
@@ -122,7 +98,7 @@ export function metricIcon(key: string): string {
 }
 
 /** A leading "+" above zero; negative values carry their own sign. */
-function signed(value: number, text: string): string {
+export function signed(value: number, text: string): string {
   return value > 0 ? `+${text}` : text;
 }
 
@@ -188,7 +164,7 @@ export function metricDetailLine(lang: Lang, t: Translate, metric: HealthMetric)
 }
 
 /** The note under the resistance and efficiency metrics, once they can be assessed. */
-export function metricNoteKey(metric: HealthMetric): string | null {
+export function metricNoteKey(metric: HealthMetric): TextKey | null {
   if (metric.state === 'insufficient') return null;
   if (metric.key === 'ir') return 'health.ir.note';
   if (metric.key === 'efficiency') return 'health.eff.note';
@@ -198,7 +174,7 @@ export function metricNoteKey(metric: HealthMetric): string | null {
 /** "Grade B · Good", or "Collecting data" without a grade. */
 export function gradeLine(t: Translate, grade: string | null | undefined): string {
   if (!grade) return t('health.collecting');
-  return `${t('health.grade', { g: grade })} · ${t(`health.grade.${grade}`)}`;
+  return `${t('health.grade', { g: grade })} · ${t(`health.grade.${grade}` as KeyOf<'health.grade.'>)}`;
 }
 
 export interface HealthBanner {
@@ -218,94 +194,4 @@ export function healthBanner(
   if (hot) parts.push(`🌡 ${t('health.tempFlag')}`);
   if (alarms > 0) parts.push(`🔔 ${t('health.alarms7d', { n: alarms })}`);
   return { tone: hot ? 'crit' : 'warn', text: parts.join(' ') };
-}
-
-/** "#4 ▼": the cell number, and whether it is the lowest or highest cell now. */
-export function cellHeading(cell: Pick<HealthCell, 'idx' | 'role'>): string {
-  const mark = cell.role === 'min' ? ' ▼' : cell.role === 'max' ? ' ▲' : '';
-  return `#${cell.idx + 1}${mark}`;
-}
-
-/** "#4 Δ -0.012 V (min)". */
-export function cellTooltip(cell: HealthCell): string {
-  const role = cell.role ? ` (${cell.role})` : '';
-  return `#${cell.idx + 1} Δ ${deviationText(cell.devMv)}${role}`;
-}
-
-/** A cell's present voltage from the pack record, if the record has one at that index. */
-export function cellVoltsText(cellsMv: readonly number[] | undefined, idx: number): string | null {
-  const mv = cellsMv?.[idx];
-  return isKnown(mv) ? formatVoltsUnit(mv) : null;
-}
-
-/** Share of a 0-100 bar that a value fills; a missing value fills nothing. */
-export function barPercent(value: unknown): number {
-  return isKnown(value) ? Math.min(100, Math.max(0, value)) : 0;
-}
-
-export interface CoulombRow {
-  labelKey: 'health.bms' | 'health.cc';
-  tone: 'brand' | 'ok';
-  fill: number;
-  valueText: string;
-  /** the charge, e.g. "272Ah", when known */
-  chargeText: string | null;
-}
-
-export function coulombRows(lang: Lang, coulomb: Partial<HealthCoulomb>): CoulombRow[] {
-  const row = (
-    labelKey: CoulombRow['labelKey'],
-    tone: CoulombRow['tone'],
-    soc: unknown,
-    ah: unknown,
-  ): CoulombRow => ({
-    labelKey,
-    tone,
-    fill: barPercent(soc),
-    valueText: isKnown(soc) ? `${formatNumber(lang, soc, 1)}%` : '—',
-    chargeText: isKnown(ah) ? `${formatNumber(lang, ah, 0)}Ah` : null,
-  });
-  return [
-    row('health.bms', 'brand', coulomb.bmsSoc, coulomb.bmsAh),
-    row('health.cc', 'ok', coulomb.ccSoc, coulomb.ccAh),
-  ];
-}
-
-/** The line under the coulomb rows: the drift and the service's label, the last full charge. */
-export function coulombNote(lang: Lang, t: Translate, coulomb: Partial<HealthCoulomb>): string {
-  const drift = coulomb.driftPct;
-  let text = isKnown(drift)
-    ? `${t('health.drift', { v: signed(drift, formatNumber(lang, drift, 1)) })} · ${coulomb.label ?? ''}`
-    : t('health.state.insufficient');
-  if (isKnown(coulomb.lastFullTs)) {
-    text += ` · ${t('health.lastFull')} ${formatDate(lang, coulomb.lastFullTs * 1000)}`;
-  }
-  return text;
-}
-
-export const SPARK_WIDTH = 300;
-export const SPARK_HEIGHT = 48;
-
-export interface SparkPoint {
-  x: number;
-  y: number;
-}
-
-/**
- * The sparkline's vertices: the scored points with the answer's first point at the right end; a
- * score of 100 lies 2 units below the top, 0 two above the bottom. Fewer than two draw nothing.
- */
-export function sparklinePoints(
-  trend: readonly Pick<TrendPoint, 'score'>[] | null | undefined,
-): SparkPoint[] {
-  const scores = (Array.isArray(trend) ? trend : [])
-    .map((point) => point?.score)
-    .filter(isKnown)
-    .reverse();
-  const n = scores.length;
-  if (n < 2) return [];
-  return scores.map((score, i) => ({
-    x: (i / (n - 1)) * SPARK_WIDTH,
-    y: SPARK_HEIGHT - (score / 100) * 44 - 2,
-  }));
 }

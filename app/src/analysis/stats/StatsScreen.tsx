@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import useSWR from 'swr';
 import type { EnergyHistory } from '@kivo/contract/history';
-import type { PackList } from '@kivo/contract/packs';
 import {
   isInverterSeries,
   seriesOptions,
@@ -12,6 +11,7 @@ import {
   type StatsSummary,
 } from '@kivo/contract/stats';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
+import { PACK_CHOICE_INTERVAL_MS, packsOf, usePackList } from '../../foundation/net/packList';
 import { ScreenFrame } from '../../foundation/shell/ScreenFrame';
 import { Banner } from '../../foundation/widgets/Banner';
 import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
@@ -38,7 +38,6 @@ import './stats.css';
 
 type Mode = 'fleet' | 'single';
 
-const PACKS_REFRESH_MS = 30_000;
 const INVERTERS_REFRESH_MS = 60_000;
 const SUMMARY_REFRESH_MS = 60_000;
 
@@ -87,11 +86,11 @@ export function StatsScreen() {
     }
   }
 
-  const packs = useSWR<PackList>('/api/v2/packs', { refreshInterval: PACKS_REFRESH_MS });
+  const packs = usePackList(PACK_CHOICE_INTERVAL_MS);
   const inverters = useSWR<InverterList>('/api/v2/inverters', {
     refreshInterval: INVERTERS_REFRESH_MS,
   });
-  const packList = Array.isArray(packs.data?.packs) ? packs.data.packs : [];
+  const packList = packsOf(packs.data);
   const inverterList = Array.isArray(inverters.data?.inverters) ? inverters.data.inverters : [];
   const options = seriesOptions(packList, inverterList);
   const selected = chosen ?? options[0]?.id ?? null;

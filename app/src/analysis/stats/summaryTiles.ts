@@ -3,12 +3,12 @@
 import type { StatsSummary, SummaryEntry } from '@kivo/contract/stats';
 import type { HistoryPeriod } from '@kivo/contract/history';
 import { formatDate, formatNumber } from '../../foundation/i18n/format';
-import type { Lang } from '../../foundation/i18n/lang';
+import type { Lang, TextKey } from '../../foundation/i18n/lang';
 import { cellDeltaTone, hotTone, type Tone } from '../../foundation/widgets/tones';
 
 export interface TileSpec {
   /** Catalogue key of the label. */
-  label: string;
+  label: TextKey;
   value: string;
   unit?: string;
   tone?: Tone;
@@ -51,7 +51,7 @@ export function onlineTone(pct: unknown): Tone | undefined {
 }
 
 /** A tile of a figure; a missing figure reads "—" without its unit. */
-function tile(label: string, value: string, unit?: string, tone?: Tone): TileSpec {
+function tile(label: TextKey, value: string, unit?: string, tone?: Tone): TileSpec {
   return value === DASH ? { label, value } : { label, value, unit, tone };
 }
 
@@ -102,7 +102,7 @@ export function summaryTiles(lang: Lang, summary: StatsSummary, context: TileCon
 export function yearTiles(lang: Lang, summary: StatsSummary): TileSpec[] {
   const { bestMonth, worstMonth } = summary;
   if (!bestMonth || !worstMonth) return [];
-  const month = (use: NonNullable<StatsSummary['bestMonth']>, label: string): TileSpec => ({
+  const month = (use: NonNullable<StatsSummary['bestMonth']>, label: TextKey): TileSpec => ({
     label,
     value: formatDate(lang, `${use.month}-01`, { month: 'short', year: '2-digit' }),
     unit: `${formatNumber(lang, use.disKwh, 1)} kWh`,

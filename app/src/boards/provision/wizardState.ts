@@ -1,4 +1,5 @@
 // The provisioning wizard's state record and the small rules the engine and the screen share.
+import type { TextKey } from '../../foundation/i18n/lang';
 
 export type Step =
   | 'IDLE'
@@ -84,18 +85,19 @@ export function stepIndex(step: Step): number {
   return STEP_INDEX[step];
 }
 
+const STEP_LABEL_KEYS: readonly TextKey[] = [
+  'prov.scan',
+  'prov.scan',
+  'prov.connect',
+  'prov.wifi',
+  'prov.provision',
+  'prov.claim',
+  'prov.done',
+];
+
 /** The catalogue key of the step's label in the progress header. */
-export function stepLabelKey(step: Step): string {
-  const index = STEP_INDEX[step];
-  return [
-    'prov.scan',
-    'prov.scan',
-    'prov.connect',
-    'prov.wifi',
-    'prov.provision',
-    'prov.claim',
-    'prov.done',
-  ][index];
+export function stepLabelKey(step: Step): TextKey {
+  return STEP_LABEL_KEYS[STEP_INDEX[step]];
 }
 
 /** The step a retry resumes at, from the step that failed. */

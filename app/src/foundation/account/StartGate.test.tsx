@@ -1,7 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BearerStore } from '../net/BearerStore';
-import { installSecureStorageBridge } from '../net/secureStorage';
 import { StartGate } from './StartGate';
 import { renderScreen } from './testScreens';
 
@@ -10,8 +9,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  globalThis.__kivoSecureStorage = undefined;
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the start gate', () => {
@@ -21,18 +20,14 @@ describe('the start gate', () => {
   ])('with %s goes to %s without asking the service', async (_case, stored, route) => {
     const fetchMock = vi.fn();
     vi.stubGlobal('fetch', fetchMock);
-    if (stored) localStorage.setItem('kivo.bearer', stored);
+    if (stored) await BearerStore.set(stored);
     renderScreen('/', <StartGate />);
     expect((await screen.findByTestId('where')).textContent).toBe(route);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('reads Loading… while secure storage has not answered', async () => {
-    installSecureStorageBridge({
-      read: () => new Promise(() => {}),
-      write: async () => {},
-      remove: async () => {},
-    });
+    vi.spyOn(BearerStore, 'get').mockReturnValue(new Promise(() => {}));
     renderScreen('/', <StartGate />);
     expect((await screen.findByRole('status')).textContent).toBe('Loading…');
     expect(screen.getByRole('heading').textContent).toBe('🔋 kivo');

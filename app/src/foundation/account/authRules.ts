@@ -1,12 +1,12 @@
 // What the account screens derive: names, checks and the texts of failures.
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 import type { Translate } from '../i18n/lang';
+import { isTextKey } from '../i18n/lookup';
 import type { AccountError } from './accountRequests';
 
-/** The catalogue's text for a key, or undefined when the catalogue lacks it (the key comes back). */
+/** The catalogue's text for a key built from a code, or undefined when the catalogue lacks it. */
 function catalogueText(t: Translate, key: string): string | undefined {
-  const text = t(key);
-  return text === key ? undefined : text;
+  return isTextKey(key) ? t(key) : undefined;
 }
 
 /** The name sent at sign-up: as typed, or when empty the e-mail's part before the first "@". */

@@ -1,4 +1,4 @@
-import type { Lang, TextParams } from './lang';
+import type { Lang, TextKey, TextParams } from './lang';
 import { en } from './catalogue/en';
 import { th } from './catalogue/th';
 
@@ -7,6 +7,11 @@ type Dictionary = Readonly<Record<string, string>>;
 function textIn(dictionary: Dictionary, key: string): string | undefined {
   // Own keys only: "constructor" or "toString" are not texts of the catalogue.
   return Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
+}
+
+/** Whether a text built at run time (from a code the service sent) is a key of the catalogue. */
+export function isTextKey(key: string): key is TextKey {
+  return Object.hasOwn(th, key);
 }
 
 function paramText(value: TextParams[string]): string {

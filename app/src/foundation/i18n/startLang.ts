@@ -1,3 +1,4 @@
+import { platform } from '../../platform/platform';
 import type { Lang } from './lang';
 
 /** Where the user's language choice is kept on this device. */
@@ -6,7 +7,7 @@ export const LANG_STORAGE_KEY = 'kivo.lang';
 /** The stored choice when it is exactly "th" or "en"; a failed read counts as nothing stored. */
 export function storedLang(): Lang | undefined {
   try {
-    const value = localStorage.getItem(LANG_STORAGE_KEY);
+    const value = platform.keyValue.read(LANG_STORAGE_KEY);
     return value === 'th' || value === 'en' ? value : undefined;
   } catch {
     return undefined;
@@ -32,7 +33,7 @@ export function startLang(): Lang {
 /** Remembers the choice; when storage refuses, it lasts until the application is closed. */
 export function storeLang(lang: Lang): void {
   try {
-    localStorage.setItem(LANG_STORAGE_KEY, lang);
+    platform.keyValue.write(LANG_STORAGE_KEY, lang);
   } catch {
     // not remembered across restarts
   }

@@ -83,8 +83,8 @@ describe('UI preferences store', () => {
     expect(store.getState()).toMatchObject({
       rooms: [],
       packRoom: { p1: 'r1' },
-      selectedPackId: null,
     });
+    expect(store.getState()).not.toHaveProperty('selectedPackId');
     store.toggleTheme();
     expect(JSON.parse(storage.data[UI_PREFS_KEY]).state).toEqual({
       theme: 'light',

@@ -20,11 +20,8 @@ export interface UiPrefs {
   packRoom: Record<string, string>;
   activeRoom: string | null;
   activeBoard: string | null;
-  /** Lives for the run only. */
-  selectedPackId: string | null;
 }
 
-type StoredFields = Omit<UiPrefs, 'selectedPackId'>;
 const storedFields = ['theme', 'rooms', 'packRoom', 'activeRoom', 'activeBoard'] as const;
 
 export const defaultUiPrefs: UiPrefs = {
@@ -33,7 +30,6 @@ export const defaultUiPrefs: UiPrefs = {
   packRoom: {},
   activeRoom: null,
   activeBoard: null,
-  selectedPackId: null,
 };
 
 /** The state a stored text gives: stored fields over the defaults, or the defaults alone. */
@@ -62,9 +58,7 @@ export function readStoredPrefs(text: string | null): UiPrefs {
 
 /** The stored form: exactly the five stored fields and the version. */
 export function storedForm(prefs: UiPrefs): string {
-  const state = Object.fromEntries(
-    storedFields.map((field) => [field, prefs[field]]),
-  ) as StoredFields;
+  const state = Object.fromEntries(storedFields.map((field) => [field, prefs[field]]));
   return JSON.stringify({ state, version: STORED_VERSION });
 }
 

@@ -1,20 +1,15 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import useSWR from 'swr';
-import type { AlertConfig } from '@kivo/contract/alerts';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { Banner } from '../../foundation/widgets/Banner';
 import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
-import { ALERT_CONFIG_PATH, ThresholdEditor } from './ThresholdEditor';
+import { useAlertConfig } from './alertRequests';
+import { ThresholdEditor } from './ThresholdEditor';
 import './alerts.css';
 
 export interface AlertsTabProps {
   pack: Pack;
-}
-
-function useAlertConfig() {
-  return useSWR<AlertConfig>(ALERT_CONFIG_PATH);
 }
 
 /** The pack's thresholds from the alert configuration list, and the way to every alert setting. */

@@ -1,48 +1,38 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import { useSWRConfig } from 'swr';
-import {
-  THRESHOLD_LIMITS,
-  type AlertBulkAnswer,
-  type AlertBulkRequest,
-} from '@kivo/contract/alerts';
+import type { AlertBulkRequest } from '@kivo/contract/alerts';
 import {
   chemistryDefaults,
   chemistryLabel,
   type Pack,
-  type ThresholdKey,
   type ThresholdOverride,
   type ThresholdRecord,
 } from '@kivo/contract/packs';
-import { useLang, type Translate } from '../../foundation/i18n/LanguageProvider';
-import { apiRequest } from '../../foundation/net/apiRequest';
+import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { usePlatform } from '../../platform/PlatformContext';
+import { FieldBox } from './ThresholdField';
 import {
-  FIELD_LABEL_KEYS,
-  THRESHOLD_FIELDS,
+  applyOverrideToChemistry,
+  removeOverride,
+  saveOverride,
+  THRESHOLD_AFFECTED_PATHS,
+} from './alertRequests';
+import { useStatusMessage } from './statusMessage';
+import {
   customCount,
   defaultTexts,
+  type FieldTexts,
   hasStoredOverrides,
   initialTexts,
-  isCustom,
   isDirty,
   liveValueMv,
   normalisedTexts,
   overrideFromTexts,
   serviceMessage,
+  THRESHOLD_FIELDS,
   thresholdErrors,
-  voltText,
-  type FieldError,
-  type FieldTexts,
 } from './thresholdEditor';
 import './alerts.css';
-
-export const ALERT_CONFIG_PATH = '/api/v2/alerts';
-const BULK_PATH = '/api/v2/alerts/bulk';
-/** Pack records carry their thresholds, so the pack list is asked again after a change too. */
-const AFFECTED_PATHS = [ALERT_CONFIG_PATH, '/api/v2/packs'];
-export const STATUS_SHOWN_MS = 3500;
-
-type StatusMessage = { tone: 'ok' | 'crit'; text: string };
 
 export interface ThresholdEditorProps {
   pack: Pack;
@@ -54,102 +44,6 @@ export interface ThresholdEditorProps {
   showApply?: boolean;
 }
 
-function errorText(t: Translate, key: ThresholdKey, error: FieldError): string {
-  if (error !== 'range') return t(`alerts.cfg.err.${error}`);
-  const { min, max } = THRESHOLD_LIMITS[key];
-  return t('alerts.cfg.err.range', { min: voltText(min), max: voltText(max), unit: 'V' });
-}
-
-/** Shows a message for 3.5 s; a newer one replaces it, and leaving drops the pending clear. */
-function useStatusMessage() {
-  const [status, setStatus] = useState<StatusMessage | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
-  function show(message: StatusMessage) {
-    if (!shown.current) return;
-    clearTimeout(timer.current);
-    setStatus(message);
-    timer.current = setTimeout(() => setStatus(null), STATUS_SHOWN_MS);
-  }
-  return { status, show, shown };
-}
-
-interface FieldBoxProps {
-  field: ThresholdKey;
-  text: string;
-  defaultMv: number;
-  liveMv: number | undefined;
-  error: FieldError | undefined;
-  busy: boolean;
-  onChange: (text: string) => void;
-}
-
-function FieldBox({ field, text, defaultMv, liveMv, error, busy, onChange }: FieldBoxProps) {
-  const { t } = useLang();
-  const id = useId();
-  const custom = isCustom(text, defaultMv);
-  const defaultText = voltText(defaultMv);
-  const state = error ? 'has-error' : custom ? 'is-custom' : '';
-  let hint = `${t('alerts.cfg.default')} ${defaultText} V`;
-  if (liveMv !== undefined) hint += ` · ${t('alerts.cfg.now')} ${voltText(liveMv)} V`;
-  return (
-    <div className={`threshold-field ${state}`}>
-      <div className="threshold-field-head">
-        <label
-          htmlFor={`${id}-input`}
-        >{`${t('alerts.cfg.when')} ${t(FIELD_LABEL_KEYS[field])}`}</label>
-        {custom ? (
-          <span className="chip tone-brand">{t('alerts.cfg.custom')}</span>
-        ) : (
-          <span className="chip tone-muted">{t('alerts.cfg.isDefault')}</span>
-        )}
-      </div>
-      <div className="threshold-field-entry">
-        <input
-          id={`${id}-input`}
-          className="threshold-input num"
-          type="text"
-          inputMode="decimal"
-          autoComplete="off"
-          value={text}
-          disabled={busy}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={`${id}-hint${error ? ` ${id}-error` : ''}`}
-          onChange={(event) => onChange(event.target.value)}
-        />
-        <span className="threshold-unit">V</span>
-        {custom ? (
-          <button
-            type="button"
-            className="button threshold-reset"
-            disabled={busy}
-            aria-label={t('alerts.cfg.fieldDefault', { v: `${defaultText} V` })}
-            onClick={() => onChange(defaultText)}
-          >
-            {`↺ ${defaultText}`}
-          </button>
-        ) : null}
-      </div>
-      <div id={`${id}-hint`} className="threshold-hint num">
-        {hint}
-      </div>
-      {error ? (
-        <div id={`${id}-error`} className="threshold-error">
-          {errorText(t, field, error)}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-/** The pack's five alert thresholds, edited as volts and sent as millivolts. */
 export function ThresholdEditor({ pack, override, title, showApply = true }: ThresholdEditorProps) {
   const { t } = useLang();
   const platform = usePlatform();
@@ -175,7 +69,7 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
   }
 
   function refreshAffected() {
-    for (const path of AFFECTED_PATHS) void mutate(path);
+    for (const path of THRESHOLD_AFFECTED_PATHS) void mutate(path);
   }
 
   async function ask(message: string): Promise<boolean> {
@@ -209,7 +103,7 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
     const body = { packId: pack.id, override: overrideFromTexts(texts, defaults) };
     const next = normalisedTexts(texts, defaults);
     void send(
-      () => apiRequest(ALERT_CONFIG_PATH, { method: 'POST', body: JSON.stringify(body) }),
+      () => saveOverride(body.packId, body.override),
       () => {
         settle(next);
         return t('alerts.cfg.saved');
@@ -223,11 +117,7 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
       if (!(await ask(t('alerts.cfg.useDefaultsConfirm', { chem })))) return;
     }
     await send(
-      () =>
-        apiRequest(ALERT_CONFIG_PATH, {
-          method: 'DELETE',
-          body: JSON.stringify({ packId: pack.id }),
-        }),
+      () => removeOverride(pack.id),
       () => {
         settle(defaultTexts(defaults));
         return t('alerts.cfg.defaultsApplied', { chem });
@@ -245,11 +135,7 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
     };
     const next = normalisedTexts(texts, defaults);
     await send(
-      async () =>
-        (await apiRequest(BULK_PATH, {
-          method: 'POST',
-          body: JSON.stringify(body),
-        })) as AlertBulkAnswer,
+      () => applyOverrideToChemistry(body),
       (answer) => {
         settle(next);
         return t('alerts.cfg.applied', { chem, n: answer?.applied ?? 0 });

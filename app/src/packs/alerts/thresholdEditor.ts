@@ -8,12 +8,13 @@ import {
   type ThresholdRecord,
 } from '@kivo/contract/packs';
 import { ApiError } from '../../foundation/net/ApiError';
+import type { TextKey } from '../../foundation/i18n/lang';
 
 /** The fields in the order they are shown and sent. */
 export const THRESHOLD_FIELDS: readonly ThresholdKey[] = THRESHOLD_KEYS;
 
 /** Catalogue keys of the labels that follow "Alert when". */
-export const FIELD_LABEL_KEYS: Record<ThresholdKey, string> = {
+export const FIELD_LABEL_KEYS: Record<ThresholdKey, TextKey> = {
   packOverMv: 'alerts.cfg.packOver',
   packUnderMv: 'alerts.cfg.packUnder',
   cellMaxMv: 'alerts.cfg.cellMax',

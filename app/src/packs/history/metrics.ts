@@ -2,13 +2,13 @@
 import type { HistoryMetric, ValueMetric } from '@kivo/contract/history';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { formatDate } from '../../foundation/i18n/format';
-import type { Lang, Translate } from '../../foundation/i18n/lang';
+import type { Lang, TextKey, Translate } from '../../foundation/i18n/lang';
 import type { Period } from '../../foundation/widgets/periodAnchor';
 
 export interface ChartMetric {
   key: ValueMetric;
   /** Catalogue key of the chooser's chip. */
-  label: string;
+  label: TextKey;
   colour: string;
   /** Unit shown after the scaled value. */
   unit: string;

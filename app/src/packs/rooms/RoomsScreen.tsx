@@ -3,7 +3,7 @@ import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../../foundation/i18n/format';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { toneClass } from '../../foundation/widgets/tones';
-import { PACK_LIST_INTERVAL_MS, packsOf, usePackList } from '../data';
+import { PACK_LIST_INTERVAL_MS, packsOf, usePackList } from '../../foundation/net/packList';
 import { ROOMS_INTERVAL_MS, useRoomList } from './data';
 import { roomCards, roomListOf, roomSocTone } from './roomsView';
 import './rooms.css';

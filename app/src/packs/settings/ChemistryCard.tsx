@@ -3,7 +3,7 @@ import { useSWRConfig } from 'swr';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { LockChip } from '../../foundation/widgets/chips';
-import { PACKS_PATH } from '../data';
+import { PACKS_PATH } from '../../foundation/net/packList';
 import { chemistryLabel } from '@kivo/contract/packs';
 import { CardMessageLine, type CardMessage } from './messages';
 import { savePackChemistry } from './requests';

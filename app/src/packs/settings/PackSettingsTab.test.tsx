@@ -7,7 +7,7 @@ import type { RoomList } from '@kivo/contract/rooms';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
 import { ApiError } from '../../foundation/net/ApiError';
 import { apiRequest } from '../../foundation/net/apiRequest';
-import { packsOf } from '../data';
+import { packsOf } from '../../foundation/net/packList';
 import { demoPack } from '../testRender';
 import { PackSettingsTab } from './PackSettingsTab';
 

@@ -1,6 +1,7 @@
 // The BMS settings card: which settings it lists, in which order, and how each value reads.
 import type { BmsSettings } from '@kivo/contract/packs';
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
+import type { SuffixOf } from '../../foundation/i18n/lang';
 
 const DASH = '—';
 
@@ -25,7 +26,7 @@ type ValueKind = 'volts' | 'amps' | 'capacity' | 'cells';
 
 /** The rows in display order; the label key is `detail.bms.` + key. */
 export const BMS_SETTING_ROWS: readonly {
-  key: string;
+  key: SuffixOf<'detail.bms.'>;
   field: keyof BmsSettings;
   kind: ValueKind;
 }[] = [
@@ -63,7 +64,7 @@ function settingText(kind: ValueKind, value: unknown, groupNumber: (n: number) =
 export function bmsSettingRows(
   settings: BmsSettings,
   groupNumber: (value: number) => string = deviceNumber,
-): { key: string; value: string }[] {
+): { key: SuffixOf<'detail.bms.'>; value: string }[] {
   return BMS_SETTING_ROWS.map(({ key, field, kind }) => ({
     key,
     value: settingText(kind, settings[field], groupNumber),

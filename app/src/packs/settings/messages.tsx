@@ -1,9 +1,10 @@
 import { useLang } from '../../foundation/i18n/LanguageProvider';
+import type { TextKey } from '../../foundation/i18n/lang';
 
 /** A card's outcome: a catalogue key, ok or failed. */
 export interface CardMessage {
   ok: boolean;
-  key: string;
+  key: TextKey;
 }
 
 /** Outcomes are announced: successes politely, failures as alerts. */

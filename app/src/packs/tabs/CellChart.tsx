@@ -5,29 +5,28 @@ import { formatDate, formatTime } from '../../foundation/i18n/format';
 import {
   CHART_HEIGHT,
   cellScale,
-  cellVolts,
   chartSeries,
-  cursorAfterLeave,
-  cursorAfterMove,
-  cursorAfterPress,
-  floatingBox,
   linePath,
   MARK_LABEL_Y,
   PLOT_BOTTOM,
   PLOT_LEFT,
   PLOT_RIGHT_GAP,
   PLOT_TOP,
-  sampleAt,
   TICK_LABEL_X,
   timeMarks,
-  timeSpan,
   xOf,
   yOf,
-  type Aggregate,
-  type CellRange,
-  type CellSample,
+} from '../cellChartGeometry';
+import {
+  cursorAfterLeave,
+  cursorAfterMove,
+  cursorAfterPress,
+  floatingBox,
+  sampleAt,
   type Cursor,
-} from '../cellsChart';
+} from '../cellCursor';
+import { cellVolts, type Aggregate } from '../cellFigures';
+import { timeSpan, type CellRange, type CellSample } from '../cellHistoryView';
 
 export interface CellChartProps {
   state: 'chart' | 'loading' | 'error';

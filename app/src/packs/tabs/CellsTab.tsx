@@ -7,27 +7,28 @@ import { useHasOwnAnswer } from '../../foundation/shell/dataCache';
 import { useThaiToday } from '../../foundation/widgets/clock';
 import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
 import { SegmentedTabs } from '../../foundation/widgets/SegmentedTabs';
+import { chartWidth, isNarrow } from '../cellChartGeometry';
+import type { Cursor } from '../cellCursor';
 import {
   AGGREGATE_COLOURS,
   AGGREGATES,
   cellColour,
   cellLabel,
   cellVolts,
-  chartWidth,
-  dayLabel,
   diffTone,
-  isNarrow,
-  liveNote,
-  parseCellHistory,
   presentCells,
-  steppedDay,
   tileColumns,
   type Aggregate,
+  type PresentCells,
+} from '../cellFigures';
+import {
+  dayLabel,
+  liveNote,
+  parseCellHistory,
+  steppedDay,
   type CellRange,
   type CellSample,
-  type Cursor,
-  type PresentCells,
-} from '../cellsChart';
+} from '../cellHistoryView';
 import { cellHistoryPath, useCellHistory } from '../data';
 import { liveCellBuffer, mayAddLiveSample } from '../liveCells';
 import { CellChart } from './CellChart';

@@ -8,6 +8,7 @@ import type {
   TelegramLinkAnswer,
 } from '@kivo/contract/notify';
 import { useLang } from '../../../foundation/i18n/LanguageProvider';
+import type { TextKey } from '../../../foundation/i18n/lang';
 import { ScreenFrame } from '../../../foundation/shell/ScreenFrame';
 import { ErrorState, SkeletonList } from '../../../foundation/widgets/states';
 import { usePlatform } from '../../../platform/PlatformContext';
@@ -35,7 +36,7 @@ const LEVELS: NoticeLevel[] = ['crit', 'warn', 'info'];
 
 interface Outcome {
   ok: boolean;
-  key: string;
+  key: TextKey;
 }
 
 function OutcomeLine({ outcome }: { outcome: Outcome | null }) {

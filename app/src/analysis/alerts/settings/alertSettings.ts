@@ -7,17 +7,18 @@ import {
   type NotifySettings,
   type TestNoticeAnswer,
 } from '@kivo/contract/notify';
+import type { TextKey } from '../../../foundation/i18n/lang';
 
 /** A catalogue key with its values. */
 export interface KeyedText {
-  key: string;
+  key: TextKey;
   params?: Record<string, string | number>;
 }
 
 /** The channels in the order the screen lists them. */
 export const CHANNEL_ORDER: NoticeChannelId[] = ['email', 'telegram', 'push'];
 
-export const CHANNEL_LABEL: Record<NoticeChannelId, string> = {
+export const CHANNEL_LABEL: Record<NoticeChannelId, TextKey> = {
   email: 'alerts.set.email',
   telegram: 'alerts.set.telegram',
   push: 'alerts.set.push',
@@ -56,7 +57,7 @@ export function quietHoursProblem(on: boolean, from: string, to: string): KeyedT
 /** A test notice's outcome on one channel; `channel` is absent when none was on. */
 export interface TestLine {
   ok: boolean;
-  key: string;
+  key: TextKey;
   channel?: NoticeChannelId;
   error?: string;
 }
