@@ -166,7 +166,7 @@ describe('CORS', () => {
       headers: { authorization: `Bearer ${user.bearer}` },
     });
     expect(sameOrigin.status).toBe(200);
-    expect(sameOrigin.headers.get('vary')).toBe('Origin');
+    expect(sameOrigin.headers.get('vary')?.split(/,\s*/)).toContain('Origin');
     expect(sameOrigin.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/account
 import { requireBearer } from './http/bearer';
 import type { PushDelivery } from './push/delivery';
 import type { ReleaseShelf } from './releases/shelf';
+import { compressJson } from './http/compression';
 import { securityHeaders } from './http/securityHeaders';
 import { accountEmail } from './auth/demo';
 import { SessionCache } from './http/sessionCache';
@@ -129,6 +130,8 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   // boards' reports are the only larger bodies; their route answers its own limit
   app.use('*', securityHeaders({ appDist: deps.appDist, publicUrl: settings.publicUrl }));
   app.use('*', requestBounds({ '/api/v2/ingest': MAX_REPORT_BYTES }));
+  // the pack list and the histories are polled: sent compressed to clients that take it
+  app.use('/api/v2/*', compressJson());
 
   const crossOrigin = cors({
     origin: (origin, c) =>

@@ -24,6 +24,8 @@ export const HEALTH_METHOD_VERSION = 1;
 export const DEFAULT_CACHE_TTL_MS = 15 * 60_000;
 const DAY_MS = 86_400_000;
 const SNAPSHOT_MIN_SLOTS = 12;
+/** packs whose kept assessment the fleet answer reads before it lets other requests in */
+const FLEET_READS_PER_TURN = 25;
 
 /** Where critical alerts of a pack are counted, once alerts are kept; BMS alarms stand in until then. */
 export type CriticalAlertCounter = (pack: PackRow, sinceMs: number) => Promise<number>;
@@ -170,7 +172,10 @@ export async function fleetHealth(
 ): Promise<FleetReport> {
   const standings: PackStanding[] = [];
   const fromDay = addThaiDays(thaiToday(opts.now), -opts.days);
-  for (const pack of await listOwnedPacks(db, userId)) {
+  const packs = await listOwnedPacks(db, userId);
+  for (const [index, pack] of packs.entries()) {
+    // reading a thousand kept assessments is work too: others' requests go in between
+    if (index % FLEET_READS_PER_TURN === FLEET_READS_PER_TURN - 1) await yieldToOthers();
     const kept = await readAssessment(db, pack.id);
     let assessment: HealthAssessment;
     if (kept && kept.method === methodOf(pack)) {

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { Hono } from 'hono';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { answerEncoding, compressJson, MIN_COMPRESSED_BYTES } from './compression';
+
+describe('answerEncoding', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip, deflate', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.1, br;q=0', 'gzip'],
+    ['BR', 'br'],
+  ])('%j → %s', (accept, expected) => {
+    expect(answerEncoding(accept)).toBe(expected);
+  });
+});
+
+const big = { items: Array.from({ length: 200 }, (_, i) => ({ i, name: `pack ${i}` })) };
+
+describe('compressJson', () => {
+  const app = new Hono();
+  app.use('*', compressJson());
+  app.get('/big', (c) => c.json(big, 201, { 'x-kept': 'yes' }));
+  app.get('/small', (c) => c.json({ ok: true }));
+  app.get('/csv', (c) => c.body('a,b\n'.repeat(1000), 200, { 'content-type': 'text/csv' }));
+  const get = (path: string, accept?: string) =>
+    app.request(path, { headers: accept ? { 'accept-encoding': accept } : {} });
+
+  it('compresses a large JSON answer as asked and keeps its status and headers', async () => {
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await get('/big', accept);
+      expect(res.status).toBe(201);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('x-kept')).toBe('yes');
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(bytes.byteLength).toBeLessThan(JSON.stringify(big).length / 3);
+      expect(JSON.parse(decode(bytes).toString())).toEqual(big);
+    }
+  });
+
+  it('leaves alone what the client cannot take, small answers and other types', async () => {
+    const plain = await get('/big');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(plain.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await plain.json()).toEqual(big);
+    const small = await get('/small', 'br');
+    expect(JSON.stringify({ ok: true }).length).toBeLessThan(MIN_COMPRESSED_BYTES);
+    expect(small.headers.get('content-encoding')).toBeNull();
+    expect(await small.json()).toEqual({ ok: true });
+    const csv = await get('/csv', 'br');
+    expect(csv.headers.get('content-encoding')).toBeNull();
+    expect(await csv.text()).toBe('a,b\n'.repeat(1000));
+  });
+});
+
+describe('the service', () => {
+  it('compresses signed-in JSON answers behind its bearer check and headers', async () => {
+    const { createHarness } = await import('../test/harness');
+    const router = new Hono();
+    router.get('/', (c) => c.json(big));
+    const h = await createHarness({
+      mounts: () => ({ open: [], signedIn: [{ path: '/api/v2/big', router }] }),
+    });
+    try {
+      const user = await h.signUp();
+      const res = await h.request('/api/v2/big', {
+        bearer: user.bearer,
+        headers: { 'accept-encoding': 'gzip, br' },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe('br');
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      const bytes = Buffer.from(await res.arrayBuffer());
+      expect(JSON.parse(brotliDecompressSync(bytes).toString())).toEqual(big);
+    } finally {
+      await h.close();
+    }
+  });
+});
