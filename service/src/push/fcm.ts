@@ -82,7 +82,8 @@ export class FcmSender {
             token: message.token,
             notification: { title: message.title, body: message.body },
             data: message.data,
-            android: { priority: 'high' },
+            // the Android host shows alert notices on its "alerts" channel
+            android: { priority: 'HIGH', notification: { channel_id: 'alerts' } },
           },
         }),
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),

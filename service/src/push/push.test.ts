@@ -141,6 +141,10 @@ describe('push devices and FCM delivery', () => {
     });
     for (const r of sent()) {
       expect(r.message.data.url).toBe('/alerts?pack=JK_B2A24S%2015');
+      expect(r.message.android).toEqual({
+        priority: 'HIGH',
+        notification: { channel_id: 'alerts' },
+      });
       expect(r.project).toBe('kivo-test');
       expect(r.authorization).toBe('Bearer stand-in-access-token');
     }

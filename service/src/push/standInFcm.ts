@@ -13,6 +13,7 @@ export interface ReceivedMessage {
     token: string;
     notification: { title: string; body: string };
     data: Record<string, string>;
+    android?: { priority?: string; notification?: { channel_id?: string } };
   };
 }
 
