@@ -28,15 +28,31 @@ function admin(...args: string[]): string {
   });
 }
 
-async function signUp(request: APIRequestContext): Promise<string> {
-  const email = `prov.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email, password: 'board-owner-1', name: 'Board owner' },
-  });
-  const bearer = answer.headers()['set-auth-token'];
-  if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
-  return bearer;
+let boardOwner: Promise<string> | undefined;
+
+/**
+ * One new account for the journeys of this file: sign-ups are limited per address, and the other
+ * journeys of the run sign up too. A refusal for that limit is waited out once, as a client would.
+ */
+function signUp(request: APIRequestContext): Promise<string> {
+  boardOwner ??= (async () => {
+    const email = `prov.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
+    const attempt = () =>
+      request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
+        headers: { origin: E2E_ORIGIN },
+        data: { email, password: 'board-owner-1', name: 'Board owner' },
+      });
+    let answer = await attempt();
+    if (answer.status() === 429) {
+      const waitSec = Math.min(Number(answer.headers()['retry-after'] ?? 30) || 30, 45);
+      await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
+      answer = await attempt();
+    }
+    const bearer = answer.headers()['set-auth-token'];
+    if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
+    return bearer;
+  })();
+  return boardOwner;
 }
 
 /** A MAC of this run, so a board left from an earlier journey cannot stand in for it. */
@@ -139,6 +155,7 @@ test('a wrong PoP shows its error with a first retry, which keeps the board to t
   page,
   request,
 }) => {
+  test.setTimeout(90_000);
   const board = await startBoardEmulator({ mac: freshMac(), pop: POP, outcome: 'joined' });
   try {
     await useBearer(page, await signUp(request));

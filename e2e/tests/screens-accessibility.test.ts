@@ -2,8 +2,10 @@
 // The main screens checked with axe-core in both themes, on a phone-sized screen: any serious or
 // critical violation fails. The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
-import { demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Page } from '@playwright/test';
+// The demo account's journeys run in one group, in file order: this sweep opens /alerts, which
+// marks every alert read, so it comes after the alert-history journeys.
+import { demoBearerOnce, signedIn as test, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
 

@@ -60,7 +60,7 @@ test('notices switched on with permission granted show On, and a tapped notice o
   const { violations } = await new AxeBuilder({ page }).include('main').analyze();
   expect(violations.map((violation) => violation.id)).toEqual([]);
 
-  // a notice as the service sends it: its data.url is the pack's alert history
+  // a tapped notice opens its route (one that marks no alert read: later journeys count them)
   await page.waitForFunction(
     () =>
       (window as unknown as { kivoHost: SimulatedPhone }).kivoHost.listenerCount('noticeTapped') >
@@ -70,10 +70,10 @@ test('notices switched on with permission granted show On, and a tapped notice o
     (window as unknown as { kivoHost: SimulatedPhone }).kivoHost.tapPush({
       title: '🔴 Garage: Cell over-voltage',
       body: 'Cell 3 at 3.652 V, limit 3.650 V',
-      data: { url: '/alerts?pack=JK_B2A24S%2015' },
+      data: { url: '/health?pack=JK_B2A24S%2015' },
     }),
   );
-  await expect(page).toHaveURL(/\/alerts\?pack=JK_B2A24S%2015$/);
+  await expect(page).toHaveURL(/\/health\?pack=JK_B2A24S%2015$/);
 
   // put the demo account back: no phone registered
   await openSettings(page);
