@@ -112,10 +112,18 @@ test('theme and language switched in settings change the page at once and surviv
 async function accountOnTwoDevices(request: APIRequestContext) {
   const email = `everywhere.${Date.now()}@example.com`;
   const password = 'secret-everywhere';
-  const signUp = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email, password, name: 'Everywhere' },
-  });
+  const attempt = () =>
+    request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
+      headers: { origin: E2E_ORIGIN },
+      data: { email, password, name: 'Everywhere' },
+    });
+  let signUp = await attempt();
+  // sign-ups are limited per address and other journeys of the run sign up too: wait it out once
+  if (signUp.status() === 429) {
+    const waitSec = Math.min(Number(signUp.headers()['retry-after'] ?? 30) || 30, 45);
+    await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
+    signUp = await attempt();
+  }
   expect(signUp.ok()).toBe(true);
   const thisPhone = signUp.headers()['set-auth-token']!;
   const otherDevice = await signInForBearer(request, email, password);
@@ -130,6 +138,7 @@ const packsStatus = async (request: APIRequestContext, bearer: string) =>
   ).status();
 
 test('sign out everywhere ends every session of the account', async ({ page, request }) => {
+  test.setTimeout(90_000);
   const { thisPhone, otherDevice } = await accountOnTwoDevices(request);
   await useBearer(page, thisPhone);
   await openSettings(page);

@@ -1,8 +1,10 @@
 // The pack sheet on a 360 px phone: the chosen tab's pill is always in view, a tab opens at its
 // top, and a long pack name wraps onto its own line. The app must be built with
 // VITE_KIVO_HOST=simulated.
-import { expect, test, type Locator } from '@playwright/test';
-import { apiAs, demoBearerOnce, useBearer } from '../fixtures';
+import { expect, type Locator } from '@playwright/test';
+// In the demo account's group, after the alert-history journeys: stepping through the tabs opens
+// the alerts tab, which marks the pack's alerts read.
+import { apiAs, demoBearerOnce, signedIn as test, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, locale: 'en-GB' });
 
