@@ -44,7 +44,7 @@ function signUp(request: APIRequestContext): Promise<string> {
       });
     let answer = await attempt();
     if (answer.status() === 429) {
-      const waitSec = Math.min(Number(answer.headers()['retry-after'] ?? 30) || 30, 45);
+      const waitSec = Math.min(Number(answer.headers()['retry-after'] ?? 60) || 60, 65);
       await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
       answer = await attempt();
     }
@@ -80,7 +80,7 @@ test('a new board found over Bluetooth joins Wi‑Fi, is claimed and comes onlin
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const mac = freshMac();
   const board = await startBoardEmulator({
     mac,
@@ -155,7 +155,7 @@ test('a wrong PoP shows its error with a first retry, which keeps the board to t
   page,
   request,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const board = await startBoardEmulator({ mac: freshMac(), pop: POP, outcome: 'joined' });
   try {
     await useBearer(page, await signUp(request));

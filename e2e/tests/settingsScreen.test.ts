@@ -120,7 +120,7 @@ async function accountOnTwoDevices(request: APIRequestContext) {
   let signUp = await attempt();
   // sign-ups are limited per address and other journeys of the run sign up too: wait it out once
   if (signUp.status() === 429) {
-    const waitSec = Math.min(Number(signUp.headers()['retry-after'] ?? 30) || 30, 45);
+    const waitSec = Math.min(Number(signUp.headers()['retry-after'] ?? 60) || 60, 65);
     await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
     signUp = await attempt();
   }
@@ -138,7 +138,7 @@ const packsStatus = async (request: APIRequestContext, bearer: string) =>
   ).status();
 
 test('sign out everywhere ends every session of the account', async ({ page, request }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(150_000);
   const { thisPhone, otherDevice } = await accountOnTwoDevices(request);
   await useBearer(page, thisPhone);
   await openSettings(page);
