@@ -135,7 +135,7 @@ export function HealthCards({
             viewBox={`0 0 ${SPARK_WIDTH} ${SPARK_HEIGHT}`}
             preserveAspectRatio="none"
             role="img"
-            aria-label="trend"
+            aria-label={t('health.trendChart')}
           >
             <polyline
               points={spark.map((p) => `${p.x},${p.y}`).join(' ')}

@@ -98,7 +98,9 @@ describe('the report', () => {
 
     expect(screen.getByText('104%')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '90-day trend' })).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'trend' })).toBeTruthy();
+    expect(
+      screen.getByRole('img', { name: 'Daily health scores over the last 90 days' }),
+    ).toBeTruthy();
     expect(
       screen.getByText('🔒 Assessed from BMS readings · nothing in the battery is modified'),
     ).toBeTruthy();

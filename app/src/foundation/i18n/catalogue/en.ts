@@ -467,6 +467,7 @@ export const en: Record<TextKey, string> = {
   'health.coulomb': 'Coulomb SoC',
   'health.advice': 'Advice',
   'health.trend': '90-day trend',
+  'health.trendChart': 'Daily health scores over the last 90 days',
   'health.footer': 'Assessed from BMS readings · nothing in the battery is modified',
   'health.bms': 'BMS',
   'health.cc': 'Coulomb',

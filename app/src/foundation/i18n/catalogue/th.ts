@@ -460,6 +460,7 @@ export const th = {
   'health.coulomb': 'Coulomb SoC',
   'health.advice': 'คำแนะนำ',
   'health.trend': 'แนวโน้ม 90 วัน',
+  'health.trendChart': 'คะแนนสุขภาพรายวันตลอด 90 วันที่ผ่านมา',
   'health.footer': 'ประเมินจากข้อมูลที่อ่านจาก BMS · ไม่ได้แก้ไขค่าใดในแบตเตอรี่',
   'health.bms': 'BMS',
   'health.cc': 'นับคูลอมบ์',
