@@ -1,7 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../../platform/types';
-import { createUiPrefsStore, UI_PREFS_KEY, useThemeAttribute, type UiPrefsStore } from './uiPrefs';
+import {
+  createUiPrefsStore,
+  readStoredPrefs,
+  UI_PREFS_KEY,
+  useThemeAttribute,
+  type UiPrefsStore,
+} from './uiPrefs';
 
 /** A key-value store in memory, standing for the phone's storage across restarts. */
 function memoryStore(
@@ -80,7 +86,7 @@ describe('UI preferences store', () => {
     };
     const storage = memoryStore(stored(carried));
     const store = createUiPrefsStore(storage);
-    expect(store.getState()).toMatchObject({
+    expect(readStoredPrefs(storage.data[UI_PREFS_KEY]).carried).toMatchObject({
       rooms: [],
       packRoom: { p1: 'r1' },
     });
@@ -93,6 +99,35 @@ describe('UI preferences store', () => {
       activeRoom: 'r1',
       activeBoard: 'b9',
     });
+  });
+
+  // Texts as the release that still kept rooms on the phone wrote them, byte for byte.
+  const previousRelease = {
+    firstSwitch:
+      '{"state":{"theme":"light","rooms":[],"packRoom":{},"activeRoom":null,"activeBoard":null},"version":0}',
+    withRooms:
+      '{"state":{"theme":"dark","rooms":[{"id":"r1","name":"Garage"}],' +
+      '"packRoom":{"JK B2A24S #15":"r1"},"activeRoom":"r1","activeBoard":"kivo-3C61"},"version":0}',
+  };
+
+  it('loads a form the previous release wrote and writes it back byte for byte', () => {
+    const storage = memoryStore({ [UI_PREFS_KEY]: previousRelease.withRooms });
+    const store = createUiPrefsStore(storage);
+    expect(store.getState()).toEqual({ theme: 'dark' });
+    store.toggleTheme();
+    expect(storage.data[UI_PREFS_KEY]).toBe(
+      previousRelease.withRooms.replace('"theme":"dark"', '"theme":"light"'),
+    );
+    store.toggleTheme();
+    expect(storage.data[UI_PREFS_KEY]).toBe(previousRelease.withRooms);
+  });
+
+  it('writes on a first start what the previous release wrote, and reads that back', () => {
+    const storage = memoryStore();
+    createUiPrefsStore(storage).toggleTheme();
+    expect(storage.data[UI_PREFS_KEY]).toBe(previousRelease.firstSwitch);
+    const restarted = memoryStore({ [UI_PREFS_KEY]: previousRelease.firstSwitch });
+    expect(createUiPrefsStore(restarted).getState().theme).toBe('light');
   });
 
   it.each([

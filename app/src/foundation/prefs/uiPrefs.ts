@@ -8,57 +8,64 @@ const STORED_VERSION = 0;
 
 export type Theme = 'dark' | 'light';
 
-export interface RoomRef {
-  id: string;
-  name: string;
-}
-
+/** What this app reads and changes of its preferences. */
 export interface UiPrefs {
   /** "dark" or "light"; a foreign stored value is kept as read until the next switch. */
   theme: Theme | string;
-  rooms: RoomRef[];
-  packRoom: Record<string, string>;
-  activeRoom: string | null;
-  activeBoard: string | null;
 }
 
-const storedFields = ['theme', 'rooms', 'packRoom', 'activeRoom', 'activeBoard'] as const;
+export const defaultUiPrefs: UiPrefs = { theme: 'dark' };
 
-export const defaultUiPrefs: UiPrefs = {
-  theme: 'dark',
+/**
+ * Stored fields this app no longer reads, with their defaults; they are written back as read so
+ * that the stored form keeps all its fields for the releases that still use them.
+ */
+export type CarriedPrefs = Record<'rooms' | 'packRoom' | 'activeRoom' | 'activeBoard', unknown>;
+const carriedDefaults: CarriedPrefs = {
   rooms: [],
   packRoom: {},
   activeRoom: null,
   activeBoard: null,
 };
+const carriedFields = Object.keys(carriedDefaults) as (keyof CarriedPrefs)[];
+
+export interface StoredPrefs {
+  prefs: UiPrefs;
+  carried: CarriedPrefs;
+}
+
+const defaults = (): StoredPrefs => ({
+  prefs: { ...defaultUiPrefs },
+  carried: { ...carriedDefaults },
+});
 
 /** The state a stored text gives: stored fields over the defaults, or the defaults alone. */
-export function readStoredPrefs(text: string | null): UiPrefs {
-  if (text === null) return { ...defaultUiPrefs };
+export function readStoredPrefs(text: string | null): StoredPrefs {
+  if (text === null) return defaults();
   let stored: unknown;
   try {
     stored = JSON.parse(text);
   } catch {
-    return { ...defaultUiPrefs };
+    return defaults();
   }
-  if (!stored || typeof stored !== 'object') return { ...defaultUiPrefs };
+  if (!stored || typeof stored !== 'object') return defaults();
   const { state, version } = stored as { state?: unknown; version?: unknown };
   // A form written by another version of the store is not ours to read.
-  if (typeof version === 'number' && version !== STORED_VERSION) return { ...defaultUiPrefs };
-  if (!state || typeof state !== 'object') return { ...defaultUiPrefs };
-  const prefs: UiPrefs = { ...defaultUiPrefs };
-  for (const field of storedFields) {
-    if (field in state)
-      (prefs as unknown as Record<string, unknown>)[field] = (state as Record<string, unknown>)[
-        field
-      ];
-  }
-  return prefs;
+  if (typeof version === 'number' && version !== STORED_VERSION) return defaults();
+  if (!state || typeof state !== 'object') return defaults();
+  const fields = state as Record<string, unknown>;
+  const read = defaults();
+  if ('theme' in fields) read.prefs.theme = fields.theme as UiPrefs['theme'];
+  for (const field of carriedFields) if (field in fields) read.carried[field] = fields[field];
+  return read;
 }
 
-/** The stored form: exactly the five stored fields and the version. */
-export function storedForm(prefs: UiPrefs): string {
-  const state = Object.fromEntries(storedFields.map((field) => [field, prefs[field]]));
+/** The stored form: exactly the five stored fields, the theme first, and the version. */
+export function storedForm({ prefs, carried }: StoredPrefs): string {
+  const state = {
+    theme: prefs.theme,
+    ...Object.fromEntries(carriedFields.map((f) => [f, carried[f]])),
+  };
   return JSON.stringify({ state, version: STORED_VERSION });
 }
 
@@ -77,14 +84,15 @@ export function createUiPrefsStore(storage: KeyValueStore): UiPrefsStore {
   } catch {
     writable = false;
   }
-  let state = readStoredPrefs(text);
+  const { prefs, carried } = readStoredPrefs(text);
+  let state = prefs;
   const readers = new Set<() => void>();
 
   function change(next: UiPrefs) {
     state = next;
     if (writable) {
       try {
-        storage.write(UI_PREFS_KEY, storedForm(state));
+        storage.write(UI_PREFS_KEY, storedForm({ prefs: state, carried }));
       } catch {
         writable = false;
       }
