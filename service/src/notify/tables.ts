@@ -1,9 +1,7 @@
-import type { ColumnType, Generated, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { AlertCondition, AlertSeverity, AlertType } from '@kivo/contract/alerts';
 import type { NoticeChannelId, NoticeLang, NoticeLevel } from '@kivo/contract/notify';
-
-/** A JSON column: written as text, read back as the value. */
-type Json<T> = ColumnType<T, string, string>;
+import type { Json } from '../db/json';
 
 /**
  * Alert notices: each account's choices, the outbox of events still to be judged, the

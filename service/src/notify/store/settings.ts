@@ -1,3 +1,5 @@
+import { NOTICE_CHANNELS, type NoticeChannelId } from '@kivo/contract/notify';
+import { fromJson, toJson } from '../../db/json';
 import { DEFAULT_NOTICE_SETTINGS, type NoticeSettings } from '../rules';
 import type { NotifyDb } from './db';
 
@@ -13,9 +15,14 @@ export async function noticeSettings(db: NotifyDb, ownerId: string): Promise<Not
     lang: row.lang,
     minLevel: row.min_level,
     quiet: { on: row.quiet_on === 1, fromMin: row.quiet_from_min, toMin: row.quiet_to_min },
-    channelsOff: row.channels_off,
+    channelsOff: fromJson(row.channels_off).filter(isChannel),
   };
 }
+
+// Only named channels count: an earlier release could save the list as the single characters of
+// its own text, which name no channel.
+const isChannel = (id: unknown): id is NoticeChannelId =>
+  (NOTICE_CHANNELS as readonly unknown[]).includes(id);
 
 export async function saveNoticeSettings(
   db: NotifyDb,
@@ -29,7 +36,7 @@ export async function saveNoticeSettings(
     quiet_on: s.quiet.on ? 1 : 0,
     quiet_from_min: s.quiet.fromMin,
     quiet_to_min: s.quiet.toMin,
-    channels_off: JSON.stringify(s.channelsOff),
+    channels_off: toJson(s.channelsOff),
     updated_ms: now,
   };
   await db
