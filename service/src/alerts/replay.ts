@@ -8,7 +8,6 @@ import { recordChanges } from './events';
 import { activeConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
 import { findAlertPack } from './store/packs';
-import { fromJson } from '../db/json';
 
 /**
  * Runs detection over a stored pack's past readings, oldest first, as if they had come in live:
@@ -66,7 +65,7 @@ export async function replayOwnerHistory(
       ms: slot.t_sec * 1000,
       reading: {
         packMv: slot.pack_mv_max,
-        cellsMv: fromJson(slot.cells_mv),
+        cellsMv: slot.cells_mv,
         cellDeltaMv: slot.delta_max,
       },
     }));

@@ -3,10 +3,9 @@ import type { Inverter } from '@kivo/contract/stats';
 import type { PacksTables } from '../packs/tables';
 import { listOwnedInverters, type OwnedInverterRow } from './store';
 import type { InverterTables } from './tables';
-import { fromJson } from '../db/json';
 
 export function inverterRecordOf(row: OwnedInverterRow): Inverter {
-  const r = fromJson(row.last_reading);
+  const r = row.last_reading;
   return {
     siteId: row.board_id,
     ...(row.site_name ? { siteName: row.site_name } : {}),

@@ -17,7 +17,7 @@ import {
   updateInverter,
 } from './store';
 import type { InverterTables } from './tables';
-import { fromJson, toJson } from '../db/json';
+import { toJson } from '../db/json';
 
 /** What a board says about the inverter it reads. */
 export interface InverterIdentity {
@@ -43,7 +43,7 @@ export async function recordInverterReading(
   await db.transaction().execute(async (trx) => {
     const known = await findInverterOnBoard(trx, identity.boardId);
     if (known && now <= known.last_ms) return; // a reading that is not newer adds nothing
-    const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
+    const prev = known ? { ms: known.last_ms, reading: known.last_reading } : undefined;
     const flow = inverterFlowBetween(prev, reading, now);
     const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
     const state = {

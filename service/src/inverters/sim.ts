@@ -20,7 +20,7 @@ import {
   updateInverter,
 } from './store';
 import type { InverterDayTable, InverterSlotTable, InverterTables } from './tables';
-import { fromJson, toJson, type Json } from '../db/json';
+import { toJson, type Json } from '../db/json';
 
 /** A hybrid inverter with solar panels, a house load, the grid and a battery. */
 export interface InverterModel {
@@ -168,7 +168,7 @@ export async function backfillInverter(
   const slotsFromSec = (span.slotsFrom ?? -Infinity) / 1000;
   return db.transaction().execute(async (trx) => {
     const known = await findInverterOnBoard(trx, boardId);
-    let prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
+    let prev = known ? { ms: known.last_ms, reading: known.last_reading } : undefined;
     const start = known ? Math.max(span.from, known.last_ms + stepMs) : span.from;
     if (start > span.to) return 0;
 
@@ -263,7 +263,7 @@ export async function tickInverter(
     await backfillInverter(db, boardId, { from: known.last_ms, to: now }, model);
     return tickInverter(db, boardId, now, model);
   }
-  const state = known ? { ms: known.last_ms, soc: fromJson(known.last_reading).soc } : undefined;
+  const state = known ? { ms: known.last_ms, soc: known.last_reading.soc } : undefined;
   const reading = simulateInverter(model, boardId, state, now);
   await recordInverterReading(db, identityOf(model, boardId), reading, now);
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import { fromJson } from '../db/json';
 import { findOwnedBoard, listOwnedBoards } from '../packs/data/boards';
 import { chunksForInsert } from '../packs/data/bulk';
 import type { PacksTables } from '../packs/tables';
@@ -11,14 +12,28 @@ import type {
   InverterTable,
   InverterTables,
 } from './tables';
+import type { InverterReading } from './reading';
 
 type Db = Kysely<InverterTables>;
+
+/** An inverter as it is read: its last reading parsed. */
+export type InverterRecord = Omit<InverterRow, 'last_reading'> & { last_reading: InverterReading };
+
+const inverterRecordOf = (row: InverterRow): InverterRecord => ({
+  ...row,
+  last_reading: fromJson(row.last_reading),
+});
 
 export async function findInverterOnBoard(
   db: Db,
   boardId: string,
-): Promise<InverterRow | undefined> {
-  return db.selectFrom('inverter').selectAll().where('board_id', '=', boardId).executeTakeFirst();
+): Promise<InverterRecord | undefined> {
+  const row = await db
+    .selectFrom('inverter')
+    .selectAll()
+    .where('board_id', '=', boardId)
+    .executeTakeFirst();
+  return row && inverterRecordOf(row);
 }
 
 export async function insertInverter(db: Db, row: Insertable<InverterTable>): Promise<number> {
@@ -149,7 +164,7 @@ export async function firstInverterDay(db: Db, inverterId: number): Promise<stri
 }
 
 /** An inverter with the board that reports it. */
-export type OwnedInverterRow = InverterRow & { site_name: string | null };
+export type OwnedInverterRow = InverterRecord & { site_name: string | null };
 
 /** The account's inverters, board by board in the order the boards were added. */
 export async function listOwnedInverters(
@@ -170,7 +185,7 @@ export async function listOwnedInverters(
   const byBoard = new Map(inverters.map((inv) => [inv.board_id, inv]));
   return boards.flatMap((board) => {
     const inv = byBoard.get(board.id);
-    return inv ? [{ ...inv, site_name: board.name }] : [];
+    return inv ? [{ ...inverterRecordOf(inv), site_name: board.name }] : [];
   });
 }
 

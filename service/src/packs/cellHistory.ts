@@ -9,7 +9,6 @@ import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { cellSamplesBetween } from './data/cellSamples';
 import { findOwnedPack } from './data/packs';
 import type { PacksTables } from './tables';
-import { fromJson } from '../db/json';
 
 /**
  * The 5-minute cell samples of the account's pack over the day `at` (Thai time) or the seven days
@@ -27,7 +26,7 @@ export async function cellHistory(
   const rows = await cellSamplesBetween(db, pack.id, span.from / 1000, span.to / 1000);
   return {
     t: rows.map((r) => r.t_sec),
-    cells: rows.map((r) => fromJson(r.cells_mv)),
+    cells: rows.map((r) => r.cells_mv),
     retainDays,
   };
 }

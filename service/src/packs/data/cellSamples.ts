@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { fromJson } from '../../db/json';
 import type { PackCellSampleTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
 
@@ -28,14 +29,14 @@ export async function pruneCellSamples(
     .execute();
 }
 
-/** Samples with fromSec <= t < toSec, oldest first. */
+/** Samples with fromSec <= t < toSec, oldest first: the start of each and its cell voltages, mV. */
 export async function cellSamplesBetween(
   db: Kysely<PacksTables>,
   packId: number,
   fromSec: number,
   toSec: number,
-): Promise<Pick<PackCellSampleTable, 't_sec' | 'cells_mv'>[]> {
-  return db
+): Promise<{ t_sec: number; cells_mv: number[] }[]> {
+  const rows = await db
     .selectFrom('pack_cell_sample')
     .select(['t_sec', 'cells_mv'])
     .where('pack_id', '=', packId)
@@ -43,4 +44,5 @@ export async function cellSamplesBetween(
     .where('t_sec', '<', toSec)
     .orderBy('t_sec')
     .execute();
+  return rows.map((row) => ({ t_sec: row.t_sec, cells_mv: fromJson(row.cells_mv) }));
 }

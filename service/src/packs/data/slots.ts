@@ -6,6 +6,7 @@ import {
   type PackSlotTable,
   type PacksTables,
 } from '../tables';
+import { fromJson } from '../../db/json';
 import { upsertRow } from '../../db/upsert';
 import { chunksForInsert } from './bulk';
 
@@ -153,13 +154,14 @@ export async function recentFiguresBetween(
 export async function slotPeaks(
   db: Kysely<PacksTables>,
   packId: number,
-): Promise<Pick<PackSlotRow, 't_sec' | 'pack_mv_max' | 'cells_mv' | 'delta_max'>[]> {
-  return db
+): Promise<(Pick<PackSlotRow, 't_sec' | 'pack_mv_max' | 'delta_max'> & { cells_mv: number[] })[]> {
+  const rows = await db
     .selectFrom('pack_slot')
     .where('pack_id', '=', packId)
     .orderBy('t_sec')
     .select(['t_sec', 'pack_mv_max', 'cells_mv', 'delta_max'])
     .execute();
+  return rows.map((row) => ({ ...row, cells_mv: fromJson(row.cells_mv) }));
 }
 
 /** Every pack's id: the packs whose slots may be pruned. */
