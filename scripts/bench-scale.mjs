@@ -1,11 +1,14 @@
 // kivo at scale: fleets of 1, 100 and 1 000 sixteen-cell packs in one store, served over loopback
-// HTTP. Prints, for each fleet, the fleet health request's latency, another account's pack list
-// p99 while that request runs, and the year history and year summary p99, each beside its
-// reference and target. The fleets are made once in a temporary folder and removed afterwards.
+// HTTP. Prints, for each fleet, the fleet health request's p99 while a pass of health assessments
+// runs, the longest the event loop was held meanwhile, another account's pack list p99 during it
+// (each beside the same figure with no assessment running), and the year history and year summary
+// p99 while the fleet's boards report every few seconds, each beside its reference and target.
+// The fleets are made once in a temporary folder and removed afterwards.
 // Run from the repository root: node --import tsx scripts/bench-scale.mjs [largest fleet]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { thaiToday } from '../contract/src/thaiDate.ts';
@@ -13,12 +16,14 @@ import { mountRoutes } from '../service/src/app.ts';
 import { openSqlite } from '../service/src/db/database.ts';
 import { toJson } from '../service/src/db/json.ts';
 import { runMigrations } from '../service/src/db/migrate.ts';
+import { DEFAULT_CACHE_TTL_MS } from '../service/src/health/service.ts';
 import { syntheticPack } from '../service/src/health/synthetic.ts';
 import { migrations } from '../service/src/migrations.ts';
 import { saveBoard } from '../service/src/packs/data/boards.ts';
 import { insertDays } from '../service/src/packs/data/days.ts';
 import { insertPack } from '../service/src/packs/data/packs.ts';
 import { insertSlots } from '../service/src/packs/data/slots.ts';
+import { hashDeviceKey } from '../service/src/packs/deviceKey.ts';
 import { kivoRoutes } from '../service/src/routes.ts';
 
 const LARGEST = Number(process.argv[2] ?? 1000);
@@ -27,10 +32,12 @@ const DAY = 86_400_000;
 const NOW = Date.now();
 /** days of 5-minute slots per pack (the assessment's window reads them); a year of day rows */
 const SLOT_DAYS = 10;
-const FLEET_RUNS = 3;
+const FLEET_RUNS = 10;
 const YEAR_RUNS = 100;
 const OTHER = 'other-account';
-const TARGETS = { fleet: 200, packs: 20, year: 50 };
+const TARGETS = { fleet: 200, packs: 20, block: 50, year: 50 };
+/** how often each board of the fleet reports while the year views are measured */
+const REPORT_EVERY_MS = 3000;
 
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
@@ -42,7 +49,8 @@ const line = (label, figure, reference, target) =>
   );
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-scale-'));
-const { db, sqlite } = openSqlite(join(dir, 'kivo.db'));
+const file = join(dir, 'kivo.db');
+const { db, sqlite } = openSqlite(file);
 let server;
 let stopAssessments = () => {};
 try {
@@ -173,55 +181,204 @@ try {
   }
 
   // Health assessments made in the background, as the service does, done before measuring.
-  const background = await import('../service/src/health/background.ts').catch(() => undefined);
-  const assessed = await new Promise((resolve) => {
-    started = performance.now();
-    if (!background) return resolve(undefined);
-    stopAssessments = background.startHealthAssessments(db, { onPass: (n) => resolve(n) });
-  });
-  if (assessed !== undefined)
+  const background = await import('../service/src/health/background.ts');
+  /** Starts a pass of assessments; answers how to stop it and when it ended. */
+  function assessmentPass() {
+    let stop;
+    const pass = { done: false };
+    pass.ended = new Promise((resolve) => {
+      stop = background.startHealthAssessments(db, {
+        file,
+        onPass: (n) => {
+          pass.done = true;
+          resolve(n);
+        },
+      });
+    });
+    stopAssessments = stop;
+    pass.stop = async () => {
+      await stop();
+      stopAssessments = () => {};
+    };
+    return pass;
+  }
+  started = performance.now();
+  {
+    const first = assessmentPass();
+    const assessed = await first.ended;
+    await first.stop();
     console.log(
       `background assessments\t${assessed} packs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
+  }
+  const staleAll = sqlite.prepare('update health_report set computed_ms = computed_ms - ?');
 
   const listPath = '/api/v2/packs';
   const other = await get(listPath, OTHER);
-  const listRef = await bareP99(other.body);
+  console.log(
+    `another account's pack list alone p99\t${ms(await p99Of(() => get(listPath, OTHER), 200))}` +
+      `\tbare answer of its size ${ms(await bareP99(other.body))}`,
+  );
 
-  for (const n of FLEETS) {
-    const owner = fleetOwner(n);
-    console.log(`\n${n} pack${n === 1 ? '' : 's'}`);
-    const fleetTimes = [];
-    const listTimes = [];
-    let fleetBody;
-    for (let run = 0; run < FLEET_RUNS; run++) {
-      let done = false;
-      const fleet = get('/api/v2/stats/fleet?lang=en', owner).then((r) => {
-        done = true;
-        return r;
-      });
-      // another account polls its pack list while the fleet request runs
-      while (!done) listTimes.push((await get(listPath, OTHER)).ms);
-      const r = await fleet;
-      fleetTimes.push(r.ms);
-      fleetBody = r.body;
+  async function p99Of(request, runs) {
+    const times = [];
+    for (let i = 0; i < runs; i++) times.push((await request()).ms);
+    return percentile(
+      times.sort((a, b) => a - b),
+      99,
+    );
+  }
+
+  /** Runs `work` and answers what it answered with the longest the event loop was held, ms. */
+  async function withLongestBlock(work) {
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    try {
+      const result = await work();
+      return { result, blockMs: delay.max / 1e6 };
+    } finally {
+      delay.disable();
     }
-    fleetTimes.sort((a, b) => a - b);
-    listTimes.sort((a, b) => a - b);
-    const fleetRef = await bareP99(fleetBody, 50);
+  }
+
+  /**
+   * The fleet request FLEET_RUNS times, another account polling its pack list while each runs;
+   * with `assessing`, a pass of assessments of every pack runs all along.
+   */
+  async function fleetRound(owner, assessing) {
+    let pass;
+    if (assessing) {
+      staleAll.run(2 * DEFAULT_CACHE_TTL_MS);
+      pass = assessmentPass();
+    }
+    try {
+      const { result, blockMs } = await withLongestBlock(async () => {
+        const fleetTimes = [];
+        const listTimes = [];
+        let body;
+        for (let run = 0; run < FLEET_RUNS; run++) {
+          let done = false;
+          const fleet = get('/api/v2/stats/fleet?lang=en', owner).then((r) => {
+            done = true;
+            return r;
+          });
+          do listTimes.push((await get(listPath, OTHER)).ms);
+          while (!done);
+          const r = await fleet;
+          fleetTimes.push(r.ms);
+          body = r.body;
+        }
+        return { fleetTimes, listTimes, body };
+      });
+      if (pass?.done) console.log('(the pass of assessments ended before the measurement did)');
+      const sorted = (xs) => xs.sort((a, b) => a - b);
+      return {
+        fleetP99: percentile(sorted(result.fleetTimes), 99),
+        listP99: percentile(sorted(result.listTimes), 99),
+        lists: result.listTimes.length,
+        blockMs,
+        bytes: result.body.byteLength,
+      };
+    } finally {
+      await pass?.stop();
+    }
+  }
+
+  async function fleetFigures(owner) {
+    // one round unmeasured, so that both measured rounds find the statements prepared
+    await fleetRound(owner, false);
+    const alone = await fleetRound(owner, false);
+    const during = await fleetRound(owner, true);
     line(
-      `fleet health (${(fleetBody.byteLength / 1024).toFixed(0)} kB), max of ${FLEET_RUNS}`,
-      fleetTimes[fleetTimes.length - 1],
-      fleetRef,
+      `fleet health (${(during.bytes / 1024).toFixed(0)} kB) p99 of ${FLEET_RUNS} while assessing ` +
+        '(ref.: no assessment running)',
+      during.fleetP99,
+      alone.fleetP99,
       TARGETS.fleet,
     );
     line(
-      `other account's pack list p99 during it (${listTimes.length} requests)`,
-      percentile(listTimes, 99),
-      listRef,
+      'longest event-loop block during them (ref.: no assessment running)',
+      during.blockMs,
+      alone.blockMs,
+      TARGETS.block,
+    );
+    line(
+      `other account's pack list p99 during them (${during.lists} requests; ref.: no assessment running)`,
+      during.listP99,
+      alone.listP99,
       TARGETS.packs,
     );
+  }
 
+  /**
+   * Every board of the owner's fleet reports its packs every REPORT_EVERY_MS over HTTP, spread
+   * evenly, until stopped; answers how to stop it and how many reports went through or failed.
+   */
+  function reportingLoad(owner) {
+    const boardsOf = sqlite
+      .prepare('select board_id as boardId, bms_id as bmsId from pack where bms_id like ?')
+      .all(`JK ${owner} %`);
+    const setKey = sqlite.prepare('update board set key_hash = ? where id = ?');
+    for (const b of boardsOf) setKey.run(hashDeviceKey(`bench-${b.boardId}`), b.boardId);
+    const counts = { sent: 0, failed: 0, skipped: 0 };
+    let inFlight = 0;
+    let next = 0;
+    const tickMs = 50;
+    const perTick = (boardsOf.length * tickMs) / REPORT_EVERY_MS;
+    let owed = 0;
+    const report = async ({ boardId, bmsId }) => {
+      const soc = 40 + Math.random() * 50;
+      const cellsMv = Array.from({ length: 16 }, (_, i) => 3300 + ((i * 7) % 11));
+      const body = JSON.stringify({
+        boardId,
+        packs: [
+          {
+            id: bmsId,
+            brand: 'jk',
+            link: 'rs485',
+            soc,
+            packMv: cellsMv.reduce((a, b) => a + b, 0),
+            currentMa: Math.round((Math.random() - 0.5) * 40_000),
+            tempC: 31,
+            cellsMv,
+            mosChg: true,
+            mosDis: true,
+          },
+        ],
+      });
+      const res = await fetch(`${base}/api/v2/ingest`, {
+        method: 'POST',
+        headers: { authorization: `Device bench-${boardId}`, 'content-type': 'application/json' },
+        body,
+      });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`ingest ${res.status}`);
+    };
+    const timer = setInterval(() => {
+      for (owed += perTick; owed >= 1; owed--) {
+        // a service that falls behind is not sent more than it can take
+        if (inFlight >= 64) {
+          counts.skipped++;
+          continue;
+        }
+        inFlight++;
+        const board = boardsOf[next++ % boardsOf.length];
+        report(board)
+          .then(() => counts.sent++)
+          .catch(() => counts.failed++)
+          .finally(() => inFlight--);
+      }
+    }, tickMs);
+    return {
+      counts,
+      stop: async () => {
+        clearInterval(timer);
+        while (inFlight > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      },
+    };
+  }
+
+  async function yearFigures(owner) {
     const pack = encodeURIComponent(`JK ${owner} 0`);
     const at = thaiToday(NOW);
     const packId = sqlite
@@ -233,32 +390,49 @@ try {
          sum(chg_wh), sum(dis_wh), sum(slots) from pack_day
        where pack_id = ? and day >= ? and day <= ? group by month order by month`,
     );
-    const groupedTimes = [];
-    for (let i = 0; i < YEAR_RUNS; i++) {
+    const groupedRef = await p99Of(async () => {
       const t0 = performance.now();
       grouped.all(packId, `${at.slice(0, 4)}-01-01`, `${at.slice(0, 4)}-12-31`);
-      groupedTimes.push(performance.now() - t0);
+      return { ms: performance.now() - t0 };
+    }, YEAR_RUNS);
+    const views = [
+      ['year history', `/api/v2/history?series=${pack}&metric=m1&period=year&at=${at}`],
+      ['year summary', `/api/v2/stats/summary?series=${pack}&period=year&at=${at}`],
+    ];
+    const quiet = [];
+    for (const [, path] of views) quiet.push(await p99Of(() => get(path, owner), YEAR_RUNS));
+    const load = reportingLoad(owner);
+    const started = performance.now();
+    const loaded = [];
+    try {
+      // the first reports are under way before measuring
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      for (const [, path] of views) loaded.push(await p99Of(() => get(path, owner), YEAR_RUNS));
+    } finally {
+      await load.stop();
     }
-    const groupedRef = percentile(
-      groupedTimes.sort((a, b) => a - b),
-      99,
-    );
-    for (const [label, path] of [
-      ['year history p99', `/api/v2/history?series=${pack}&metric=m1&period=year&at=${at}`],
-      ['year summary p99', `/api/v2/stats/summary?series=${pack}&period=year&at=${at}`],
-    ]) {
-      const times = [];
-      for (let i = 0; i < YEAR_RUNS; i++) times.push((await get(path, owner)).ms);
+    const seconds = (performance.now() - started) / 1000;
+    const { sent, failed, skipped } = load.counts;
+    views.forEach(([label], i) =>
       line(
-        `${label} (ref.: the grouped query alone)`,
-        percentile(
-          times.sort((a, b) => a - b),
-          99,
-        ),
-        groupedRef,
+        `${label} p99 while the boards report (ref.: no reports; the grouped query alone ` +
+          `${ms(groupedRef)})`,
+        loaded[i],
+        quiet[i],
         TARGETS.year,
-      );
-    }
+      ),
+    );
+    console.log(
+      `reports meanwhile\t${(sent / seconds).toFixed(0)}/s (${sent} stored, ${failed} failed, ` +
+        `${skipped} not sent while 64 were waiting)`,
+    );
+  }
+
+  for (const n of FLEETS) {
+    const owner = fleetOwner(n);
+    console.log(`\n${n} pack${n === 1 ? '' : 's'}`);
+    await fleetFigures(owner);
+    await yearFigures(owner);
   }
 } finally {
   stopAssessments();
