@@ -31,7 +31,8 @@ export interface BackgroundDeps {
 }
 
 export interface Background {
-  stop(): void;
+  /** Stops the timers; answers once the work under way has ended (the assessment worker too). */
+  stop(): Promise<void>;
 }
 
 /**
@@ -41,7 +42,7 @@ export interface Background {
 export async function startBackground(deps: BackgroundDeps): Promise<Background> {
   const { db, settings, log } = deps;
   const notifier = deps.notifier ?? quietNotifier;
-  const stops: (() => void)[] = [];
+  const stops: (() => void | Promise<void>)[] = [];
 
   if (settings.sim.enabled && deps.demoUserId) {
     const ownerId = deps.demoUserId;
@@ -107,10 +108,13 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
   // daily health scores for the trend: the past 90 days first, then every hour
   stops.push(startHealthSnapshots(db, { log }));
 
-  // every pack's assessment kept fresh, so the fleet's health is read, never computed, on request
+  // every pack's assessment kept fresh, so the fleet's health is read, never computed, on
+  // request; made in a worker thread, so that no pack's assessment holds the requests up
   stops.push(
     startHealthAssessments(db, {
       log,
+      file: settings.database.file,
+      countStoredAlerts: true,
       criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
     }),
   );
@@ -118,5 +122,9 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());
 
-  return { stop: () => stops.forEach((stop) => stop()) };
+  return {
+    stop: async () => {
+      await Promise.all(stops.map((stop) => stop()));
+    },
+  };
 }

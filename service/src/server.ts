@@ -64,8 +64,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log(`${signal}: stopping`);
-    background.stop();
-    const stopped = service.stop().catch(() => {});
+    const stopped = Promise.all([background.stop(), service.stop()]).catch(() => {});
     server.close(() => {
       void stopped.then(() => service.database.close()).then(() => process.exit(0));
     });

@@ -23,6 +23,22 @@ export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database
   return { db, sqlite };
 }
 
+/**
+ * A second, read-only connection to the service's file, for work done beside the service's own
+ * connection (a worker thread): it reads what the service committed and can write nothing.
+ */
+export function openReadOnlySqlite<DB>(file: string): {
+  db: Kysely<DB>;
+  sqlite: Database.Database;
+} {
+  const sqlite = new Database(file, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+  return { db, sqlite };
+}
+
 const STATEMENT_CACHE_SIZE = 500;
 
 /**

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FleetReport } from '@kivo/contract/health';
+import { criticalEventsSince, insertEvent } from '../alerts/store/events';
+import type { Database } from '../schema';
+import type { Kysely } from 'kysely';
 import { listAllPacks } from '../packs/data/packs';
 import { assessDuePacks, startHealthAssessments } from './background';
 import { assessPackNow, DEFAULT_CACHE_TTL_MS, type CriticalAlertCounter } from './service';
@@ -10,8 +16,8 @@ import { healthTestKit } from './testKit';
 const DAY = 86_400_000;
 const END = Date.UTC(2025, 1, 1, 12, 0, 0);
 
-async function setUp() {
-  const kit = await healthTestKit({ now: END });
+async function setUp(file?: string) {
+  const kit = await healthTestKit({ now: END, file });
   const lived = (days: number, profile: Partial<Parameters<typeof syntheticPack>[0]> = {}) =>
     syntheticPack({ startMs: END - days * DAY, days, ratedAh: 280, cellCount: 16, ...profile });
   await kit.addPack('u1', 'SOUND 1', lived(14));
@@ -74,12 +80,29 @@ describe('health assessed in the background', () => {
     expect(await assessDuePacks(kit.db, { now, cacheTtlMs: ttl })).toBe(4);
   });
 
+  it('goes on past a pack that cannot be assessed, which keeps what it had', async () => {
+    const kit = await setUp();
+    const [broken] = await listAllPacks(kit.db);
+    kit.sqlite.prepare('update pack set last_reading = ? where id = ?').run('{not json', broken.id);
+    const failed: number[] = [];
+    const assessed = await assessDuePacks(kit.db, {
+      now: () => kit.clock.now,
+      onFailure: (packId) => failed.push(packId),
+    });
+    expect({ assessed, failed }).toEqual({ assessed: 3, failed: [broken.id] });
+    expect(await readAssessment(kit.db, broken.id)).toBeUndefined();
+    // without anyone to tell, the failure ends the pass
+    await expect(
+      assessDuePacks(kit.db, { now: () => kit.clock.now + 2 * DEFAULT_CACHE_TTL_MS }),
+    ).rejects.toThrow();
+  });
+
   it('runs a pass at start, lets other work in between packs, and stops when told', async () => {
     const kit = await setUp();
     let between = 0;
     const ticker = setInterval(() => between++, 0);
     const passes: number[] = [];
-    const stop = await new Promise<() => void>((resolve) => {
+    const stop = await new Promise<() => Promise<void>>((resolve) => {
       const s = startHealthAssessments(kit.db, {
         now: () => kit.clock.now,
         onPass: (n) => {
@@ -89,7 +112,7 @@ describe('health assessed in the background', () => {
       });
     });
     clearInterval(ticker);
-    stop();
+    await stop();
     expect(passes).toEqual([4]);
     expect(between).toBeGreaterThan(0);
     const stopped = await assessDuePacks(kit.db, {
@@ -97,5 +120,124 @@ describe('health assessed in the background', () => {
       stopped: () => true,
     });
     expect(stopped).toBe(0);
+  });
+});
+
+describe('health assessed in a worker thread', () => {
+  const dirs: string[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  afterEach(async () => {
+    await Promise.all(stops.splice(0).map((stop) => stop()));
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const storeFile = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivo-health-worker-'));
+    dirs.push(dir);
+    return join(dir, 'kivo.db');
+  };
+  /** Starts the assessments in a worker; answers the passes' counts as they end. */
+  function startWorker(
+    kit: Awaited<ReturnType<typeof setUp>>,
+    file: string,
+    over: Parameters<typeof startHealthAssessments>[1] = {},
+  ) {
+    const passes: number[] = [];
+    let told: (() => void) | undefined;
+    const stop = startHealthAssessments(kit.db, {
+      file,
+      now: () => kit.clock.now,
+      onPass: (n) => {
+        passes.push(n);
+        told?.();
+      },
+      ...over,
+    });
+    stops.push(stop);
+    const nextPass = () =>
+      new Promise<number>((resolve) => {
+        const seen = passes.length;
+        told = () => passes.length > seen && resolve(passes[seen]);
+      });
+    return { passes, stop, nextPass };
+  }
+
+  it('keeps the assessment a request would make, critical alerts counted from the store', async () => {
+    const file = storeFile();
+    const kit = await setUp(file);
+    const aged = (await listAllPacks(kit.db)).find((p) => p.bms_id === 'AGED 2')!;
+    for (const ts of [END - DAY, END - 2 * DAY, END - 9 * DAY])
+      await insertEvent(kit.db as unknown as Kysely<Database>, {
+        owner_id: 'u1',
+        pack_id: aged.id,
+        pack_ref: aged.bms_id,
+        ts_ms: ts,
+        type: 'cellUnder',
+        severity: 'crit',
+        cell_index: 4,
+        message: 'cell 5 low',
+        recovered_from: null,
+      });
+    const worker = startWorker(kit, file, { countStoredAlerts: true });
+    expect(await worker.nextPass()).toBe(4);
+    const counter: CriticalAlertCounter = (pack, sinceMs) =>
+      criticalEventsSince(kit.db as unknown as Kysely<Database>, pack.id, sinceMs);
+    for (const pack of await listAllPacks(kit.db)) {
+      const kept = await readAssessment(kit.db, pack.id);
+      expect(kept?.computedMs).toBe(END);
+      const onRequest = await assessPackNow(kit.db, pack, { now: END, criticalAlerts: counter });
+      expect(kept?.assessment).toEqual(JSON.parse(JSON.stringify(onRequest)));
+    }
+    // the alerts were counted: without them the aged pack's assessment differs
+    const withoutAlerts = await assessPackNow(kit.db, aged, { now: END });
+    expect((await readAssessment(kit.db, aged.id))?.assessment).not.toEqual(
+      JSON.parse(JSON.stringify(withoutAlerts)),
+    );
+  });
+
+  it('assesses again what fell due, and answers the fleet from what it kept', async () => {
+    const file = storeFile();
+    const kit = await setUp(file);
+    const ttl = 60_000;
+    const worker = startWorker(kit, file, { cacheTtlMs: ttl, intervalMs: 50 });
+    expect(await worker.nextPass()).toBe(4);
+    expect(await worker.nextPass()).toBe(0);
+    kit.clock.now += ttl;
+    expect(await worker.nextPass()).toBe(4);
+    const kept = await kit.db.selectFrom('health_report').select('computed_ms').execute();
+    expect(kept.map((r) => r.computed_ms)).toEqual([
+      kit.clock.now,
+      kit.clock.now,
+      kit.clock.now,
+      kit.clock.now,
+    ]);
+    await worker.stop();
+    const fleet = (await (
+      await kit.get('/api/v2/stats/fleet?lang=en', 'u1')
+    ).json()) as FleetReport;
+    expect(fleet.items.map((i) => i.packId).sort()).toEqual(['AGED 2', 'NEW 3', 'SOUND 1']);
+    // the fleet read what was kept and assessed nothing anew
+    expect(await kit.db.selectFrom('health_report').select('computed_ms').execute()).toEqual(kept);
+  });
+
+  it('logs a failed pass and tries again, the service going on', async () => {
+    const kit = await setUp();
+    const logs: string[] = [];
+    // a store file that is not there: the worker cannot open it
+    const worker = startWorker(kit, join(storeFile(), 'missing.db'), {
+      log: (line) => logs.push(line),
+      retryMs: 20,
+    });
+    await expect
+      .poll(() => logs.filter((l) => l.startsWith('health assessments failed')).length, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThanOrEqual(2);
+    expect(logs.some((l) => l.startsWith('health assessment worker failed'))).toBe(true);
+    expect(worker.passes).toEqual([]);
+    await worker.stop();
+    // once stopped, nothing is tried any more
+    const logged = logs.length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(logs).toHaveLength(logged);
   });
 });

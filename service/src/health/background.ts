@@ -1,12 +1,13 @@
 import { listAllPacks } from '../packs/data/packs';
+import { AssessmentWorker, type AssessmentWorkerOptions } from './workerClient';
 import {
+  assessPackNow,
   DEFAULT_CACHE_TTL_MS,
   methodOf,
-  packAssessment,
   yieldToOthers,
   type CriticalAlertCounter,
 } from './service';
-import { readAssessment, type HealthDb } from './store';
+import { readAssessment, saveAssessment, type CachedAssessment, type HealthDb } from './store';
 
 export interface AssessmentPassOptions {
   now: () => number;
@@ -15,79 +16,128 @@ export interface AssessmentPassOptions {
   criticalAlerts?: CriticalAlertCounter;
   /** asked between packs: a pass stops early once it answers true */
   stopped?: () => boolean;
+  /** where each new assessment goes; saved to `db` when absent */
+  keep?: (packId: number, cached: CachedAssessment) => Promise<void> | void;
+  /** told of a pack that could not be assessed; the pass goes on with the next pack */
+  onFailure?: (packId: number, error: unknown) => void;
 }
 
 /**
  * Assesses anew every pack whose kept assessment is missing, made by another method or older than
- * the kept time, one pack at a time with a pause for other requests and reports between packs.
- * Answers how many packs it assessed.
+ * the kept time, one pack at a time with a pause for other work between packs. A pack that cannot
+ * be assessed is told to `onFailure` and keeps what it had. Answers how many packs it assessed.
  */
 export async function assessDuePacks(db: HealthDb, opts: AssessmentPassOptions): Promise<number> {
   const ttl = opts.cacheTtlMs ?? DEFAULT_CACHE_TTL_MS;
+  const keep = opts.keep ?? ((packId, cached) => saveAssessment(db, packId, cached));
   let assessed = 0;
   for (const pack of await listAllPacks(db)) {
     if (opts.stopped?.()) break;
     await yieldToOthers();
     const now = opts.now();
-    const kept = await readAssessment(db, pack.id);
-    const fresh =
-      kept !== undefined &&
-      kept.method === methodOf(pack) &&
-      kept.computedMs <= now &&
-      now - kept.computedMs < ttl;
-    if (fresh) continue;
-    await packAssessment(db, pack, {
-      now,
-      cacheTtlMs: ttl,
-      criticalAlerts: opts.criticalAlerts,
-      refresh: true,
-    });
-    assessed++;
+    try {
+      const kept = await readAssessment(db, pack.id);
+      const method = methodOf(pack);
+      const fresh =
+        kept !== undefined &&
+        kept.method === method &&
+        kept.computedMs <= now &&
+        now - kept.computedMs < ttl;
+      if (fresh) continue;
+      const assessment = await assessPackNow(db, pack, {
+        now,
+        criticalAlerts: opts.criticalAlerts,
+      });
+      await keep(pack.id, { method, computedMs: now, assessment });
+      assessed++;
+    } catch (error) {
+      if (!opts.onFailure) throw error;
+      opts.onFailure(pack.id, error);
+    }
   }
   return assessed;
 }
 
+export type HealthAssessmentsOptions = Partial<
+  Omit<AssessmentPassOptions, 'keep' | 'stopped' | 'onFailure'>
+> & {
+  intervalMs?: number;
+  /** a failed pass is tried again this much later, not only at the next interval */
+  retryMs?: number;
+  log?: (line: string) => void;
+  /** told after each pass how many packs it assessed */
+  onPass?: (assessed: number) => void;
+  /**
+   * The store's file: the assessments are then made in a worker thread with a read-only
+   * connection of its own, and only written here. Without it (a store in memory) they are made
+   * on this thread, a pack at a time.
+   */
+  file?: string;
+  /** in the worker: count each pack's critical alerts from the store's alert events */
+  countStoredAlerts?: boolean;
+};
+
+const defaultText = (error: unknown) => (error instanceof Error ? error.stack : String(error));
+
 /**
  * Keeps every pack's health assessment fresh beside the requests: a pass at start, then one every
- * `intervalMs` (a third of the kept time, so no assessment outlives it by much). Answers a
- * function that stops it; a pass under way stops at the next pack.
+ * `intervalMs` (a third of the kept time, so no assessment outlives it by much); a failed pass is
+ * logged and tried again after `retryMs`. Answers a function that stops it: a pass under way
+ * stops at the next pack, and the worker thread ends.
  */
 export function startHealthAssessments(
   db: HealthDb,
-  opts: Partial<AssessmentPassOptions> & {
-    intervalMs?: number;
-    log?: (line: string) => void;
-    /** told after each pass how many packs it assessed */
-    onPass?: (assessed: number) => void;
-  } = {},
-): () => void {
+  opts: HealthAssessmentsOptions = {},
+): () => Promise<void> {
+  const ttl = opts.cacheTtlMs ?? DEFAULT_CACHE_TTL_MS;
+  const log = opts.log ?? (() => {});
   let stopped = false;
-  let running = false;
-  const run = async () => {
+  let running: Promise<void> | undefined;
+  let retry: NodeJS.Timeout | undefined;
+
+  const useWorker = opts.file !== undefined && opts.file !== ':memory:';
+  const workerOptions: AssessmentWorkerOptions | undefined = useWorker
+    ? { file: opts.file!, cacheTtlMs: ttl, countStoredAlerts: opts.countStoredAlerts ?? false, log }
+    : undefined;
+  const worker = workerOptions && new AssessmentWorker(db, workerOptions);
+
+  const pass = (): Promise<number> =>
+    worker
+      ? worker.pass(opts.now?.() ?? null)
+      : assessDuePacks(db, {
+          now: opts.now ?? Date.now,
+          cacheTtlMs: ttl,
+          criticalAlerts: opts.criticalAlerts,
+          stopped: () => stopped,
+          onFailure: (packId, error) =>
+            log(`health assessment of pack ${packId} failed: ${defaultText(error)}`),
+        });
+
+  const run = () => {
     if (running || stopped) return;
-    running = true;
-    try {
-      const assessed = await assessDuePacks(db, {
-        now: opts.now ?? Date.now,
-        cacheTtlMs: opts.cacheTtlMs,
-        criticalAlerts: opts.criticalAlerts,
-        stopped: () => stopped,
+    clearTimeout(retry);
+    running = pass()
+      .then((assessed) => {
+        if (!stopped) opts.onPass?.(assessed);
+      })
+      .catch((error: unknown) => {
+        if (stopped) return;
+        log(`health assessments failed: ${defaultText(error)}`);
+        retry = setTimeout(run, opts.retryMs ?? 60_000);
+        retry.unref?.();
+      })
+      .finally(() => {
+        running = undefined;
       });
-      opts.onPass?.(assessed);
-    } catch (error) {
-      opts.log?.(`health assessments failed: ${error instanceof Error ? error.stack : error}`);
-    } finally {
-      running = false;
-    }
   };
-  void run();
-  const timer = setInterval(
-    () => void run(),
-    opts.intervalMs ?? (opts.cacheTtlMs ?? DEFAULT_CACHE_TTL_MS) / 3,
-  );
+  run();
+  const timer = setInterval(run, opts.intervalMs ?? ttl / 3);
   timer.unref?.();
-  return () => {
+  return async () => {
     stopped = true;
     clearInterval(timer);
+    clearTimeout(retry);
+    await worker?.stop();
+    await running;
   };
 }

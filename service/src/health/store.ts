@@ -3,7 +3,7 @@ import { daysWithSlots } from '../packs/data/days';
 import type { PacksTables } from '../packs/tables';
 import type { HealthAssessment } from './assess';
 import type { HealthSnapshotRow, HealthSnapshotTable, HealthTables } from './tables';
-import { fromJson, toJson } from '../db/json';
+import { fromJson, toJson, type Json } from '../db/json';
 
 export type HealthDb = Kysely<PacksTables & HealthTables>;
 
@@ -78,10 +78,19 @@ export async function saveAssessment(
   packId: number,
   cached: CachedAssessment,
 ): Promise<void> {
+  await saveAssessmentText(db, packId, { ...cached, assessment: toJson(cached.assessment) });
+}
+
+/** As `saveAssessment`, with the assessment already as its JSON text. */
+export async function saveAssessmentText(
+  db: HealthDb,
+  packId: number,
+  cached: Omit<CachedAssessment, 'assessment'> & { assessment: Json<HealthAssessment> },
+): Promise<void> {
   const values = {
     method: cached.method,
     computed_ms: cached.computedMs,
-    assessment: toJson(cached.assessment),
+    assessment: cached.assessment,
   };
   await db
     .insertInto('health_report')
