@@ -24,6 +24,7 @@ import { insertDays } from '../service/src/packs/data/days.ts';
 import { insertPack } from '../service/src/packs/data/packs.ts';
 import { insertSlots } from '../service/src/packs/data/slots.ts';
 import { hashDeviceKey } from '../service/src/packs/deviceKey.ts';
+import { PackListWatch } from '../service/src/packs/listWatch.ts';
 import { kivoRoutes } from '../service/src/routes.ts';
 
 const LARGEST = Number(process.argv[2] ?? 1000);
@@ -141,7 +142,6 @@ try {
   );
 
   // the service's routers over loopback HTTP, the account taken from a header
-  const changes = sqlite.prepare('select total_changes()').pluck();
   const app = new Hono();
   const bare = new Map();
   app.get('/bare/:size', (c) =>
@@ -149,7 +149,7 @@ try {
   );
   mountRoutes(
     app,
-    kivoRoutes({ db, log: () => {}, retainDays: 30, dataVersion: () => changes.get() }),
+    kivoRoutes({ db, log: () => {}, retainDays: 30, packListWatch: new PackListWatch(sqlite) }),
     async (c, next) => {
       c.set('userId', c.req.header('x-bench-user'));
       await next();

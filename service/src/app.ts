@@ -28,6 +28,7 @@ import { answerError, fail, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
 import type { DevOutbox } from './mail/outbox';
 import { kivoRoutes } from './routes';
+import type { PackListWatch } from './packs/listWatch';
 
 /** Everything the routes need, made once at start (server.ts) or per test (test/harness.ts). */
 export interface AppDeps {
@@ -43,8 +44,8 @@ export interface AppDeps {
   /** The built app's folder (app/dist). */
   appDist: string;
   log: Log;
-  /** Changes with every write to the store; answer caches compare it. */
-  dataVersion?: () => number;
+  /** The store's writes that change pack lists; the lists are kept between them. */
+  packListWatch?: PackListWatch;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
   /** Alert notices: their settings, channels and test sends. */
@@ -110,7 +111,7 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     log: deps.log,
     retainDays: deps.settings.retainDays,
     notifier: deps.notifier,
-    dataVersion: deps.dataVersion,
+    packListWatch: deps.packListWatch,
     publicUrl: deps.settings.publicUrl,
     notices: deps.notices,
     telegram: deps.telegram,

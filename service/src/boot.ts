@@ -12,6 +12,7 @@ import { FcmSender } from './push/fcm';
 import { ReleaseShelf } from './releases/shelf';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { runMigrations } from './db/migrate';
+import { PackListWatch } from './packs/listWatch';
 import { migrations } from './migrations';
 import type { Database } from './schema';
 import { logMailer, smtpMailer, type Log } from './mail/mailer';
@@ -90,7 +91,8 @@ export async function bootService(
     const deps: AppDeps = {
       settings,
       db: database.db,
-      dataVersion: database.dataVersion,
+      // after the migrations: a table they rebuild would drop the watch's triggers
+      packListWatch: new PackListWatch(database.sqlite),
       auth,
       sessions,
       outbox,

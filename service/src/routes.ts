@@ -14,6 +14,7 @@ import type { NoticeDispatcher } from './notify/dispatcher';
 import { notifyRouter, type TelegramLinks } from './notify/routes';
 import type { Log } from './mail/mailer';
 import { ingestRouter, packsRouter } from './packs/routes';
+import type { PackListWatch } from './packs/listWatch';
 import type { Auth } from './auth/auth';
 import type { SessionCache } from './http/sessionCache';
 import { removeDevicesOf } from './push/devices';
@@ -33,8 +34,8 @@ export interface RouteDeps {
   retainDays: number;
   /** who hears of new alert events; nobody is told when absent */
   notifier?: AlertNotifier;
-  /** changes with every write to the store; answer caches compare it */
-  dataVersion?: () => number;
+  /** the store's writes that change pack lists; the lists are made anew for every request without it */
+  packListWatch?: PackListWatch;
   /** the routes' clock; tests hold it still */
   now?: () => number;
   /** the kivo's public address, handed to boards that are being set up */
@@ -79,7 +80,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
-      { path: '/api/v2/packs', router: packsRouter({ db, dataVersion: deps.dataVersion }) },
+      { path: '/api/v2/packs', router: packsRouter({ db, packListWatch: deps.packListWatch }) },
       { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
         path: '/api/v2/stats',

@@ -70,8 +70,8 @@ export interface DatabaseHandle<Tables> {
   db: Kysely<Tables>;
   /** How better-auth names the engine of `db`. */
   engine: 'sqlite';
-  /** A number that changes with every write to the store, for answer caches. */
-  dataVersion(): number;
+  /** The SQLite connection under `db`, for what watches its writes (the pack lists). */
+  sqlite: Database.Database;
   close(): Promise<void>;
 }
 
@@ -90,14 +90,10 @@ export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle
       }
       const { db, sqlite } = opened;
       if (onDisk) checkDatabase(sqlite, settings.file);
-      // The service's own writes move its connection's count of changed rows; a commit by another
-      // process (an administrator's command) moves the file's data version. Both only grow.
-      const changes = sqlite.prepare('select total_changes()').pluck();
-      const otherCommits = sqlite.prepare('pragma data_version').pluck();
       return {
         db,
         engine: 'sqlite',
-        dataVersion: () => (changes.get() as number) + (otherCommits.get() as number),
+        sqlite,
         // Kysely's destroy closes the better-sqlite3 connection.
         close: () => db.destroy(),
       };

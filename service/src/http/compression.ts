@@ -31,9 +31,26 @@ export function answerEncoding(accept: string | undefined): AnswerEncoding | und
   return undefined;
 }
 
+/** `body` in `encoding`: brotli at quality 4 (near gzip's speed, smaller than it), or gzip. */
+export function compressed(body: Uint8Array, encoding: AnswerEncoding): Promise<Uint8Array> {
+  return encoding === 'br'
+    ? brotli(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+        },
+      })
+    : gzipped(body);
+}
+
+/** Whether an answer already varies by Accept-Encoding: it chose its encoding itself. */
+const encodedByRoute = (headers: Headers) => /accept-encoding/i.test(headers.get('vary') ?? '');
+
 /**
  * Compresses JSON answers of MIN_COMPRESSED_BYTES or more with brotli or gzip when the client
- * asks for it; every JSON answer says that it varies by Accept-Encoding.
+ * asks for it; every JSON answer says that it varies by Accept-Encoding. A route that keeps its
+ * answers compressed says so itself (its answer varies by Accept-Encoding already) and is left
+ * alone.
  */
 export function compressJson(): MiddlewareHandler {
   return async (c, next) => {
@@ -42,6 +59,7 @@ export function compressJson(): MiddlewareHandler {
     const type = res.headers.get('content-type') ?? '';
     if (!type.startsWith('application/json') || !res.body || res.headers.has('content-encoding'))
       return;
+    if (encodedByRoute(res.headers)) return;
     res.headers.append('vary', 'Accept-Encoding');
     const encoding = answerEncoding(c.req.header('accept-encoding'));
     if (!encoding) return;
@@ -51,16 +69,7 @@ export function compressJson(): MiddlewareHandler {
     headers.delete('content-length');
     let sent: Uint8Array = body;
     if (body.byteLength >= MIN_COMPRESSED_BYTES) {
-      sent =
-        encoding === 'br'
-          ? await brotli(body, {
-              params: {
-                // quality 4: near gzip's speed, smaller than it
-                [constants.BROTLI_PARAM_QUALITY]: 4,
-                [constants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
-              },
-            })
-          : await gzipped(body);
+      sent = await compressed(body, encoding);
       headers.set('content-encoding', encoding);
     }
     c.res = new Response(sent as Uint8Array<ArrayBuffer>, { status: res.status, headers });

@@ -7,6 +7,9 @@ import type { AppEnv } from '../http/env';
 import { fail, parseInput, readJson } from '../http/errors';
 import { deviceKeyOf } from './deviceKey';
 import { listPacks } from './packList';
+import { KeptPackLists } from './keptPackList';
+import type { PackListWatch } from './listWatch';
+import { answerEncoding, MIN_COMPRESSED_BYTES } from '../http/compression';
 import { boardStateOf, PackLimitReached, storeReport, type ReadingListener } from './report';
 import { updateBoardReport } from './data/boards';
 import { admitReport } from '../boards/enrol';
@@ -19,8 +22,8 @@ import type { PacksTables } from './tables';
 
 export interface PacksDeps {
   db: Kysely<PacksTables>;
-  /** changes with every write to the store: the pack list is answered again only then */
-  dataVersion?: () => number;
+  /** the store's writes that change pack lists: the lists are kept between them when given */
+  packListWatch?: PackListWatch;
 }
 
 /**
@@ -30,21 +33,25 @@ export interface PacksDeps {
 export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
   const router = new Hono<AppEnv>();
 
-  // Screens poll the pack list every few seconds while boards report every few: the written
-  // answer is kept per account until the next write to the store.
-  const packLists = new Map<string, { version: number; body: Uint8Array<ArrayBuffer> }>();
-  const encoder = new TextEncoder();
+  // Screens poll the pack list every few seconds while boards report every few: the answer is
+  // kept per account, compressed as asked, until a write changes that account's list.
+  const kept = deps.packListWatch && new KeptPackLists(deps.db, deps.packListWatch);
   router.get('/', async (c) => {
     const userId = c.var.userId;
-    const version = deps.dataVersion?.();
-    const kept = version === undefined ? undefined : packLists.get(userId);
-    let body = kept && kept.version === version ? kept.body : undefined;
-    if (body === undefined) {
+    if (!kept) {
       const answer: PackList = { packs: await listPacks(deps.db, userId) };
-      body = encoder.encode(JSON.stringify(answer));
-      if (version !== undefined) packLists.set(userId, { version, body });
+      return c.json(answer);
     }
-    return c.body(body, 200, { 'content-type': 'application/json' });
+    const answer = await kept.answer(userId);
+    c.header('Vary', 'Accept-Encoding', { append: true });
+    c.header('Content-Type', 'application/json');
+    const encoding =
+      answer.body.byteLength >= MIN_COMPRESSED_BYTES
+        ? answerEncoding(c.req.header('accept-encoding'))
+        : undefined;
+    if (!encoding) return c.body(answer.body, 200);
+    c.header('Content-Encoding', encoding);
+    return c.body((await kept.encoded(answer, encoding)) as Uint8Array<ArrayBuffer>, 200);
   });
 
   router.route('/', packSettingsRouter({ db: deps.db }));

@@ -7,6 +7,7 @@ import { runMigrations } from '../db/migrate';
 import type { AppEnv } from '../http/env';
 import { answerError, fail } from '../http/errors';
 import { migrations } from '../migrations';
+import { PackListWatch } from '../packs/listWatch';
 import { kivoRoutes, type RouteDeps } from '../routes';
 import type { Database } from '../schema';
 
@@ -50,6 +51,7 @@ export async function routerTestKit(options: RouterKitOptions = {}) {
     notifier: options.notifier,
     now: () => clock.now,
     publicUrl: TEST_PUBLIC_URL,
+    packListWatch: new PackListWatch(sqlite),
   };
 
   const app = new Hono<AppEnv>();

@@ -56,21 +56,42 @@ export type OwnedPackRow = PackRow & {
   uptime_sec: number | null;
 };
 
+const ownedPacksInOrder = (db: Kysely<PacksTables>, ownerId: string) =>
+  db
+    .selectFrom('pack')
+    .innerJoin('board', 'board.id', 'pack.board_id')
+    .where('board.owner_id', '=', ownerId)
+    .orderBy('board.created_ms')
+    .orderBy('board.id')
+    .orderBy('pack.bms_id');
+
+const withBoardFacts = (db: Kysely<PacksTables>, ownerId: string) =>
+  ownedPacksInOrder(db, ownerId)
+    .selectAll('pack')
+    .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec']);
+
 /** The account's packs, board by board in the order the boards were added. */
 export async function listOwnedPacks(
   db: Kysely<PacksTables>,
   ownerId: string,
 ): Promise<OwnedPackRow[]> {
-  return db
-    .selectFrom('pack')
-    .innerJoin('board', 'board.id', 'pack.board_id')
-    .selectAll('pack')
-    .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec'])
-    .where('board.owner_id', '=', ownerId)
-    .orderBy('board.created_ms')
-    .orderBy('board.id')
-    .orderBy('pack.bms_id')
-    .execute();
+  return withBoardFacts(db, ownerId).execute();
+}
+
+/** The ids of the account's packs, in the order of `listOwnedPacks`. */
+export async function listOwnedPackIds(db: Kysely<PacksTables>, ownerId: string): Promise<number[]> {
+  const rows = await ownedPacksInOrder(db, ownerId).select('pack.id').execute();
+  return rows.map((row) => row.id);
+}
+
+/** Those of the packs `ids` that the account owns. */
+export async function findOwnedPacks(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+  ids: number[],
+): Promise<OwnedPackRow[]> {
+  if (ids.length === 0) return [];
+  return withBoardFacts(db, ownerId).where('pack.id', 'in', ids).execute();
 }
 
 /** The account's pack with this id; of two boards reporting the same name, the first added. */
