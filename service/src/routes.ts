@@ -66,7 +66,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
     open: [
       {
         path: '/api/v2/ingest',
-        router: ingestRouter({ db, retainDays, now, onReading: alertDetector({ notifier }) }),
+        router: ingestRouter({ db, retainDays, now, onReadings: alertDetector({ notifier }) }),
       },
       // a phone unregisters after it has signed out
       { path: '/api/v2/push', router: pushRemovalRouter({ db }) },

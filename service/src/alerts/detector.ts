@@ -3,8 +3,8 @@ import type { ReadingListener } from '../packs/report';
 import type { AlertsTables } from './tables';
 import { detectOnReading } from './detect';
 import { recordChanges } from './events';
-import { quietNotifier, type AlertNotifier } from './notifier';
-import { activeConditions } from './store/conditions';
+import { quietNotifier, type AlertNotifier, type RaisedAlert } from './notifier';
+import { activeConditionsOf } from './store/conditions';
 import { findAlertPack } from './store/packs';
 
 export interface AlertDetectorDeps {
@@ -12,28 +12,36 @@ export interface AlertDetectorDeps {
 }
 
 /**
- * The listener the report takes: judges every stored reading against the pack's effective
+ * The listener the report takes: judges every stored reading against its pack's effective
  * thresholds inside the report's transaction, where the notifier keeps the new events, and wakes
  * the notifier once the report is committed.
  */
 export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
   const notifier = deps.notifier ?? quietNotifier;
-  return async (trx, { packId, reading, now, row }) => {
+  return async (trx, readings) => {
     const db = trx.withTables<AlertsTables>();
-    // the stored row names the thresholds; the pack's board and owner are read only for an event
-    let pack = row ? undefined : await findAlertPack(db, packId);
-    const judged = row ?? pack;
-    if (!judged) return;
-    const detection = detectOnReading(
-      await activeConditions(db, packId),
-      { ...reading, cellCount: judged.cell_count },
-      thresholdsOf(judged),
-      now,
+    // the conditions in force on every pack of the report, read in one query
+    const conditions = await activeConditionsOf(
+      db,
+      readings.map((r) => r.packId),
     );
-    if (detection.changes.length === 0) return;
-    pack ??= await findAlertPack(db, packId);
-    if (!pack) return;
-    const raised = await recordChanges(db, pack, detection.changes, now);
+    let raised: RaisedAlert[] = [];
+    for (const { packId, reading, now, row } of readings) {
+      // the stored row names the thresholds; the pack's board and owner are read only for an event
+      let pack = row ? undefined : await findAlertPack(db, packId);
+      const judged = row ?? pack;
+      if (!judged) continue;
+      const detection = detectOnReading(
+        conditions.get(packId) ?? {},
+        { ...reading, cellCount: judged.cell_count },
+        thresholdsOf(judged),
+        now,
+      );
+      if (detection.changes.length === 0) continue;
+      pack ??= await findAlertPack(db, packId);
+      if (!pack) continue;
+      raised = raised.concat(await recordChanges(db, pack, detection.changes, now));
+    }
     if (raised.length === 0) return;
     await notifier.keep(db, raised);
     return () => notifier.wake();

@@ -1,4 +1,12 @@
-import { CompiledQuery, type Insertable, type Kysely, type Updateable } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type Insertable,
+  type Kysely,
+  type RawBuilder,
+  type Selectable,
+  type Updateable,
+} from 'kysely';
 
 const compiled = new Map<string, string>();
 
@@ -89,4 +97,75 @@ export async function upsertRow<DB, T extends keyof DB & string>(
     compiled.set(cacheKey, text);
   }
   await db.executeQuery(CompiledQuery.raw(text, values));
+}
+
+/** How a stored column takes in the same column of a row added to it, as an SQL expression. */
+export type MergeRule = (
+  stored: RawBuilder<unknown>,
+  added: RawBuilder<unknown>,
+) => RawBuilder<unknown>;
+
+const mergeTexts = new WeakMap<object, Map<string, string>>();
+
+/**
+ * Inserts rows into `table`, or merges each into the stored row with the same key in the
+ * database itself: a column with a rule in `merge` becomes the rule's expression of the stored
+ * and the added value, any other takes the added one. Nothing is read first, which keeps rows
+ * that grow with every report (sums, minima, maxima) cheap to write; answers the `returning`
+ * columns of every row as it was left. Like `upsertRow`, the query text is built once per table,
+ * rules, set of columns and number of rows.
+ */
+export async function mergeRows<
+  DB,
+  T extends keyof DB & string,
+  R extends keyof Selectable<DB[T]> & string,
+>(
+  db: Kysely<DB>,
+  table: T,
+  keyColumns: readonly (keyof DB[T] & string)[],
+  rows: readonly Insertable<DB[T]>[],
+  merge: Partial<Record<keyof DB[T] & string, MergeRule>>,
+  returning: readonly R[],
+): Promise<Pick<Selectable<DB[T]>, R>[]> {
+  if (rows.length === 0) return [];
+  const columns = columnsOf({ ...rows[0] } as Row);
+  const cacheKey = `${table}|${keyColumns.join(',')}|${columns.join(',')}|${returning.join(',')}|${rows.length}`;
+  let texts = mergeTexts.get(merge);
+  if (!texts) mergeTexts.set(merge, (texts = new Map()));
+  const values: unknown[] = [];
+  for (const row of rows) {
+    const r = row as Row;
+    for (const column of columns) values.push(r[column]);
+  }
+  let text = texts.get(cacheKey);
+  if (text === undefined) {
+    const keys: readonly string[] = keyColumns;
+    const rules = merge as Record<string, MergeRule | undefined>;
+    const name: string = table;
+    const query = (db as AnyDb)
+      .insertInto(name)
+      .values(rows.map((row) => Object.fromEntries(columns.map((c) => [c, (row as Row)[c]]))))
+      .onConflict((oc) =>
+        oc.columns([...keys]).doUpdateSet(() =>
+          Object.fromEntries(
+            columns
+              .filter((column) => !keys.includes(column))
+              .map((column) => {
+                const added = sql.ref(`excluded.${column}`);
+                const rule = rules[column];
+                return [column, rule ? rule(sql.ref(`${name}.${column}`), added) : added];
+              }),
+          ),
+        ),
+      )
+      .returning([...returning])
+      .compile();
+    if (query.parameters.length !== values.length) {
+      throw new Error(`merge into ${table}: the query does not take one value per column`);
+    }
+    text = query.sql;
+    texts.set(cacheKey, text);
+  }
+  const result = await db.executeQuery<Pick<Selectable<DB[T]>, R>>(CompiledQuery.raw(text, values));
+  return result.rows;
 }

@@ -136,24 +136,6 @@ export function emptyBatteryFigures(): BatteryFigureColumns {
   };
 }
 
-function emptyMetrics(): MetricColumns {
-  return {
-    ...emptyBatteryFigures(),
-    delta_sum: 0,
-    delta_min: Infinity,
-    delta_max: -Infinity,
-    chg_wh: 0,
-    dis_wh: 0,
-    chg_ah: 0,
-    dis_ah: 0,
-    alarm_samples: 0,
-    soh: null,
-    cycle_count: null,
-    remain_ah: null,
-    capacity_ah: null,
-  };
-}
-
 export interface BatterySample {
   soc: number;
   powerW: number;
@@ -202,33 +184,91 @@ export function addToMetrics(m: MetricColumns, r: Reading, flow: Flow): void {
   m.capacity_ah = r.capacityAh ?? m.capacity_ah;
 }
 
-// rows are built by adding to a fresh object: spreading many fields is slow in V8, and back-fills
-// build tens of thousands of them
+// A fresh row is one object literal: rows built by spreading or by adding fields one by one take
+// a slow shape in V8, and every reading makes fresh rows (back-fills tens of thousands).
 function newSlotRow(key: { pack_id: number; t_sec: number }): PackSlotTable {
-  const row = emptyMetrics() as PackSlotTable;
-  row.pack_id = key.pack_id;
-  row.t_sec = key.t_sec;
-  row.cells_mv = toJson([]);
-  row.cell_r_mohm = null;
-  row.cmos_temp_c = null;
-  row.temp_t1 = null;
-  row.temp_t2 = null;
-  row.balance_a = null;
-  row.alarms = toJson([]);
-  row.mos_chg = 0;
-  row.mos_dis = 0;
-  row.cycle_cap_ah = null;
-  return row;
+  return {
+    pack_id: key.pack_id,
+    t_sec: key.t_sec,
+    samples: 0,
+    soc_sum: 0,
+    soc_min: Infinity,
+    soc_max: -Infinity,
+    power_sum: 0,
+    power_min: Infinity,
+    power_max: -Infinity,
+    pack_mv_sum: 0,
+    pack_mv_min: Infinity,
+    pack_mv_max: -Infinity,
+    current_ma_sum: 0,
+    current_ma_min: Infinity,
+    current_ma_max: -Infinity,
+    temp_samples: 0,
+    temp_sum: null,
+    temp_min: null,
+    temp_max: null,
+    delta_sum: 0,
+    delta_min: Infinity,
+    delta_max: -Infinity,
+    chg_wh: 0,
+    dis_wh: 0,
+    chg_ah: 0,
+    dis_ah: 0,
+    alarm_samples: 0,
+    soh: null,
+    cycle_count: null,
+    remain_ah: null,
+    capacity_ah: null,
+    cells_mv: toJson([]),
+    cell_r_mohm: null,
+    cmos_temp_c: null,
+    temp_t1: null,
+    temp_t2: null,
+    balance_a: null,
+    alarms: toJson([]),
+    mos_chg: 0,
+    mos_dis: 0,
+    cycle_cap_ah: null,
+  };
 }
 
 function newDayRow(key: { pack_id: number; day: string }): PackDayTable {
-  const row = emptyMetrics() as PackDayTable;
-  row.pack_id = key.pack_id;
-  row.day = key.day;
-  row.slots = 0;
-  row.full_charges = 0;
-  row.balance_sec = 0;
-  return row;
+  return {
+    pack_id: key.pack_id,
+    day: key.day,
+    samples: 0,
+    soc_sum: 0,
+    soc_min: Infinity,
+    soc_max: -Infinity,
+    power_sum: 0,
+    power_min: Infinity,
+    power_max: -Infinity,
+    pack_mv_sum: 0,
+    pack_mv_min: Infinity,
+    pack_mv_max: -Infinity,
+    current_ma_sum: 0,
+    current_ma_min: Infinity,
+    current_ma_max: -Infinity,
+    temp_samples: 0,
+    temp_sum: null,
+    temp_min: null,
+    temp_max: null,
+    delta_sum: 0,
+    delta_min: Infinity,
+    delta_max: -Infinity,
+    chg_wh: 0,
+    dis_wh: 0,
+    chg_ah: 0,
+    dis_ah: 0,
+    alarm_samples: 0,
+    soh: null,
+    cycle_count: null,
+    remain_ah: null,
+    capacity_ah: null,
+    slots: 0,
+    full_charges: 0,
+    balance_sec: 0,
+  };
 }
 
 /**

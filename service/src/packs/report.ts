@@ -4,9 +4,9 @@ import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { updateBoardReport, type BoardReportState } from './data/boards';
 import { findPacksOnBoard, insertPack, updatePack } from './data/packs';
-import { findSlots, saveSlot } from './data/slots';
+import { addToSlots } from './data/slots';
 import { insertCellSamples, pruneCellSamples } from './data/cellSamples';
-import { findDays, saveDay } from './data/days';
+import { addToDays } from './data/days';
 import {
   addToDay,
   addToSlot,
@@ -24,7 +24,7 @@ import { fromJson, toJson } from '../db/json';
 export interface RecordOptions {
   /** days of per-cell samples to keep */
   retainDays?: number;
-  onReading?: ReadingListener;
+  onReadings?: ReadingListener;
 }
 
 /** One pack's reading as it was just stored. */
@@ -37,12 +37,13 @@ export interface StoredReading {
 }
 
 /**
- * Told of every stored reading inside the report's transaction; the function it may answer runs
- * only once the report is committed, so nothing goes out for a report that was rolled back.
+ * Told of a report's stored readings, all at once, inside the report's transaction; the function
+ * it may answer runs only once the report is committed, so nothing goes out for a report that
+ * was rolled back.
  */
 export type ReadingListener = (
   trx: Kysely<PacksTables>,
-  stored: StoredReading,
+  stored: StoredReading[],
 ) => Promise<(() => void) | void>;
 
 /** A report that would give its board more packs than a board may have. */
@@ -111,7 +112,7 @@ export async function storeReport(
   const day = thaiDateOf(now);
   const afterCommit: (() => void)[] = [];
   await updateBoardReport(trx, report.boardId, boardStateOf(report), now);
-  // the board's packs, then their slot and day rows, each read in one query
+  // the board's packs, read in one query
   const knownPacks = await findPacksOnBoard(trx, report.boardId);
   const newPacks = report.packs.filter((p) => !knownPacks.has(p.id)).length;
   if (knownPacks.size + newPacks > MAX_PACKS_PER_BOARD) {
@@ -135,29 +136,38 @@ export async function storeReport(
         });
     stored.push({ packId, reading, flow, full, row: known ? { ...known, ...state } : undefined });
   }
-  const packIds = stored.map((s) => s.packId);
-  const slots = await findSlots(trx, packIds, tSec);
-  const days = await findDays(trx, packIds, day);
-
-  for (const { packId, reading, flow, full, row } of stored) {
-    const slot = slots.get(packId);
-    await saveSlot(trx, addToSlot(slot, { pack_id: packId, t_sec: tSec }, reading, flow));
-    const newSlot = !slot;
-    if (newSlot && reading.cellsMv.length > 0) {
-      await insertCellSamples(trx, [
-        { pack_id: packId, t_sec: tSec, cells_mv: toJson(reading.cellsMv) },
-      ]);
-      await pruneCellSamples(trx, packId, tSec - retainSec);
-    }
-    await saveDay(
-      trx,
-      addToDay(days.get(packId), { pack_id: packId, day }, reading, flow, {
-        newSlots: newSlot ? 1 : 0,
+  // each slot and day takes in its reading where it is stored: nothing is read back first
+  const samples = await addToSlots(
+    trx,
+    stored.map(({ packId, reading, flow }) =>
+      addToSlot(undefined, { pack_id: packId, t_sec: tSec }, reading, flow),
+    ),
+  );
+  const slotBegun = (packId: number) => samples.get(packId) === 1;
+  const cellSamples = stored
+    .filter(({ packId, reading }) => slotBegun(packId) && reading.cellsMv.length > 0)
+    .map(({ packId, reading }) => ({
+      pack_id: packId,
+      t_sec: tSec,
+      cells_mv: toJson(reading.cellsMv),
+    }));
+  if (cellSamples.length > 0) {
+    await insertCellSamples(trx, cellSamples);
+    for (const { pack_id } of cellSamples) await pruneCellSamples(trx, pack_id, tSec - retainSec);
+  }
+  await addToDays(
+    trx,
+    stored.map(({ packId, reading, flow, full }) =>
+      addToDay(undefined, { pack_id: packId, day }, reading, flow, {
+        newSlots: slotBegun(packId) ? 1 : 0,
         fullCharge: full.full,
       }),
-    );
-    const after = await options.onReading?.(trx, { packId, reading, now, row });
-    if (after) afterCommit.push(after);
-  }
+    ),
+  );
+  const after = await options.onReadings?.(
+    trx,
+    stored.map(({ packId, reading, row }) => ({ packId, reading, now, row })),
+  );
+  if (after) afterCommit.push(after);
   return afterCommit;
 }

@@ -63,8 +63,8 @@ export interface IngestDeps {
   retainDays?: number;
   now?: () => number;
   maxReportBytes?: number;
-  /** told of every stored reading (alert detection) */
-  onReading?: ReadingListener;
+  /** told of each report's stored readings (alert detection) */
+  onReadings?: ReadingListener;
   /** the limit on new boards per client address */
   registrations?: RegistrationLimit;
 }
@@ -106,7 +106,7 @@ export function ingestRouter(deps: IngestDeps): Hono {
             ? await updateBoardReport(trx, board.boardId, boardStateOf(board), at).then(() => [])
             : await storeReport(trx, board, at, {
                 retainDays: deps.retainDays,
-                onReading: deps.onReading,
+                onReadings: deps.onReadings,
               });
         return { admission, afterCommit };
       });

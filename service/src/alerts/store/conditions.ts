@@ -1,25 +1,40 @@
 import { ownedPackIds } from '../../packs/data/packs';
 import type { ActiveCondition, ActiveConditions } from '../detect';
+import type { AlertConditionRow } from '../tables';
 import type { AlertsDb } from './db';
 
+function conditionOf(r: AlertConditionRow): ActiveCondition {
+  return {
+    kind: r.kind,
+    cellIndex: r.cell_index,
+    valueMv: r.value_mv,
+    limitMv: r.limit_mv,
+    sinceMs: r.since_ms,
+  };
+}
+
 export async function activeConditions(db: AlertsDb, packId: number): Promise<ActiveConditions> {
+  return (await activeConditionsOf(db, [packId])).get(packId) ?? {};
+}
+
+/** The conditions in force on each of these packs; a pack without any is left out. */
+export async function activeConditionsOf(
+  db: AlertsDb,
+  packIds: number[],
+): Promise<Map<number, ActiveConditions>> {
+  const byPack = new Map<number, ActiveConditions>();
+  if (packIds.length === 0) return byPack;
   const rows = await db
     .selectFrom('alert_condition')
     .selectAll()
-    .where('pack_id', '=', packId)
+    .where('pack_id', 'in', packIds)
     .execute();
-  return Object.fromEntries(
-    rows.map((r) => [
-      r.kind,
-      {
-        kind: r.kind,
-        cellIndex: r.cell_index,
-        valueMv: r.value_mv,
-        limitMv: r.limit_mv,
-        sinceMs: r.since_ms,
-      } satisfies ActiveCondition,
-    ]),
-  );
+  for (const row of rows) {
+    let active = byPack.get(row.pack_id);
+    if (!active) byPack.set(row.pack_id, (active = {}));
+    active[row.kind] = conditionOf(row);
+  }
+  return byPack;
 }
 
 export async function startCondition(

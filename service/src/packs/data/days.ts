@@ -1,23 +1,8 @@
-import { upsertRow } from '../../db/upsert';
+import { mergeRows } from '../../db/upsert';
+import { DAY_MERGE } from './merge';
 import { sql, type Kysely } from 'kysely';
 import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
-
-/** The rows of several packs for one day, by pack. */
-export async function findDays(
-  db: Kysely<PacksTables>,
-  packIds: number[],
-  day: string,
-): Promise<Map<number, PackDayRow>> {
-  if (packIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('pack_day')
-    .selectAll()
-    .where('pack_id', 'in', packIds)
-    .where('day', '=', day)
-    .execute();
-  return new Map(rows.map((row) => [row.pack_id, row]));
-}
 
 export async function findDay(
   db: Kysely<PacksTables>,
@@ -32,8 +17,9 @@ export async function findDay(
     .executeTakeFirst();
 }
 
-export async function saveDay(db: Kysely<PacksTables>, row: PackDayTable): Promise<void> {
-  await upsertRow(db, 'pack_day', ['pack_id', 'day'], row);
+/** Adds rows made of one reading each (`addToDay` of no stored day) to their packs' days. */
+export async function addToDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {
+  await mergeRows(db, 'pack_day', ['pack_id', 'day'], rows, DAY_MERGE, ['pack_id']);
 }
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {

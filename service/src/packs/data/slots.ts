@@ -7,7 +7,8 @@ import {
   type PacksTables,
 } from '../tables';
 import { fromJson } from '../../db/json';
-import { upsertRow } from '../../db/upsert';
+import { mergeRows } from '../../db/upsert';
+import { SLOT_MERGE } from './merge';
 import { chunksForInsert } from './bulk';
 
 export async function findSlot(
@@ -23,24 +24,20 @@ export async function findSlot(
     .executeTakeFirst();
 }
 
-/** The slots of several packs that begin at one time, by pack. */
-export async function findSlots(
+/**
+ * Adds rows made of one reading each (`addToSlot` of no stored slot) to the stored slots of
+ * their packs, in one statement that reads nothing first; answers each pack's samples in its
+ * slot afterwards (1 for a slot the reading began).
+ */
+export async function addToSlots(
   db: Kysely<PacksTables>,
-  packIds: number[],
-  tSec: number,
-): Promise<Map<number, PackSlotRow>> {
-  if (packIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('pack_slot')
-    .selectAll()
-    .where('pack_id', 'in', packIds)
-    .where('t_sec', '=', tSec)
-    .execute();
-  return new Map(rows.map((row) => [row.pack_id, row]));
-}
-
-export async function saveSlot(db: Kysely<PacksTables>, slot: PackSlotTable): Promise<void> {
-  await upsertRow(db, 'pack_slot', ['pack_id', 't_sec'], slot);
+  rows: PackSlotTable[],
+): Promise<Map<number, number>> {
+  const left = await mergeRows(db, 'pack_slot', ['pack_id', 't_sec'], rows, SLOT_MERGE, [
+    'pack_id',
+    'samples',
+  ]);
+  return new Map(left.map((row) => [row.pack_id, row.samples]));
 }
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
