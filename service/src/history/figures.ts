@@ -2,6 +2,7 @@ import type { ValueMetric } from '@kivo/contract/history';
 import type { MonthFigures } from '../packs/data/days';
 import type { BatteryFigureColumns, MetricColumns, PackDayRow } from '../packs/tables';
 import type { InverterDayRow, InverterSlotRow } from '../inverters/tables';
+import type { InverterMonthRow } from '../inverters/store';
 
 /**
  * What one bucket of a series holds, whatever the series: sums, minima and maxima over its
@@ -97,6 +98,11 @@ export function inverterSlotFigures({
 export function inverterDayFigures(row: InverterDayRow): DayFigures {
   const { inverter_id: _id, day, slots, full_charges, ...f } = row;
   return { day, ...f, ...NO_CELLS, slots, full_charges };
+}
+
+export function inverterMonthFigures(row: InverterMonthRow): MonthBucketFigures {
+  const { month, slots, full_charges, days_with_data, ...f } = row;
+  return { month, ...f, ...NO_CELLS, slots, full_charges, daysWithData: days_with_data };
 }
 
 const addN = (a: number | null, b: number | null) => (a === null ? b : b === null ? a : a + b);

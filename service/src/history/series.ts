@@ -10,11 +10,13 @@ import {
   findOwnedInverter,
   firstInverterDay,
   inverterDaysBetween,
+  inverterMonthsBetween,
   inverterSlotsBetween,
 } from '../inverters/store';
 import type { InverterTables } from '../inverters/tables';
 import {
   inverterDayFigures,
+  inverterMonthFigures,
   inverterSlotFigures,
   packDayFigures,
   packMonthFigures,
@@ -66,6 +68,8 @@ export async function findSeries(
         (await inverterSlotsBetween(db, inv.id, from, to)).map(inverterSlotFigures),
       days: async (first, last) =>
         (await inverterDaysBetween(db, inv.id, first, last)).map(inverterDayFigures),
+      months: async (first, last) =>
+        (await inverterMonthsBetween(db, inv.id, first, last)).map(inverterMonthFigures),
       firstDay: () => firstInverterDay(db, inv.id),
     };
   }

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { fromJson } from '../db/json';
 import { findOwnedBoard, listOwnedBoards } from '../packs/data/boards';
 import { chunksForInsert } from '../packs/data/bulk';
@@ -150,6 +150,61 @@ export async function inverterDaysBetween(
     .where('day', '<=', last)
     .orderBy('day')
     .execute();
+}
+
+const SUMMED = [
+  'samples',
+  'soc_sum',
+  'power_sum',
+  'pack_mv_sum',
+  'current_ma_sum',
+  'temp_samples',
+  'temp_sum',
+  'pv_wh',
+  'load_wh',
+  'grid_imp_wh',
+  'grid_exp_wh',
+  'chg_wh',
+  'dis_wh',
+  'chg_ah',
+  'dis_ah',
+  'slots',
+  'full_charges',
+] as const;
+const LOWEST = ['soc_min', 'power_min', 'pack_mv_min', 'current_ma_min', 'temp_min'] as const;
+const HIGHEST = ['soc_max', 'power_max', 'pack_mv_max', 'current_ma_max', 'temp_max'] as const;
+
+/** A month of an inverter's days taken together. */
+export type InverterMonthRow = Omit<InverterDayRow, 'inverter_id' | 'day'> & {
+  /** "YYYY-MM" of the Thai calendar */
+  month: string;
+  /** the days of the month with at least one sample */
+  days_with_data: number;
+};
+
+/** The months of the days `first` to `last`, both included, oldest first: a year view's buckets. */
+export async function inverterMonthsBetween(
+  db: Db,
+  inverterId: number,
+  first: string,
+  last: string,
+): Promise<InverterMonthRow[]> {
+  const rows = await db
+    .selectFrom('inverter_day')
+    .select((eb) => [
+      sql<string>`substr(day, 1, 7)`.as('month'),
+      ...SUMMED.map((c) => eb.fn.sum<number>(c).as(c)),
+      ...LOWEST.map((c) => eb.fn.min<number>(c).as(c)),
+      ...HIGHEST.map((c) => eb.fn.max<number>(c).as(c)),
+      sql<number>`sum(samples > 0)`.as('days_with_data'),
+    ])
+    .where('inverter_id', '=', inverterId)
+    .where('day', '>=', first)
+    .where('day', '<=', last)
+    .groupBy('month')
+    .orderBy('month')
+    .execute();
+  return rows as unknown as InverterMonthRow[];
 }
 
 export async function firstInverterDay(db: Db, inverterId: number): Promise<string | undefined> {
