@@ -21,7 +21,7 @@ import type { PushDelivery } from './push/delivery';
 import type { ReleaseShelf } from './releases/shelf';
 import { compressJson } from './http/compression';
 import { securityHeaders } from './http/securityHeaders';
-import { accountEmail } from './auth/demo';
+import { accountEmail } from './auth/accounts';
 import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
 import { answerError, fail, parseInput } from './http/errors';
@@ -176,7 +176,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
     // only the signed-in account's own mails: a reset link is as good as its password
     app.get('/api/dev/outbox', bearer, async (c) => {
       const { to } = parseInput(outboxQuery, c.req.query());
-      const own = await accountEmail(deps.db, c.var.userId);
+      const own = (await accountEmail(deps.db, c.var.userId))?.toLowerCase();
       if (own === undefined || (to !== undefined && to.toLowerCase() !== own)) {
         return fail(c, 403, 'FORBIDDEN', 'only the mails to the signed-in account are shown');
       }

@@ -13,3 +13,16 @@ export async function accountEmail(
     .executeTakeFirst();
   return row?.email;
 }
+
+/** The id of the account with this e-mail address, if there is one. */
+export async function userIdByEmail(
+  db: Kysely<AuthTables>,
+  email: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('user')
+    .select('id')
+    .where('email', '=', email.toLowerCase())
+    .executeTakeFirst();
+  return row?.id;
+}

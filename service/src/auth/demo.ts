@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DemoSettings } from '../config';
-import type { AuthTables } from './tables';
+import { userIdByEmail } from './accounts';
 import type { Auth } from './auth';
+import type { AuthTables } from './tables';
 import { forgetResetLinks } from './resetTokens';
 
 export interface DemoAccount {
@@ -13,32 +14,6 @@ export interface DemoAccount {
 }
 
 const DEMO_NAME = 'Demo';
-
-/** The id of the account with this e-mail address, if there is one. */
-export async function userIdByEmail(
-  db: Kysely<AuthTables>,
-  email: string,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('user')
-    .select('id')
-    .where('email', '=', email.toLowerCase())
-    .executeTakeFirst();
-  return row?.id;
-}
-
-/** The e-mail address of an account, if it exists. */
-export async function accountEmail(
-  db: Kysely<AuthTables>,
-  userId: string,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('user')
-    .select('email')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row?.email.toLowerCase();
-}
 
 /** The demo account's user id; undefined while the demo is off or its account not yet made. */
 export async function demoUserId(
