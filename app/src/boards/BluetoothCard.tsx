@@ -94,7 +94,7 @@ export function BluetoothCard({
           aria-label={t('loading')}
         />
       ) : availability === 'native' ? (
-        <Link to={wizardPath} className="button boards-link-button">
+        <Link to={wizardPath} className="button link-button">
           {`📶 ${t('ble.native')}`}
         </Link>
       ) : availability === 'no-api' ? (

@@ -26,7 +26,7 @@ export function BoardsScreen() {
   return (
     <ScreenFrame title={`📟 ${t('boards.title')}`}>
       <div className="boards-screen">
-        <Link to={WIZARD_PATH} className="button boards-primary boards-link-button">
+        <Link to={WIZARD_PATH} className="button link-button boards-primary">
           {`📶 ${t('boards.add')}`}
         </Link>
         <BluetoothCard

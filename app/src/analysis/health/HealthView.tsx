@@ -1,10 +1,10 @@
 // The service's health assessment of one pack: the pack choice and the states around the report.
 // Shown on /health and in the pack detail sheet.
 import { useId, useState } from 'react';
-import { Link } from 'react-router';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { PACK_CHOICE_INTERVAL_MS, packsOf, usePackList } from '../../foundation/net/packList';
-import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
+import { NoPacksState } from '../../foundation/widgets/NoPacksState';
+import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { HealthCards } from './HealthCards';
 import { useHealthReport, useHealthTrend } from './healthData';
 import { type PackChoice, packChoices } from './healthReport';
@@ -43,27 +43,7 @@ export function HealthView({ initialPack = null, selectorHidden = false }: Healt
   const trend = useHealthTrend(shown);
 
   if (choices.length === 0) {
-    if (!packs.data && !packs.error) return <SkeletonList count={4} />;
-    if (!packs.data) {
-      return (
-        <ErrorState
-          message={t('error.load')}
-          retryLabel={t('retry')}
-          onRetry={() => window.location.reload()}
-        />
-      );
-    }
-    return (
-      <EmptyState
-        icon="❤️"
-        title={t('empty.noPacks')}
-        action={
-          <Link className="button health-link-button" to="/provision">
-            {t('empty.addBoard')}
-          </Link>
-        }
-      />
-    );
+    return <NoPacksState icon="❤️" loading={!packs.data && !packs.error} failed={!packs.data} />;
   }
 
   let body;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { PACK_CHOICE_INTERVAL_MS, usePackList } from '../../foundation/net/packList';
 import { ScreenFrame } from '../../foundation/shell/ScreenFrame';
+import { NoPacksState } from '../../foundation/widgets/NoPacksState';
 import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
 import { useThaiToday } from '../../foundation/widgets/clock';
 import {
@@ -15,7 +16,6 @@ import {
 } from '../../foundation/widgets/periodAnchor';
 import { FleetView } from '../fleet/FleetView';
 import { PackAnalysisView } from '../fleet/PackAnalysisView';
-import { NoSeriesState } from './NoSeriesState';
 import { SeriesControls } from './SeriesControls';
 import { StatsModeSwitch } from './StatsModeSwitch';
 import { SummaryArea } from './SummaryArea';
@@ -49,7 +49,7 @@ export function StatsScreen() {
   if (series.options.length === 0) {
     return (
       <ScreenFrame title={title}>
-        <NoSeriesState loading={!packs.data && !packs.error} failed={!packs.data} />
+        <NoPacksState icon="📈" loading={!packs.data && !packs.error} failed={!packs.data} />
       </ScreenFrame>
     );
   }

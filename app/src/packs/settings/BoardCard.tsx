@@ -46,7 +46,7 @@ export function BoardCard({ pack }: { pack: BoardPack }) {
         ) : null}
       </dl>
       <p className="set-muted">{`🔒 ${t('detail.set.boardLocked')}`}</p>
-      <Link to="/boards" className="button set-link-button">
+      <Link to="/boards" className="button link-button set-link-button">
         {`⚙️ ${t('detail.set.boardConfig')}`}
       </Link>
     </section>
