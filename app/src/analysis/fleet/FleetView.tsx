@@ -88,7 +88,7 @@ export function FleetView({ onOpenPack }: FleetViewProps) {
         />
       </TileGrid>
       <p className="fleet-note">{t('fleet.note', { days: FLEET_DAYS })}</p>
-      <section className="fleet-card">
+      <section className="card">
         <h2 className="fleet-heading">{`🩺 ${t('fleet.title')}`}</h2>
         <ul className="fleet-items">
           {items.map((item) => (

@@ -43,7 +43,7 @@ export function PackAnalysisView({ pack }: PackAnalysisViewProps) {
       <ClassCard pack={pack} />
       <CellsCard pack={pack} />
       <BenchmarkCard pack={pack} />
-      <section className="fleet-card">
+      <section className="card">
         <h2 className="fleet-heading">{`🕘 ${t('analysis.log')}`}</h2>
         <AlertHistoryList pack={pack.id} markRead={false} />
       </section>
@@ -74,7 +74,7 @@ function ClassCard({ pack }: { pack: Pack }) {
   const reasonClass = item && reasonTone(item.cls) ? toneClass(healthClassTone(item.cls)) : '';
   const sohLine = item ? analysisSohLine(lang, t, item) : null;
   return (
-    <section className="fleet-card">
+    <section className="card">
       <div className="fleet-card-head">
         <h2 className="fleet-heading">{`🩺 ${t('analysis.title')}`}</h2>
         <div className="fleet-marks">{mark}</div>
@@ -138,7 +138,7 @@ function CellsCard({ pack }: { pack: Pack }) {
   }
 
   return (
-    <section className="fleet-card">
+    <section className="card">
       <h2 className="fleet-heading">{`🧩 ${t('analysis.cells')}`}</h2>
       {content}
     </section>
@@ -149,7 +149,7 @@ function BenchmarkCard({ pack }: { pack: Pack }) {
   const { t } = useLang();
   const rows = thresholdBenchmark(pack);
   return (
-    <section className="fleet-card">
+    <section className="card">
       <h2 className="fleet-heading">{`⚙️ ${t('bench.title')}`}</h2>
       <Banner tone="info">{`🔒 ${t('bench.firmwareNote')}`}</Banner>
       <p className="fleet-note">{t('bench.appNote')}</p>

@@ -43,7 +43,7 @@ export function HealthCards({
 
   return (
     <>
-      <section className="health-card health-score-card">
+      <section className="card health-score-card">
         <div className="health-caption">{t('health.score')}</div>
         <ScoreRing score={report.score} grade={report.grade} label={t('health.score')} />
         <div className={`health-grade ${toneClass(gradeTone(report.grade))}`}>
@@ -66,7 +66,7 @@ export function HealthCards({
       {banner ? <Banner tone={banner.tone}>{banner.text}</Banner> : null}
 
       {advice.length > 0 ? (
-        <section className="health-card">
+        <section className="card">
           <h2 className="health-heading">{`💡 ${t('health.advice')}`}</h2>
           <ul className="health-advice">
             {advice.map((line) => (
@@ -78,7 +78,7 @@ export function HealthCards({
         </section>
       ) : null}
 
-      <section className="health-card">
+      <section className="card">
         <h2 className="health-heading">{t('health.metrics')}</h2>
         <ul className="health-metrics">
           {metrics.map((metric) => (
@@ -88,7 +88,7 @@ export function HealthCards({
       </section>
 
       {cells.length > 0 ? (
-        <section className="health-card">
+        <section className="card">
           <h2 className="health-heading">{t('health.cells')}</h2>
           <ul className="health-cells">
             {cells.map((cell) => {
@@ -108,7 +108,7 @@ export function HealthCards({
         </section>
       ) : null}
 
-      <section className="health-card">
+      <section className="card">
         <h2 className="health-heading">{t('health.coulomb')}</h2>
         {coulombRows(lang, report.coulomb ?? {}).map((row) => (
           <div key={row.labelKey} className="health-cc-row">
@@ -128,7 +128,7 @@ export function HealthCards({
       </section>
 
       {spark.length > 0 ? (
-        <section className="health-card">
+        <section className="card">
           <h2 className="health-heading">{t('health.trend')}</h2>
           <svg
             className="health-spark"

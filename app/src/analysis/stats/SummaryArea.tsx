@@ -47,7 +47,7 @@ export function SummaryArea({
       ) : null}
       <StatsTiles tiles={summaryTiles(lang, summary, tileContext)} />
       {months.length > 0 ? <StatsTiles tiles={months} /> : null}
-      <section className="stats-card">
+      <section className="card stats-card">
         <div className="stats-card-head">
           <h2 className="stats-heading">{t('stats.detail')}</h2>
           <button type="button" className="button" disabled={exporting} onClick={onExport}>

@@ -139,7 +139,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   }
 
   return (
-    <section className="history-card" data-no-swipe="">
+    <section className="card history-card" data-no-swipe="">
       <h3 className="history-title">{title ?? t('detail.tab.history')}</h3>
       <SegmentedTabs
         options={periodOptions}
