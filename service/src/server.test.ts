@@ -1,58 +1,26 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServerProcess } from './test/serverProcess';
 
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'kivo-server-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 describe('server.ts', () => {
   it('starts on its settings, keys limits by the socket address, and stops cleanly', async () => {
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serviceDir,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        PORT: String(port),
-        KIVO_DATA_DIR: dataDir,
-        KIVO_DEMO_EMAIL: 'demo@example.com',
-        KIVO_DEMO_PASSWORD: 'demo-password',
-        // the simulated boards' year of history is the background's to test, not the start's
-        KIVO_SIM: 'off',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const run = await startServerProcess({
+      NODE_ENV: 'test',
+      KIVO_DATA_DIR: dataDir,
+      KIVO_DEMO_EMAIL: 'demo@example.com',
+      KIVO_DEMO_PASSWORD: 'demo-password',
+      // the simulated boards' year of history is the background's to test, not the start's
+      KIVO_SIM: 'off',
     });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const { port } = run;
     try {
-      await new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 90_000);
-        child.stdout.on('data', () => {
-          if (output.includes('demo account:')) {
-            clearTimeout(timer);
-            resolve();
-          }
-        });
-        child.on('exit', () => reject(new Error(`exited:\n${output}`)));
-      });
+      if (!(await run.printed('demo account:'))) throw new Error(`exited:\n${run.output()}`);
+      const output = run.output();
       expect(output).toContain(`http://localhost:${port}`);
       expect(output).toContain(
         'sign in as demo@example.com with the password set in KIVO_DEMO_PASSWORD',
@@ -87,9 +55,9 @@ describe('server.ts', () => {
       }
       expect(statuses).toContain(429);
     } finally {
-      child.kill('SIGTERM');
+      run.child.kill('SIGTERM');
     }
-    expect(await exited).toBe(0);
-    expect(output).toContain('SIGTERM: stopping');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('SIGTERM: stopping');
   }, 120_000);
 });

@@ -1,65 +1,27 @@
-import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServerProcess } from './test/serverProcess';
 
-const serviceDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const root = mkdtempSync(join(tmpdir(), 'kivo-start-'));
 // the read-only case runs as another user, who must reach the directories below
 chmodSync(root, 0o755);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** Starts server.ts on `dataDir`; `running` tells whether it came up or exited first. */
 async function start(dataDir: string, extra: { uid?: number } = {}) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
+  const run = await startServerProcess(
+    {
       NODE_ENV: 'production',
-      PORT: String(port),
       KIVO_DATA_DIR: dataDir,
       KIVO_SIM: 'off',
       KIVO_DEMO: 'off',
       HOME: root,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    ...(extra.uid === undefined ? {} : { uid: extra.uid, gid: extra.uid }),
-  });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const running = new Promise<boolean>((resolve) => {
-    child.stdout.on('data', () => {
-      if (output.includes('kivo is running')) resolve(true);
-    });
-    void exited.then(() => resolve(false));
-  });
-  return {
-    child,
-    exited,
-    running,
-    output: () => output,
-    stop: async () => {
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
+    extra,
+  );
+  return { ...run, running: run.printed('kivo is running') };
 }
 
 describe('a start that must not go on', () => {
