@@ -1,4 +1,5 @@
 import { registerBoard } from '../packs/boards';
+import { samplePack, sampleReport } from '../packs/testKit';
 import { routerTestKit } from '../test/routerKit';
 import type { AlertNotifier, RaisedAlert } from './notifier';
 
@@ -41,3 +42,13 @@ export async function alertsTestKit(options: { now?: number } = {}) {
 }
 
 export type AlertsTestKit = Awaited<ReturnType<typeof alertsTestKit>>;
+
+/** The kit after user-a's board A reported two packs (the sample and "DL-8S") and user-b's board B one ("B pack"). */
+export async function twoOwnersKit(): Promise<AlertsTestKit> {
+  const kit = await alertsTestKit();
+  const keyA = await kit.registerBoard(BOARD_A, 'user-a');
+  const keyB = await kit.registerBoard(BOARD_B, 'user-b');
+  await kit.ingest(sampleReport(BOARD_A, [samplePack(), samplePack({ id: 'DL-8S' })]), keyA);
+  await kit.ingest(sampleReport(BOARD_B, [samplePack({ id: 'B pack' })]), keyB);
+  return kit;
+}

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Pack, PackList } from '@kivo/contract/packs';
-import { alertsTestKit, BOARD_A, BOARD_B, type AlertsTestKit } from '../alerts/testKit';
-import { samplePack, sampleReport } from './testKit';
+import { twoOwnersKit, type AlertsTestKit } from '../alerts/testKit';
 
 const PACK = 'JK_B2A24S 15';
-
-async function kitWithPacks() {
-  const kit = await alertsTestKit();
-  const keyA = await kit.registerBoard(BOARD_A, 'user-a');
-  const keyB = await kit.registerBoard(BOARD_B, 'user-b');
-  await kit.ingest(sampleReport(BOARD_A, [samplePack(), samplePack({ id: 'DL-8S' })]), keyA);
-  await kit.ingest(sampleReport(BOARD_B, [samplePack({ id: 'B pack' })]), keyB);
-  return kit;
-}
 
 async function pack(kit: AlertsTestKit, user: string, id = PACK): Promise<Pack | undefined> {
   return (await kit.get<PackList>('/api/v2/packs', user)).packs.find((p) => p.id === id);
@@ -23,7 +13,7 @@ describe('pack name and chemistry', () => {
     kit.send('POST', '/api/v2/packs/name', user, { packId, name });
 
   it("keeps the user's name trimmed and shows it at once; the empty name brings back the BMS name", async () => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     expect((await setName(kit, '  Garage 1  ')).status).toBe(200);
     expect((await pack(kit, 'user-a'))?.name).toBe('Garage 1');
     expect((await pack(kit, 'user-a', 'DL-8S'))?.name).toBe('DL-8S');
@@ -37,7 +27,7 @@ describe('pack name and chemistry', () => {
     ['a control character', 'Shed\u0007', 400, 'PACK_NAME_INVALID'],
     ['no text at all', null, 400, 'INVALID_REQUEST'],
   ])('refuses %s and keeps the name it had', async (_, name, status, code) => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     await setName(kit, 'Shed');
     const res = await setName(kit, name);
     expect(res.status).toBe(status);
@@ -46,7 +36,7 @@ describe('pack name and chemistry', () => {
   });
 
   it("answers 404 for another account's pack and leaves it alone", async () => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     expect((await setName(kit, 'Mine now', 'user-a', 'B pack')).status).toBe(404);
     const res = await kit.send('POST', '/api/v2/packs/chemistry', 'user-a', {
       packId: 'B pack',
@@ -57,7 +47,7 @@ describe('pack name and chemistry', () => {
   });
 
   it('overrides the chemistry, and null goes back to the one the BMS reports', async () => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     const setChem = (chemistry: unknown) =>
       kit.send('POST', '/api/v2/packs/chemistry', 'user-a', { packId: PACK, chemistry });
     expect((await setChem('nmc')).status).toBe(200);

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomCreateAnswer, RoomList } from '@kivo/contract/rooms';
-import { alertsTestKit, BOARD_A, BOARD_B, type AlertsTestKit } from '../alerts/testKit';
-import { samplePack, sampleReport } from '../packs/testKit';
+import { twoOwnersKit, type AlertsTestKit } from '../alerts/testKit';
 
 const PACK = 'JK_B2A24S 15';
-
-async function kitWithPacks() {
-  const kit = await alertsTestKit();
-  const keyA = await kit.registerBoard(BOARD_A, 'user-a');
-  const keyB = await kit.registerBoard(BOARD_B, 'user-b');
-  await kit.ingest(sampleReport(BOARD_A, [samplePack(), samplePack({ id: 'DL-8S' })]), keyA);
-  await kit.ingest(sampleReport(BOARD_B, [samplePack({ id: 'B pack' })]), keyB);
-  return kit;
-}
 
 async function createRoom(kit: AlertsTestKit, user: string, name: string) {
   const res = await kit.send('POST', '/api/v2/rooms', user, { name });
@@ -23,7 +13,7 @@ const rooms = (kit: AlertsTestKit, user: string) => kit.get<RoomList>('/api/v2/r
 
 describe('rooms', () => {
   it('makes rooms with trimmed names and lists them in the order they were made', async () => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     const garage = await createRoom(kit, 'user-a', '  Garage  ');
     expect(garage).toEqual({
       status: 201,
@@ -50,7 +40,7 @@ describe('rooms', () => {
     ['a line break', 'Gar\nage', 400, 'ROOM_NAME_INVALID'],
     ['a name taken but for case', ' GARAGE', 409, 'ROOM_NAME_TAKEN'],
   ])('refuses %s and stores nothing', async (_, name, status, code) => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     await createRoom(kit, 'user-a', 'Garage');
     const refused = await createRoom(kit, 'user-a', name);
     expect(refused.status).toBe(status);
@@ -59,13 +49,13 @@ describe('rooms', () => {
   });
 
   it('lets another account use a name this one has', async () => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     await createRoom(kit, 'user-a', 'Garage');
     expect((await createRoom(kit, 'user-b', 'Garage')).status).toBe(201);
   });
 
   it('moves a pack into a room, into another, and out of any', async () => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     const garage = (await createRoom(kit, 'user-a', 'Garage')).body.room.id;
     const attic = (await createRoom(kit, 'user-a', 'Attic')).body.room.id;
     const assign = (roomId: string | null, packId = PACK) =>
@@ -86,7 +76,7 @@ describe('rooms', () => {
     ['a room id that is no id', 'garage', PACK, 'ROOM_NOT_FOUND'],
     ["another account's pack", 'mine', 'B pack', 'PACK_NOT_FOUND'],
   ])('answers 404 for %s and changes nothing', async (_, room, packId, code) => {
-    const kit = await kitWithPacks();
+    const kit = await twoOwnersKit();
     const mine = (await createRoom(kit, 'user-a', 'Garage')).body.room.id;
     const theirs = (await createRoom(kit, 'user-b', 'Shed')).body.room.id;
     await kit.send('POST', '/api/v2/rooms/assign', 'user-a', { packId: 'DL-8S', roomId: mine });
