@@ -79,6 +79,19 @@ export async function useBearer(page: Page, bearer: string): Promise<void> {
   );
 }
 
+/** Opens the first pack's detail sheet from the dashboard at the tab named `tab`; gives the sheet. */
+export async function openFirstPackSheet(page: Page, tab: RegExp) {
+  await page.goto('/dashboard');
+  await page
+    .locator('article.pack-card')
+    .first()
+    .getByRole('button', { name: /Details/ })
+    .click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('tab', { name: tab }).click();
+  return sheet;
+}
+
 /** A signed-in request to the service's API that must succeed; gives the answer's JSON. */
 export async function apiAs<T>(
   request: APIRequestContext,

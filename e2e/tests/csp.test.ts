@@ -1,7 +1,7 @@
 // The built app under the service's content security policy: every screen a user reaches must
 // run without a single violation (a blocked script, style, image or request).
 import { expect, type Page } from '@playwright/test';
-import { useBearer, withDemoBearer as test } from '../fixtures';
+import { openFirstPackSheet, useBearer, withDemoBearer as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -51,14 +51,7 @@ test('the app runs under its content security policy without a violation', async
   expect(await violations()).toEqual([]);
 
   await useBearer(page, bearer);
-  await page.goto('/dashboard');
-  await page
-    .locator('article.pack-card')
-    .first()
-    .getByRole('button', { name: /Details/ })
-    .click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('tab', { name: /History/ }).click();
+  const sheet = await openFirstPackSheet(page, /History/);
   await expect(sheet.locator('[data-line-chart] canvas').first()).toBeVisible();
   await sheet.getByRole('tab', { name: /Cells/ }).click();
   await page.keyboard.press('Escape');

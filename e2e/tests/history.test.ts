@@ -1,7 +1,7 @@
 // The history tab of the pack sheet against the real service and its simulated boards, on the
 // simulated phone: the app must be built with VITE_KIVO_HOST=simulated.
 import { expect, type Page, type Request } from '@playwright/test';
-import { signedIn as test } from '../fixtures';
+import { openFirstPackSheet, signedIn as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -24,15 +24,7 @@ function historyRequests(page: Page) {
 }
 
 async function openHistoryTab(page: Page) {
-  await page.goto('/dashboard');
-  await page
-    .locator('article.pack-card')
-    .first()
-    .getByRole('button', { name: /Details/ })
-    .click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('tab', { name: /History/ }).click();
-  return sheet.getByRole('tabpanel');
+  return (await openFirstPackSheet(page, /History/)).getByRole('tabpanel');
 }
 
 /** Moves the pointer over the middle of the plot and gives the readout under it. */

@@ -1,7 +1,7 @@
 // Stepping through days, months and years near their ends, and a period that cannot be loaded,
 // in the pack sheet's history and cells tabs. The app must be built with VITE_KIVO_HOST=simulated.
 import { expect, type Page } from '@playwright/test';
-import { signedIn as test } from '../fixtures';
+import { openFirstPackSheet, signedIn as test } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -16,15 +16,7 @@ function sentTo(page: Page, path: string) {
 }
 
 async function openTab(page: Page, tab: RegExp) {
-  await page.goto('/dashboard');
-  await page
-    .locator('article.pack-card')
-    .first()
-    .getByRole('button', { name: /Details/ })
-    .click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('tab', { name: tab }).click();
-  return sheet.getByRole('tabpanel');
+  return (await openFirstPackSheet(page, tab)).getByRole('tabpanel');
 }
 
 test('on the 31st, a month back and forth comes back to today and keeps it current', async ({
