@@ -53,7 +53,9 @@ test.describe('pack health', () => {
     await expect(metrics.getByText('SOH / real capacity')).toBeVisible();
 
     await expect(page.getByRole('heading', { name: '90-day trend' })).toBeVisible();
-    await expect(page.getByRole('img', { name: 'trend' })).toBeVisible();
+    await expect(
+      page.getByRole('img', { name: 'Daily health scores over the last 90 days' }),
+    ).toBeVisible();
     await expect(page.getByText(/nothing in the battery is modified/)).toBeVisible();
 
     const audit = await new AxeBuilder({ page }).include('main').analyze();
