@@ -1,9 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../foundation/net/ApiError';
+import type { Pack } from '@kivo/contract/packs';
+import { packCardView } from './cardView';
 import { DashboardBody } from './DashboardScreen';
 import { demoPack, renderScreen, type Fetcher } from './testRender';
 import { StandInSheet } from './testSheet';
+
+// packCardView runs once each time a card is drawn in full: it counts the cards drawn
+vi.mock('./cardView', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./cardView')>();
+  return { ...actual, packCardView: vi.fn(actual.packCardView) };
+});
 
 const NOW = Date.UTC(2025, 0, 15, 7, 6);
 
@@ -183,5 +191,147 @@ describe('the sheet from the dashboard', () => {
     await act(() => mutate('/api/v2/packs'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('button', { name: 'Shed ›' })).toBeTruthy();
+  });
+});
+
+/** How often each pack's card has been drawn in full since the last call. */
+function drawsSinceLast(): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const [pack] of vi.mocked(packCardView).mock.calls)
+    counts[pack.id] = (counts[pack.id] ?? 0) + 1;
+  vi.mocked(packCardView).mockClear();
+  return counts;
+}
+
+const nameButton = (name: string) => screen.getByRole('button', { name: `${name} ›` });
+const cardOf = (name: string) => nameButton(name).closest('article')!;
+
+describe('a poll of the pack list', () => {
+  it('draws again only the cards whose record changed', async () => {
+    const packs = [demoPack({ id: 'a', name: 'A' }), demoPack({ id: 'b', name: 'B' })];
+    let answer: { packs: Pack[] } = { packs };
+    // every answer is parsed afresh: the same records arrive as new objects
+    const { mutate } = renderScreen(
+      <DashboardBody Sheet={StandInSheet} />,
+      service(() => JSON.parse(JSON.stringify(answer))),
+    );
+    await screen.findByRole('button', { name: 'B ›' });
+    drawsSinceLast();
+    const unchanged = cardOf('B');
+    const changes: MutationRecord[] = [];
+    const watcher = new MutationObserver((records) => changes.push(...records));
+    watcher.observe(unchanged, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+
+    answer = { packs: [{ ...packs[0], soc: 12 }, packs[1]] };
+    await act(() => mutate('/api/v2/packs'));
+    await waitFor(() =>
+      expect(cardOf('A').querySelector('.pack-card-soc')!.textContent).toBe('12%'),
+    );
+    expect(cardOf('A').querySelector('.pack-card-soc')!.className).toContain('tone-crit');
+    expect(drawsSinceLast()).toEqual({ a: 1 });
+    expect(cardOf('B')).toBe(unchanged);
+    expect(watcher.takeRecords().concat(changes)).toEqual([]);
+    watcher.disconnect();
+  });
+});
+
+/** Stands in for the browser's observer: the test says which cards are near the viewport. */
+class FakeObserver {
+  static current: FakeObserver | undefined;
+  readonly watched = new Set<HTMLElement>();
+  constructor(private readonly report: IntersectionObserverCallback) {
+    FakeObserver.current = this;
+  }
+  observe(element: HTMLElement) {
+    this.watched.add(element);
+  }
+  unobserve(element: HTMLElement) {
+    this.watched.delete(element);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  /** Reports the named packs' cards as come near (true) or moved away (false). */
+  move(changes: Record<string, boolean>, heightPx = 437) {
+    const entries = Object.entries(changes).map(([name, near]) => {
+      const target = [...this.watched].find((card) => card === cardOf(name));
+      expect(target, `${name} is watched`).toBeDefined();
+      return { target, isIntersecting: near, boundingClientRect: { height: heightPx } };
+    });
+    act(() =>
+      this.report(
+        entries as unknown as IntersectionObserverEntry[],
+        this as unknown as IntersectionObserver,
+      ),
+    );
+  }
+}
+
+describe('a long pack list', () => {
+  const names = Array.from({ length: 8 }, (_, i) => `Pack ${i + 1}`);
+  const packs = names.map((name, i) => demoPack({ id: `p${i + 1}`, name, soc: 40 + i }));
+  const drawn = () =>
+    [...document.querySelectorAll('.pack-card')].map((card) => !card.classList.contains('is-far'));
+
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the cards near the viewport and keeps every pack reachable by name', async () => {
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }));
+    await screen.findByRole('button', { name: 'Pack 8 ›' });
+    // before the first report: about a screen's worth
+    expect(drawn()).toEqual([true, true, true, true, false, false, false, false]);
+    const far = cardOf('Pack 6');
+    expect([far.querySelector('.stat-tile'), far.textContent]).toEqual([null, 'Pack 6 ›']);
+
+    FakeObserver.current!.move({
+      'Pack 1': false,
+      'Pack 2': true,
+      'Pack 4': false,
+      'Pack 6': true,
+    });
+    expect(drawn()).toEqual([false, true, true, false, false, true, false, false]);
+    expect(cardOf('Pack 6').querySelector('.pack-card-soc')!.textContent).toBe('45%');
+    // a card moved away keeps the room it took
+    expect(cardOf('Pack 1').style.height).toBe('437px');
+    expect(
+      screen.getAllByRole('button', { name: / ›$/ }).map((button) => button.textContent),
+    ).toEqual(names.map((name) => `${name} ›`));
+    expect(screen.getAllByRole('article')).toHaveLength(8);
+  });
+
+  it('leaves far cards as they are on a poll and draws them with the latest reading', async () => {
+    let answer = { packs };
+    const { mutate } = renderScreen(
+      <DashboardBody Sheet={StandInSheet} />,
+      service(() => JSON.parse(JSON.stringify(answer))),
+    );
+    await screen.findByRole('button', { name: 'Pack 8 ›' });
+    FakeObserver.current!.move({ 'Pack 3': false, 'Pack 4': false });
+    drawsSinceLast();
+    answer = { packs: packs.map((pack) => ({ ...pack, soc: pack.soc + 10 })) };
+    await act(() => mutate('/api/v2/packs'));
+    await waitFor(() =>
+      expect(cardOf('Pack 1').querySelector('.pack-card-soc')!.textContent).toBe('50%'),
+    );
+    expect(drawsSinceLast()).toEqual({ p1: 1, p2: 1 });
+    FakeObserver.current!.move({ 'Pack 8': true });
+    expect(cardOf('Pack 8').querySelector('.pack-card-soc')!.textContent).toBe('57%');
+  });
+
+  it('keeps focus on the name button when its card is drawn in full', async () => {
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }));
+    const button = await screen.findByRole('button', { name: 'Pack 7 ›' });
+    button.focus();
+    FakeObserver.current!.move({ 'Pack 7': true });
+    expect(document.activeElement).toBe(button);
+    expect(cardOf('Pack 7').querySelector('.stat-tile')).not.toBeNull();
+    fireEvent.click(button);
+    expect(await screen.findByRole('dialog', { name: 'Pack 7 details' })).toBeTruthy();
   });
 });

@@ -23,6 +23,9 @@ import {
   useStatsOverview,
 } from '../foundation/net/packList';
 import { PackCard } from './PackCard';
+import { CardHeights, keepUnchanged } from './cardView';
+import { isOnline } from './status';
+import { useNearCards } from './nearCards';
 import type { PackSheetProps } from './PackSheet';
 import './packs.css';
 
@@ -48,6 +51,7 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   // reached, turns its card offline once its reading is older than the online window.
   const now = useNow(CLOCK_TICK_MS);
   const packList = usePackList(PACK_LIST_INTERVAL_MS);
+  const packs = useKeptPacks(packList.data);
   const [overviewAt, setOverviewAt] = useState<number | null>(null);
   const overview = useStatsOverview(() => setOverviewAt(Date.now()));
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -65,7 +69,6 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
     return <SkeletonList count={3} height={160} />;
   }
 
-  const packs = packsOf(packList.data);
   const selected = selectedId === null ? undefined : packs.find((p) => p.id === selectedId);
   const liveOverview = overviewAsOf(overview.data, packs, overviewAt, now);
   return (
@@ -83,17 +86,60 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
           }
         />
       ) : (
-        <div className="pack-cards">
-          {packs.map((pack) => (
-            <PackCard key={pack.id} pack={pack} now={now} onOpen={setSelectedId} />
-          ))}
-        </div>
+        <PackCards packs={packs} now={now} onOpen={setSelectedId} />
       )}
       {selected ? (
         <Suspense fallback={null}>
           <Sheet pack={selected} onClose={() => setSelectedId(null)} />
         </Suspense>
       ) : null}
+    </div>
+  );
+}
+
+/**
+ * The answer's packs; a record that is the same as in the last answer keeps its object, so its
+ * card is left as it is.
+ */
+function useKeptPacks(answer: unknown): Pack[] {
+  const [kept, setKept] = useState(() => ({ answer, packs: packsOf(answer) }));
+  if (kept.answer === answer) return kept.packs;
+  const next = { answer, packs: keepUnchanged(kept.packs, packsOf(answer)) };
+  setKept(next);
+  return next.packs;
+}
+
+/** How many cards are drawn in full before the observer reports on them: about a screen's worth. */
+const FIRST_DRAWN_CARDS = 4;
+
+function PackCards({
+  packs,
+  now,
+  onOpen,
+}: {
+  packs: readonly Pack[];
+  now: number;
+  onOpen: (packId: string) => void;
+}) {
+  const [heights] = useState(() => new CardHeights());
+  const { near, everyCard, watch } = useNearCards(heights);
+  return (
+    <div className="pack-cards">
+      {packs.map((pack, i) => {
+        const drawn = everyCard || (near.get(pack.id) ?? i < FIRST_DRAWN_CARDS);
+        return (
+          <PackCard
+            key={pack.id}
+            packId={pack.id}
+            name={pack.name}
+            pack={drawn ? pack : undefined}
+            online={drawn ? isOnline(pack, now) : true}
+            onOpen={onOpen}
+            placeholderHeight={drawn ? 0 : heights.of(pack.id)}
+            watch={watch}
+          />
+        );
+      })}
     </div>
   );
 }

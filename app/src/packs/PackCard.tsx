@@ -1,4 +1,4 @@
-import { memo, useDeferredValue } from 'react';
+import { memo } from 'react';
 import { Link } from 'react-router';
 import type { Pack } from '@kivo/contract/packs';
 import { useLang } from '../foundation/i18n/LanguageProvider';
@@ -6,21 +6,11 @@ import { formatNumber, formatTime } from '../foundation/i18n/format';
 import { Banner } from '../foundation/widgets/Banner';
 import { LockChip, OnOffChip } from '../foundation/widgets/chips';
 import { StatTile, TileGrid } from '../foundation/widgets/StatTile';
-import {
-  cardFlow,
-  currentTone,
-  deltaChipTone,
-  healthLink,
-  miniGridHighlight,
-  packPowerW,
-  socTone,
-  statsLink,
-} from './dashboard';
+import { healthLink, miniGridHighlight, statsLink } from './dashboard';
+import { packCardView, type PackCardView } from './cardView';
 import { formatVoltsUnit } from '../foundation/i18n/volts';
-import { hotTone } from '../foundation/widgets/tones';
 import { formatEta } from './format';
-import { useInView } from './inView';
-import { isOnline } from './status';
+import { PLACEHOLDER_CLASS } from './nearCards';
 
 const FLOW_KEY = {
   charging: 'pack.charging',
@@ -29,55 +19,73 @@ const FLOW_KEY = {
 } as const;
 
 export interface PackCardProps {
-  pack: Pack;
-  /** the time the online window is measured from */
-  now: number;
+  packId: string;
+  name: string;
+  /** the pack's record while the card is near the viewport; none while it stands as a placeholder */
+  pack: Pack | undefined;
+  /** whether the pack reported within the online window, by the screen's clock */
+  online: boolean;
   onOpen: (packId: string) => void;
+  /** the height a placeholder takes */
+  placeholderHeight: number;
+  /** the ref that tells the list where the card stands */
+  watch: (element: HTMLElement | null) => (() => void) | undefined;
 }
 
 /**
- * One pack's live reading on the dashboard. A card far from view follows a new answer a moment
- * later, in a deferred render, so that a poll of many packs first redraws the cards on screen.
+ * One pack's live reading on the dashboard. A card far from the viewport is given no record and
+ * stands as a placeholder of its last height that keeps only the name button, so that a poll of a
+ * long list leaves it as it is and every pack can still be reached by name; the button is the same
+ * element in both forms, so focus stays on it when the card is drawn in full.
  */
-export function PackCard({ pack, now, onOpen }: PackCardProps) {
-  const [slot, inView] = useInView<HTMLDivElement>();
-  const laterPack = useDeferredValue(pack);
-  const laterNow = useDeferredValue(now);
-  return (
-    <div ref={slot} className="pack-card-slot">
-      <PackCardBody
-        pack={inView ? pack : laterPack}
-        now={inView ? now : laterNow}
-
-        onOpen={onOpen}
-      />
-    </div>
-  );
-}
-
-const PackCardBody = memo(function PackCardBody({ pack, now, onOpen }: PackCardProps) {
+export const PackCard = memo(function PackCard({
+  packId,
+  name,
+  pack,
+  online,
+  onOpen,
+  placeholderHeight,
+  watch,
+}: PackCardProps) {
   const { t, lang } = useLang();
-  const online = isOnline(pack, now);
-  const amps = pack.currentMa / 1000;
-  const eta = formatEta(pack.eta, lang);
-  const open = () => onOpen(pack.id);
+  const view = pack ? packCardView(pack) : undefined;
   return (
-    <article className={`pack-card${online ? '' : ' is-offline'}`}>
+    <article
+      ref={watch}
+      data-pack-id={packId}
+      className={`pack-card${online ? '' : ' is-offline'}${pack ? '' : ` ${PLACEHOLDER_CLASS}`}`}
+      style={pack ? undefined : { height: placeholderHeight }}
+    >
       <header className="pack-card-head">
         <div className="pack-card-id">
-          <button type="button" className="pack-card-name" onClick={open}>
-            {pack.name} ›
+          <button type="button" className="pack-card-name" onClick={() => onOpen(packId)}>
+            {name} ›
           </button>
-          <div className="pack-card-sub">
-            {`${pack.brand.toUpperCase()} · ${pack.chemistry.toUpperCase()} ${pack.cellCount}S · ${t(online ? 'online' : 'offline')} · ${formatTime(lang, pack.ts)}`}
+          {pack ? (
+            <div className="pack-card-sub">
+              {`${pack.brand.toUpperCase()} · ${pack.chemistry.toUpperCase()} ${pack.cellCount}S · ${t(online ? 'online' : 'offline')} · ${formatTime(lang, pack.ts)}`}
+            </div>
+          ) : null}
+        </div>
+        {pack && view ? (
+          <div className={`pack-card-soc tone-${view.socTone}`}>
+            {formatNumber(lang, pack.soc, 0)}
+            <small>%</small>
           </div>
-        </div>
-        <div className={`pack-card-soc tone-${socTone(pack.soc)}`}>
-          {formatNumber(lang, pack.soc, 0)}
-          <small>%</small>
-        </div>
+        ) : null}
       </header>
+      {pack && view ? <PackCardReading pack={pack} view={view} /> : null}
+      {pack ? <PackCardFooter packId={packId} onOpen={onOpen} /> : null}
+    </article>
+  );
+});
 
+/** The card's figures, chips, cells and alarms. */
+function PackCardReading({ pack, view }: { pack: Pack; view: PackCardView }) {
+  const { t, lang } = useLang();
+  const eta = formatEta(pack.eta, lang);
+  return (
+    <>
       <TileGrid columns={4}>
         <StatTile
           label={t('pack.voltage')}
@@ -86,25 +94,21 @@ const PackCardBody = memo(function PackCardBody({ pack, now, onOpen }: PackCardP
         />
         <StatTile
           label={t('pack.current')}
-          value={formatNumber(lang, amps, 1)}
+          value={formatNumber(lang, view.amps, 1)}
           unit="A"
-          tone={currentTone(pack.currentMa)}
+          tone={view.currentTone}
         />
-        <StatTile
-          label={t('pack.power')}
-          value={formatNumber(lang, Math.abs(packPowerW(pack)), 0)}
-          unit="W"
-        />
+        <StatTile label={t('pack.power')} value={formatNumber(lang, view.powerW, 0)} unit="W" />
         <StatTile
           label={t('pack.temp')}
           value={formatNumber(lang, pack.tempC, 0)}
           unit="°C"
-          tone={hotTone(pack.tempC)}
+          tone={view.tempTone}
         />
       </TileGrid>
 
       <div className="chip-row">
-        <span className="chip">{t(FLOW_KEY[cardFlow(pack.currentMa)])}</span>
+        <span className="chip">{t(FLOW_KEY[view.flow])}</span>
         <OnOffChip label={t('mos.charge')} on={pack.mosChg} onText={t('on')} offText={t('off')} />
         <OnOffChip
           label={t('mos.discharge')}
@@ -112,7 +116,7 @@ const PackCardBody = memo(function PackCardBody({ pack, now, onOpen }: PackCardP
           onText={t('on')}
           offText={t('off')}
         />
-        <span className={`chip tone-${deltaChipTone(pack.cellDeltaMv)}`}>
+        <span className={`chip tone-${view.deltaTone}`}>
           {`${t('pack.delta')} ${formatVoltsUnit(pack.cellDeltaMv)}`}
         </span>
         {eta ? <span className="chip chip-toned tone-info">⏱ {eta}</span> : null}
@@ -125,11 +129,9 @@ const PackCardBody = memo(function PackCardBody({ pack, now, onOpen }: PackCardP
       {pack.cellsMv.length > 0 ? <MiniCellGrid cellsMv={pack.cellsMv} /> : null}
 
       {pack.alarms.length > 0 ? <Banner tone="crit">{pack.alarms.join(' · ')}</Banner> : null}
-
-      <PackCardFooter packId={pack.id} onOpen={onOpen} />
-    </article>
+    </>
   );
-});
+}
 
 /** The card's links and actions; they change only with the pack. */
 const PackCardFooter = memo(function PackCardFooter({
