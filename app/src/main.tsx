@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { useSessionExpiryHandler } from './foundation/account/sessionExpiry';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
-import { AppRoutes } from './app/routes';
+import { AppRoutes, loadFirstScreens } from './app/routes';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
 import './styles/theme.css';
@@ -18,10 +18,15 @@ document.documentElement.dataset.theme = uiPrefs.getState().theme;
 registerStartHook('sessionExpiry', useSessionExpiryHandler);
 registerUpdateCheck(UpdateCheckEntry);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <BrowserRouter>
-      <AppRoutes />
-    </BrowserRouter>
-  </StrictMode>,
+// The first screen's code (for / also the next one's) loads at once, while the page's splash is
+// on view; the first render then draws it without suspending.
+const root = createRoot(document.getElementById('root')!);
+void loadFirstScreens(window.location.pathname).then(() =>
+  root.render(
+    <StrictMode>
+      <BrowserRouter>
+        <AppRoutes />
+      </BrowserRouter>
+    </StrictMode>,
+  ),
 );

@@ -1,15 +1,22 @@
-// Every screen is a route; its code is loaded when the route is first visited. A feature replaces
-// its placeholder by pointing the route at its own module, e.g.
+// Every screen is a route; its code is loaded when the route is first visited, or fetched ahead: the
+// first screen's before the first render, the likely next ones once a screen is shown and the
+// browser is idle (or at the first touch on it). A feature replaces its placeholder by pointing
+// the route at its own module, e.g.
 //   '/boards': lazyScreen(() => import('../boards/BoardsScreen').then((m) => ({ default: m.BoardsScreen }))),
-import type { ComponentType } from 'react';
-import { Route, Routes } from 'react-router';
+import { useEffect } from 'react';
+import { Route, Routes, useLocation } from 'react-router';
+import { startRoute } from '../foundation/account/startRoute';
+import { BearerStore } from '../foundation/net/BearerStore';
+import { whenIdle } from '../foundation/shell/idle';
 import { NotFoundScreen } from '../foundation/shell/NotFoundScreen';
-import { lazyScreen } from '../foundation/shell/ScreenBoundary';
+import { lazyScreen, type OnDemand } from '../foundation/shell/ScreenBoundary';
+import { ChartKit } from '../packs/history/chartKit';
 import { RootLayout } from './RootLayout';
 
-type Screen = ComponentType;
+type Screen = OnDemand<object>;
 
-// The sheet and its tabs are not needed for the first look at the dashboard.
+// The sheet and its tabs are not needed for the first look at the dashboard; fetched ahead once it
+// is shown.
 const DetailSheet = lazyScreen(() =>
   import('./detailTabs').then((m) => ({ default: m.DetailSheet })),
 );
@@ -64,16 +71,77 @@ export const screens: Record<string, Screen> = {
   ),
 };
 
+/** What comes with a screen without being one: the dashboard's sheet and the chart kit. */
+export const parts: Record<string, OnDemand<never>> = {
+  sheet: DetailSheet,
+  chartKit: ChartKit,
+};
+
+/**
+ * What is fetched ahead once a screen is shown, by its path: the screens and parts (by their
+ * names above) its user most likely opens next.
+ */
+export const likelyNext: Record<string, readonly string[]> = {
+  '/auth': ['/dashboard'],
+  '/dashboard': ['sheet', 'chartKit'],
+};
+
+const ignore = () => {};
+
+/** Starts loading a screen or part by its path or name; a failure is left to its first use. */
+export function fetchAhead(name: string): Promise<void> {
+  const target = screens[name] ?? parts[name];
+  return target ? target.preload().catch(ignore) : Promise.resolve();
+}
+
+/**
+ * Loads the code of the screen a start on `pathname` draws first, and for `/` the one the start
+ * gate sends the user on to, all at once; the first render then draws them without suspending.
+ * Never rejects: a failed load is the screen's to show.
+ */
+export async function loadFirstScreens(pathname: string): Promise<void> {
+  const next =
+    pathname === '/'
+      ? BearerStore.get()
+          .catch(() => null)
+          .then((bearer) => fetchAhead(startRoute(bearer)))
+      : null;
+  await Promise.all([fetchAhead(pathname), next]);
+}
+
+/** Fetches the likely next screens and parts of the shown path, at idle or at the first touch. */
+function FetchAhead() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    const next = likelyNext[pathname];
+    if (!next) return;
+    const fetchNext = () => next.forEach((name) => void fetchAhead(name));
+    const cancel = whenIdle(fetchNext);
+    const intent = { capture: true, passive: true, once: true } as const;
+    document.addEventListener('pointerdown', fetchNext, intent);
+    document.addEventListener('pointerover', fetchNext, intent);
+    return () => {
+      cancel();
+      document.removeEventListener('pointerdown', fetchNext, intent);
+      document.removeEventListener('pointerover', fetchNext, intent);
+    };
+  }, [pathname]);
+  return null;
+}
+
 /** The whole route tree: the root layout around every screen, and the not-found screen. */
 export function AppRoutes() {
   return (
-    <Routes>
-      <Route element={<RootLayout />}>
-        {Object.entries(screens).map(([path, Screen]) => (
-          <Route key={path} path={path} element={<Screen />} />
-        ))}
-        <Route path="*" element={<NotFoundScreen />} />
-      </Route>
-    </Routes>
+    <>
+      <FetchAhead />
+      <Routes>
+        <Route element={<RootLayout />}>
+          {Object.entries(screens).map(([path, Screen]) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
+          <Route path="*" element={<NotFoundScreen />} />
+        </Route>
+      </Routes>
+    </>
   );
 }

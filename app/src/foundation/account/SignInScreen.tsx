@@ -2,6 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useLang } from '../i18n/LanguageProvider';
 import { BearerStore } from '../net/BearerStore';
+import { whenIdle } from '../shell/idle';
 import { takePendingRoute } from '../shell/navigation';
 import { signInRequest, signUpRequest } from './accountRequests';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
@@ -25,8 +26,9 @@ export function SignInScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
-  // The client loads while the user types, so the first submit does not wait for it.
-  useEffect(() => void loadAuthClient().catch(ignore), []);
+  // The client loads while the user types, once the form is drawn, so the first submit does not
+  // wait for it.
+  useEffect(() => whenIdle(() => void loadAuthClient().catch(ignore)), []);
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();

@@ -2,12 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useLang } from '../i18n/LanguageProvider';
 import { BearerStore } from '../net/BearerStore';
+import { startRoute } from './startRoute';
 import './account.css';
-
-/** Where the start gate sends the user: the stored bearer decides, the service is not asked. */
-export function startRoute(bearer: string | null): '/dashboard' | '/auth' {
-  return bearer ? '/dashboard' : '/auth';
-}
 
 /** `/`: sends the user to the dashboard when a bearer is stored, to sign-in otherwise. */
 export function StartGate() {

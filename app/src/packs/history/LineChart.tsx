@@ -1,9 +1,10 @@
-// The line chart widget as screens place it: its drawing kit loads on first use, and a skeleton
-// block holds its place until then.
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+// The line chart widget as screens place it: its drawing kit loads on first use (or was fetched
+// ahead), and a skeleton block holds its place until then.
+import { Component, Suspense, type ReactNode } from 'react';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { ErrorState } from '../../foundation/widgets/states';
 import type { ChartPeriod } from './chartFormat';
+import { ChartKit } from './chartKit';
 import type { ChartSeries } from './historyFigures';
 import './history.css';
 
@@ -22,10 +23,6 @@ export interface LineChartProps {
   period?: ChartPeriod;
 }
 
-const loadKit = () => import('./UplotLineChart');
-// A failed load is remembered by its lazy component, so a retry needs a new one.
-let ChartKit = lazy(loadKit);
-
 class KitLoadBoundary extends Component<
   { children: ReactNode; failed: (retry: () => void) => ReactNode },
   { failed: boolean }
@@ -37,7 +34,7 @@ class KitLoadBoundary extends Component<
   }
 
   retry = () => {
-    ChartKit = lazy(loadKit);
+    ChartKit.retry();
     this.setState({ failed: false });
   };
 
