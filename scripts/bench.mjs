@@ -1,5 +1,6 @@
 // Prints the project's figures: what a first visit to /dashboard costs in JavaScript, against its
-// budget, and the size of every chunk that loads later. Run after `npm run build -w app`.
+// budget, its CSS, what a signed-out start on / costs until the sign-in form, and the size of
+// every chunk that loads later. Run after `npm run build -w app`.
 import { readFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -46,6 +47,28 @@ console.log(
   `first-load JavaScript\t${kb(firstTotal)} gzipped of ${budgetKb} KB budget (${verdict})`,
 );
 console.log(`first-load JavaScript as served\t${kb(firstBrotli)} brotli`);
+
+/** The style sheets the chunks bring along. */
+const cssOf = (keys) => [...new Set([...keys].flatMap((key) => manifest[key].css ?? []))];
+const cssLine = (label, files) =>
+  console.log(
+    `${label}\t${kb(files.reduce((total, file) => total + gzipped(file), 0))} gzipped, ` +
+      `${kb(files.reduce((total, file) => total + brotli(file), 0))} brotli (${files.length} files)`,
+  );
+cssLine('first-load CSS of /dashboard', cssOf(firstLoad));
+
+// A signed-out start on /: the start gate and the sign-in screen load together with the entry.
+const signInPath = staticClosure(entryKey);
+for (const screen of [/account\/StartGate\.tsx$/, /account\/SignInScreen\.tsx$/]) {
+  const key = Object.keys(manifest).find((k) => screen.test(manifest[k].src ?? k));
+  if (key) staticClosure(key, signInPath);
+}
+const signInJs = [...signInPath].map((key) => manifest[key].file);
+console.log(
+  `first-load JavaScript of / → sign-in\t${kb(signInJs.reduce((t, f) => t + gzipped(f), 0))} gzipped, ` +
+    `${kb(signInJs.reduce((t, f) => t + brotli(f), 0))} brotli (${signInJs.length} files)`,
+);
+cssLine('first-load CSS of / → sign-in', cssOf(signInPath));
 
 console.log('Lazy chunks:');
 let lazyTotal = 0;
