@@ -1,0 +1,63 @@
+// The first screens and what they fetch ahead, against the service with its simulated boards. The
+// app must be built with VITE_KIVO_HOST=simulated. These journeys look at what is shown and which
+// code is requested when, never at timings (those are the bench's).
+import { expect, test, type Page } from '@playwright/test';
+import { signedIn } from '../fixtures';
+
+test.use({ viewport: { width: 412, height: 915 }, locale: 'en-GB' });
+
+/** The scripts the page requests, by file name, in order. */
+function scriptsRequested(page: Page): string[] {
+  const names: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') {
+      names.push(new URL(request.url()).pathname.split('/').pop()!);
+    }
+  });
+  return names;
+}
+
+const requestedChunk = (names: string[], chunk: string) =>
+  names.some((name) => name.startsWith(`${chunk}-`));
+
+test('a signed-out start on / shows the sign-in form, then fetches the dashboard ahead', async ({
+  page,
+}) => {
+  const scripts = scriptsRequested(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+  // the start gate's code and the sign-in screen's were both asked for
+  expect(requestedChunk(scripts, 'StartGate')).toBe(true);
+  expect(requestedChunk(scripts, 'SignInScreen')).toBe(true);
+  // once the form is shown, the screen a sign-in leads to is fetched ahead
+  await expect.poll(() => requestedChunk(scripts, 'DashboardScreen')).toBe(true);
+});
+
+signedIn(
+  'a pack tap opens its sheet and draws its history chart with no more code to load',
+  async ({ page }) => {
+    const scripts = scriptsRequested(page);
+    await page.goto('/dashboard');
+    const firstCard = page.locator('article.pack-card').first();
+    await expect(firstCard).toBeVisible();
+    // the sheet and the chart kit come ahead of the tap, once the dashboard is shown
+    await expect.poll(() => requestedChunk(scripts, 'detailTabs')).toBe(true);
+    await expect.poll(() => requestedChunk(scripts, 'UplotLineChart')).toBe(true);
+    // the fetch ahead pulls in everything the two need before the tap
+    await page.waitForLoadState('networkidle');
+    const beforeTap = scripts.length;
+
+    const name = (await firstCard.locator('.pack-card-name').textContent())!.replace(/ ›$/, '');
+    await firstCard.getByRole('button', { name: '🔎 Details' }).click();
+    const sheet = page.getByRole('dialog', { name: `${name} details` });
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('tab', { name: /History/ }).click();
+    const panel = sheet.getByRole('tabpanel');
+    await expect(panel.locator('.uplot canvas').first()).toBeVisible();
+    await expect(panel.locator('.uplot .u-over')).toBeVisible();
+    expect(scripts.slice(beforeTap)).toEqual([]);
+  },
+);
