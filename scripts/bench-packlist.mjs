@@ -178,7 +178,8 @@ async function main() {
       const user = `fleet-${n}`;
       const boards = [...fleetBoards.get(n), ...others];
       const reports = await ask({ kind: 'reports', boards });
-      await new Promise((r) => setTimeout(r, WARM_MS));
+      // the reports settle into their rhythm while the service warms to the list (not counted)
+      await ask({ kind: 'poll', path: '/api/v2/packs', user, accept: ACCEPT, ms: WARM_MS });
       const plain = await ask({ kind: 'once', path: '/api/v2/packs', user, accept: '' });
       const list = await ask({
         kind: 'poll',

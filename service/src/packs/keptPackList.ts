@@ -13,10 +13,10 @@ export interface PackListAnswer {
   encoded: Map<AnswerEncoding, Promise<Uint8Array>>;
 }
 
-/** The packs of an account's list in their order, each with its JSON part. */
+/** The packs of an account's list in their order, each with its JSON part as bytes. */
 interface Parts {
   order: number[];
-  json: Map<number, string>;
+  json: Map<number, Buffer>;
 }
 
 interface Build {
@@ -29,8 +29,26 @@ interface Build {
 /** More missing parts than this are read with the whole list rather than one by one. */
 const WHOLE_READ = 200;
 
-const encoder = new TextEncoder();
-const partOf = (row: OwnedPackRow) => JSON.stringify(packRecordOf(row));
+const partOf = (row: OwnedPackRow) => Buffer.from(JSON.stringify(packRecordOf(row)));
+const OPEN = Buffer.from('{"packs":[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']}');
+
+/** `{"packs":[…]}` of the parts in order: copied together, not written out again. */
+function listBytes(parts: Parts): Uint8Array<ArrayBuffer> {
+  const pieces: Buffer[] = [OPEN];
+  for (const id of parts.order) {
+    if (pieces.length > 1) pieces.push(COMMA);
+    pieces.push(parts.json.get(id)!);
+  }
+  pieces.push(CLOSE);
+  const bytes = Buffer.concat(pieces);
+  return new Uint8Array(
+    bytes.buffer,
+    bytes.byteOffset,
+    bytes.byteLength,
+  ) as Uint8Array<ArrayBuffer>;
+}
 
 /**
  * The accounts' pack lists, kept until the watch marks them changed, and then made again from
@@ -86,8 +104,7 @@ export class KeptPackLists {
       try {
         const parts = await this.readParts(userId, kept, orderChanged, changed);
         this.parts.set(userId, parts);
-        const json = `{"packs":[${parts.order.map((id) => parts.json.get(id)).join(',')}]}`;
-        const answer: PackListAnswer = { gen, body: encoder.encode(json), encoded: new Map() };
+        const answer: PackListAnswer = { gen, body: listBytes(parts), encoded: new Map() };
         this.answers.set(userId, answer);
         return answer;
       } catch (error) {
