@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, renderWithService } from '../test/fakeService';
-import { demoPack } from '../packs/testRender';
+import { demoPack } from '../test/answers';
 import { detailTabs } from './detailTabs';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -5,13 +5,13 @@ import { EmptyState, ErrorState, SkeletonList } from '../foundation/widgets/stat
 import { toneClass } from '../foundation/widgets/tones';
 import { formatUptime } from '../packs/public';
 import { boardVitals, signalTone } from './claimRules';
-import { boardListOf, useBoardList } from './data';
+import { useBoardList } from './data';
 
 /** The account's boards, asked for again every 15 s. */
 export function BoardList() {
   const { t } = useLang();
   const list = useBoardList();
-  const boards = boardListOf(list.data);
+  const boards = list.data?.boards;
 
   if (!boards && list.error !== undefined) {
     return (

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { BoardRecord } from '@kivo/contract/boards';
+import { demoBoard } from '../test/answers';
 import { fakeService, json, platformWith, renderWithService } from '../test/fakeService';
 import type { BluetoothCentral } from '../platform/types';
 import { BoardsScreen } from './BoardsScreen';
 
-const board = (change: Partial<BoardRecord> = {}): BoardRecord => ({
-  id: 'A4:CF:12:9B:3E:01',
-  name: 'Garage',
-  packCount: 2,
-  lastData: Date.UTC(2025, 0, 15, 7, 5),
-  rssiDbm: -61,
-  uptimeSec: 90061,
-  online: true,
-  ...change,
-});
+const board = (change: Partial<BoardRecord> = {}): BoardRecord =>
+  demoBoard({
+    id: 'A4:CF:12:9B:3E:01',
+    name: 'Garage',
+    packCount: 2,
+    rssiDbm: -61,
+    uptimeSec: 90061,
+    ...change,
+  });
 
 const agent = {
   userAgent: 'Mozilla/5.0 (X11; Linux x86_64)',

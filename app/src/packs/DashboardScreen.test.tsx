@@ -4,7 +4,8 @@ import { ApiError } from '../foundation/net/ApiError';
 import type { Pack } from '@kivo/contract/packs';
 import { packCardView } from './cardView';
 import { DashboardBody } from './DashboardScreen';
-import { demoPack, renderScreen, type Fetcher } from './testRender';
+import { demoPack } from '../test/answers';
+import { renderScreen, type Fetcher } from './testRender';
 import { StandInSheet } from './testSheet';
 
 // packCardView runs once each time a card is drawn in full: it counts the cards drawn
@@ -40,12 +41,21 @@ describe('dashboard body', () => {
     expect(document.querySelectorAll('.skeleton-block')).toHaveLength(3);
   });
 
-  it('shows the load error with a retry that asks again', async () => {
+  it.each([
+    [
+      'a failed request',
+      () => {
+        throw new ApiError('NETWORK_ERROR', 0, 'Network error');
+      },
+    ],
+    // a pack without its reading must not reach the cards
+    ['a malformed answer', () => ({ packs: [{ id: 'JK 1', name: 'Garage', cellsMv: null }] })],
+    ['an answer that is no pack list', () => 'OK'],
+  ])('shows the load error for %s, with a retry that asks again', async (_name, first) => {
     let calls = 0;
     const packs = () => {
       calls += 1;
-      if (calls === 1) throw new ApiError('NETWORK_ERROR', 0, 'Network error');
-      return { packs: [demoPack()] };
+      return calls === 1 ? first() : { packs: [demoPack()] };
     };
     renderScreen(<DashboardBody Sheet={StandInSheet} />, service(packs));
     const alert = await screen.findByRole('alert');

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Pack } from '@kivo/contract/packs';
 import { PackSheet } from './PackSheet';
-import { demoPack, renderScreen } from './testRender';
+import { demoPack } from '../test/answers';
+import { renderScreen } from './testRender';
 import { standInTabs } from './testSheet';
 
 function openSheet(pack: Pack = demoPack(), onClose = vi.fn()) {

@@ -1,23 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { dayLabel, parseCellHistory, steppedDay, timeSpan } from './cellHistoryView';
+import { cellHistoryView, dayLabel, steppedDay, timeSpan } from './cellHistoryView';
 
 const T0 = Date.UTC(2025, 0, 15, 7, 5, 9);
 
-describe('parseCellHistory', () => {
-  it('turns seconds into ms and missing voltages into gaps', () => {
-    expect(parseCellHistory({ t: [100, 400], cells: [[3300, 'x', null]], retainDays: 30 })).toEqual(
-      {
-        samples: [
-          { t: 100_000, cells: [3300, null, null] },
-          { t: 400_000, cells: [] },
-        ],
-        retainDays: 30,
-      },
-    );
-  });
-
-  it.each([null, 'OK', {}, { t: 'x', cells: 5 }])('reads %o as empty with 14 days', (answer) => {
-    expect(parseCellHistory(answer)).toEqual({ samples: [], retainDays: 14 });
+describe('cellHistoryView', () => {
+  it('turns seconds into ms and gives a time without its voltages no cells', () => {
+    expect(cellHistoryView({ t: [100, 400], cells: [[3300, 3310]], retainDays: 30 })).toEqual({
+      samples: [
+        { t: 100_000, cells: [3300, 3310] },
+        { t: 400_000, cells: [] },
+      ],
+      retainDays: 30,
+    });
   });
 });
 

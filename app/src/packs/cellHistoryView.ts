@@ -1,6 +1,6 @@
 // The cell history the chart draws: the service's answer read, the span of a range, the live
 // note and the selected day.
-import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
+import type { CellHistory } from '@kivo/contract/cellHistory';
 import { addThaiDays, DAY_MS, type ThaiDate, thaiDayStart } from '@kivo/contract/thaiDate';
 
 export type CellRange = 'live' | 'day' | 'week';
@@ -19,21 +19,11 @@ export interface CellHistoryView {
 export const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** Reads the per-cell history answer; anything malformed counts as missing, never as a failure. */
-export function parseCellHistory(answer: unknown): CellHistoryView {
-  const body =
-    answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  const times = Array.isArray(body.t) ? body.t : [];
-  const cells = Array.isArray(body.cells) ? body.cells : [];
-  const samples: CellSample[] = [];
-  times.forEach((t, i) => {
-    if (!isFiniteNumber(t)) return;
-    const row = Array.isArray(cells[i]) ? (cells[i] as unknown[]) : [];
-    samples.push({ t: t * 1000, cells: row.map((mv) => (isFiniteNumber(mv) ? mv : null)) });
-  });
+/** The chart's samples of a per-cell history answer: times in ms, a sample without cells empty. */
+export function cellHistoryView(answer: CellHistory): CellHistoryView {
   return {
-    samples,
-    retainDays: isFiniteNumber(body.retainDays) ? body.retainDays : DEFAULT_CELL_RETAIN_DAYS,
+    samples: answer.t.map((t, i) => ({ t: t * 1000, cells: answer.cells[i] ?? [] })),
+    retainDays: answer.retainDays,
   };
 }
 

@@ -1,5 +1,5 @@
 // The cell history request of the sheet's cells tab; the pack list is foundation/net/packList.ts.
-import useSWR from 'swr';
+import { useAnswer } from '../foundation/net/useAnswer';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 
 export const CELL_HISTORY_INTERVAL_MS = 60_000;
@@ -14,7 +14,7 @@ export function useCellHistory(
   isToday: boolean,
 ) {
   const key = request ? cellHistoryPath(request.packId, request.range, request.day) : null;
-  return useSWR<unknown>(key, {
+  return useAnswer('cellHistory', key, {
     refreshInterval: isToday ? CELL_HISTORY_INTERVAL_MS : 0,
     keepPreviousData: true,
   });

@@ -11,7 +11,6 @@ import { PushSwitch } from './PushSwitch';
 import {
   appearanceSubtitle,
   FALLBACK_VERSION,
-  parseSessionList,
   sessionDate,
   sessionLabel,
   sessionsSubtitle,
@@ -128,7 +127,7 @@ export function SettingsScreen() {
   const navigate = useNavigate();
   const { view } = useSessionView();
   const sessionList = useSessionList();
-  const sessions = sessionList.error ? null : parseSessionList(sessionList.data);
+  const sessions = sessionList.error ? null : (sessionList.data?.sessions ?? null);
   const [open, setOpen] = useState<PanelId | null>(null);
   const [busy, setBusy] = useState(false);
   const [version, setVersion] = useState(FALLBACK_VERSION);

@@ -1,8 +1,8 @@
 // The signed-in sessions: one cache key, asked when the settings screen opens.
-import useSWR from 'swr';
+import { useAnswer } from '../foundation/net/useAnswer';
 
 export const SESSIONS_PATH = '/api/v2/sessions/revoke';
 
 export function useSessionList() {
-  return useSWR<unknown>(SESSIONS_PATH);
+  return useAnswer('sessionList', SESSIONS_PATH);
 }

@@ -1,6 +1,6 @@
 // Registration of this phone for push notices, and its removal.
-import type { PushDeviceAnswer, PushDeviceRequest } from '@kivo/contract/push';
-import { apiRequest } from '../foundation/net/apiRequest';
+import type { PushDeviceRequest } from '@kivo/contract/push';
+import { apiRequest, requestAnswer } from '../foundation/net/apiRequest';
 import type { Lang } from '../foundation/i18n/lang';
 import type { Platform } from '../platform/types';
 
@@ -62,13 +62,13 @@ export async function registerPush(
     lang: language,
     appVersion: version,
   };
-  const answer = (await apiRequest(PUSH_DEVICE_PATH, {
+  const answer = await requestAnswer('pushDevice', PUSH_DEVICE_PATH, {
     method: 'POST',
     body: JSON.stringify(body),
-  })) as Partial<PushDeviceAnswer> | undefined;
+  });
   // kept whatever the service answers: the switch then shows on next time
   await platform.preferences.set(PUSH_TOKEN_KEY, token).catch(ignore);
-  return answer?.enabled === true
+  return answer.enabled
     ? { enabled: true, token }
     : { enabled: false, reason: 'server_not_configured', token };
 }

@@ -4,7 +4,6 @@ import { lookupText } from '../foundation/i18n/lookup';
 import type { Translate } from '../foundation/i18n/lang';
 import {
   appearanceSubtitle,
-  parseSessionList,
   sessionDate,
   sessionLabel,
   sessionsSubtitle,
@@ -51,12 +50,6 @@ describe('session rows', () => {
     expect(sessionsSubtitle(three, t)).toBe('3 · Signed-in devices');
     expect(sessionsSubtitle([], t)).toBe('Signed-in devices');
     expect(sessionsSubtitle(null, t)).toBe('Signed-in devices');
-  });
-
-  it('reads a session list and nothing else as one', () => {
-    expect(parseSessionList({ sessions: [session(), null, { id: 3 }] })).toEqual([session()]);
-    expect(parseSessionList({ error: 'x' })).toBeNull();
-    expect(parseSessionList(undefined)).toBeNull();
   });
 });
 

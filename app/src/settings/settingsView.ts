@@ -19,24 +19,6 @@ export function togglePanel(open: PanelId | null, pressed: PanelId): PanelId | n
   return open === pressed ? null : pressed;
 }
 
-/** The sessions of the answer, or null when the answer is not a session list. */
-export function parseSessionList(value: unknown): AccountSession[] | null {
-  const sessions = (value as { sessions?: unknown } | null | undefined)?.sessions;
-  if (!Array.isArray(sessions)) return null;
-  return sessions.flatMap((s: Partial<AccountSession> | null) =>
-    s && typeof s.id === 'string'
-      ? [
-          {
-            id: s.id,
-            current: s.current === true,
-            userAgent: typeof s.userAgent === 'string' ? s.userAgent : '',
-            createdAt: typeof s.createdAt === 'string' ? s.createdAt : '',
-          },
-        ]
-      : [],
-  );
-}
-
 /** How many characters of a user agent a session row shows. */
 export const USER_AGENT_SHOWN = 40;
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import useSWR, { useSWRConfig } from 'swr';
-import type { AlertEvent, AlertHistoryPage } from '@kivo/contract/alerts';
+import { useSWRConfig } from 'swr';
+import type { AlertEvent } from '@kivo/contract/alerts';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { apiRequest } from '../../foundation/net/apiRequest';
+import { apiRequest, requestAnswer, validAnswer } from '../../foundation/net/apiRequest';
 import { OVERVIEW_PATH } from '../../foundation/net/packList';
+import { useAnswer } from '../../foundation/net/useAnswer';
 import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import { toneClass } from '../../foundation/widgets/tones';
 import {
@@ -28,7 +29,7 @@ export interface AlertHistoryListProps {
 }
 
 function useFirstPage(path: string) {
-  return useSWR<AlertHistoryPage>(path, { refreshInterval: HISTORY_REFRESH_MS });
+  return useAnswer('alertHistory', path, { refreshInterval: HISTORY_REFRESH_MS });
 }
 
 /**
@@ -47,7 +48,11 @@ function useMarkReadOnce(enabled: boolean) {
     let shown = true;
     void sent.current.then((marked) => {
       if (!marked || !shown || !fetcher) return;
-      mutate(OVERVIEW_PATH, fetcher(OVERVIEW_PATH), { revalidate: false }).catch(() => {});
+      const overview = validAnswer(
+        'overview',
+        Promise.resolve().then(() => fetcher(OVERVIEW_PATH)),
+      );
+      mutate(OVERVIEW_PATH, overview, { revalidate: false }).catch(() => {});
     });
     return () => {
       shown = false;
@@ -92,7 +97,7 @@ export function AlertHistoryList({ pack, markRead = true }: AlertHistoryListProp
     if (cursor === undefined) return;
     setBusy(true);
     try {
-      const page = (await apiRequest(historyPath(pack, cursor))) as AlertHistoryPage;
+      const page = await requestAnswer('alertHistory', historyPath(pack, cursor));
       if (shown.current) setLoaded(withFurtherPage(further, page));
     } catch {
       // a failed page changes nothing; the button stays for another try

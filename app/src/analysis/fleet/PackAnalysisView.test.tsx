@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { alertEvent } from '../../test/answers';
 import { fakeService, json, renderWithService } from '../../test/fakeService';
 import { testFleet, testFleetItem, testPack, testReport } from '../health/healthFixtures';
 import { PackAnalysisView } from './PackAnalysisView';
@@ -98,7 +99,7 @@ describe('benchmark and log', () => {
       [FLEET]: () => testFleet([]),
       [HEALTH]: () => testReport(),
       [HISTORY]: () => ({
-        events: [{ id: 1, ts: 0, type: 'cellOver', severity: 'crit', message: 'cell 1 high' }],
+        events: [alertEvent({ ts: 0, packId: pack16.id })],
         nextCursor: null,
       }),
     });

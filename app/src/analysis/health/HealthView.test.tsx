@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { trendPoint } from '../../test/answers';
 import { fakeService, json, renderWithService } from '../../test/fakeService';
 import { testPack, testReport } from './healthFixtures';
 import { HealthView } from './HealthView';
@@ -10,7 +11,11 @@ const HEALTH = 'GET /api/v2/health';
 const TREND = 'GET /api/v2/health/trend';
 
 const twoPacks = { packs: [testPack('p1'), testPack('JK 15/b')] };
-const scoredTrend = [{ score: 84 }, { score: null }, { score: 86 }];
+const scoredTrend = [
+  trendPoint({ score: 84 }),
+  trendPoint({ score: null }),
+  trendPoint({ score: 86 }),
+];
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -121,7 +126,7 @@ describe('the report', () => {
     fakeService({
       [PACKS]: () => twoPacks,
       [HEALTH]: () => testReport({ score: null, grade: null, dataDays: 0, provisional: true }),
-      [TREND]: () => [{ score: 60 }, { score: null }],
+      [TREND]: () => [trendPoint({ score: 60 }), trendPoint({ score: null })],
     });
     renderWithService(<HealthView />);
     await screen.findByText('Collecting data');

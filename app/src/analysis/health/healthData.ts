@@ -1,6 +1,5 @@
 // The health requests: their paths, which are the data cache's keys, and the hooks over them.
-import useSWR from 'swr';
-import type { HealthReport, HealthTrend } from '@kivo/contract/health';
+import { useAnswer } from '../../foundation/net/useAnswer';
 import type { Lang } from '../../foundation/i18n/lang';
 
 /** The report is asked for again every five minutes while the view is shown, never faster. */
@@ -24,12 +23,12 @@ export function trendPath(packId: string): string {
 
 /** The pack's health report; nothing is asked while no pack is chosen. */
 export function useHealthReport(packId: string | null, lang: Lang, refreshStamp = 0) {
-  return useSWR<HealthReport>(packId ? healthPath(packId, lang, refreshStamp) : null, {
+  return useAnswer('healthReport', packId ? healthPath(packId, lang, refreshStamp) : null, {
     refreshInterval: HEALTH_REFRESH_MS,
   });
 }
 
 /** The pack's daily scores, newest first; asked for once per showing. */
 export function useHealthTrend(packId: string | null) {
-  return useSWR<HealthTrend>(packId ? trendPath(packId) : null);
+  return useAnswer('healthTrend', packId ? trendPath(packId) : null);
 }

@@ -1,28 +1,23 @@
 // Reports and packs for the view tests: a 4-cell LFP pack with a complete assessment.
 import type { FleetItem, FleetReport, HealthReport } from '@kivo/contract/health';
 import type { Pack } from '@kivo/contract/packs';
+import { demoPack } from '../../test/answers';
 
+/** A 4-cell LFP pack read just now. */
 export function testPack(id: string, changes: Partial<Pack> = {}): Pack {
-  return {
+  return demoPack({
     id,
     name: `Pack ${id}`,
     ts: Date.now(),
-    brand: 'jk',
-    chemistry: 'lfp',
-    chemistryOverridden: false,
     cellCount: 4,
     soc: 80,
     packMv: 13200,
     currentMa: 0,
     cellsMv: [3301, 3299, 3288, 3312],
     cellDeltaMv: 24,
-    alarms: [],
-    mosChg: true,
-    mosDis: true,
     siteId: '02:00:00:00:00:01',
-    link: 'rs485',
     ...changes,
-  };
+  });
 }
 
 export function testReport(changes: Partial<HealthReport> = {}): HealthReport {

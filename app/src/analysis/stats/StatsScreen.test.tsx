@@ -7,6 +7,7 @@ import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
 import { PlatformContext } from '../../platform/PlatformContext';
 import { createSimulatedHost, type KivoHost } from '../../platform/simulated';
 import type { Platform } from '../../platform/types';
+import { demoPack } from '../../test/answers';
 import { StatsScreen } from './StatsScreen';
 
 // The fleet and pack analysis views are someone else's; here they show what they were given.
@@ -28,8 +29,8 @@ const NOW = Date.UTC(2025, 0, 15, 5, 0);
 
 const packs = {
   packs: [
-    { id: 'JK B2A24S #15', name: 'Garage', capacityAh: 280 },
-    { id: 'DL-8S #2', name: '', capacityAh: 100 },
+    demoPack({ id: 'JK B2A24S #15', name: 'Garage', capacityAh: 280 }),
+    demoPack({ id: 'DL-8S #2', name: '', capacityAh: 100 }),
   ],
 };
 const inverters = { inverters: [{ siteId: 'AA:BB', brand: '', model: 'X' }] };
@@ -241,8 +242,8 @@ describe('statistics screen: whole-screen states', () => {
   });
 
   it('leads to adding a board when there is nothing to show', async () => {
-    routes['/api/v2/packs'] = {};
-    routes['/api/v2/inverters'] = {};
+    routes['/api/v2/packs'] = { packs: [] };
+    routes['/api/v2/inverters'] = { inverters: [] };
     renderStats();
     expect(await screen.findByText('No battery data yet — waiting for the board')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Add board' }).getAttribute('href')).toBe('/provision');

@@ -1,8 +1,6 @@
 // The statistics screen's requests: the inverter list, the period's summary and the day's energy.
-import useSWR from 'swr';
-import type { EnergyHistory } from '@kivo/contract/history';
-import type { InverterList, StatsSummary } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
+import { useAnswer } from '../../foundation/net/useAnswer';
 import type { Period } from '../../foundation/widgets/periodAnchor';
 import { dayEnergyPath, summaryPath } from './statsRequests';
 
@@ -11,17 +9,20 @@ const INVERTERS_REFRESH_MS = 60_000;
 const SUMMARY_REFRESH_MS = 60_000;
 
 export function useInverterList() {
-  return useSWR<InverterList>(INVERTERS_PATH, { refreshInterval: INVERTERS_REFRESH_MS });
+  return useAnswer('inverterList', INVERTERS_PATH, { refreshInterval: INVERTERS_REFRESH_MS });
 }
 
 /** The series' summary over the period; only the day view, still filling, is asked again. */
 export function useStatsSummary(seriesId: string | null, period: Period, at: ThaiDate) {
-  return useSWR<StatsSummary>(seriesId ? summaryPath(seriesId, period, at) : null, {
+  return useAnswer('statsSummary', seriesId ? summaryPath(seriesId, period, at) : null, {
     refreshInterval: period === 'day' ? SUMMARY_REFRESH_MS : 0,
   });
 }
 
 /** The day's energy buckets, asked for in the day view only. */
 export function useDayEnergy(seriesId: string | null, period: Period, at: ThaiDate) {
-  return useSWR<EnergyHistory>(seriesId && period === 'day' ? dayEnergyPath(seriesId, at) : null);
+  return useAnswer(
+    'energyHistory',
+    seriesId && period === 'day' ? dayEnergyPath(seriesId, at) : null,
+  );
 }

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { InverterList, StatsSummary } from '@kivo/contract/stats';
+import { demoPack } from '../../test/answers';
 import { statsSeries, summaryEntries } from './statsSeries';
 
 const packs = {
   packs: [
-    { id: 'JK B2A24S #15', name: 'Garage', capacityAh: 280 },
-    { id: 'DL-8S #2', name: '', capacityAh: 100 },
+    demoPack({ id: 'JK B2A24S #15', name: 'Garage', capacityAh: 280 }),
+    demoPack({ id: 'DL-8S #2', name: '', capacityAh: 100 }),
   ],
 };
-const inverters = {
+const inverters: InverterList = {
   inverters: [{ siteId: 'AA:BB', brand: 'Deye', model: 'X' }],
-} as unknown as InverterList;
+};
 
 describe('the series the statistics screen shows', () => {
   it('lists packs then inverters and falls back to the first when nothing is chosen', () => {
@@ -50,15 +51,13 @@ describe('the series the statistics screen shows', () => {
     expect(statsSeries(undefined, undefined, null).selected).toBeNull();
   });
 
-  it('counts malformed answers as empty lists', () => {
-    const malformed = { inverters: 'none' } as unknown as InverterList;
-    expect(statsSeries({ packs: {} }, malformed, null).options).toEqual([]);
-    expect(statsSeries(packs, malformed, null).options).toHaveLength(2);
+  it('lists the packs alone while the inverter list has no answer', () => {
+    expect(statsSeries(packs, undefined, null).options).toHaveLength(2);
   });
 });
 
 describe('summary entries', () => {
-  it('are the answer’s series, or none when it has no list', () => {
+  it('are the answer’s series, or none while there is no answer', () => {
     const entry = {
       day: '2025-01',
       chgKwh: 1,
@@ -69,7 +68,6 @@ describe('summary entries', () => {
       online: null,
     };
     expect(summaryEntries({ series: [entry] } as StatsSummary)).toEqual([entry]);
-    expect(summaryEntries({ series: null } as unknown as StatsSummary)).toEqual([]);
     expect(summaryEntries(undefined)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // Which series the statistics screen shows: the packs and inverters it may choose among and the
 // one chosen, derived from the two lists' answers.
-import type { Pack } from '@kivo/contract/packs';
+import type { Pack, PackList } from '@kivo/contract/packs';
 import {
   isInverterSeries,
   seriesOptions,
@@ -24,14 +24,14 @@ export interface StatsSeries {
   listed: boolean;
 }
 
-/** The inverters of an inverter list answer; anything else counts as none. */
+/** The inverters of an inverter list answer; none while there is no answer. */
 export function invertersOf(answer: InverterList | undefined): InverterList['inverters'] {
-  return Array.isArray(answer?.inverters) ? answer.inverters : [];
+  return answer?.inverters ?? [];
 }
 
 /** The series to choose among and the one shown, the choice falling back to the first listed. */
 export function statsSeries(
-  packsAnswer: unknown,
+  packsAnswer: PackList | undefined,
   invertersAnswer: InverterList | undefined,
   chosen: string | null,
 ): StatsSeries {
@@ -48,7 +48,7 @@ export function statsSeries(
   };
 }
 
-/** The per-day (or per-month) entries of a summary answer; anything else counts as none. */
+/** The per-day (or per-month) entries of a summary answer; none while there is no answer. */
 export function summaryEntries(summary: StatsSummary | undefined): SummaryEntry[] {
-  return Array.isArray(summary?.series) ? summary.series : [];
+  return summary?.series ?? [];
 }

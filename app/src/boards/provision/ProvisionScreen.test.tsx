@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedHost } from '../../platform/simulated';
 import type { EspProvisioningClient } from '../../platform/types';
+import { demoBoard } from '../../test/answers';
 import { fakeService, json, renderWithService } from '../../test/fakeService';
 import { ProvisionScreen } from './ProvisionScreen';
 
@@ -53,9 +54,13 @@ describe('the provisioning screen', () => {
   it('runs from the scan to an online board, keeping the network name and never the password', async () => {
     const service = fakeService({
       'GET /api/v2/claim/status': () => ({ claimed: false, mine: false }),
-      'POST /api/v2/claim/ble/start': () => ({ nonce: 'n-1', service: 'http://127.0.0.1:1' }),
+      'POST /api/v2/claim/ble/start': () => ({
+        nonce: 'n-1',
+        service: 'http://127.0.0.1:1',
+        expiresAt: 600_000,
+      }),
       'POST /api/v2/claim/ble/confirm': () => ({ ok: true }),
-      'GET /api/v2/boards': () => ({ boards: [{ id: MAC, online: true }] }),
+      'GET /api/v2/boards': () => ({ boards: [demoBoard({ id: MAC })] }),
     });
     const { platform, host, client } = phoneWith();
     const user = userEvent.setup();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../foundation/net/ApiError';
+import { demoBoard } from '../../test/answers';
 import type {
   EspProvisioningClient,
   ProvisioningDevice,
@@ -92,7 +93,11 @@ function setup(
   const client = options.client === undefined ? fakeClient() : options.client;
   const answers: Answers = {
     '/api/v2/claim/status': { claimed: false, mine: false },
-    '/api/v2/claim/ble/start': { nonce: 'nonce-1', service: 'http://127.0.0.1:8204' },
+    '/api/v2/claim/ble/start': {
+      nonce: 'nonce-1',
+      service: 'http://127.0.0.1:8204',
+      expiresAt: 600_000,
+    },
     '/api/v2/claim/ble/confirm': { ok: true },
     '/api/v2/boards': { boards: [] },
     ...options.answers,
@@ -490,6 +495,11 @@ describe('provision and claim', () => {
       new ApiError('TIMEOUT', 408, 'x'),
       ['ERROR', 'CLOUD_FAIL', 'TIMEOUT'],
     ],
+    [
+      'without a nonce',
+      { service: 'http://127.0.0.1:8204', expiresAt: 600_000 },
+      ['ERROR', 'CLOUD_FAIL', 'BAD_ANSWER'],
+    ],
   ])('a claim start answered %s', async (_case, failure, expected) => {
     const { engine } = await atWifi({ answers: { '/api/v2/claim/ble/start': failure } });
     await engine.provision('Baan', 'pw');
@@ -557,7 +567,7 @@ describe('finish', () => {
     const kit = await atWifi({
       answers: {
         '/api/v2/boards': () => ({
-          boards: [{ id: MAC, online: kit.clock.now() >= onlineFrom }],
+          boards: [demoBoard({ id: MAC, online: kit.clock.now() >= onlineFrom })],
         }),
       },
     });
@@ -582,7 +592,7 @@ describe('finish', () => {
         '/api/v2/boards': () =>
           ++calls % 2
             ? new ApiError('NETWORK_ERROR', 0, 'x')
-            : { boards: [{ id: MAC, online: false }] },
+            : { boards: [demoBoard({ id: MAC, online: false })] },
       },
     });
     await engine.provision('Baan', 'pw');

@@ -3,7 +3,7 @@
 // change. Each run (from the start to a cancel) has a generation number; whatever an older run's
 // operation brings back after a cancel is dropped.
 import { ApiError } from '../../foundation/net/ApiError';
-import type { RequestOptions } from '../../foundation/net/apiRequest';
+import { validAnswer, type RequestOptions } from '../../foundation/net/apiRequest';
 import type { EspProvisioningClient, ProvisioningSettings } from '../../platform/types';
 import {
   INITIAL_STATE,
@@ -198,11 +198,12 @@ export class ProvisioningEngine {
 
     if (info.mac) {
       try {
-        const status = (await this.deps.request(
-          `/api/v2/claim/status?mac=${encodeURIComponent(info.mac)}`,
-        )) as { claimed?: unknown; mine?: unknown } | undefined;
+        const status = await validAnswer(
+          'claimStatus',
+          this.deps.request(`/api/v2/claim/status?mac=${encodeURIComponent(info.mac)}`),
+        );
         if (generation !== this.generation) return;
-        if (status?.claimed === true && status.mine !== true) {
+        if (status.claimed && !status.mine) {
           this.disconnect();
           return this.fail('ALREADY_CLAIMED');
         }
@@ -265,19 +266,21 @@ export class ProvisioningEngine {
     this.go('CLAIM');
     try {
       const started = await this.limit(
-        this.deps.request('/api/v2/claim/ble/start', {
-          method: 'POST',
-          body: JSON.stringify({ mac }),
-        }),
+        validAnswer(
+          'bleClaimStart',
+          this.deps.request('/api/v2/claim/ble/start', {
+            method: 'POST',
+            body: JSON.stringify({ mac }),
+          }),
+        ),
         LIMITS.claimRequest,
       );
       this.check(generation);
       if (started === TIMED_OUT) return this.fail('CLOUD_FAIL');
-      const { nonce, service } = (started ?? {}) as { nonce?: unknown; service?: unknown };
-      if (typeof nonce !== 'string') return this.fail('CLOUD_FAIL');
+      const { nonce, service } = started;
 
       // the board learns the nonce and where to report over the secure session
-      if (!(await this.handOver(nonce, typeof service === 'string' ? service : ''))) {
+      if (!(await this.handOver(nonce, service))) {
         this.check(generation);
         return this.fail('CLOUD_FAIL');
       }
@@ -335,16 +338,10 @@ export class ProvisioningEngine {
       generation === this.generation
     ) {
       try {
-        const answer = (await this.deps.request('/api/v2/boards')) as {
-          boards?: { id?: unknown; online?: unknown }[];
-        };
+        const answer = await validAnswer('boardList', this.deps.request('/api/v2/boards'));
         if (generation !== this.generation) return;
         const mac = this.state.mac;
-        if (
-          answer?.boards?.some(
-            (b) => typeof b.id === 'string' && sameMac(b.id, mac) && b.online === true,
-          )
-        ) {
+        if (answer.boards.some((b) => sameMac(b.id, mac) && b.online)) {
           this.set({ online: true });
           return;
         }

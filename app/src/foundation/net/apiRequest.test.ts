@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './ApiError';
 import { BearerStore } from './BearerStore';
-import { apiRequest } from './apiRequest';
+import { apiRequest, requestAnswer, validAnswer } from './apiRequest';
+import { demoBoard, demoPack } from '../../test/answers';
 import { SESSION_EXPIRED_EVENT } from '../shell/events';
 
 type Answer = { status?: number; body?: string; contentType?: string };
@@ -177,5 +178,68 @@ describe('apiRequest failures without an answer', () => {
     vi.stubGlobal('fetch', async () => Promise.reject(failure));
     const error = await failureOf(apiRequest('/api/v2/packs'));
     expect([error.code, error.status, error.message]).toEqual(['NETWORK_ERROR', 0, message]);
+  });
+});
+
+describe('answers checked against their schema', () => {
+  const board = demoBoard();
+  it.each([
+    ['a whole board list', '{"boards":[]}', { boards: [] }],
+    [
+      'a board with its optional fields left out',
+      JSON.stringify({ boards: [board] }),
+      { boards: [board] },
+    ],
+    [
+      'a board with fields the app does not know, which are dropped',
+      JSON.stringify({ boards: [{ ...board, firmware: '1.2' }] }),
+      { boards: [board] },
+    ],
+  ])('gives %s typed', async (_name, body, expected) => {
+    answerWith({ body });
+    await expect(requestAnswer('boardList', '/api/v2/boards')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a list of the wrong name',
+      '{"packs":[]}',
+      'boardList: boards is invalid_type (expected array)',
+    ],
+    [
+      'a board without its MAC',
+      JSON.stringify({ boards: [{ ...board, id: undefined }] }),
+      'boardList: boards.0.id is invalid_type (expected string)',
+    ],
+    [
+      'a board whose last report is a text',
+      JSON.stringify({ boards: [{ ...board, lastData: 'yesterday' }] }),
+      'boardList: boards.0.lastData is invalid_type (expected number)',
+    ],
+    ['a text that is not JSON', 'OK', 'boardList: the answer is invalid_type (expected object)'],
+    ['an empty answer', '', 'boardList: the answer is invalid_type (expected object)'],
+  ])('turns %s into BAD_ANSWER, naming where it is wrong', async (_name, body, message) => {
+    answerWith({ body, contentType: body.startsWith('{') ? 'application/json' : 'text/plain' });
+    const error = await failureOf(requestAnswer('boardList', '/api/v2/boards'));
+    expect([error.code, error.status, error.message]).toEqual(['BAD_ANSWER', 0, message]);
+  });
+
+  it('still fails a refused request with the service’s own code, unchecked', async () => {
+    answerWith({ status: 404, body: '{"code":"PACK_NOT_FOUND","error":"no such pack"}' });
+    const error = await failureOf(requestAnswer('cellHistory', '/api/v2/history/cells?series=x'));
+    expect([error.code, error.status]).toEqual(['PACK_NOT_FOUND', 404]);
+  });
+
+  it('checks an answer another fetcher brought, a failure of which passes as it is', async () => {
+    const pack = demoPack({ soh: null, siteName: null });
+    await expect(validAnswer('packList', Promise.resolve({ packs: [pack] }))).resolves.toEqual({
+      packs: [pack],
+    });
+    const offline = new ApiError('NETWORK_ERROR', 0, 'Network error');
+    await expect(validAnswer('packList', Promise.reject(offline))).rejects.toBe(offline);
+    const partial = { packs: [{ id: 'JK 1', name: 'Garage' }] };
+    expect((await failureOf(validAnswer('packList', Promise.resolve(partial)))).message).toBe(
+      'packList: packs.0.ts is invalid_type (expected number)',
+    );
   });
 });

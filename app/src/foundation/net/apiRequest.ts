@@ -1,3 +1,4 @@
+import type { AnswerName, Answers, checkAnswer } from '@kivo/contract/answers';
 import { ApiError } from './ApiError';
 import { BearerStore } from './BearerStore';
 import { apiBaseUrl } from './config';
@@ -112,4 +113,50 @@ export async function apiRequest(path: string, options: RequestOptions = {}): Pr
 /** The data cache's fetch operation: the cache key is the request path. */
 export function apiFetcher(path: string): Promise<unknown> {
   return apiRequest(path);
+}
+
+/** The code of an answer that came but is not the answer asked for. */
+export const BAD_ANSWER = 'BAD_ANSWER';
+
+let answerChecker: Promise<typeof checkAnswer> | undefined;
+
+/** The answer schemas, in a chunk of their own; a failed load is tried again on the next answer. */
+function loadAnswerChecker(): Promise<typeof checkAnswer> {
+  answerChecker ??= import('@kivo/contract/answers').then(
+    (answers) => answers.checkAnswer,
+    (failure: unknown) => {
+      answerChecker = undefined;
+      throw failure;
+    },
+  );
+  return answerChecker;
+}
+
+// The schemas start loading with the app, beside its first request, so no answer waits for them.
+loadAnswerChecker().catch(() => {});
+
+/**
+ * The answer checked against its schema: the typed answer, or an ApiError with the code
+ * BAD_ANSWER (and no HTTP status) when it is malformed. A failed request fails as it is.
+ */
+export async function validAnswer<N extends AnswerName>(
+  name: N,
+  answer: Promise<unknown>,
+): Promise<Answers[N]> {
+  const checker = loadAnswerChecker().catch(() => null);
+  const value = await answer;
+  const check = await checker;
+  if (!check) throw new ApiError('NETWORK_ERROR', 0, 'Network error');
+  const checked = check(name, value);
+  if (!checked.ok) throw new ApiError(BAD_ANSWER, 0, checked.problem);
+  return checked.answer;
+}
+
+/** Sends one request and gives its answer checked against the schema of `name`. */
+export function requestAnswer<N extends AnswerName>(
+  name: N,
+  path: string,
+  options?: RequestOptions,
+): Promise<Answers[N]> {
+  return validAnswer(name, apiRequest(path, options));
 }

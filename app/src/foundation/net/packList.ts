@@ -1,8 +1,7 @@
 // The pack list and the overview: read by the dashboard, the sheet, rooms, statistics and health,
 // each at its own interval, through one cache key per resource.
-import useSWR from 'swr';
-import type { StatsOverview } from '@kivo/contract/overview';
-import type { Pack } from '@kivo/contract/packs';
+import type { Pack, PackList } from '@kivo/contract/packs';
+import { useAnswer } from './useAnswer';
 
 export const PACKS_PATH = '/api/v2/packs';
 export const OVERVIEW_PATH = '/api/v2/stats/overview';
@@ -14,10 +13,9 @@ export const LIVE_CELLS_INTERVAL_MS = 3_000;
 export const PACK_CHOICE_INTERVAL_MS = 30_000;
 export const OVERVIEW_INTERVAL_MS = 30_000;
 
-/** The packs of a pack list answer, in the service's order; anything else counts as none. */
-export function packsOf(answer: unknown): Pack[] {
-  const packs = (answer as { packs?: unknown } | null | undefined)?.packs;
-  return Array.isArray(packs) ? (packs as Pack[]) : [];
+/** The packs of a pack list answer, in the service's order; none while there is no answer. */
+export function packsOf(answer: PackList | undefined): Pack[] {
+  return answer?.packs ?? [];
 }
 
 /**
@@ -31,7 +29,7 @@ export function usePackList(
 ) {
   // An onSuccess of undefined would replace the cache's own and fail every answer.
   const options = onAnswer ? { refreshInterval, onSuccess: onAnswer } : { refreshInterval };
-  return useSWR<unknown>(active ? PACKS_PATH : null, options);
+  return useAnswer('packList', active ? PACKS_PATH : null, options);
 }
 
 /** The dashboard's overview; `onAnswer` hears of every answer this hook asked for. */
@@ -39,5 +37,5 @@ export function useStatsOverview(onAnswer?: () => void) {
   const options = onAnswer
     ? { refreshInterval: OVERVIEW_INTERVAL_MS, onSuccess: onAnswer }
     : { refreshInterval: OVERVIEW_INTERVAL_MS };
-  return useSWR<StatsOverview>(OVERVIEW_PATH, options);
+  return useAnswer('overview', OVERVIEW_PATH, options);
 }

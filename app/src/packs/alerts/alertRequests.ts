@@ -1,9 +1,9 @@
 // The alert threshold requests: the configuration list's path and hook, and the editor's writes.
-import useSWR from 'swr';
-import type { AlertBulkAnswer, AlertBulkRequest, AlertConfig } from '@kivo/contract/alerts';
+import type { AlertBulkAnswer, AlertBulkRequest } from '@kivo/contract/alerts';
 import type { ThresholdOverride } from '@kivo/contract/packs';
-import { apiRequest } from '../../foundation/net/apiRequest';
+import { apiRequest, requestAnswer } from '../../foundation/net/apiRequest';
 import { PACKS_PATH } from '../../foundation/net/packList';
+import { useAnswer } from '../../foundation/net/useAnswer';
 
 export const ALERT_CONFIG_PATH = '/api/v2/alerts';
 const BULK_PATH = '/api/v2/alerts/bulk';
@@ -12,7 +12,7 @@ export const THRESHOLD_AFFECTED_PATHS = [ALERT_CONFIG_PATH, PACKS_PATH];
 
 /** Every pack's own thresholds. */
 export function useAlertConfig() {
-  return useSWR<AlertConfig>(ALERT_CONFIG_PATH);
+  return useAnswer('alertConfig', ALERT_CONFIG_PATH);
 }
 
 export function saveOverride(packId: string, override: ThresholdOverride): Promise<unknown> {
@@ -27,9 +27,6 @@ export function removeOverride(packId: string): Promise<unknown> {
   return apiRequest(ALERT_CONFIG_PATH, { method: 'DELETE', body: JSON.stringify({ packId }) });
 }
 
-export async function applyOverrideToChemistry(body: AlertBulkRequest): Promise<AlertBulkAnswer> {
-  return (await apiRequest(BULK_PATH, {
-    method: 'POST',
-    body: JSON.stringify(body),
-  })) as AlertBulkAnswer;
+export function applyOverrideToChemistry(body: AlertBulkRequest): Promise<AlertBulkAnswer> {
+  return requestAnswer('alertBulk', BULK_PATH, { method: 'POST', body: JSON.stringify(body) });
 }

@@ -2,8 +2,7 @@
 // figures under it and the energy of the period. The sheet's history tab shows every metric; the
 // temperature tab the temperature alone.
 import { useMemo, useState } from 'react';
-import useSWR from 'swr';
-import type { EnergyHistory, ValueHistory, ValueMetric } from '@kivo/contract/history';
+import type { ValueHistory, ValueMetric } from '@kivo/contract/history';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../../foundation/i18n/format';
 import { PeriodStepper } from '../../foundation/widgets/PeriodStepper';
@@ -17,6 +16,7 @@ import {
   type Anchor,
   type Period,
 } from '../../foundation/widgets/periodAnchor';
+import { useAnswer } from '../../foundation/net/useAnswer';
 import { useHasOwnAnswer } from '../../foundation/shell/dataCache';
 import {
   chartSeries,
@@ -82,15 +82,19 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   const current = isAnchorCurrent(anchor, period, today);
   const at = anchorDate(anchor, today);
   const mainPath = historyPath(packId, chosen.key, period, at);
-  const main = useSWR<ValueHistory>(mainPath, {
+  const main = useAnswer('valueHistory', mainPath, {
     refreshInterval: current ? MAIN_REFRESH_MS : 0,
     keepPreviousData: true,
   });
   // the previous period's answer stands in only while the new one loads, never for a failure
   const ownAnswer = useHasOwnAnswer(mainPath);
-  const energy = useSWR<EnergyHistory>(restricted ? null : historyPath(packId, 'e', period, at), {
-    refreshInterval: current ? ENERGY_REFRESH_MS : 0,
-  });
+  const energy = useAnswer(
+    'energyHistory',
+    restricted ? null : historyPath(packId, 'e', period, at),
+    {
+      refreshInterval: current ? ENERGY_REFRESH_MS : 0,
+    },
+  );
 
   const shownMetric = useMetricOfAnswer(main.data, chosen);
   const series = useMemo(() => chartSeries(main.data, shownMetric), [main.data, shownMetric]);

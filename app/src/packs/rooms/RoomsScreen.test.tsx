@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { SWRConfig } from 'swr';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
-import { demoPack as testPack } from '../testRender';
+import { demoPack as testPack } from '../../test/answers';
 import { RoomsScreen } from './RoomsScreen';
 
 type Answer = () => Promise<unknown>;

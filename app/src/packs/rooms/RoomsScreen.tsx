@@ -5,7 +5,7 @@ import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/s
 import { toneClass } from '../../foundation/widgets/tones';
 import { PACK_LIST_INTERVAL_MS, packsOf, usePackList } from '../../foundation/net/packList';
 import { ROOMS_INTERVAL_MS, useRoomList } from './data';
-import { roomCards, roomListOf, roomSocTone } from './roomsView';
+import { roomCards, roomSocTone } from './roomsView';
 import './rooms.css';
 
 /** The rooms with the packs in each; rooms are made and packs moved from a pack's settings. */
@@ -23,7 +23,7 @@ function RoomsBody() {
   const rooms = useRoomList(ROOMS_INTERVAL_MS);
   // A failing pack list is silent: the rooms then show no packs.
   const packs = packsOf(usePackList(PACK_LIST_INTERVAL_MS).data);
-  const list = roomListOf(rooms.data);
+  const list = rooms.data;
 
   if (!list && rooms.error !== undefined) {
     return (

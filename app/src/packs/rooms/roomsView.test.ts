@@ -1,6 +1,7 @@
 import type { Pack } from '@kivo/contract/packs';
 import { describe, expect, it } from 'vitest';
-import { roomCards, roomListOf, roomSocTone, roomTitle } from './roomsView';
+import type { RoomList } from '@kivo/contract/rooms';
+import { roomCards, roomSocTone, roomTitle } from './roomsView';
 
 const pack = (id: string, soc = 50) => ({ id, name: `Pack ${id}`, soc }) as Pack;
 
@@ -28,13 +29,13 @@ describe('roomTitle', () => {
 });
 
 describe('roomCards', () => {
-  const list = roomListOf({
+  const list: RoomList = {
     rooms: [
       { id: 'r1', name: 'Garage' },
       { id: 'r2', name: 'Shed' },
     ],
     assignments: { c: 'r1', a: 'r1', b: 'gone', d: 'r2' },
-  })!;
+  };
 
   it('gives each room its packs in the pack list order, and packs of unknown rooms nowhere', () => {
     const cards = roomCards(list, [pack('a'), pack('b'), pack('c'), pack('e')]);
@@ -46,11 +47,5 @@ describe('roomCards', () => {
 
   it('shows rooms without packs while the pack list has no answer', () => {
     expect(roomCards(list, []).map((card) => card.packs.length)).toEqual([0, 0]);
-  });
-
-  it('reads an answer that is not a rooms list as no answer', () => {
-    expect(roomListOf(undefined)).toBeUndefined();
-    expect(roomListOf({ rooms: 'x' })).toBeUndefined();
-    expect(roomListOf({ rooms: [] })).toEqual({ rooms: [], assignments: {} });
   });
 });

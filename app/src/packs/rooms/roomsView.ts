@@ -2,24 +2,6 @@
 import type { Pack } from '@kivo/contract/packs';
 import type { Room, RoomList } from '@kivo/contract/rooms';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A rooms answer as the app reads it; anything that is not one counts as no answer. */
-export function roomListOf(answer: unknown): RoomList | undefined {
-  if (!isRecord(answer) || !Array.isArray(answer.rooms)) return undefined;
-  const rooms = (answer.rooms as unknown[]).filter(
-    (room): room is Room => isRecord(room) && typeof room.id === 'string',
-  );
-  const assignments: Record<string, string> = {};
-  if (isRecord(answer.assignments)) {
-    for (const [packId, roomId] of Object.entries(answer.assignments)) {
-      if (typeof roomId === 'string') assignments[packId] = roomId;
-    }
-  }
-  return { rooms, assignments };
-}
-
 /** The room id a pack is assigned to; none when the map has no entry for it. */
 export function assignedRoomId(list: RoomList, packId: string): string | undefined {
   return Object.hasOwn(list.assignments, packId) ? list.assignments[packId] : undefined;

@@ -1,17 +1,24 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
-import useSWR, { SWRConfig } from 'swr';
+import { SWRConfig } from 'swr';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Pack } from '@kivo/contract/packs';
 import type { RoomList } from '@kivo/contract/rooms';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
 import { ApiError } from '../../foundation/net/ApiError';
 import { apiRequest } from '../../foundation/net/apiRequest';
-import { packsOf } from '../../foundation/net/packList';
-import { demoPack } from '../testRender';
+import { packsOf, usePackList } from '../../foundation/net/packList';
+import { demoPack } from '../../test/answers';
 import { PackSettingsTab } from './PackSettingsTab';
 
-vi.mock('../../foundation/net/apiRequest', () => ({ apiRequest: vi.fn() }));
+// The writes go to a stand-in; their answers are still checked as the request layer checks them.
+vi.mock('../../foundation/net/apiRequest', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../foundation/net/apiRequest')>();
+  const apiRequest = vi.fn();
+  const requestAnswer: typeof actual.requestAnswer = (name, path, options) =>
+    actual.validAnswer(name, apiRequest(path, options));
+  return { ...actual, apiRequest, requestAnswer };
+});
 
 interface Sent {
   path: string;
@@ -65,7 +72,7 @@ async function fetchAnswer(path: string): Promise<unknown> {
 
 /** The sheet's part: the current record of the pack from the pack list, given to the tab. */
 function SheetOfFirstPack() {
-  const { data } = useSWR<unknown>('/api/v2/packs');
+  const { data } = usePackList(0);
   const pack = packsOf(data)[0];
   return pack ? <PackSettingsTab pack={pack} /> : null;
 }
@@ -173,11 +180,8 @@ describe('room card', () => {
     expect(service.sent.map((s) => s.body.roomId)).toEqual(['r1', null]);
   });
 
-  it.each([
-    ['its room record', (id: string) => ({ room: { id, name: 'Shed' } })],
-    ['a top-level id', (id: string) => ({ id })],
-  ])('creating a room whose answer names %s moves the pack there', async (_, answer) => {
-    service.createAnswer = answer;
+  it('creating a room moves the pack into it', async () => {
+    service.createAnswer = (id) => ({ room: { id, name: 'Shed' } });
     await renderTab();
     const field = within(roomCard()).getByRole('textbox', { name: 'New room name' });
     const create = within(roomCard()).getByRole('button', { name: '➕ Create room' });
@@ -195,16 +199,16 @@ describe('room card', () => {
     await waitFor(() => expect(pressed().map((p) => p.textContent)).toEqual(['Shed']));
   });
 
-  it('an answer without an id lists the room but leaves the pack, with no message', async () => {
+  it('an answer that names no room is a failure: the pack stays where it was', async () => {
     service.createAnswer = () => ({ ok: true });
     await renderTab();
     fireEvent.change(within(roomCard()).getByRole('textbox'), { target: { value: 'Shed' } });
     fireEvent.click(within(roomCard()).getByRole('button', { name: '➕ Create room' }));
-    await waitFor(() => expect(pills()).toHaveLength(3));
+    expect((await within(roomCard()).findByRole('alert')).textContent).toBe(
+      'Could not move, retry',
+    );
     expect(service.sent.map((s) => s.path)).toEqual(['/api/v2/rooms']);
     expect(pressed().map((p) => p.textContent)).toEqual(['No room']);
-    expect(within(roomCard()).queryByRole('status')).toBeNull();
-    expect(within(roomCard()).queryByRole('alert')).toBeNull();
   });
 
   it('a room name that exists already says so', async () => {

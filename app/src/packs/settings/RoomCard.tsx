@@ -55,8 +55,7 @@ export function RoomCard({ packId, busy, setBusy }: RoomCardProps) {
       const roomId = await createRoom(trimmed);
       setNewRoom('');
       await refreshRooms();
-      // Without an id in the answer the room exists, but the pack stays where it was.
-      if (roomId !== undefined) await moveTo(roomId);
+      await moveTo(roomId);
     } catch (failure) {
       const taken = failure instanceof ApiError && failure.status === 409;
       setMessage({ ok: false, key: taken ? 'detail.set.roomExists' : 'detail.set.roomFail' });

@@ -2,9 +2,8 @@
 import type { Chemistry } from '@kivo/contract/packs';
 import type { PackChemistryRequest, PackNameRequest } from '@kivo/contract/packSettings';
 import type { RoomAssignRequest, RoomCreateRequest } from '@kivo/contract/rooms';
-import { apiRequest } from '../../foundation/net/apiRequest';
+import { apiRequest, requestAnswer } from '../../foundation/net/apiRequest';
 import { ROOMS_PATH } from '../rooms/data';
-import { createdRoomId } from './settingsView';
 
 function post(path: string, body: object): Promise<unknown> {
   return apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
@@ -15,10 +14,14 @@ export async function assignPackToRoom(packId: string, roomId: string | null): P
   await post(`${ROOMS_PATH}/assign`, body);
 }
 
-/** Creates a room and gives its id when the answer names one. */
-export async function createRoom(name: string): Promise<string | undefined> {
+/** Creates a room and gives its id. */
+export async function createRoom(name: string): Promise<string> {
   const body: RoomCreateRequest = { name };
-  return createdRoomId(await post(ROOMS_PATH, body));
+  const created = await requestAnswer('roomCreated', ROOMS_PATH, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  return created.room.id;
 }
 
 export async function savePackName(packId: string, name: string): Promise<void> {

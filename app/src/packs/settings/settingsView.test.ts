@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  chemistryToSend,
-  chosenChemistry,
-  createdRoomId,
-  packNameToSend,
-  roomPills,
-} from './settingsView';
+import { chemistryToSend, chosenChemistry, packNameToSend, roomPills } from './settingsView';
 
 const list = {
   rooms: [
@@ -42,24 +36,6 @@ describe('roomPills', () => {
   it('without a list shows only "No room": selected once failed, not while loading', () => {
     expect(summary(roomPills(undefined, 'JK 1', true))).toEqual(['none*']);
     expect(summary(roomPills(undefined, 'JK 1', false))).toEqual(['none']);
-    expect(summary(roomPills({ error: 'x' }, 'JK 1', true))).toEqual(['none*']);
-  });
-});
-
-describe('createdRoomId', () => {
-  it.each([
-    [{ room: { id: 'r9', name: 'Shed' } }, 'r9'],
-    [{ id: 'r8' }, 'r8'],
-    [{ room: { id: 'r9' }, id: 'r8' }, 'r9'],
-    [{ room: { name: 'Shed' }, id: 'r8' }, 'r8'],
-    [{ room: null, id: 'r8' }, 'r8'],
-    [{ room: { name: 'Shed' } }, undefined],
-    [{ ok: true }, undefined],
-    [{ id: '' }, undefined],
-    [undefined, undefined],
-    ['created', undefined],
-  ])('%o names %s', (answer, id) => {
-    expect(createdRoomId(answer)).toBe(id);
   });
 });
 

@@ -1,6 +1,7 @@
-// What the settings tab derives: the room pills, the new room's id, the chemistry choice, names.
+// What the settings tab derives: the room pills, the chemistry choice, names.
 import { CHEMISTRIES, type Chemistry, type Pack } from '@kivo/contract/packs';
-import { assignedRoomId, roomListOf } from '../rooms/roomsView';
+import type { RoomList } from '@kivo/contract/rooms';
+import { assignedRoomId } from '../rooms/roomsView';
 
 export interface RoomPill {
   /** the room's id; null is the "No room" pill */
@@ -15,8 +16,7 @@ export interface RoomPill {
  * "No room" when the pack has no entry. Without a list only "No room" shows, selected once the
  * list has failed (no room is known) and not while it is still loading.
  */
-export function roomPills(answer: unknown, packId: string, failed: boolean): RoomPill[] {
-  const list = roomListOf(answer);
+export function roomPills(list: RoomList | undefined, packId: string, failed: boolean): RoomPill[] {
   if (!list) return [{ roomId: null, selected: failed }];
   const current = assignedRoomId(list, packId);
   return [
@@ -27,18 +27,6 @@ export function roomPills(answer: unknown, packId: string, failed: boolean): Roo
       selected: room.id === current,
     })),
   ];
-}
-
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/** The id of a room just created: its `room` record's `id`, else a top-level `id`, else none. */
-export function createdRoomId(answer: unknown): string | undefined {
-  if (answer === null || typeof answer !== 'object') return undefined;
-  const { room, id } = answer as { room?: unknown; id?: unknown };
-  const nested =
-    room !== null && typeof room === 'object' ? (room as { id?: unknown }).id : undefined;
-  if (nonEmptyText(nested)) return nested;
-  return nonEmptyText(id) ? id : undefined;
 }
 
 /** A name as it is sent: trimmed; the empty text clears the user's name. */

@@ -122,7 +122,7 @@ describe('summary and cell tiles', () => {
 describe('day and week ranges', () => {
   const history = {
     t: [0, 300, 600].map((s) => NOW / 1000 - 3600 + s),
-    cells: [CELLS, CELLS, [3300, null, 'x']],
+    cells: [CELLS, CELLS, CELLS.map((mv) => mv - 10)],
     retainDays: 30,
   };
 
@@ -202,7 +202,7 @@ describe('day and week ranges', () => {
   });
 
   it('show the empty text for a short answer', async () => {
-    showCells({}, async () => ({ t: [NOW / 1000], cells: [CELLS] }));
+    showCells({}, async () => ({ t: [NOW / 1000], cells: [CELLS], retainDays: 14 }));
     fireEvent.click(screen.getByRole('tab', { name: 'Day' }));
     expect(
       await screen.findByText('No per-cell history for this range yet — sampled every 5 min'),
@@ -231,6 +231,7 @@ describe('cursor', () => {
     const fetcher = async () => ({
       t: [NOW / 1000 - 600, NOW / 1000 - 300],
       cells: [CELLS, CELLS],
+      retainDays: 14,
     });
     showCells({}, fetcher);
     fireEvent.click(screen.getByRole('tab', { name: 'Day' }));

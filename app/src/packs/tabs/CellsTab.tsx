@@ -24,7 +24,7 @@ import {
 import {
   dayLabel,
   liveNote,
-  parseCellHistory,
+  cellHistoryView,
   steppedDay,
   type CellRange,
   type CellSample,
@@ -106,7 +106,7 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
   const parsed =
     history.data === undefined || (history.error && !ownAnswer)
       ? undefined
-      : parseCellHistory(history.data);
+      : cellHistoryView(history.data);
   const present = presentCells(cellsMv, cellDeltaMv) as PresentCells;
 
   let samples: readonly CellSample[] = live;

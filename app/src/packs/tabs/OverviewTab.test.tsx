@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Pack } from '@kivo/contract/packs';
-import { demoPack, renderScreen } from '../testRender';
+import { demoPack } from '../../test/answers';
+import { renderScreen } from '../testRender';
 import { OverviewTab } from './OverviewTab';
 
 function showOverview(change: Partial<Pack>) {

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { demoPack, renderScreen } from '../testRender';
+import { demoPack } from '../../test/answers';
+import { renderScreen } from '../testRender';
 import { TemperatureTab } from './TemperatureTab';
 
 /** Renders the tab and gives the paths its history card asked for. */

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  channelLine,
-  isNotifySettings,
-  langToKeep,
-  quietHoursProblem,
-  testResultLines,
-} from './alertSettings';
+import { channelLine, langToKeep, quietHoursProblem, testResultLines } from './alertSettings';
 
 describe('the alert settings screen', () => {
   it.each([
@@ -70,24 +64,5 @@ describe('the alert settings screen', () => {
       { ok: false, key: 'alerts.set.test.failed', channel: 'telegram', error: 'Forbidden' },
     ]);
     expect(testResultLines({ results: [] })).toEqual([{ ok: false, key: 'alerts.set.test.none' }]);
-  });
-
-  it('takes only answers shaped like the settings', () => {
-    const good = {
-      lang: 'th',
-      minLevel: 'warn',
-      quietHours: { on: false, from: '22:00', to: '07:00' },
-      channels: {},
-    };
-    expect(isNotifySettings(good)).toBe(true);
-    for (const bad of [
-      null,
-      'x',
-      { ...good, lang: 'de' },
-      { ...good, quietHours: null },
-      { ...good, channels: undefined },
-    ]) {
-      expect(isNotifySettings(bad)).toBe(false);
-    }
   });
 });

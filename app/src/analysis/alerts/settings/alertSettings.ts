@@ -72,19 +72,3 @@ export function testResultLines(answer: TestNoticeAnswer): TestLine[] {
     error: r.error ?? '—',
   }));
 }
-
-/** Whether an answer has the shape of the settings; anything else is a failed load. */
-export function isNotifySettings(value: unknown): value is NotifySettings {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Partial<NotifySettings>;
-  return (
-    (v.lang === 'th' || v.lang === 'en') &&
-    (v.minLevel === 'crit' || v.minLevel === 'warn' || v.minLevel === 'info') &&
-    typeof v.quietHours === 'object' &&
-    v.quietHours !== null &&
-    typeof v.quietHours.from === 'string' &&
-    typeof v.quietHours.to === 'string' &&
-    typeof v.channels === 'object' &&
-    v.channels !== null
-  );
-}

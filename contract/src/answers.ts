@@ -1,0 +1,415 @@
+// The schemas of every answer the app reads from the service, beside the wire types they check.
+// They live apart from the domain modules so the schema library loads in a chunk of its own, and
+// each one is checked at compile time against its wire type, so the two cannot drift apart.
+import { z } from 'zod/mini';
+import { ALERT_TYPES } from './alerts';
+import type { AlertBulkAnswer, AlertConfig, AlertHistoryPage } from './alerts';
+import type { BleClaimStart, BoardList, ClaimCode, ClaimStatus } from './boards';
+import type { CellHistory } from './cellHistory';
+import {
+  ADVICE_CODES,
+  CONFIDENCES,
+  FLEET_REASONS,
+  HEALTH_CLASSES,
+  HEALTH_GRADES,
+  METRIC_STATES,
+} from './health';
+import type { FleetReport, HealthReport, HealthTrend } from './health';
+import type { EnergyHistory, ValueHistory } from './history';
+import { NOTICE_CHANNELS, NOTICE_LANGS, NOTICE_LEVELS } from './notify';
+import type { NotifySettings, TelegramLinkAnswer, TestNoticeAnswer } from './notify';
+import type { StatsOverview } from './overview';
+import { BMS_BRANDS, CHEMISTRIES, THRESHOLD_KEYS } from './packs';
+import type { PackList } from './packs';
+import type { PushDeviceAnswer } from './push';
+import type { RoomCreateAnswer, RoomList } from './rooms';
+import type { SessionList } from './sessions';
+import type { InverterList, StatsSummary } from './stats';
+
+const text = z.string();
+const num = z.number();
+const flag = z.boolean();
+const maybeNum = z.nullable(num);
+/** A field the service leaves out, or sends as null, when it has no value. */
+const absentNum = z.optional(maybeNum);
+
+const thresholdOverride = z.partialRecord(z.enum(THRESHOLD_KEYS), z.nullable(num));
+const chemistry = z.enum(CHEMISTRIES);
+
+const bmsSettings = z.object({
+  cellOvpMv: num,
+  cellOvprMv: num,
+  cellUvpMv: num,
+  cellUvprMv: num,
+  powerOffMv: num,
+  maxChargeMa: num,
+  maxDischargeMa: num,
+  capacityAh: num,
+  cellCount: num,
+  balanceTrigMv: num,
+  startBalanceMv: num,
+  maxBalanceMa: num,
+  soc100Mv: num,
+  soc0Mv: num,
+});
+
+const pack = z.object({
+  id: text,
+  name: text,
+  ts: num,
+  brand: z.enum(BMS_BRANDS),
+  chemistry,
+  reportedChemistry: z.optional(z.nullable(chemistry)),
+  chemistryOverridden: flag,
+  cellCount: num,
+  soc: num,
+  soh: absentNum,
+  packMv: num,
+  currentMa: num,
+  powerW: absentNum,
+  tempC: absentNum,
+  cmosTempC: absentNum,
+  tempT1: absentNum,
+  tempT2: absentNum,
+  cellsMv: z.array(num),
+  cellDeltaMv: num,
+  avgCellMv: absentNum,
+  cellRMohm: z.optional(z.nullable(z.array(maybeNum))),
+  balanceA: absentNum,
+  alarms: z.array(text),
+  mosChg: flag,
+  mosDis: flag,
+  eta: z.optional(z.nullable(z.object({ kind: text, sec: num }))),
+  cycleCount: absentNum,
+  capacityAh: absentNum,
+  remainAh: absentNum,
+  cycleCapAh: absentNum,
+  siteId: text,
+  siteName: z.optional(z.nullable(text)),
+  link: text,
+  rssiDbm: absentNum,
+  uptimeSec: absentNum,
+  readOnly: z.optional(flag),
+  alert: z.optional(z.nullable(thresholdOverride)),
+  bmsSettings: z.optional(z.nullable(bmsSettings)),
+});
+
+const onlineCount = z.object({ online: num, total: num });
+
+const overview = z.object({
+  packs: z.optional(z.nullable(onlineCount)),
+  boards: z.optional(z.nullable(onlineCount)),
+  online: absentNum,
+  devices: absentNum,
+  alerts: z.optional(z.nullable(z.object({ unread: num, active: num }))),
+  activeAlerts: absentNum,
+  todayChgKwh: absentNum,
+  todayDisKwh: absentNum,
+});
+
+const board = z.object({
+  id: text,
+  name: z.nullable(text),
+  packCount: num,
+  lastData: maybeNum,
+  rssiDbm: absentNum,
+  uptimeSec: absentNum,
+  online: flag,
+});
+
+const room = z.object({ id: text, name: text, color: z.optional(z.nullable(text)) });
+
+const alertEvent = z.object({
+  id: num,
+  ts: num,
+  type: z.enum(ALERT_TYPES),
+  severity: z.enum(['crit', 'warn', 'info']),
+  cell_index: absentNum,
+  message: text,
+  packId: text,
+  recoveredFrom: z.optional(
+    z.nullable(z.enum(['packOver', 'packUnder', 'cellOver', 'cellUnder', 'cellDelta', 'offline'])),
+  ),
+});
+
+const channelState = z.object({
+  on: flag,
+  ready: flag,
+  address: z.optional(text),
+  linked: z.optional(flag),
+  chatName: z.optional(z.nullable(text)),
+  devices: z.optional(num),
+});
+
+const notifySettings = z.object({
+  lang: z.enum(NOTICE_LANGS),
+  minLevel: z.enum(NOTICE_LEVELS),
+  quietHours: z.object({ on: flag, from: text, to: text }),
+  channels: z.partialRecord(z.enum(NOTICE_CHANNELS), channelState),
+});
+
+const grade = z.nullable(z.enum(HEALTH_GRADES));
+
+/** One metric of the health report; `detail` holds the fields of its key. */
+function metric<K extends string, D extends z.core.$ZodLooseShape>(key: K, detail: D) {
+  return z.object({
+    key: z.literal(key),
+    value: maybeNum,
+    weight: num,
+    state: z.enum(METRIC_STATES),
+    score: maybeNum,
+    detail: z.object(detail),
+  });
+}
+
+const healthMetric = z.discriminatedUnion('key', [
+  metric('soh', {
+    source: z.optional(z.enum(['estimate', 'bms'])),
+    capEstAh: absentNum,
+    ratedAh: absentNum,
+    segments: z.optional(num),
+    bmsSoh: absentNum,
+  }),
+  metric('balance', { maxMv7d: absentNum, worstCell: absentNum, typicalMv: absentNum }),
+  metric('ir', {
+    baseline: absentNum,
+    ratio: absentNum,
+    rCell: absentNum,
+    risePct: absentNum,
+    steps: z.optional(num),
+  }),
+  metric('cycle', {
+    rated: z.optional(num),
+    yearsLeft: absentNum,
+    source: z.optional(z.enum(['bms', 'counted'])),
+    perDay: absentNum,
+  }),
+  metric('efficiency', { window: z.optional(num) }),
+  metric('cells', { minScore: absentNum, meanScore: absentNum, weakCell: absentNum }),
+  metric('coulomb', { anchorAgeDays: absentNum }),
+]);
+
+const healthReport = z.object({
+  packId: text,
+  score: maybeNum,
+  grade,
+  dataDays: num,
+  provisional: flag,
+  narrative: text,
+  computedAt: num,
+  temps: z.object({ now: maybeNum, max30d: maybeNum, flag }),
+  alarms7d: num,
+  advice: z.array(z.enum(ADVICE_CODES)),
+  metrics: z.array(healthMetric),
+  cells: z.array(
+    z.object({
+      idx: num,
+      score: maybeNum,
+      devMv: maybeNum,
+      role: z.optional(z.enum(['min', 'max'])),
+    }),
+  ),
+  coulomb: z.object({
+    bmsSoc: maybeNum,
+    bmsAh: maybeNum,
+    ccSoc: maybeNum,
+    ccAh: maybeNum,
+    driftPct: maybeNum,
+    label: text,
+    lastFullTs: z.optional(num),
+  }),
+});
+
+const healthTrend = z.array(z.object({ day: text, t: num, score: maybeNum, grade, soh: maybeNum }));
+
+const healthClass = z.enum(HEALTH_CLASSES);
+
+const fleetReport = z.object({
+  counts: z.record(healthClass, num),
+  avgSoh: maybeNum,
+  nSoh: num,
+  avgScore: maybeNum,
+  nScore: num,
+  items: z.array(
+    z.object({
+      packId: text,
+      name: text,
+      cls: healthClass,
+      confidence: z.enum(CONFIDENCES),
+      soh: maybeNum,
+      score: maybeNum,
+      grade,
+      reasons: z.array(z.enum(FLEET_REASONS)),
+      slopePerDay: maybeNum,
+      trendDays: num,
+      dataDays: num,
+    }),
+  ),
+});
+
+const series = z.array(maybeNum);
+
+const inverter = z.object({
+  siteId: text,
+  siteName: z.optional(z.nullable(text)),
+  brand: text,
+  model: text,
+  ts: absentNum,
+  pvW: absentNum,
+  loadW: absentNum,
+  gridW: absentNum,
+  batteryW: absentNum,
+  soc: absentNum,
+});
+
+const monthUse = z.object({ month: text, disKwh: num });
+
+const statsSummary = z.object({
+  period: z.enum(['day', 'month', 'year']),
+  at: text,
+  fallback: flag,
+  daysWithData: num,
+  energy: z.object({ chgKwh: num, disKwh: num, chgAh: absentNum, disAh: absentNum }),
+  soc: z.object({ min: maybeNum, max: maybeNum, avg: maybeNum }),
+  cycles: z.object({ eq: maybeNum, fullCharges: num }),
+  uptime: z.object({ pct: num }),
+  temp: z.object({ min: maybeNum, max: maybeNum }),
+  cells: z.object({ deltaMaxMv: maybeNum }),
+  inverter: z.nullable(
+    z.object({
+      pvKwh: num,
+      loadKwh: num,
+      gridImpKwh: num,
+      gridExpKwh: num,
+      kivoChgKwh: num,
+      kivoDisKwh: num,
+      selfConsumptionPct: maybeNum,
+      selfSufficiencyPct: maybeNum,
+    }),
+  ),
+  bestMonth: z.optional(monthUse),
+  worstMonth: z.optional(monthUse),
+  series: z.array(
+    z.object({
+      day: text,
+      chgKwh: num,
+      disKwh: num,
+      socMin: maybeNum,
+      socMax: maybeNum,
+      tempMax: maybeNum,
+      online: maybeNum,
+    }),
+  ),
+});
+
+/** Every answer the app reads, by name: the request layer checks each against its schema. */
+export const ANSWER_SCHEMAS = {
+  packList: z.object({ packs: z.array(pack) }),
+  overview,
+  boardList: z.object({ boards: z.array(board) }),
+  claimCode: z.object({ code: text, expiresAt: num }),
+  claimStatus: z.object({ claimed: flag, mine: flag }),
+  bleClaimStart: z.object({ nonce: text, service: text, expiresAt: num }),
+  roomList: z.object({ rooms: z.array(room), assignments: z.record(text, text) }),
+  roomCreated: z.object({ room }),
+  sessionList: z.object({
+    sessions: z.array(z.object({ id: text, current: flag, userAgent: text, createdAt: text })),
+  }),
+  cellHistory: z.object({ t: z.array(num), cells: z.array(z.array(num)), retainDays: num }),
+  alertConfig: z.object({ overrides: z.record(text, thresholdOverride) }),
+  alertBulk: z.object({ applied: num }),
+  alertHistory: z.object({ events: z.array(alertEvent), nextCursor: z.nullable(text) }),
+  notifySettings,
+  telegramLink: z.object({ url: text, expiresAt: num }),
+  testNotice: z.object({
+    results: z.array(
+      z.object({ channel: z.enum(NOTICE_CHANNELS), ok: flag, error: z.optional(text) }),
+    ),
+  }),
+  pushDevice: z.object({ enabled: flag }),
+  healthReport,
+  healthTrend,
+  fleetReport,
+  valueHistory: z.object({ t: z.array(num), avg: series, min: series, max: series }),
+  energyHistory: z.object({ t: z.array(num), chg: series, dis: series }),
+  inverterList: z.object({ inverters: z.array(inverter) }),
+  statsSummary,
+};
+
+/** The wire type of each answer of ANSWER_SCHEMAS. */
+export interface Answers {
+  packList: PackList;
+  overview: StatsOverview;
+  boardList: BoardList;
+  claimCode: ClaimCode;
+  claimStatus: ClaimStatus;
+  bleClaimStart: BleClaimStart;
+  roomList: RoomList;
+  roomCreated: RoomCreateAnswer;
+  sessionList: SessionList;
+  cellHistory: CellHistory;
+  alertConfig: AlertConfig;
+  alertBulk: AlertBulkAnswer;
+  alertHistory: AlertHistoryPage;
+  notifySettings: NotifySettings;
+  telegramLink: TelegramLinkAnswer;
+  testNotice: TestNoticeAnswer;
+  pushDevice: PushDeviceAnswer;
+  healthReport: HealthReport;
+  healthTrend: HealthTrend;
+  fleetReport: FleetReport;
+  valueHistory: ValueHistory;
+  energyHistory: EnergyHistory;
+  inverterList: InverterList;
+  statsSummary: StatsSummary;
+}
+
+export type AnswerName = keyof Answers;
+
+// Each schema gives exactly its wire type: a field added, dropped or changed on one side and not
+// the other stops the contract from compiling here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Agreement = {
+  [N in AnswerName]: Same<z.output<(typeof ANSWER_SCHEMAS)[N]>, Answers[N]>;
+};
+const agreement: Agreement = {
+  packList: true,
+  overview: true,
+  boardList: true,
+  claimCode: true,
+  claimStatus: true,
+  bleClaimStart: true,
+  roomList: true,
+  roomCreated: true,
+  sessionList: true,
+  cellHistory: true,
+  alertConfig: true,
+  alertBulk: true,
+  alertHistory: true,
+  notifySettings: true,
+  telegramLink: true,
+  testNotice: true,
+  pushDevice: true,
+  healthReport: true,
+  healthTrend: true,
+  fleetReport: true,
+  valueHistory: true,
+  energyHistory: true,
+  inverterList: true,
+  statsSummary: true,
+};
+void agreement;
+
+export type AnswerCheck<N extends AnswerName> =
+  { ok: true; answer: Answers[N] } | { ok: false; problem: string };
+
+/** Checks an answer against its schema: the typed answer, or where and how it is malformed. */
+export function checkAnswer<N extends AnswerName>(name: N, value: unknown): AnswerCheck<N> {
+  const checked = (ANSWER_SCHEMAS[name] as z.ZodMiniType).safeParse(value);
+  // the agreement above makes the schema's output this answer's wire type
+  if (checked.success) return { ok: true, answer: checked.data as Answers[N] };
+  const issue = checked.error.issues[0];
+  const where = issue.path.length > 0 ? issue.path.join('.') : 'the answer';
+  const expected = 'expected' in issue ? ` (expected ${String(issue.expected)})` : '';
+  return { ok: false, problem: `${name}: ${where} is ${issue.code}${expected}` };
+}
