@@ -1,7 +1,7 @@
 import { Suspense, useState, type ComponentType } from 'react';
 import { Link } from 'react-router';
 import type { StatsOverview } from '@kivo/contract/overview';
-import type { Pack } from '@kivo/contract/packs';
+import type { Pack, PackList } from '@kivo/contract/packs';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../foundation/i18n/format';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
@@ -101,7 +101,7 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
  * The answer's packs; a record that is the same as in the last answer keeps its object, so its
  * card is left as it is.
  */
-function useKeptPacks(answer: unknown): Pack[] {
+function useKeptPacks(answer: PackList | undefined): Pack[] {
   const [kept, setKept] = useState(() => ({ answer, packs: packsOf(answer) }));
   if (kept.answer === answer) return kept.packs;
   const next = { answer, packs: keepUnchanged(kept.packs, packsOf(answer)) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CardHeights, ESTIMATED_CARD_HEIGHT_PX, keepUnchanged, sameValue } from './cardView';
-import { demoPack } from './testRender';
+import { demoPack } from '../test/answers';
 
 describe('keeping the packs whose record did not change', () => {
   const last = [demoPack({ id: 'a' }), demoPack({ id: 'b', eta: { kind: 'full', sec: 60 } })];
