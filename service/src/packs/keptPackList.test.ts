@@ -191,6 +191,27 @@ describe('the kept pack lists', () => {
     }
   });
 
+  it('makes a list that gave way to other accounts anew, with the changes made meanwhile', async () => {
+    const s = await twoAccounts();
+    try {
+      const lists = new KeptPackLists(s.kit.db, new PackListWatch(s.kit.sqlite), 1);
+      const text = async (user: string) =>
+        new TextDecoder().decode((await lists.answer(user)).body);
+      for (const [change, user] of [
+        [() => s.report(A1, { id: 'a1', soc: 3 }), 'user-a'],
+        [async () => {}, 'user-b'],
+      ] as const) {
+        await text('user-a');
+        await text('user-b');
+        await change();
+        await text(user === 'user-a' ? 'user-b' : 'user-a');
+        expect(await text(user)).toBe(await fromScratch(s.kit, user));
+      }
+    } finally {
+      s.outside.sqlite.close();
+    }
+  });
+
   it('keeps every list through writes to columns that never show', async () => {
     const s = await twoAccounts();
     try {

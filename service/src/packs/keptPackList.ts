@@ -29,6 +29,9 @@ interface Build {
 /** More missing parts than this are read with the whole list rather than one by one. */
 const WHOLE_READ = 200;
 
+/** The lists of this many accounts are kept; the one asked for longest ago gives way. */
+const KEPT_ACCOUNTS = 200;
+
 const partOf = (row: OwnedPackRow) => Buffer.from(JSON.stringify(packRecordOf(row)));
 const OPEN = Buffer.from('{"packs":[');
 const COMMA = Buffer.from(',');
@@ -64,13 +67,19 @@ export class KeptPackLists {
   constructor(
     private readonly db: Kysely<PacksTables>,
     private readonly watch: PackListWatch,
+    private readonly accounts = KEPT_ACCOUNTS,
   ) {}
 
   /** The account's list as it stands now. */
   answer(userId: string): Promise<PackListAnswer> {
     const marks = this.watch.marksOf(userId);
     const kept = this.answers.get(userId);
-    if (kept && kept.gen === marks.gen) return Promise.resolve(kept);
+    if (kept && kept.gen === marks.gen) {
+      // the most recently asked last, for the one asked longest ago to give way
+      this.answers.delete(userId);
+      this.answers.set(userId, kept);
+      return Promise.resolve(kept);
+    }
     const running = this.builds.get(userId);
     if (!running) return this.build(userId, marks);
     if (running.gen === marks.gen) return running.done;
@@ -103,9 +112,8 @@ export class KeptPackLists {
     const done = (async () => {
       try {
         const parts = await this.readParts(userId, kept, orderChanged, changed);
-        this.parts.set(userId, parts);
         const answer: PackListAnswer = { gen, body: listBytes(parts), encoded: new Map() };
-        this.answers.set(userId, answer);
+        this.keep(userId, parts, answer);
         return answer;
       } catch (error) {
         markAll(marks);
@@ -116,6 +124,16 @@ export class KeptPackLists {
     })();
     this.builds.set(userId, { gen, done });
     return done;
+  }
+
+  private keep(userId: string, parts: Parts, answer: PackListAnswer): void {
+    this.answers.delete(userId);
+    this.answers.set(userId, answer);
+    this.parts.set(userId, parts);
+    if (this.answers.size <= this.accounts) return;
+    const oldest = this.answers.keys().next().value!;
+    this.answers.delete(oldest);
+    this.parts.delete(oldest);
   }
 
   private async readParts(
