@@ -45,9 +45,11 @@ export interface AdmitInput {
 export async function admitReport(db: Kysely<ClaimTables>, input: AdmitInput): Promise<Admission> {
   const { report, now } = input;
   const keyHash = hashDeviceKey(input.deviceKey);
-  const boardId = (await findBoard(db, report.boardId))?.id ?? boardIdOfMac(report.boardId);
+  const asSent = await findBoard(db, report.boardId);
+  const boardId = asSent?.id ?? boardIdOfMac(report.boardId);
   if (!boardId) return refuse(400, 'INVALID_MAC', 'boardId must be the board’s MAC');
-  const board = await findBoard(db, boardId);
+  // a board reports its id as the service writes it: looked up again only when written otherwise
+  const board = asSent ?? (boardId === report.boardId ? undefined : await findBoard(db, boardId));
 
   const nonceRow = report.claimNonce
     ? await findClaimNonce(db, hashNonce(report.claimNonce))

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { fail } from './errors';
 
@@ -6,6 +6,27 @@ import { fail } from './errors';
 export const MAX_BODY_BYTES = 16 * 1024;
 /** The longest request address (path and query) taken. */
 export const MAX_URL_CHARS = 4096;
+
+/**
+ * Refuses a body over `maxSize` bytes with `onError`. A request that sends its length is judged
+ * by it (the server reads no more than that), a GET or HEAD carries none, and only a streamed body
+ * is counted as it comes in: looking at the body makes the web request object, which costs more
+ * than a board's whole report once the route reads the body straight from the connection.
+ */
+export function limitBody(options: {
+  maxSize: number;
+  onError: (c: Context) => Response | Promise<Response>;
+}): MiddlewareHandler {
+  const streamed = bodyLimit(options);
+  return async (c, next) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    const length = c.req.header('content-length');
+    if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+      return Number.parseInt(length, 10) > options.maxSize ? options.onError(c) : next();
+    }
+    return streamed(c, next);
+  };
+}
 
 /**
  * Bounds every request before anything reads it: an address over `MAX_URL_CHARS` is a 414, a
@@ -17,7 +38,7 @@ export function requestBounds(larger: Record<string, number> = {}): MiddlewareHa
   const limitOf = (maxSize: number) => {
     let limit = limits.get(maxSize);
     if (!limit) {
-      limit = bodyLimit({
+      limit = limitBody({
         maxSize,
         onError: (c) => fail(c, 413, 'BODY_TOO_LARGE', `the request body is over ${maxSize} bytes`),
       });

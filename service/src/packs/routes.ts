@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { Kysely } from 'kysely';
 import type { IngestAnswer } from '@kivo/contract/ingest';
 import type { PackList } from '@kivo/contract/packs';
 import type { AppEnv } from '../http/env';
+import { limitBody } from '../http/bounds';
 import { fail, parseInput, readJson } from '../http/errors';
 import { deviceKeyOf } from './deviceKey';
 import { listPacks } from './packList';
@@ -13,6 +13,7 @@ import { answerEncoding, MIN_COMPRESSED_BYTES } from '../http/compression';
 import { boardStateOf, PackLimitReached, storeReport, type ReadingListener } from './report';
 import { updateBoardReport } from './data/boards';
 import { admitReport } from '../boards/enrol';
+import { WriteBatches } from '../db/writeBatches';
 import { RegistrationLimit } from '../boards/registrations';
 import type { ClaimTables } from '../boards/tables';
 import { socketAddress } from '../auth/clientAddress';
@@ -78,10 +79,11 @@ export interface IngestDeps {
 export function ingestRouter(deps: IngestDeps): Hono {
   const now = deps.now ?? Date.now;
   const registrations = deps.registrations ?? new RegistrationLimit();
+  const reports = new WriteBatches(deps.db);
   const router = new Hono();
   router.post(
     '/',
-    bodyLimit({
+    limitBody({
       maxSize: deps.maxReportBytes ?? MAX_REPORT_BYTES,
       onError: (c) => fail(c, 413, 'REPORT_TOO_LARGE', 'the report is too large'),
     }),
@@ -91,7 +93,8 @@ export function ingestRouter(deps: IngestDeps): Hono {
       const report = parseInput(boardReportSchema, await readJson(c));
       const at = now();
       const address = socketAddress(c) ?? 'local';
-      const admitAndStore = deps.db.transaction().execute(async (trx) => {
+      // reports that arrive together are stored in one transaction, each in a savepoint of its own
+      const admitAndStore = reports.run(async (trx) => {
         const admission = await admitReport(trx, {
           deviceKey,
           report,

@@ -1,4 +1,5 @@
 import { fromJson, toJson } from '../../db/json';
+import { updateRow } from '../../db/upsert';
 import type { Kysely } from 'kysely';
 import type { BoardRow, PacksTables } from '../tables';
 
@@ -49,19 +50,16 @@ export async function updateBoardReport(
   report: BoardReportState,
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('board')
-    .set({
-      last_report_ms: now,
-      fw: report.fw,
-      rssi_dbm: report.rssiDbm,
-      uptime_sec: report.uptimeSec,
-      pack_count: report.packNames.length,
-      pack_names: toJson(report.packNames),
-      ...(report.setup ? { setup_report_ms: now } : {}),
-    })
-    .where('id', '=', id)
-    .execute();
+  // written on every report: the query text is built once per set of columns
+  await updateRow(db, 'board', 'id', id, {
+    last_report_ms: now,
+    fw: report.fw,
+    rssi_dbm: report.rssiDbm,
+    uptime_sec: report.uptimeSec,
+    pack_count: report.packNames.length,
+    pack_names: toJson(report.packNames),
+    ...(report.setup ? { setup_report_ms: now } : {}),
+  });
 }
 
 /**

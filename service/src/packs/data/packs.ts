@@ -79,7 +79,10 @@ export async function listOwnedPacks(
 }
 
 /** The ids of the account's packs, in the order of `listOwnedPacks`. */
-export async function listOwnedPackIds(db: Kysely<PacksTables>, ownerId: string): Promise<number[]> {
+export async function listOwnedPackIds(
+  db: Kysely<PacksTables>,
+  ownerId: string,
+): Promise<number[]> {
   const rows = await ownedPacksInOrder(db, ownerId).select('pack.id').execute();
   return rows.map((row) => row.id);
 }

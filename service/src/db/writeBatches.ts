@@ -1,0 +1,79 @@
+import { sql, type Kysely } from 'kysely';
+
+interface Waiting<DB> {
+  work: (trx: Kysely<DB>) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Pieces of work taken into one transaction; more wait for the next. */
+export const MAX_BATCH = 8;
+
+/**
+ * Runs many small writes (the boards' reports) as batches: whatever waits when a transaction
+ * starts is done in it, each piece in a savepoint of its own, so a piece that fails is undone
+ * alone and the others are committed. A piece's answer is given only once its batch is
+ * committed, and a failed commit fails every piece of the batch. One commit for several pieces,
+ * and one waiter at the store's connection instead of one per piece, is what makes this pay.
+ */
+export class WriteBatches<DB> {
+  readonly #db: Kysely<DB>;
+  readonly #maxBatch: number;
+  readonly #waiting: Waiting<DB>[] = [];
+  #draining = false;
+
+  constructor(db: Kysely<DB>, maxBatch = MAX_BATCH) {
+    this.#db = db;
+    this.#maxBatch = maxBatch;
+  }
+
+  /** Runs `work` in a transaction shared with other waiting pieces; answers once committed. */
+  run<T>(work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.#draining) return;
+      this.#draining = true;
+      // the reports read in the same turn of the event loop join the batch
+      setImmediate(() => void this.#drain());
+    });
+  }
+
+  async #drain(): Promise<void> {
+    try {
+      while (this.#waiting.length > 0) {
+        await this.#runBatch(this.#waiting.splice(0, this.#maxBatch));
+      }
+    } finally {
+      this.#draining = false;
+    }
+  }
+
+  async #runBatch(batch: Waiting<DB>[]): Promise<void> {
+    const done: { piece: Waiting<DB>; value: unknown }[] = [];
+    const failed = new Set<Waiting<DB>>();
+    try {
+      await this.#db.transaction().execute(async (trx) => {
+        for (const piece of batch) {
+          await sql`savepoint piece`.execute(trx);
+          let value: unknown;
+          try {
+            value = await piece.work(trx);
+          } catch (error) {
+            failed.add(piece);
+            piece.reject(error);
+            await sql`rollback to piece`.execute(trx);
+            await sql`release piece`.execute(trx);
+            continue;
+          }
+          await sql`release piece`.execute(trx);
+          done.push({ piece, value });
+        }
+      });
+    } catch (error) {
+      // the batch is undone: every piece not refused on its own fails with it
+      for (const piece of batch) if (!failed.has(piece)) piece.reject(error);
+      return;
+    }
+    for (const { piece, value } of done) piece.resolve(value);
+  }
+}
