@@ -6,6 +6,10 @@ interface Waiting<DB> {
   reject: (error: unknown) => void;
 }
 
+// the check phase after the event loop has read what arrived: taken at load, so that a test's
+// fake clock, which has no turns of the loop to model, does not hold writes back
+const afterThisTurn = setImmediate;
+
 /** Pieces of work taken into one transaction; more wait for the next. */
 export const MAX_BATCH = 8;
 
@@ -34,7 +38,7 @@ export class WriteBatches<DB> {
       if (this.#draining) return;
       this.#draining = true;
       // the reports read in the same turn of the event loop join the batch
-      setImmediate(() => void this.#drain());
+      afterThisTurn(() => void this.#drain());
     });
   }
 
