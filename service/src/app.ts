@@ -29,6 +29,7 @@ import type { Log } from './mail/mailer';
 import type { DevOutbox } from './mail/outbox';
 import { kivoRoutes } from './routes';
 import type { PackListWatch } from './packs/listWatch';
+import type { HealthWorker } from './health/workerClient';
 
 /** Everything the routes need, made once at start (server.ts) or per test (test/harness.ts). */
 export interface AppDeps {
@@ -56,6 +57,8 @@ export interface AppDeps {
   push: PushDelivery;
   /** The Android build on offer. */
   releases: ReleaseShelf;
+  /** Makes the health assessments beside the requests; they are made on request when absent. */
+  healthWorker?: HealthWorker;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */
@@ -118,6 +121,7 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     sessions: { auth: deps.auth, bearers: deps.sessions },
     pushConfigured: deps.push.configured,
     releases: deps.releases,
+    healthWorker: deps.healthWorker,
   });
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { startHealthAssessments } from './health/background';
 import { startHealthSnapshots } from './health/service';
+import type { HealthWorker } from './health/workerClient';
 import { criticalEventsSince } from './alerts/store/events';
 import { startOfflineWatch } from './alerts/offline';
 import { replayOwnerHistory } from './alerts/replay';
@@ -28,6 +29,8 @@ export interface BackgroundDeps {
   fetch: (request: Request) => Response | Promise<Response>;
   demoUserId: string | undefined;
   notifier?: AlertNotifier;
+  /** where the packs' health is assessed; among the requests when absent */
+  healthWorker?: HealthWorker;
 }
 
 export interface Background {
@@ -106,15 +109,14 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
   stops.push(startRetention(db, { slotRetainDays: settings.slotRetainDays, log }));
 
   // daily health scores for the trend: the past 90 days first, then every hour
-  stops.push(startHealthSnapshots(db, { log }));
+  stops.push(startHealthSnapshots(db, { log, worker: deps.healthWorker }));
 
   // every pack's assessment kept fresh, so the fleet's health is read, never computed, on
   // request; made in a worker thread, so that no pack's assessment holds the requests up
   stops.push(
     startHealthAssessments(db, {
       log,
-      file: settings.database.file,
-      countStoredAlerts: true,
+      worker: deps.healthWorker,
       criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
     }),
   );

@@ -22,6 +22,7 @@ import { NoticeDispatcher } from './notify/dispatcher';
 import { emailChannel } from './notify/email';
 import { TelegramBot } from './notify/telegram';
 import { escapedLog } from './log';
+import { HealthWorker } from './health/workerClient';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -37,7 +38,7 @@ export interface Service {
   telegram: TelegramBot | undefined;
   /** Starts what the notices run beside the requests: the sends left from before a restart, the bot. */
   start(): void;
-  /** Stops the notices' timers and connections; the database stays open. */
+  /** Stops the notices' timers and connections and the health worker; the database stays open. */
   stop(): Promise<void>;
 }
 
@@ -88,6 +89,16 @@ export async function bootService(
       publicUrl: settings.publicUrl,
       log,
     });
+    // the packs' health is assessed in a worker thread reading the store's file; a store in
+    // memory cannot be shared with one, and is assessed among the requests
+    const healthWorker =
+      settings.database.file === ':memory:'
+        ? undefined
+        : new HealthWorker(database.db, {
+            file: settings.database.file,
+            countStoredAlerts: true,
+            log,
+          });
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -103,6 +114,7 @@ export async function bootService(
       telegram,
       push,
       releases: new ReleaseShelf(settings.dataDir, log),
+      healthWorker,
     };
     return {
       deps,
@@ -118,6 +130,7 @@ export async function bootService(
       stop: async () => {
         await telegram?.stop();
         await notices.stop();
+        await healthWorker?.stop();
       },
     };
   } catch (error) {

@@ -7,7 +7,8 @@ import { criticalEventsSince } from './alerts/store/events';
 import { boardsRouter, claimRouter } from './boards/routes';
 import type { RouteMounts } from './app';
 import { healthRouter } from './health/routes';
-import type { CriticalAlertCounter } from './health/service';
+import type { CriticalAlertCounter, PackAssessor } from './health/service';
+import type { HealthWorker } from './health/workerClient';
 import { historyRouter } from './history/routes';
 import { invertersRouter } from './inverters/routes';
 import type { NoticeDispatcher } from './notify/dispatcher';
@@ -50,6 +51,8 @@ export interface RouteDeps {
   pushConfigured?: boolean;
   /** the Android build on offer; no version check without it */
   releases?: ReleaseShelf;
+  /** makes the packs' health assessments beside the requests; made on request when absent */
+  healthWorker?: HealthWorker;
 }
 
 /**
@@ -61,6 +64,9 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
   const notifier = deps.notifier ?? quietNotifier;
   const criticalAlerts: CriticalAlertCounter = (pack, sinceMs) =>
     criticalEventsSince(db, pack.id, sinceMs);
+  // a pack's assessment is made in the health worker, where there is one, not among the requests
+  const worker = deps.healthWorker;
+  const assess: PackAssessor | undefined = worker && ((pack, at) => worker.assess(pack, at));
   return {
     // Reached without a bearer: the boards' ingest checks its device key.
     open: [
@@ -84,11 +90,11 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
       { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
         path: '/api/v2/stats',
-        router: statsRouter({ db, now, alertCounts: alertCounter(db), criticalAlerts }),
+        router: statsRouter({ db, now, alertCounts: alertCounter(db), criticalAlerts, assess }),
       },
       { path: '/api/v2/export', router: exportRouter({ db, now }) },
       { path: '/api/v2/inverters', router: invertersRouter({ db }) },
-      { path: '/api/v2/health', router: healthRouter({ db, now, criticalAlerts }) },
+      { path: '/api/v2/health', router: healthRouter({ db, now, criticalAlerts, assess }) },
       { path: '/api/v2/alerts', router: alertsRouter({ db }) },
       ...(deps.notices
         ? [

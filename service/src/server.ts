@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     fetch: (request) => service.app.fetch(request),
     demoUserId: demo?.userId,
     notifier: service.notices,
+    healthWorker: service.deps.healthWorker,
   });
   service.start();
 

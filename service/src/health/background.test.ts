@@ -8,7 +8,15 @@ import type { Database } from '../schema';
 import type { Kysely } from 'kysely';
 import { listAllPacks } from '../packs/data/packs';
 import { assessDuePacks, startHealthAssessments } from './background';
-import { assessPackNow, DEFAULT_CACHE_TTL_MS, type CriticalAlertCounter } from './service';
+import {
+  assessPackNow,
+  backfillHealthSnapshots,
+  DEFAULT_CACHE_TTL_MS,
+  fleetHealth,
+  packHealthReport,
+  type CriticalAlertCounter,
+} from './service';
+import { HealthWorker } from './workerClient';
 import { readAssessment } from './store';
 import { syntheticPack } from './synthetic';
 import { healthTestKit } from './testKit';
@@ -219,6 +227,48 @@ describe('health assessed in a worker thread', () => {
     expect(await kit.db.selectFrom('health_report').select('computed_ms').execute()).toEqual(kept);
   });
 
+  it("answers a request's assessments and the daily snapshots as this thread makes them", async () => {
+    const file = storeFile();
+    const kit = await setUp(file);
+    const logs: string[] = [];
+    const worker = new HealthWorker(kit.db, {
+      file,
+      countStoredAlerts: false,
+      log: (line) => logs.push(line),
+    });
+    stops.push(() => worker.stop());
+    const assess = (pack: Parameters<typeof worker.assess>[0], at: number) =>
+      worker.assess(pack, at);
+    const opts = { now: END, days: 90 };
+    // nothing kept: the fleet has each pack assessed by the worker, and keeps what it made
+    const fleet = await fleetHealth(kit.db, 'u1', { ...opts, assess });
+    const kept = await kit.db.selectFrom('health_report').selectAll().orderBy('pack_id').execute();
+    expect(kept).toHaveLength(3);
+    await kit.db.deleteFrom('health_report').execute();
+    expect(await fleetHealth(kit.db, 'u1', opts)).toEqual(fleet);
+    expect(
+      await kit.db.selectFrom('health_report').selectAll().orderBy('pack_id').execute(),
+    ).toEqual(kept);
+    const [pack] = await listAllPacks(kit.db);
+    expect(await worker.assess(pack, END)).toEqual(
+      JSON.parse(JSON.stringify(await assessPackNow(kit.db, pack, { now: END }))),
+    );
+    const report = { now: END + DAY, lang: 'en' as const, refresh: true };
+    expect(await packHealthReport(kit.db, pack, { ...report, assess })).toEqual(
+      await packHealthReport(kit.db, pack, report),
+    );
+
+    // snapshots of the past days, made in the worker and written here, as made here
+    expect(await worker.snapshots(END, 10)).toBeGreaterThan(20);
+    const snapshots = () =>
+      kit.db.selectFrom('health_snapshot').selectAll().orderBy('pack_id').orderBy('day').execute();
+    const fromWorker = await snapshots();
+    await kit.db.deleteFrom('health_snapshot').execute();
+    expect(await backfillHealthSnapshots(kit.db, { now: END, days: 10 })).toBe(fromWorker.length);
+    expect(await snapshots()).toEqual(fromWorker);
+    expect(logs).toEqual([]);
+  });
+
   it('logs a failed pass and tries again, the service going on', async () => {
     const kit = await setUp();
     const logs: string[] = [];
@@ -232,7 +282,7 @@ describe('health assessed in a worker thread', () => {
         timeout: 20_000,
       })
       .toBeGreaterThanOrEqual(2);
-    expect(logs.some((l) => l.startsWith('health assessment worker failed'))).toBe(true);
+    expect(logs.some((l) => l.startsWith('health worker failed'))).toBe(true);
     expect(worker.passes).toEqual([]);
     await worker.stop();
     // once stopped, nothing is tried any more

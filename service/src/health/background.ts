@@ -1,5 +1,5 @@
 import { listAllPacks } from '../packs/data/packs';
-import { AssessmentWorker, type AssessmentWorkerOptions } from './workerClient';
+import { HealthWorker } from './workerClient';
 import {
   assessPackNow,
   DEFAULT_CACHE_TTL_MS,
@@ -68,12 +68,14 @@ export type HealthAssessmentsOptions = Partial<
   /** told after each pass how many packs it assessed */
   onPass?: (assessed: number) => void;
   /**
-   * The store's file: the assessments are then made in a worker thread with a read-only
-   * connection of its own, and only written here. Without it (a store in memory) they are made
-   * on this thread, a pack at a time.
+   * The worker thread that makes the assessments with a read-only connection of its own; they
+   * are only written here. Without it (and without `file`) they are made on this thread, a pack
+   * at a time.
    */
+  worker?: HealthWorker;
+  /** the store's file, for a worker of the assessments' own, stopped with them */
   file?: string;
-  /** in the worker: count each pack's critical alerts from the store's alert events */
+  /** in a worker of their own: count each pack's critical alerts from the store's alert events */
   countStoredAlerts?: boolean;
 };
 
@@ -95,15 +97,19 @@ export function startHealthAssessments(
   let running: Promise<void> | undefined;
   let retry: NodeJS.Timeout | undefined;
 
-  const useWorker = opts.file !== undefined && opts.file !== ':memory:';
-  const workerOptions: AssessmentWorkerOptions | undefined = useWorker
-    ? { file: opts.file!, cacheTtlMs: ttl, countStoredAlerts: opts.countStoredAlerts ?? false, log }
-    : undefined;
-  const worker = workerOptions && new AssessmentWorker(db, workerOptions);
+  const own =
+    !opts.worker && opts.file !== undefined && opts.file !== ':memory:'
+      ? new HealthWorker(db, {
+          file: opts.file,
+          countStoredAlerts: opts.countStoredAlerts ?? false,
+          log,
+        })
+      : undefined;
+  const worker = opts.worker ?? own;
 
   const pass = (): Promise<number> =>
     worker
-      ? worker.pass(opts.now?.() ?? null)
+      ? worker.pass(opts.now?.() ?? null, ttl)
       : assessDuePacks(db, {
           now: opts.now ?? Date.now,
           cacheTtlMs: ttl,
@@ -137,7 +143,8 @@ export function startHealthAssessments(
     stopped = true;
     clearInterval(timer);
     clearTimeout(retry);
-    await worker?.stop();
-    await running;
+    await own?.stop();
+    // a shared worker's pass ends with the worker
+    if (!opts.worker) await running;
   };
 }

@@ -9,6 +9,7 @@ import {
   healthTrend,
   packHealthReport,
   type CriticalAlertCounter,
+  type PackAssessor,
 } from './service';
 import type { HealthDb } from './store';
 
@@ -19,6 +20,8 @@ export interface HealthDeps {
   cacheTtlMs?: number;
   /** the pack's critical alerts, once alerts are kept */
   criticalAlerts?: CriticalAlertCounter;
+  /** makes a pack's assessment elsewhere (the health worker) */
+  assess?: PackAssessor;
 }
 
 const packId = z.string().min(1).max(128);
@@ -48,6 +51,7 @@ export function healthRouter(deps: HealthDeps): Hono<AppEnv> {
       refresh: query.refresh === '1',
       cacheTtlMs: deps.cacheTtlMs,
       criticalAlerts: deps.criticalAlerts,
+      assess: deps.assess,
     });
     return c.json(report);
   });

@@ -15,7 +15,8 @@ import {
   saveSnapshots,
   type HealthDb,
 } from './store';
-import type { HealthSnapshotRow } from './tables';
+import type { HealthSnapshotRow, HealthSnapshotTable } from './tables';
+import type { HealthWorker } from './workerClient';
 import { packDisplayName } from '../packs/names';
 
 /** Bumped whenever the method changes, so that kept assessments are made anew. */
@@ -34,7 +35,12 @@ export interface HealthOptions {
   now: number;
   cacheTtlMs?: number;
   criticalAlerts?: CriticalAlertCounter;
+  /** makes a pack's assessment elsewhere (a worker thread); here, with `criticalAlerts`, when absent */
+  assess?: PackAssessor;
 }
+
+/** Makes a pack's assessment as at `now`. */
+export type PackAssessor = (pack: PackRow, now: number) => Promise<HealthAssessment>;
 
 export function methodOf(pack: PackRow): string {
   return `${HEALTH_METHOD_VERSION}:${chemistryInForce(pack).chemistry}:${pack.cell_count}`;
@@ -73,7 +79,10 @@ export async function packAssessment(
     )
       return kept;
   }
-  const assessment = await assessPackNow(db, pack, opts);
+  // a worker that cannot answer leaves the assessment to be made here
+  const assessment = opts.assess
+    ? await opts.assess(pack, opts.now).catch(() => assessPackNow(db, pack, opts))
+    : await assessPackNow(db, pack, opts);
   await saveAssessment(db, pack.id, { method, computedMs: opts.now, assessment });
   return { assessment, computedMs: opts.now };
 }
@@ -206,8 +215,14 @@ export async function fleetHealth(
  */
 export async function backfillHealthSnapshots(
   db: HealthDb,
-  opts: { now: number; days?: number },
+  opts: {
+    now: number;
+    days?: number;
+    /** where each pack's snapshots go; saved to `db` when absent */
+    keep?: (rows: HealthSnapshotTable[]) => Promise<void> | void;
+  },
 ): Promise<number> {
+  const keep = opts.keep ?? ((rows) => saveSnapshots(db, rows));
   const today = thaiToday(opts.now);
   const missing = await daysWithoutSnapshot(db, {
     fromDay: addThaiDays(today, -(opts.days ?? 90)),
@@ -240,7 +255,7 @@ export async function backfillHealthSnapshots(
         computed_ms: opts.now,
       };
     });
-    await saveSnapshots(db, rows);
+    await keep(rows);
     written += rows.length;
   }
   return written;
@@ -248,11 +263,16 @@ export async function backfillHealthSnapshots(
 
 /**
  * Keeps the daily snapshots written: at start and every `intervalMs` (an hour) it writes those of
- * the days completed since. Answers a function that stops it.
+ * the days completed since, assessed in `worker` when given. Answers a function that stops it.
  */
 export function startHealthSnapshots(
   db: HealthDb,
-  opts: { now?: () => number; intervalMs?: number; log?: (line: string) => void } = {},
+  opts: {
+    now?: () => number;
+    intervalMs?: number;
+    log?: (line: string) => void;
+    worker?: Pick<HealthWorker, 'snapshots'>;
+  } = {},
 ): () => void {
   const now = opts.now ?? Date.now;
   let running = false;
@@ -260,7 +280,8 @@ export function startHealthSnapshots(
     if (running) return;
     running = true;
     try {
-      await backfillHealthSnapshots(db, { now: now() });
+      if (opts.worker) await opts.worker.snapshots(now());
+      else await backfillHealthSnapshots(db, { now: now() });
     } catch (error) {
       opts.log?.(`health snapshots failed: ${error instanceof Error ? error.stack : error}`);
     } finally {

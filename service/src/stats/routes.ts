@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { HISTORY_PERIODS } from '@kivo/contract/history';
 import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
 import { REPORT_LANGS } from '../health/narrative';
-import { fleetHealth, type CriticalAlertCounter } from '../health/service';
+import { fleetHealth, type CriticalAlertCounter, type PackAssessor } from '../health/service';
 import type { HealthTables } from '../health/tables';
 import type { HistoryTables } from '../history/series';
 import type { AppEnv } from '../http/env';
@@ -22,6 +22,8 @@ export interface StatsDeps {
   criticalAlerts?: CriticalAlertCounter;
   /** how long a pack's health assessment is kept between re-assessments */
   cacheTtlMs?: number;
+  /** makes a pack's assessment elsewhere (the health worker) */
+  assess?: PackAssessor;
 }
 
 /** A Thai date `at`, today by default. */
@@ -65,6 +67,7 @@ export function statsRouter(deps: StatsDeps): Hono<AppEnv> {
       days: query.days,
       cacheTtlMs: deps.cacheTtlMs,
       criticalAlerts: deps.criticalAlerts,
+      assess: deps.assess,
     });
     return c.json(report);
   });
