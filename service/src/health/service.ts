@@ -10,8 +10,11 @@ import { healthReportOf, type ReportLang } from './narrative';
 import {
   daysWithoutSnapshot,
   listSnapshots,
+  listScoresOf,
   readAssessment,
+  readAssessments,
   saveAssessment,
+  type CachedAssessment,
   saveSnapshots,
   type HealthDb,
 } from './store';
@@ -25,8 +28,8 @@ export const HEALTH_METHOD_VERSION = 1;
 export const DEFAULT_CACHE_TTL_MS = 15 * 60_000;
 const DAY_MS = 86_400_000;
 const SNAPSHOT_MIN_SLOTS = 12;
-/** packs whose kept assessment the fleet answer reads before it lets other requests in */
-const FLEET_READS_PER_TURN = 25;
+/** packs whose kept assessment and scores the fleet answer reads before it lets others in */
+const FLEET_READS_PER_TURN = 100;
 
 /** Where critical alerts of a pack are counted, once alerts are kept; BMS alarms stand in until then. */
 export type CriticalAlertCounter = (pack: PackRow, sinceMs: number) => Promise<number>;
@@ -132,7 +135,7 @@ function trendOf(rows: HealthSnapshotRow[]): HealthTrend {
  * The score slope over the newest run of days whose scores rest on the same metrics (a metric
  * that becomes assessable moves the score without the pack changing), with the days it covers.
  */
-export function trendSlope(rows: HealthSnapshotRow[]): {
+export function trendSlope(rows: Pick<HealthSnapshotRow, 'day' | 'score' | 'scored'>[]): {
   slopePerDay: number | null;
   trendDays: number;
   trendSpanDays: number;
@@ -182,18 +185,25 @@ export async function fleetHealth(
   const standings: PackStanding[] = [];
   const fromDay = addThaiDays(thaiToday(opts.now), -opts.days);
   const packs = await listOwnedPacks(db, userId);
+  let kept = new Map<number, CachedAssessment>();
+  let scores = new Map<number, Pick<HealthSnapshotRow, 'day' | 'score' | 'scored'>[]>();
   for (const [index, pack] of packs.entries()) {
-    // reading a thousand kept assessments is work too: others' requests go in between
-    if (index % FLEET_READS_PER_TURN === FLEET_READS_PER_TURN - 1) await yieldToOthers();
-    const kept = await readAssessment(db, pack.id);
+    if (index % FLEET_READS_PER_TURN === 0) {
+      // reading a thousand kept assessments is work too: others' requests go in between
+      if (index > 0) await yieldToOthers();
+      const ids = packs.slice(index, index + FLEET_READS_PER_TURN).map((p) => p.id);
+      kept = await readAssessments(db, ids);
+      scores = await listScoresOf(db, ids, fromDay);
+    }
+    const own = kept.get(pack.id);
     let assessment: HealthAssessment;
-    if (kept && kept.method === methodOf(pack)) {
-      assessment = kept.assessment;
+    if (own && own.method === methodOf(pack)) {
+      assessment = own.assessment;
     } else {
       await yieldToOthers();
       ({ assessment } = await packAssessment(db, pack, { ...opts, refresh: true }));
     }
-    const snapshots = await listSnapshots(db, pack.id, fromDay);
+    const snapshots = scores.get(pack.id) ?? [];
     standings.push({
       packId: pack.bms_id,
       name: packDisplayName(pack),

@@ -56,6 +56,47 @@ export interface CachedAssessment {
   assessment: HealthAssessment;
 }
 
+/** The kept assessments of the packs `packIds` (a few hundred at most), by pack. */
+export async function readAssessments(
+  db: HealthDb,
+  packIds: number[],
+): Promise<Map<number, CachedAssessment>> {
+  if (packIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('health_report')
+    .selectAll()
+    .where('pack_id', 'in', packIds)
+    .execute();
+  return new Map(
+    rows.map((row) => [
+      row.pack_id,
+      { method: row.method, computedMs: row.computed_ms, assessment: fromJson(row.assessment) },
+    ]),
+  );
+}
+
+/** The scores of the packs `packIds` (a few hundred at most) from `fromDay` on, newest first. */
+export async function listScoresOf(
+  db: HealthDb,
+  packIds: number[],
+  fromDay: string,
+): Promise<Map<number, Pick<HealthSnapshotRow, 'day' | 'score' | 'scored'>[]>> {
+  const byPack = new Map<number, Pick<HealthSnapshotRow, 'day' | 'score' | 'scored'>[]>(
+    packIds.map((id) => [id, []]),
+  );
+  if (packIds.length === 0) return byPack;
+  const rows = await db
+    .selectFrom('health_snapshot')
+    .select(['pack_id', 'day', 'score', 'scored'])
+    .where('pack_id', 'in', packIds)
+    .where('day', '>=', fromDay)
+    .orderBy('pack_id')
+    .orderBy('day', 'desc')
+    .execute();
+  for (const { pack_id, ...score } of rows) byPack.get(pack_id)?.push(score);
+  return byPack;
+}
+
 export async function readAssessment(
   db: HealthDb,
   packId: number,
