@@ -252,10 +252,16 @@ describe('a poll of the pack list', () => {
 
 /** Stands in for the browser's observer: the test says which cards are near the viewport. */
 class FakeObserver {
-  static current: FakeObserver | undefined;
+  /** the observer of the cards near the viewport, and of the drawn cards in it */
+  static near: FakeObserver | undefined;
+  static inView: FakeObserver | undefined;
   readonly watched = new Set<HTMLElement>();
-  constructor(private readonly report: IntersectionObserverCallback) {
-    FakeObserver.current = this;
+  constructor(
+    private readonly report: IntersectionObserverCallback,
+    options: IntersectionObserverInit,
+  ) {
+    if (options.rootMargin === '0px') FakeObserver.inView = this;
+    else FakeObserver.near = this;
   }
   observe(element: HTMLElement) {
     this.watched.add(element);
@@ -269,7 +275,7 @@ class FakeObserver {
   /** Reports the named packs' cards as come near (true) or moved away (false). */
   move(changes: Record<string, boolean>, heightPx = 437) {
     const entries = Object.entries(changes).map(([name, near]) => {
-      const target = [...this.watched].find((card) => card === cardOf(name));
+      const target = [...this.watched].find((element) => cardOf(name).contains(element));
       expect(target, `${name} is watched`).toBeDefined();
       return { target, isIntersecting: near, boundingClientRect: { height: heightPx } };
     });
@@ -299,7 +305,7 @@ describe('a long pack list', () => {
     const far = cardOf('Pack 6');
     expect([far.querySelector('.stat-tile'), far.textContent]).toEqual([null, 'Pack 6 ›']);
 
-    FakeObserver.current!.move({
+    FakeObserver.near!.move({
       'Pack 1': false,
       'Pack 2': true,
       'Pack 4': false,
@@ -322,7 +328,7 @@ describe('a long pack list', () => {
       service(() => JSON.parse(JSON.stringify(answer))),
     );
     await screen.findByRole('button', { name: 'Pack 8 ›' });
-    FakeObserver.current!.move({ 'Pack 3': false, 'Pack 4': false });
+    FakeObserver.near!.move({ 'Pack 3': false, 'Pack 4': false });
     drawsSinceLast();
     answer = { packs: packs.map((pack) => ({ ...pack, soc: pack.soc + 10 })) };
     await act(() => mutate('/api/v2/packs'));
@@ -330,15 +336,24 @@ describe('a long pack list', () => {
       expect(cardOf('Pack 1').querySelector('.pack-card-soc')!.textContent).toBe('50%'),
     );
     expect(drawsSinceLast()).toEqual({ p1: 1, p2: 1 });
-    FakeObserver.current!.move({ 'Pack 8': true });
+    FakeObserver.near!.move({ 'Pack 8': true });
     expect(cardOf('Pack 8').querySelector('.pack-card-soc')!.textContent).toBe('57%');
+
+    // a drawn card out of view follows too, after the cards in view
+    FakeObserver.inView!.move({ 'Pack 1': true, 'Pack 2': false });
+    answer = { packs: packs.map((pack) => ({ ...pack, soc: pack.soc + 20 })) };
+    await act(() => mutate('/api/v2/packs'));
+    await waitFor(() =>
+      expect(cardOf('Pack 2').querySelector('.pack-card-soc')!.textContent).toBe('61%'),
+    );
+    expect(cardOf('Pack 1').querySelector('.pack-card-soc')!.textContent).toBe('60%');
   });
 
   it('keeps focus on the name button when its card is drawn in full', async () => {
     renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }));
     const button = await screen.findByRole('button', { name: 'Pack 7 ›' });
     button.focus();
-    FakeObserver.current!.move({ 'Pack 7': true });
+    FakeObserver.near!.move({ 'Pack 7': true });
     expect(document.activeElement).toBe(button);
     expect(cardOf('Pack 7').querySelector('.stat-tile')).not.toBeNull();
     fireEvent.click(button);

@@ -1,4 +1,4 @@
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useDeferredValue, useMemo, useState, type ComponentType } from 'react';
 import { Link } from 'react-router';
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { Pack, PackList } from '@kivo/contract/packs';
@@ -112,6 +112,10 @@ function useKeptPacks(answer: PackList | undefined): Pack[] {
 /** How many cards are drawn in full before the observer reports on them: about a screen's worth. */
 const FIRST_DRAWN_CARDS = 4;
 
+/**
+ * The pack cards. After a poll the cards in the viewport are drawn first; the other drawn cards
+ * follow in a deferred render, and cards far from the viewport stand as placeholders.
+ */
 function PackCards({
   packs,
   now,
@@ -122,21 +126,25 @@ function PackCards({
   onOpen: (packId: string) => void;
 }) {
   const [heights] = useState(() => new CardHeights());
-  const { near, everyCard, watch } = useNearCards(heights);
+  const { near, inView, everyCard, watchNear, watchInView } = useNearCards(heights);
+  const laterPacks = useDeferredValue(packs);
+  const laterById = useMemo(() => new Map(laterPacks.map((p) => [p.id, p])), [laterPacks]);
   return (
     <div className="pack-cards">
       {packs.map((pack, i) => {
         const drawn = everyCard || (near.get(pack.id) ?? i < FIRST_DRAWN_CARDS);
+        const shown = inView.get(pack.id) === false ? (laterById.get(pack.id) ?? pack) : pack;
         return (
           <PackCard
             key={pack.id}
             packId={pack.id}
             name={pack.name}
-            pack={drawn ? pack : undefined}
-            online={drawn ? isOnline(pack, now) : true}
+            pack={drawn ? shown : undefined}
+            online={drawn ? isOnline(shown, now) : true}
             onOpen={onOpen}
             placeholderHeight={drawn ? 0 : heights.of(pack.id)}
-            watch={watch}
+            watchNear={watchNear}
+            watchInView={watchInView}
           />
         );
       })}

@@ -10,7 +10,7 @@ import { healthLink, miniGridHighlight, statsLink } from './dashboard';
 import { packCardView, type PackCardView } from './cardView';
 import { formatVoltsUnit } from '../foundation/i18n/volts';
 import { formatEta } from './format';
-import { PLACEHOLDER_CLASS } from './nearCards';
+import { PLACEHOLDER_CLASS, type WatchRef } from './nearCards';
 
 const FLOW_KEY = {
   charging: 'pack.charging',
@@ -28,8 +28,9 @@ export interface PackCardProps {
   onOpen: (packId: string) => void;
   /** the height a placeholder takes */
   placeholderHeight: number;
-  /** the ref that tells the list where the card stands */
-  watch: (element: HTMLElement | null) => (() => void) | undefined;
+  /** the refs that tell the list where the card and its body stand */
+  watchNear: WatchRef;
+  watchInView: WatchRef;
 }
 
 /**
@@ -45,13 +46,14 @@ export const PackCard = memo(function PackCard({
   online,
   onOpen,
   placeholderHeight,
-  watch,
+  watchNear,
+  watchInView,
 }: PackCardProps) {
   const { t, lang } = useLang();
   const view = pack ? packCardView(pack) : undefined;
   return (
     <article
-      ref={watch}
+      ref={watchNear}
       data-pack-id={packId}
       className={`pack-card${online ? '' : ' is-offline'}${pack ? '' : ` ${PLACEHOLDER_CLASS}`}`}
       style={pack ? undefined : { height: placeholderHeight }}
@@ -74,8 +76,12 @@ export const PackCard = memo(function PackCard({
           </div>
         ) : null}
       </header>
-      {pack && view ? <PackCardReading pack={pack} view={view} /> : null}
-      {pack ? <PackCardFooter packId={packId} onOpen={onOpen} /> : null}
+      {pack && view ? (
+        <div className="pack-card-body" ref={watchInView} data-pack-id={packId}>
+          <PackCardReading pack={pack} view={view} />
+          <PackCardFooter packId={packId} onOpen={onOpen} />
+        </div>
+      ) : null}
     </article>
   );
 });
