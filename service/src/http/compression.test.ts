@@ -19,6 +19,16 @@ describe('answerEncoding', () => {
   ])('%j → %s', (accept, expected) => {
     expect(answerEncoding(accept)).toBe(expected);
   });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'br'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['identity', undefined],
+  ])('%j → %s when gzip is preferred', (accept, expected) => {
+    expect(answerEncoding(accept, 'gzip')).toBe(expected);
+  });
 });
 
 const big = { items: Array.from({ length: 200 }, (_, i) => ({ i, name: `pack ${i}` })) };

@@ -11,10 +11,14 @@ export const MIN_COMPRESSED_BYTES = 1024;
 export type AnswerEncoding = 'br' | 'gzip';
 
 /**
- * The encoding to answer in for an Accept-Encoding header: brotli before gzip, neither when the
- * client does not name it or refuses it with q=0 ("*" stands for both).
+ * The encoding to answer in for an Accept-Encoding header: the one the client weighs highest, of
+ * two weighed alike `preferred` (brotli unless said otherwise), neither when the client does not
+ * name it or refuses it with q=0 ("*" stands for both).
  */
-export function answerEncoding(accept: string | undefined): AnswerEncoding | undefined {
+export function answerEncoding(
+  accept: string | undefined,
+  preferred: AnswerEncoding = 'br',
+): AnswerEncoding | undefined {
   if (!accept) return undefined;
   const weights = new Map<string, number>();
   for (const part of accept.toLowerCase().split(',')) {
@@ -26,9 +30,9 @@ export function answerEncoding(accept: string | undefined): AnswerEncoding | und
   const weightOf = (name: AnswerEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
   const br = weightOf('br');
   const gz = weightOf('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
-  return undefined;
+  if (br <= 0 && gz <= 0) return undefined;
+  if (br === gz) return preferred;
+  return br > gz ? 'br' : 'gzip';
 }
 
 /** `body` in `encoding`: brotli at quality 4 (near gzip's speed, smaller than it), or gzip. */

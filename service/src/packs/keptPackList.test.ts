@@ -249,22 +249,45 @@ describe('the kept pack lists', () => {
   it('sends the kept answer compressed as asked, and varies by Accept-Encoding', async () => {
     const s = await twoAccounts();
     try {
-      await s.report(A1, ...Array.from({ length: 16 }, (_, i) => ({ id: `many ${i}` })));
-      const plain = await served(s.kit, 'user-a');
-      for (const [accept, encoding, decode] of [
-        ['gzip, deflate, br', 'br', brotliDecompressSync],
-        ['gzip', 'gzip', gunzipSync],
-        ['identity', null, (b: Buffer) => b],
-      ] as const) {
-        // twice: once made, once kept
-        for (let i = 0; i < 2; i++) {
-          const res = await s.kit.app.request('/api/v2/packs', {
-            headers: { 'x-test-user': 'user-a', 'accept-encoding': accept },
-          });
-          expect(res.headers.get('content-encoding')).toBe(encoding);
-          expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-          expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
-          expect(decode(Buffer.from(await res.arrayBuffer())).toString()).toBe(plain);
+      // more packs than one gzip piece holds: pieces kept, made again, shifted
+      const boards = ['A4:CF:12:9B:3F:01', 'A4:CF:12:9B:3F:02', 'A4:CF:12:9B:3F:03'];
+      const fill = async (board: string, soc: number) =>
+        s.kit.ingest(
+          sampleReport(
+            board,
+            Array.from({ length: 16 }, (_, i) => samplePack({ id: `${board} ${i}`, soc })),
+          ),
+          await s.kit.registerBoard(board, 'user-a'),
+        );
+      for (const board of [...boards, 'A4:CF:12:9B:3F:04', 'A4:CF:12:9B:3F:05'])
+        await fill(board, 50);
+      for (const change of [
+        async () => {},
+        () => fill(boards[0], 20),
+        () => s.report(A2, { id: 'a3', soc: 1 }),
+        () => releaseBoard(s.kit.db, A1, s.kit.clock.now),
+        () => fill(boards[2], 70),
+      ]) {
+        await change();
+        const plain = await served(s.kit, 'user-a');
+        expect(plain).toBe(await fromScratch(s.kit, 'user-a'));
+        for (const [accept, encoding, decode] of [
+          ['gzip, deflate, br', 'gzip', gunzipSync],
+          ['br', 'br', brotliDecompressSync],
+          ['identity', null, (b: Buffer) => b],
+        ] as const) {
+          // twice: once made, once kept
+          for (let i = 0; i < 2; i++) {
+            const res = await s.kit.app.request('/api/v2/packs', {
+              headers: { 'x-test-user': 'user-a', 'accept-encoding': accept },
+            });
+            expect(res.headers.get('content-encoding')).toBe(encoding);
+            expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+            expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+            const bytes = Buffer.from(await res.arrayBuffer());
+            if (encoding) expect(bytes.byteLength).toBeLessThan(plain.length / 4);
+            expect(decode(bytes).toString()).toBe(plain);
+          }
         }
       }
     } finally {

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { promisify } from 'node:util';
+import { constants, crc32, deflateRaw } from 'node:zlib';
 import { compressed, type AnswerEncoding } from '../http/compression';
 import { findOwnedPacks, listOwnedPackIds, listOwnedPacks, type OwnedPackRow } from './data/packs';
 import { markAll, type PackListMarks, type PackListWatch } from './listWatch';
@@ -10,7 +12,17 @@ export interface PackListAnswer {
   /** the account's marks' generation the answer shows */
   gen: number;
   body: Uint8Array<ArrayBuffer>;
+  /** the packs' parts in the list's order, as in `body` */
+  packParts: Buffer[];
   encoded: Map<AnswerEncoding, Promise<Uint8Array>>;
+}
+
+/** A run of the list's packs, compressed on its own: a piece of the gzip answer. */
+interface GzipPiece {
+  parts: Buffer[];
+  first: boolean;
+  last: boolean;
+  deflated: Promise<Buffer>;
 }
 
 /** The packs of an account's list in their order, each with its JSON part as bytes. */
@@ -32,25 +44,48 @@ const WHOLE_READ = 200;
 /** The lists of this many accounts are kept; the one asked for longest ago gives way. */
 const KEPT_ACCOUNTS = 200;
 
+/** Packs in each piece of the gzip answer: about 50 kB, compressed nearly as well as the whole. */
+const GZIP_PACKS = 64;
+
 const partOf = (row: OwnedPackRow) => Buffer.from(JSON.stringify(packRecordOf(row)));
 const OPEN = Buffer.from('{"packs":[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
+/** The list's text from `parts` on: opened when first, closed when last. */
+function textOf(parts: Buffer[], first: boolean, last: boolean): Buffer {
+  const pieces: Buffer[] = [first ? OPEN : COMMA];
+  parts.forEach((part, i) => {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(part);
+  });
+  if (last) pieces.push(CLOSE);
+  return Buffer.concat(pieces);
+}
+
 /** `{"packs":[…]}` of the parts in order: copied together, not written out again. */
-function listBytes(parts: Parts): Uint8Array<ArrayBuffer> {
-  const pieces: Buffer[] = [OPEN];
-  for (const id of parts.order) {
-    if (pieces.length > 1) pieces.push(COMMA);
-    pieces.push(parts.json.get(id)!);
-  }
-  pieces.push(CLOSE);
-  const bytes = Buffer.concat(pieces);
+function listBytes(packParts: Buffer[]): Uint8Array<ArrayBuffer> {
+  const bytes = textOf(packParts, true, true);
   return new Uint8Array(
     bytes.buffer,
     bytes.byteOffset,
     bytes.byteLength,
   ) as Uint8Array<ArrayBuffer>;
+}
+
+const deflateRawAsync = promisify(deflateRaw);
+/** A piece ends on a byte boundary and is not the stream's last, so that pieces join into one. */
+const PIECE = { finishFlush: constants.Z_SYNC_FLUSH };
+/** gzip's header (deflate, no name, no time, Unix) and the empty last block of a deflate stream */
+const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
+const LAST_BLOCK = Buffer.from([3, 0]);
+
+/** One gzip member of deflate pieces that join into `body`: they never refer back across pieces. */
+function gzipMember(pieces: Buffer[], body: Uint8Array): Uint8Array {
+  const trailer = Buffer.alloc(8);
+  trailer.writeUInt32LE(crc32(body), 0);
+  trailer.writeUInt32LE(body.byteLength % 2 ** 32, 4);
+  return Buffer.concat([GZIP_HEADER, ...pieces, LAST_BLOCK, trailer]);
 }
 
 /**
@@ -63,6 +98,7 @@ export class KeptPackLists {
   private readonly answers = new Map<string, PackListAnswer>();
   private readonly parts = new Map<string, Parts>();
   private readonly builds = new Map<string, Build>();
+  private readonly gzipPieces = new Map<string, GzipPiece[]>();
 
   constructor(
     private readonly db: Kysely<PacksTables>,
@@ -90,14 +126,49 @@ export class KeptPackLists {
     return running.next;
   }
 
-  /** The answer in `encoding`, compressed once for every request that asks for it. */
-  encoded(answer: PackListAnswer, encoding: AnswerEncoding): Promise<Uint8Array> {
+  /**
+   * The account's answer in `encoding`, compressed once for every request that asks for it. The
+   * gzip answer is made of pieces of the list compressed each on its own, and a piece whose packs
+   * did not change since is not compressed again.
+   */
+  encoded(userId: string, answer: PackListAnswer, encoding: AnswerEncoding): Promise<Uint8Array> {
     let bytes = answer.encoded.get(encoding);
     if (!bytes) {
-      bytes = compressed(answer.body, encoding);
+      bytes =
+        encoding === 'gzip' ? this.gzipped(userId, answer) : compressed(answer.body, encoding);
       answer.encoded.set(encoding, bytes);
+      // a failure is not kept: the next request tries again
+      bytes.catch(() => {
+        answer.encoded.delete(encoding);
+        this.gzipPieces.delete(userId);
+      });
     }
     return bytes;
+  }
+
+  private async gzipped(userId: string, answer: PackListAnswer): Promise<Uint8Array> {
+    const kept = this.gzipPieces.get(userId) ?? [];
+    const all = answer.packParts;
+    const count = Math.max(1, Math.ceil(all.length / GZIP_PACKS));
+    const pieces: GzipPiece[] = [];
+    for (let i = 0; i < count; i++) {
+      const parts = all.slice(i * GZIP_PACKS, (i + 1) * GZIP_PACKS);
+      const first = i === 0;
+      const last = i === count - 1;
+      const old = kept[i];
+      const same =
+        old?.first === first &&
+        old.last === last &&
+        old.parts.length === parts.length &&
+        old.parts.every((part, j) => part === parts[j]);
+      pieces.push(
+        same
+          ? old
+          : { parts, first, last, deflated: deflateRawAsync(textOf(parts, first, last), PIECE) },
+      );
+    }
+    this.gzipPieces.set(userId, pieces);
+    return gzipMember(await Promise.all(pieces.map((p) => p.deflated)), answer.body);
   }
 
   private build(userId: string, marks: PackListMarks): Promise<PackListAnswer> {
@@ -112,7 +183,13 @@ export class KeptPackLists {
     const done = (async () => {
       try {
         const parts = await this.readParts(userId, kept, orderChanged, changed);
-        const answer: PackListAnswer = { gen, body: listBytes(parts), encoded: new Map() };
+        const packParts = parts.order.map((id) => parts.json.get(id)!);
+        const answer: PackListAnswer = {
+          gen,
+          body: listBytes(packParts),
+          packParts,
+          encoded: new Map(),
+        };
         this.keep(userId, parts, answer);
         return answer;
       } catch (error) {
@@ -134,6 +211,7 @@ export class KeptPackLists {
     const oldest = this.answers.keys().next().value!;
     this.answers.delete(oldest);
     this.parts.delete(oldest);
+    this.gzipPieces.delete(oldest);
   }
 
   private async readParts(

@@ -48,11 +48,12 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
     c.header('Content-Type', 'application/json');
     const encoding =
       answer.body.byteLength >= MIN_COMPRESSED_BYTES
-        ? answerEncoding(c.req.header('accept-encoding'))
+        ? // gzip first: its pieces are compressed again only where packs changed
+          answerEncoding(c.req.header('accept-encoding'), 'gzip')
         : undefined;
     if (!encoding) return c.body(answer.body, 200);
     c.header('Content-Encoding', encoding);
-    return c.body((await kept.encoded(answer, encoding)) as Uint8Array<ArrayBuffer>, 200);
+    return c.body((await kept.encoded(userId, answer, encoding)) as Uint8Array<ArrayBuffer>, 200);
   });
 
   router.route('/', packSettingsRouter({ db: deps.db }));
