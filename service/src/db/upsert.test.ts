@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from './database';
-import { updateRow, upsertRow } from './upsert';
+import { runReused, updateRow, upsertRow } from './upsert';
 
 async function store() {
   const { db } = openSqlite<{
@@ -35,5 +35,29 @@ describe('rows written through reused query texts', () => {
       { pack: 1, slot: 0, soc: 55, note: 'c' },
       { pack: 2, slot: 0, soc: null, note: 'b' },
     ]);
+  });
+
+  it('runs a reused read with each call’s own values, and refuses values given out of order', async () => {
+    const { db } = await store();
+    await upsertRow(db, 'reading', ['pack', 'slot'], { pack: 1, slot: 0, soc: 50, note: 'a' });
+    await upsertRow(db, 'reading', ['pack', 'slot'], { pack: 2, slot: 3, soc: 60, note: 'b' });
+    const read = (pack: number, slot: number) =>
+      runReused(
+        db,
+        'reading by pack and slot',
+        () =>
+          db.selectFrom('reading').select('note').where('pack', '=', pack).where('slot', '=', slot),
+        [pack, slot],
+      );
+    expect(await read(1, 0)).toEqual([{ note: 'a' }]);
+    expect(await read(2, 3)).toEqual([{ note: 'b' }]);
+    await expect(
+      runReused(
+        db,
+        'reading by slot and pack',
+        () => db.selectFrom('reading').select('note').where('pack', '=', 2).where('slot', '=', 3),
+        [3, 2],
+      ),
+    ).rejects.toThrow('order');
   });
 });

@@ -1,5 +1,6 @@
 import {
   CompiledQuery,
+  type Compilable,
   sql,
   type Insertable,
   type Kysely,
@@ -168,4 +169,32 @@ export async function mergeRows<
   }
   const result = await db.executeQuery<Pick<Selectable<DB[T]>, R>>(CompiledQuery.raw(text, values));
   return result.rows;
+}
+
+const reusedTexts = new Map<string, string>();
+
+/**
+ * Runs a query whose text depends on nothing but `key`: Kysely builds it once, from `build`
+ * with the same values as `parameters`, and later calls run that text with their own values.
+ * For the few reads made on every report, where building costs as much as running.
+ */
+export async function runReused<DB, R>(
+  db: Kysely<DB>,
+  key: string,
+  build: () => Compilable<R>,
+  parameters: readonly unknown[],
+): Promise<R[]> {
+  let text = reusedTexts.get(key);
+  if (text === undefined) {
+    const query = build().compile();
+    if (
+      query.parameters.length !== parameters.length ||
+      query.parameters.some((value, i) => value !== parameters[i])
+    ) {
+      throw new Error(`${key}: the query does not take the values in the order given`);
+    }
+    text = query.sql;
+    reusedTexts.set(key, text);
+  }
+  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
 }

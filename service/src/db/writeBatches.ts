@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 
 interface Waiting<DB> {
   work: (trx: Kysely<DB>) => Promise<unknown>;
@@ -9,6 +9,10 @@ interface Waiting<DB> {
 // the check phase after the event loop has read what arrived: taken at load, so that a test's
 // fake clock, which has no turns of the loop to model, does not hold writes back
 const afterThisTurn = setImmediate;
+
+const SAVEPOINT = CompiledQuery.raw('savepoint piece');
+const RELEASE = CompiledQuery.raw('release piece');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to piece');
 
 /** Pieces of work taken into one transaction; more wait for the next. */
 export const MAX_BATCH = 8;
@@ -58,18 +62,18 @@ export class WriteBatches<DB> {
     try {
       await this.#db.transaction().execute(async (trx) => {
         for (const piece of batch) {
-          await sql`savepoint piece`.execute(trx);
+          await trx.executeQuery(SAVEPOINT);
           let value: unknown;
           try {
             value = await piece.work(trx);
           } catch (error) {
             failed.add(piece);
             piece.reject(error);
-            await sql`rollback to piece`.execute(trx);
-            await sql`release piece`.execute(trx);
+            await trx.executeQuery(ROLLBACK_TO);
+            await trx.executeQuery(RELEASE);
             continue;
           }
-          await sql`release piece`.execute(trx);
+          await trx.executeQuery(RELEASE);
           done.push({ piece, value });
         }
       });

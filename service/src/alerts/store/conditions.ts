@@ -1,6 +1,7 @@
 import { ownedPackIds } from '../../packs/data/packs';
 import type { ActiveCondition, ActiveConditions } from '../detect';
 import type { AlertConditionRow } from '../tables';
+import { runReused } from '../../db/upsert';
 import type { AlertsDb } from './db';
 
 function conditionOf(r: AlertConditionRow): ActiveCondition {
@@ -24,11 +25,13 @@ export async function activeConditionsOf(
 ): Promise<Map<number, ActiveConditions>> {
   const byPack = new Map<number, ActiveConditions>();
   if (packIds.length === 0) return byPack;
-  const rows = await db
-    .selectFrom('alert_condition')
-    .selectAll()
-    .where('pack_id', 'in', packIds)
-    .execute();
+  // read for every report
+  const rows = await runReused(
+    db,
+    `conditions of ${packIds.length} packs`,
+    () => db.selectFrom('alert_condition').selectAll().where('pack_id', 'in', packIds),
+    packIds,
+  );
   for (const row of rows) {
     let active = byPack.get(row.pack_id);
     if (!active) byPack.set(row.pack_id, (active = {}));

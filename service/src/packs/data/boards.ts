@@ -1,5 +1,5 @@
 import { fromJson, toJson } from '../../db/json';
-import { updateRow } from '../../db/upsert';
+import { runReused, updateRow } from '../../db/upsert';
 import type { Kysely } from 'kysely';
 import type { BoardRow, PacksTables } from '../tables';
 
@@ -78,7 +78,14 @@ export async function findBoard(
   db: Kysely<PacksTables>,
   id: string,
 ): Promise<BoardRow | undefined> {
-  return db.selectFrom('board').selectAll().where('id', '=', id).executeTakeFirst();
+  // read for every report
+  const rows = await runReused(
+    db,
+    'board by id',
+    () => db.selectFrom('board').selectAll().where('id', '=', id),
+    [id],
+  );
+  return rows[0];
 }
 
 /** A board seen for the first time: unclaimed, known by its key's hash. */

@@ -1,4 +1,4 @@
-import { updateRow } from '../../db/upsert';
+import { runReused, updateRow } from '../../db/upsert';
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
 
@@ -7,7 +7,13 @@ export async function findPacksOnBoard(
   db: Kysely<PacksTables>,
   boardId: string,
 ): Promise<Map<string, PackRow>> {
-  const rows = await db.selectFrom('pack').selectAll().where('board_id', '=', boardId).execute();
+  // read for every report
+  const rows = await runReused(
+    db,
+    'packs by board',
+    () => db.selectFrom('pack').selectAll().where('board_id', '=', boardId),
+    [boardId],
+  );
   return new Map(rows.map((row) => [row.bms_id, row]));
 }
 
