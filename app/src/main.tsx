@@ -6,6 +6,7 @@ import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { AppRoutes, loadFirstScreens } from './app/routes';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
+import { useNoticeLangKept } from './analysis/alerts/settings/noticeLang';
 import './styles/theme.css';
 import './styles/base.css';
 import './styles/shell.css';
@@ -16,6 +17,7 @@ document.documentElement.dataset.theme = uiPrefs.getState().theme;
 
 // Features plug their start hooks in here, before the root renders.
 registerStartHook('sessionExpiry', useSessionExpiryHandler);
+registerStartHook('noticeLang', useNoticeLangKept);
 registerUpdateCheck(UpdateCheckEntry);
 
 // The first screen's code (for / also the next one's) loads at once, while the page's splash is

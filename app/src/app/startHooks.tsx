@@ -3,7 +3,7 @@
 // skipped.
 import type { ComponentType } from 'react';
 
-export const startHookOrder = ['sessionExpiry'] as const;
+export const startHookOrder = ['sessionExpiry', 'noticeLang'] as const;
 export type StartHookName = (typeof startHookOrder)[number];
 
 /** A React hook run once per render of the root layout, for the life of the app. */

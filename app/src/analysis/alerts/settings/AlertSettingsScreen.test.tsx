@@ -55,19 +55,14 @@ describe('AlertSettingsScreen', () => {
     );
   });
 
-  it('writes notices in the app language, and refuses quiet hours that start as they end', async () => {
+  it('refuses quiet hours that start as they end', async () => {
     const quietHours = { on: true, from: '22:00', to: '07:00' };
-    const service = fakeService({
-      'GET /api/v2/alerts/notify': () => settings({ lang: 'th', quietHours }),
+    fakeService({
+      'GET /api/v2/alerts/notify': () => settings({ quietHours }),
       'POST /api/v2/alerts/notify': () => settings({ quietHours }),
     });
     renderWithService(<AlertSettingsScreen />);
-    await waitFor(() =>
-      expect(service.callsTo('POST /api/v2/alerts/notify').map((c) => c.body)).toEqual([
-        { lang: 'en' },
-      ]),
-    );
-    const from = screen.getByLabelText('From');
+    const from = await screen.findByLabelText('From');
     await userEvent.clear(from);
     await userEvent.type(from, '07:00');
     expect(screen.getByRole('alert').textContent).toBe('Start and end must differ');

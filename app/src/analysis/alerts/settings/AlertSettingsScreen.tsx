@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import type {
   NoticeChannelId,
@@ -16,7 +16,6 @@ import {
   CHANNEL_LABEL,
   CHANNEL_ORDER,
   channelLine,
-  langToKeep,
   quietHoursProblem,
   testResultLines,
   type TestLine,
@@ -323,15 +322,6 @@ function SettingsForm({ settings }: { settings: NotifySettings }) {
   const [waitingForLink, setWaitingForLink] = useState(false);
   const writes = useNotifyWrites();
   useNotifySettings(waitingForLink ? LINK_POLL_MS : 0);
-
-  const keepLang = langToKeep(settings, lang);
-  const langSent = useRef<string | null>(null);
-  useEffect(() => {
-    // notices are written in the language the owner uses the app in; asked once per language
-    if (!keepLang || langSent.current === keepLang) return;
-    langSent.current = keepLang;
-    void writes.change({ lang: keepLang }).catch(() => {});
-  }, [keepLang, writes]);
 
   async function save(change: NotifySettingsChange): Promise<boolean> {
     setBusy(true);
