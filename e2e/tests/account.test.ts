@@ -98,7 +98,8 @@ test('a push notice tapped while signed out opens its route right after sign-in'
     window.kivoHost!.tapPush({
       title: 'Pack 1',
       body: 'Cell high',
-      data: { url: '/alerts' },
+      // a route that marks none of the demo's alerts read, which a later journey counts on
+      data: { url: '/stats' },
     }),
   );
   // Held, not opened: the sign-in screen stays.
@@ -106,7 +107,7 @@ test('a push notice tapped while signed out opens its route right after sign-in'
   await expect(page).toHaveURL(/\/auth$/);
 
   await signIn(page, DEMO_EMAIL, DEMO_PASSWORD);
-  await expect(page).toHaveURL(/\/alerts$/);
+  await expect(page).toHaveURL(/\/stats$/);
 });
 
 test('a mailed reset link sets a new password that signs in', async ({ page, request }) => {

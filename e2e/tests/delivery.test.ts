@@ -26,14 +26,17 @@ async function arrival(response: Response): Promise<Arrival> {
 
 test('a cold start gets the app compressed and within the first-load budget', async ({ page }) => {
   const arrivals: Promise<Arrival>[] = [];
-  page.on('response', (response) => {
+  const onResponse = (response: Response) => {
     const type = response.request().resourceType();
     if (type === 'document' || type === 'script' || type === 'stylesheet') {
       arrivals.push(arrival(response));
     }
-  });
+  };
+  page.on('response', onResponse);
   await page.goto('/dashboard');
   await expect(page.locator('article.pack-card').first()).toBeVisible();
+  // what the dashboard fetches ahead once it is shown is not part of its first load
+  page.off('response', onResponse);
   const files = await Promise.all(arrivals);
 
   const pageItself = files.find((f) => f.path === '/dashboard');
