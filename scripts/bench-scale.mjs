@@ -105,6 +105,7 @@ try {
       template.days.map((d) => ({ ...d, pack_id: first })),
     );
   });
+  await scoreTemplate();
   const columns = (table) =>
     sqlite
       .prepare(`select name from pragma_table_info('${table}')`)
@@ -134,10 +135,12 @@ try {
     const id = await addPack(OTHER, i);
     copyDays.run(id, first);
   }
+  copySnapshots(first);
   const count = (table) => sqlite.prepare(`select count(*) from ${table}`).pluck().get();
   console.log(
     `fleets\t${FLEETS.join(', ')} packs (+4 of another account): ${count('pack')} packs, ` +
-      `${count('pack_slot')} slots, ${count('pack_day')} days ` +
+      `${count('pack_slot')} slots, ${count('pack_day')} days, ` +
+      `${count('health_snapshot')} daily scores ` +
       `(made in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
 
@@ -178,6 +181,22 @@ try {
       times.sort((a, b) => a - b),
       99,
     );
+  }
+
+  // 90 days of daily health scores for every pack, as the service keeps for the trends the
+  // fleet answer reads: the template's, assessed while it is the only pack, copied to the others
+  async function scoreTemplate() {
+    const { backfillHealthSnapshots } = await import('../service/src/health/service.ts');
+    await backfillHealthSnapshots(db, { now: NOW, days: 90 });
+  }
+  function copySnapshots(template) {
+    const cols = columns('health_snapshot').join(', ');
+    sqlite
+      .prepare(
+        `insert into health_snapshot (pack_id, ${cols}) select p.id, ${cols.replace(/(\w+)/g, 's.$1')}
+         from pack p join health_snapshot s on s.pack_id = ? where p.id != ?`,
+      )
+      .run(template, template);
   }
 
   // Health assessments made in the background, as the service does, done before measuring.
