@@ -304,10 +304,22 @@ try {
   }
 
   async function fleetFigures(owner) {
-    // one round unmeasured, so that both measured rounds find the statements prepared
-    await fleetRound(owner, false);
+    // the first round finds the statements unprepared and the trends not yet made of the scores
+    const first = await fleetRound(owner, false);
     const alone = await fleetRound(owner, false);
     const during = await fleetRound(owner, true);
+    line(
+      `first fleet requests, trends made of the daily scores, p99 of ${FLEET_RUNS} ` +
+        '(ref.: the trends kept)',
+      first.fleetP99,
+      alone.fleetP99,
+    );
+    line(
+      'longest event-loop block during them (ref.: the trends kept)',
+      first.blockMs,
+      alone.blockMs,
+      TARGETS.block,
+    );
     line(
       `fleet health (${(during.bytes / 1024).toFixed(0)} kB) p99 of ${FLEET_RUNS} while assessing ` +
         '(ref.: no assessment running)',

@@ -72,6 +72,23 @@ describe('health assessed in the background', () => {
     expect(await kit.db.selectFrom('health_report').select('computed_ms').execute()).toEqual(kept);
   });
 
+  it("keeps the fleet's trends until a pack's scores are written again", async () => {
+    const kit = await setUp();
+    const trends = async () =>
+      Object.fromEntries(
+        (
+          (await (await kit.get('/api/v2/stats/fleet?lang=en', 'u1')).json()) as FleetReport
+        ).items.map((i) => [i.packId, i.trendDays]),
+      );
+    expect(await trends()).toEqual({ 'SOUND 1': 0, 'AGED 2': 0, 'NEW 3': 0 });
+    await backfillHealthSnapshots(kit.db, { now: END, days: 20 });
+    const scored = await trends();
+    expect(scored['SOUND 1']).toBeGreaterThan(5);
+    expect(scored['NEW 3']).toBeLessThanOrEqual(2);
+    // the same the next time, without reading the scores again
+    expect(await trends()).toEqual(scored);
+  });
+
   it('assesses again only what is missing, made by another method or past its kept time', async () => {
     const kit = await setUp();
     const now = () => kit.clock.now;

@@ -10,6 +10,7 @@ import { healthReportOf, type ReportLang } from './narrative';
 import {
   daysWithoutSnapshot,
   listSnapshots,
+  keptTrendsOf,
   listScoresOf,
   readAssessment,
   readAssessments,
@@ -29,7 +30,7 @@ export const DEFAULT_CACHE_TTL_MS = 15 * 60_000;
 const DAY_MS = 86_400_000;
 const SNAPSHOT_MIN_SLOTS = 12;
 /** packs whose kept assessment and scores the fleet answer reads before it lets others in */
-const FLEET_READS_PER_TURN = 100;
+const FLEET_READS_PER_TURN = 25;
 
 /** Where critical alerts of a pack are counted, once alerts are kept; BMS alarms stand in until then. */
 export type CriticalAlertCounter = (pack: PackRow, sinceMs: number) => Promise<number>;
@@ -185,15 +186,17 @@ export async function fleetHealth(
   const standings: PackStanding[] = [];
   const fromDay = addThaiDays(thaiToday(opts.now), -opts.days);
   const packs = await listOwnedPacks(db, userId);
+  const trends = keptTrendsOf<ReturnType<typeof trendSlope>>(db, fromDay);
   let kept = new Map<number, CachedAssessment>();
-  let scores = new Map<number, Pick<HealthSnapshotRow, 'day' | 'score' | 'scored'>[]>();
   for (const [index, pack] of packs.entries()) {
     if (index % FLEET_READS_PER_TURN === 0) {
       // reading a thousand kept assessments is work too: others' requests go in between
       if (index > 0) await yieldToOthers();
       const ids = packs.slice(index, index + FLEET_READS_PER_TURN).map((p) => p.id);
       kept = await readAssessments(db, ids);
-      scores = await listScoresOf(db, ids, fromDay);
+      const unknown = ids.filter((id) => !trends.has(id));
+      for (const [id, rows] of await listScoresOf(db, unknown, fromDay))
+        trends.set(id, trendSlope(rows));
     }
     const own = kept.get(pack.id);
     let assessment: HealthAssessment;
@@ -203,7 +206,7 @@ export async function fleetHealth(
       await yieldToOthers();
       ({ assessment } = await packAssessment(db, pack, { ...opts, refresh: true }));
     }
-    const snapshots = scores.get(pack.id) ?? [];
+    const trend = trends.get(pack.id) ?? trendSlope([]);
     standings.push({
       packId: pack.bms_id,
       name: packDisplayName(pack),
@@ -212,7 +215,7 @@ export async function fleetHealth(
       grade: assessment.grade,
       soh: assessedSoh(assessment),
       advice: assessment.advice,
-      ...trendSlope(snapshots),
+      ...trend,
     });
   }
   return fleetReportOf(standings);

@@ -7,7 +7,25 @@ import { fromJson, toJson, type Json } from '../db/json';
 
 export type HealthDb = Kysely<PacksTables & HealthTables>;
 
+/**
+ * What the fleet answer made of each pack's scores since a first day, kept per store until that
+ * pack's scores are written again (the scores change once a day, the fleet is asked far more).
+ */
+const keptTrends = new WeakMap<HealthDb, { fromDay: string; byPack: Map<number, unknown> }>();
+
+/** The trends kept for scores from `fromDay` on, by pack; those of another first day are let go. */
+export function keptTrendsOf<T>(db: HealthDb, fromDay: string): Map<number, T> {
+  let kept = keptTrends.get(db);
+  if (kept?.fromDay !== fromDay) {
+    kept = { fromDay, byPack: new Map() };
+    keptTrends.set(db, kept);
+  }
+  return kept.byPack as Map<number, T>;
+}
+
 export async function saveSnapshots(db: HealthDb, rows: HealthSnapshotTable[]): Promise<void> {
+  const byPack = keptTrends.get(db)?.byPack;
+  for (const row of rows) byPack?.delete(row.pack_id);
   for (const row of rows) {
     const { pack_id: _pack, day: _day, ...figures } = row;
     await db
