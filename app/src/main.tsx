@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { useSessionExpiryHandler } from './foundation/account/sessionExpiry';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
+import { platform } from './platform/platform';
 import { AppRoutes, loadFirstScreens } from './app/routes';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
@@ -20,15 +21,18 @@ registerStartHook('sessionExpiry', useSessionExpiryHandler);
 registerStartHook('noticeLang', useNoticeLangKept);
 registerUpdateCheck(UpdateCheckEntry);
 
-// The first screen's code (for / also the next one's) loads at once, while the page's splash is
-// on view; the first render then draws it without suspending.
+// The first screen's code loads while the page's splash is on view, and the first render draws it
+// without suspending; in a browser a start on / opens where the start gate would lead.
 const root = createRoot(document.getElementById('root')!);
-void loadFirstScreens(window.location.pathname).then(() =>
+void loadFirstScreens(window.location.pathname, platform.isNative).then((path) => {
+  const { pathname, search, hash } = window.location;
+  if (path !== pathname)
+    window.history.replaceState(window.history.state, '', path + search + hash);
   root.render(
     <StrictMode>
       <BrowserRouter>
         <AppRoutes />
       </BrowserRouter>
     </StrictMode>,
-  ),
-);
+  );
+});

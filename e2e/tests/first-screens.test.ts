@@ -20,7 +20,7 @@ function scriptsRequested(page: Page): string[] {
 const requestedChunk = (names: string[], chunk: string) =>
   names.some((name) => name.startsWith(`${chunk}-`));
 
-test('a signed-out start on / shows the sign-in form, then fetches the dashboard ahead', async ({
+test('a signed-out start on / of the phone shows the sign-in form, then fetches the dashboard ahead', async ({
   page,
 }) => {
   const scripts = scriptsRequested(page);
@@ -29,11 +29,25 @@ test('a signed-out start on / shows the sign-in form, then fetches the dashboard
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
-  // the start gate's code and the sign-in screen's were both asked for
+  // the start gate (which waits for a link that started the app) and the sign-in screen load together
   expect(requestedChunk(scripts, 'StartGate')).toBe(true);
   expect(requestedChunk(scripts, 'SignInScreen')).toBe(true);
   // once the form is shown, the screen a sign-in leads to is fetched ahead
   await expect.poll(() => requestedChunk(scripts, 'DashboardScreen')).toBe(true);
+});
+
+test('a signed-out start on / in a browser opens the sign-in form without the start gate', async ({
+  page,
+}) => {
+  // the simulated host plays a desktop browser, which no link can start
+  await page.addInitScript(() => window.localStorage.setItem('kivo-sim.host', 'browser'));
+  const scripts = scriptsRequested(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+  expect(requestedChunk(scripts, 'SignInScreen')).toBe(true);
+  expect(requestedChunk(scripts, 'StartGate')).toBe(false);
 });
 
 signedIn(

@@ -46,30 +46,35 @@ describe('the first screens', () => {
   }
 
   it.each([
-    ['signed out', null, ['/', '/auth']],
-    ['with a stored bearer', 'bearer-1', ['/', '/dashboard']],
-  ])(
-    'a start on / %s loads the start gate and where it leads, at once',
-    async (_, bearer, paths) => {
-      if (bearer) await BearerStore.set(bearer);
-      const asked = watchPreloads();
-      await loadFirstScreens('/');
-      expect(asked.sort()).toEqual(paths);
-    },
-  );
+    ['signed out', null, '/auth'],
+    ['with a stored bearer', 'bearer-1', '/dashboard'],
+  ])('a start on / %s', async (_, bearer, next) => {
+    if (bearer) await BearerStore.set(bearer);
+    const asked = watchPreloads();
+    // on a phone the gate waits for a link that started the app; both screens load at once
+    await expect(loadFirstScreens('/', true)).resolves.toBe('/');
+    expect(asked.sort()).toEqual(['/', next]);
+    // in a browser no link can arrive: it opens where the gate would lead, without the gate
+    asked.length = 0;
+    await expect(loadFirstScreens('/', false)).resolves.toBe(next);
+    expect(asked).toEqual([next]);
+  });
 
   it.each([['/auth'], ['/dashboard'], ['/stats']])(
     'a start on %s loads that screen',
     async (path) => {
-      const asked = watchPreloads();
-      await loadFirstScreens(path);
-      expect(asked).toEqual([path]);
+      for (const isNative of [true, false]) {
+        const asked = watchPreloads();
+        await expect(loadFirstScreens(path, isNative)).resolves.toBe(path);
+        expect(asked).toEqual([path]);
+        vi.restoreAllMocks();
+      }
     },
   );
 
   it('starts even when a screen cannot be loaded or the path is no route', async () => {
     vi.spyOn(screens['/auth'], 'preload').mockRejectedValue(new Error('offline'));
-    await expect(loadFirstScreens('/auth')).resolves.toBeUndefined();
-    await expect(loadFirstScreens('/no-such-screen')).resolves.toBeUndefined();
+    await expect(loadFirstScreens('/auth', false)).resolves.toBe('/auth');
+    await expect(loadFirstScreens('/no-such-screen', false)).resolves.toBe('/no-such-screen');
   });
 });

@@ -95,18 +95,27 @@ export function fetchAhead(name: string): Promise<void> {
 }
 
 /**
- * Loads the code of the screen a start on `pathname` draws first, and for `/` the one the start
- * gate sends the user on to, all at once; the first render then draws them without suspending.
- * Never rejects: a failed load is the screen's to show.
+ * The path a start on `pathname` opens at, once the code of its screen has loaded; for `/` also
+ * the screen the start gate sends the user on to, all at once. The first render then draws them
+ * without suspending. In a browser `/` goes straight on to where the gate would send the user:
+ * links reach the phone hosts only, so none can arrive while the gate decides, and its frame is
+ * skipped. Never rejects: a failed load is the screen's to show.
  */
-export async function loadFirstScreens(pathname: string): Promise<void> {
-  const next =
-    pathname === '/'
-      ? BearerStore.get()
-          .catch(() => null)
-          .then((bearer) => fetchAhead(startRoute(bearer)))
-      : null;
-  await Promise.all([fetchAhead(pathname), next]);
+export async function loadFirstScreens(pathname: string, isNative: boolean): Promise<string> {
+  if (pathname !== '/') {
+    await fetchAhead(pathname);
+    return pathname;
+  }
+  const next = BearerStore.get()
+    .catch(() => null)
+    .then((bearer) => startRoute(bearer));
+  if (!isNative) {
+    const path = await next;
+    await fetchAhead(path);
+    return path;
+  }
+  await Promise.all([fetchAhead(pathname), next.then(fetchAhead)]);
+  return pathname;
 }
 
 /** Fetches the likely next screens and parts of the shown path, at idle or at the first touch. */
