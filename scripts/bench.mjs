@@ -69,6 +69,15 @@ console.log(
     `${kb(signInJs.reduce((t, f) => t + brotli(f), 0))} brotli (${signInJs.length} files)`,
 );
 cssLine('first-load CSS of / → sign-in', cssOf(signInPath));
+// Thai texts come with the entry; a start in English loads the English ones beside the first screen.
+const englishKey = Object.keys(manifest).find((k) =>
+  /i18n\/catalogue\/en\.ts$/.test(manifest[k].src ?? k),
+);
+if (englishKey) {
+  console.log(
+    `English texts, loaded at start when English is the start language\t${kb(gzipped(manifest[englishKey].file))} gzipped`,
+  );
+}
 
 console.log('Lazy chunks:');
 let lazyTotal = 0;

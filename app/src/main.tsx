@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { useSessionExpiryHandler } from './foundation/account/sessionExpiry';
+import { loadTexts } from './foundation/i18n/lookup';
+import { startLang } from './foundation/i18n/startLang';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { platform } from './platform/platform';
 import { AppRoutes, loadFirstScreens } from './app/routes';
@@ -21,10 +23,14 @@ registerStartHook('sessionExpiry', useSessionExpiryHandler);
 registerStartHook('noticeLang', useNoticeLangKept);
 registerUpdateCheck(UpdateCheckEntry);
 
-// The first screen's code loads while the page's splash is on view, and the first render draws it
-// without suspending; in a browser a start on / opens where the start gate would lead.
+// The first screen's code and the start language's texts load while the page's splash is on view,
+// and the first render draws the screen without suspending; in a browser a start on / opens where
+// the start gate would lead.
 const root = createRoot(document.getElementById('root')!);
-void loadFirstScreens(window.location.pathname, platform.isNative).then((path) => {
+void Promise.all([
+  loadFirstScreens(window.location.pathname, platform.isNative),
+  loadTexts(startLang()).catch(() => {}),
+]).then(([path]) => {
   const { pathname, search, hash } = window.location;
   if (path !== pathname)
     window.history.replaceState(window.history.state, '', path + search + hash);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TextParams } from './LanguageProvider';
 import { lookupText } from './lookup';
 
@@ -57,5 +57,31 @@ describe('lookupText', () => {
       expect(lookupText('en', key)).toBe(key);
       expect(lookupText('th', key)).toBe(key);
     }
+  });
+});
+
+describe('the English texts, loaded on demand', () => {
+  afterEach(() => {
+    vi.doUnmock('./catalogue/en');
+    vi.resetModules();
+  });
+
+  it('read as Thai until loaded; a failed load is tried again on the next call', async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('./catalogue/en', async (importOriginal) => {
+      if (offline) throw new Error('offline');
+      return importOriginal();
+    });
+    const fresh = await import('./lookup');
+    expect(fresh.hasTexts('th')).toBe(true);
+    expect(fresh.hasTexts('en')).toBe(false);
+    expect(fresh.lookupText('en', 'retry')).toBe(fresh.lookupText('th', 'retry'));
+    await expect(fresh.loadTexts('en')).rejects.toThrow();
+    expect(fresh.hasTexts('en')).toBe(false);
+    offline = false;
+    await fresh.loadTexts('en');
+    expect(fresh.hasTexts('en')).toBe(true);
+    expect(fresh.lookupText('en', 'retry')).toBe('Try again');
   });
 });

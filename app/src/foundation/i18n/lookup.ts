@@ -1,8 +1,31 @@
 import type { Lang, TextKey, TextParams } from './lang';
-import { en } from './catalogue/en';
 import { th } from './catalogue/th';
 
 type Dictionary = Readonly<Record<string, string>>;
+
+// Thai comes with the app; English is loaded when it is the language at start or is chosen.
+let en: Dictionary | undefined;
+let loadingEn: Promise<void> | undefined;
+
+/** Whether the texts of `lang` are here: Thai always, English once loaded. */
+export function hasTexts(lang: Lang): boolean {
+  return lang !== 'en' || en !== undefined;
+}
+
+/** Loads the texts of `lang`; a failed load (offline) is forgotten, so the next call tries again. */
+export function loadTexts(lang: Lang): Promise<void> {
+  if (hasTexts(lang)) return Promise.resolve();
+  loadingEn ??= import('./catalogue/en').then(
+    (module) => {
+      en = module.en;
+    },
+    (failure: unknown) => {
+      loadingEn = undefined;
+      throw failure;
+    },
+  );
+  return loadingEn;
+}
 
 function textIn(dictionary: Dictionary, key: string): string | undefined {
   // Own keys only: "constructor" or "toString" are not texts of the catalogue.
@@ -24,7 +47,8 @@ function paramText(value: TextParams[string]): string {
  * values are written "—", numbers in their plain shortest form.
  */
 export function lookupText(lang: Lang, key: string, params?: TextParams): string {
-  const dictionary: Dictionary = lang === 'en' ? en : th;
+  // English texts not loaded yet read as Thai, as a missing English text does
+  const dictionary: Dictionary = (lang === 'en' && en) || th;
   let text = textIn(dictionary, key) ?? textIn(th, key) ?? key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
