@@ -118,14 +118,28 @@ export async function loadFirstScreens(pathname: string, isNative: boolean): Pro
   return pathname;
 }
 
-/** Fetches the likely next screens and parts of the shown path, at idle or at the first touch. */
+/**
+ * How long a screen is on view before its likely next ones are fetched: its own first answers
+ * (the dashboard's cards) come first, and nobody taps on within this time.
+ */
+const AHEAD_AFTER_MS = 500;
+
+/**
+ * Fetches the likely next screens and parts of the shown path: at the first idle moment once the
+ * screen has been on view a while, or at once on the first touch.
+ */
 function FetchAhead() {
   const { pathname } = useLocation();
   useEffect(() => {
     const next = likelyNext[pathname];
     if (!next) return;
     const fetchNext = () => next.forEach((name) => void fetchAhead(name));
-    const cancel = whenIdle(fetchNext);
+    let cancelIdle = () => {};
+    const timer = window.setTimeout(() => (cancelIdle = whenIdle(fetchNext)), AHEAD_AFTER_MS);
+    const cancel = () => {
+      window.clearTimeout(timer);
+      cancelIdle();
+    };
     const intent = { capture: true, passive: true, once: true } as const;
     document.addEventListener('pointerdown', fetchNext, intent);
     document.addEventListener('pointerover', fetchNext, intent);

@@ -32,26 +32,26 @@ const ignore = () => {};
 
 /**
  * Holds the one current language. The first frame is drawn in Thai; right after, the stored
- * choice or the device language takes over, once its texts are here (the app's start loads them
- * with the first screen). Only `setLang` changes it later, and only it stores.
+ * choice or the device language takes over. Its texts are loaded on first use (the app's start
+ * loads them beside the first screen); until they are here they read as Thai. Only `setLang`
+ * changes the language later, and only it stores.
  */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [lang, setCurrent] = useState<Lang>('th');
+  // how many text loads have arrived: a new `t` once they are here
+  const [arrived, setArrived] = useState(0);
   const chosen = useRef(false);
-  // the language asked for last, so a slow load does not override a later choice
-  const wanted = useRef<Lang>('th');
 
-  const showWhenLoaded = useCallback((next: Lang) => {
-    wanted.current = next;
-    if (hasTexts(next)) return setCurrent(next);
-    // offline on a first visit the texts stay in the shown language
-    loadTexts(next).then(() => wanted.current === next && setCurrent(next), ignore);
+  const show = useCallback((next: Lang) => {
+    setCurrent(next);
+    // offline on a first visit the texts stay Thai; the choice itself holds
+    if (!hasTexts(next)) loadTexts(next).then(() => setArrived((count) => count + 1), ignore);
   }, []);
 
   useEffect(() => {
     if (chosen.current) return;
-    showWhenLoaded(startLang());
-  }, [showWhenLoaded]);
+    show(startLang());
+  }, [show]);
 
   useEffect(() => {
     markDocumentLang(lang);
@@ -61,13 +61,14 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     (next: Lang) => {
       if (next !== 'th' && next !== 'en') return;
       chosen.current = true;
-      showWhenLoaded(next);
+      show(next);
       storeLang(next);
     },
-    [showWhenLoaded],
+    [show],
   );
 
-  const value = useMemo(() => ({ lang, setLang, t: translateIn(lang) }), [lang, setLang]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new t once the texts have arrived
+  const value = useMemo(() => ({ lang, setLang, t: translateIn(lang) }), [lang, setLang, arrived]);
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 
