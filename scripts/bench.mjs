@@ -47,6 +47,17 @@ console.log(
   `first-load JavaScript\t${kb(firstTotal)} gzipped of ${budgetKb} KB budget (${verdict})`,
 );
 console.log(`first-load JavaScript as served\t${kb(firstBrotli)} brotli`);
+// The answer schemas are fetched at boot beside the first request, so a first visit loads them too.
+const schemasKey = Object.keys(manifest).find((k) =>
+  /contract\/src\/answers\.ts$/.test(manifest[k].src ?? k),
+);
+if (schemasKey && !firstLoad.has(schemasKey)) {
+  const file = manifest[schemasKey].file;
+  console.log(
+    `first visit with the answer schemas fetched at boot\t${kb(firstTotal + gzipped(file))} gzipped, ` +
+      `${kb(firstBrotli + brotli(file))} brotli (schemas ${kb(gzipped(file))} gzipped)`,
+  );
+}
 
 /** The style sheets the chunks bring along. */
 const cssOf = (keys) => [...new Set([...keys].flatMap((key) => manifest[key].css ?? []))];
