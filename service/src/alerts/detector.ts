@@ -18,11 +18,11 @@ export interface AlertDetectorDeps {
  */
 export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
   const notifier = deps.notifier ?? quietNotifier;
-  return async (trx, readings) => {
+  return async (trx, held, readings) => {
     const db = trx.withTables<AlertsTables>();
     // the conditions in force on every pack of the report, read in one query
-    const conditions = await activeConditionsOf(
-      db,
+    const conditions = activeConditionsOf(
+      held.withTables<AlertsTables>(),
       readings.map((r) => r.packId),
     );
     let raised: RaisedAlert[] = [];

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
+import type { HeldConnection } from '../db/heldConnection';
 import { boardIdOfMac } from '@kivo/contract/boards';
 import type { BoardReport } from '@kivo/contract/ingest';
 import {
   bindBoard,
   enrolBoard,
-  findBoard,
   findBoardByKeyHash,
+  findBoardNow,
   hasDeviceKey,
   rekeyBoard,
 } from '../packs/data/boards';
@@ -42,14 +43,18 @@ export interface AdmitInput {
  * board whose MAC someone else enrolled first is still won by whoever holds it). A nonce the
  * account confirmed binds the board. Nothing is written for a refused report.
  */
-export async function admitReport(db: Kysely<ClaimTables>, input: AdmitInput): Promise<Admission> {
+export async function admitReport(
+  db: Kysely<ClaimTables>,
+  held: HeldConnection<ClaimTables>,
+  input: AdmitInput,
+): Promise<Admission> {
   const { report, now } = input;
   const keyHash = hashDeviceKey(input.deviceKey);
-  const asSent = await findBoard(db, report.boardId);
+  const asSent = findBoardNow(held, report.boardId);
   const boardId = asSent?.id ?? boardIdOfMac(report.boardId);
   if (!boardId) return refuse(400, 'INVALID_MAC', 'boardId must be the board’s MAC');
   // a board reports its id as the service writes it: looked up again only when written otherwise
-  const board = asSent ?? (boardId === report.boardId ? undefined : await findBoard(db, boardId));
+  const board = asSent ?? (boardId === report.boardId ? undefined : findBoardNow(held, boardId));
 
   const nonceRow = report.claimNonce
     ? await findClaimNonce(db, hashNonce(report.claimNonce))

@@ -2,10 +2,14 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { DatabaseSettings } from '../config';
 import { prepareDatabaseFile, StartRefusal } from './dataFiles';
+import { registerStatements } from './heldConnection';
 
 /**
  * Opens the service's SQLite file (or ":memory:") in WAL mode. The Kysely dialect is the only
- * place that knows the engine; routes and domain code speak Kysely only.
+ * place that knows the engine; routes and domain code speak Kysely only. One narrow exception,
+ * for the statements every board report makes: data modules may run a query that Kysely built
+ * (compiled, with its values as parameters, never text put together by hand) at once on the
+ * connection a transaction holds, through `HeldConnection` (db/heldConnection.ts).
  */
 export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database.Database } {
   const sqlite = new Database(file);
@@ -17,9 +21,9 @@ export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  registerStatements(db as Kysely<unknown>, statements);
   return { db, sqlite };
 }
 

@@ -9,6 +9,8 @@ import {
   type Updateable,
 } from 'kysely';
 
+import type { HeldConnection } from './heldConnection';
+
 const compiled = new Map<string, string>();
 
 type Row = Record<string, unknown>;
@@ -22,6 +24,34 @@ function columnsOf(row: Row): string[] {
   return Object.keys(row).filter((column) => row[column] !== undefined);
 }
 
+function updateQuery(
+  db: AnyDb,
+  table: string,
+  keyColumn: string,
+  key: unknown,
+  changes: object,
+): CompiledQuery | undefined {
+  const row: Row = { ...changes };
+  const columns = columnsOf(row);
+  if (columns.length === 0) return undefined;
+  const cacheKey = `update ${table}|${keyColumn}|${columns.join(',')}`;
+  const values = [...columns.map((column) => row[column]), key];
+  let text = compiled.get(cacheKey);
+  if (text === undefined) {
+    const query = db
+      .updateTable(table)
+      .set(Object.fromEntries(columns.map((column) => [column, row[column]])))
+      .where(keyColumn, '=', key)
+      .compile();
+    if (query.parameters.length !== values.length) {
+      throw new Error(`update of ${table}: the query does not take one value per column`);
+    }
+    text = query.sql;
+    compiled.set(cacheKey, text);
+  }
+  return CompiledQuery.raw(text, values);
+}
+
 /**
  * Sets columns of the row of `table` whose key column holds `key`; like `upsertRow`, the query
  * text is built once per table and set of columns.
@@ -33,27 +63,20 @@ export async function updateRow<DB, T extends keyof DB & string>(
   key: unknown,
   changes: Updateable<DB[T]>,
 ): Promise<void> {
-  const row: Row = { ...changes };
-  const columns = columnsOf(row);
-  if (columns.length === 0) return;
-  const cacheKey = `update ${table}|${keyColumn}|${columns.join(',')}`;
-  const values = [...columns.map((column) => row[column]), key];
-  let text = compiled.get(cacheKey);
-  if (text === undefined) {
-    const name: string = table;
-    const keyName: string = keyColumn;
-    const query = (db as AnyDb)
-      .updateTable(name)
-      .set(Object.fromEntries(columns.map((column) => [column, row[column]])))
-      .where(keyName, '=', key)
-      .compile();
-    if (query.parameters.length !== values.length) {
-      throw new Error(`update of ${table}: the query does not take one value per column`);
-    }
-    text = query.sql;
-    compiled.set(cacheKey, text);
-  }
-  await db.executeQuery(CompiledQuery.raw(text, values));
+  const query = updateQuery(db as AnyDb, table, keyColumn, key, changes);
+  if (query) await db.executeQuery(query);
+}
+
+/** `updateRow` run at once on the held connection. */
+export function updateRowNow<DB, T extends keyof DB & string>(
+  held: HeldConnection<DB>,
+  table: T,
+  keyColumn: keyof DB[T] & string,
+  key: unknown,
+  changes: Updateable<DB[T]>,
+): void {
+  const query = updateQuery(held.db as AnyDb, table, keyColumn, key, changes);
+  if (query) held.run(query);
 }
 
 /**
@@ -108,27 +131,14 @@ export type MergeRule = (
 
 const mergeTexts = new WeakMap<object, Map<string, string>>();
 
-/**
- * Inserts rows into `table`, or merges each into the stored row with the same key in the
- * database itself: a column with a rule in `merge` becomes the rule's expression of the stored
- * and the added value, any other takes the added one. Nothing is read first, which keeps rows
- * that grow with every report (sums, minima, maxima) cheap to write; answers the `returning`
- * columns of every row as it was left. Like `upsertRow`, the query text is built once per table,
- * rules, set of columns and number of rows.
- */
-export async function mergeRows<
-  DB,
-  T extends keyof DB & string,
-  R extends keyof Selectable<DB[T]> & string,
->(
-  db: Kysely<DB>,
-  table: T,
-  keyColumns: readonly (keyof DB[T] & string)[],
-  rows: readonly Insertable<DB[T]>[],
-  merge: Partial<Record<keyof DB[T] & string, MergeRule>>,
-  returning: readonly R[],
-): Promise<Pick<Selectable<DB[T]>, R>[]> {
-  if (rows.length === 0) return [];
+function mergeQuery(
+  db: AnyDb,
+  table: string,
+  keyColumns: readonly string[],
+  rows: readonly object[],
+  merge: Partial<Record<string, MergeRule>>,
+  returning: readonly string[],
+): CompiledQuery {
   const columns = columnsOf({ ...rows[0] } as Row);
   const cacheKey = `${table}|${keyColumns.join(',')}|${columns.join(',')}|${returning.join(',')}|${rows.length}`;
   let texts = mergeTexts.get(merge);
@@ -140,10 +150,10 @@ export async function mergeRows<
   }
   let text = texts.get(cacheKey);
   if (text === undefined) {
-    const keys: readonly string[] = keyColumns;
+    const keys = keyColumns;
     const rules = merge as Record<string, MergeRule | undefined>;
-    const name: string = table;
-    const query = (db as AnyDb)
+    const name = table;
+    const query = db
       .insertInto(name)
       .values(rows.map((row) => Object.fromEntries(columns.map((c) => [c, (row as Row)[c]]))))
       .onConflict((oc) =>
@@ -167,23 +177,59 @@ export async function mergeRows<
     text = query.sql;
     texts.set(cacheKey, text);
   }
-  const result = await db.executeQuery<Pick<Selectable<DB[T]>, R>>(CompiledQuery.raw(text, values));
-  return result.rows;
+  return CompiledQuery.raw(text, values);
+}
+
+/**
+ * Inserts rows into `table`, or merges each into the stored row with the same key in the
+ * database itself: a column with a rule in `merge` becomes the rule's expression of the stored
+ * and the added value, any other takes the added one. Nothing is read first, which keeps rows
+ * that grow with every report (sums, minima, maxima) cheap to write; answers the `returning`
+ * columns of every row as it was left. Like `upsertRow`, the query text is built once per table,
+ * rules, set of columns and number of rows.
+ */
+export async function mergeRows<
+  DB,
+  T extends keyof DB & string,
+  R extends keyof Selectable<DB[T]> & string,
+>(
+  db: Kysely<DB>,
+  table: T,
+  keyColumns: readonly (keyof DB[T] & string)[],
+  rows: readonly Insertable<DB[T]>[],
+  merge: Partial<Record<keyof DB[T] & string, MergeRule>>,
+  returning: readonly R[],
+): Promise<Pick<Selectable<DB[T]>, R>[]> {
+  if (rows.length === 0) return [];
+  const query = mergeQuery(db as AnyDb, table, keyColumns, rows, merge, returning);
+  return (await db.executeQuery<Pick<Selectable<DB[T]>, R>>(query)).rows;
+}
+
+/** `mergeRows` run at once on the held connection. */
+export function mergeRowsNow<
+  DB,
+  T extends keyof DB & string,
+  R extends keyof Selectable<DB[T]> & string,
+>(
+  held: HeldConnection<DB>,
+  table: T,
+  keyColumns: readonly (keyof DB[T] & string)[],
+  rows: readonly Insertable<DB[T]>[],
+  merge: Partial<Record<keyof DB[T] & string, MergeRule>>,
+  returning: readonly R[],
+): Pick<Selectable<DB[T]>, R>[] {
+  if (rows.length === 0) return [];
+  const query = mergeQuery(held.db as AnyDb, table, keyColumns, rows, merge, returning);
+  return held.all(query as CompiledQuery<Pick<Selectable<DB[T]>, R>>);
 }
 
 const reusedTexts = new Map<string, string>();
 
-/**
- * Runs a query whose text depends on nothing but `key`: Kysely builds it once, from `build`
- * with the same values as `parameters`, and later calls run that text with their own values.
- * For the few reads made on every report, where building costs as much as running.
- */
-export async function runReused<DB, R>(
-  db: Kysely<DB>,
+function reusedQuery<R>(
   key: string,
   build: () => Compilable<R>,
   parameters: readonly unknown[],
-): Promise<R[]> {
+): CompiledQuery<R> {
   let text = reusedTexts.get(key);
   if (text === undefined) {
     const query = build().compile();
@@ -196,5 +242,29 @@ export async function runReused<DB, R>(
     text = query.sql;
     reusedTexts.set(key, text);
   }
-  return (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+  return CompiledQuery.raw(text, [...parameters]) as CompiledQuery<R>;
+}
+
+/**
+ * Runs a query whose text depends on nothing but `key`: Kysely builds it once, from `build`
+ * with the same values as `parameters`, and later calls run that text with their own values.
+ * For the few reads made on every report, where building costs as much as running.
+ */
+export async function runReused<DB, R>(
+  db: Kysely<DB>,
+  key: string,
+  build: () => Compilable<R>,
+  parameters: readonly unknown[],
+): Promise<R[]> {
+  return (await db.executeQuery<R>(reusedQuery(key, build, parameters))).rows;
+}
+
+/** `runReused` run at once on the held connection. */
+export function runReusedNow<DB, R>(
+  held: HeldConnection<DB>,
+  key: string,
+  build: () => Compilable<R>,
+  parameters: readonly unknown[],
+): R[] {
+  return held.all(reusedQuery(key, build, parameters));
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from './database';
 import { WriteBatches } from './writeBatches';
+import type { HeldConnection } from './heldConnection';
 
 interface Tables {
   board: { id: string };
@@ -22,12 +23,21 @@ async function store() {
 
 describe('writes run in batches', () => {
   it('undo a failing piece alone, and answer each other piece only once it is committed', async () => {
-    const { sqlite, readings, batches } = await store();
+    const { db, sqlite, readings, batches } = await store();
     const committedAtAnswer: boolean[] = [];
+    const helds: HeldConnection<Tables>[] = [];
     const piece = (id: string, fail = false) =>
       batches
-        .run(async (trx) => {
+        .run(async (trx, held) => {
+          helds.push(held);
+          // written both ways: through Kysely's executor and at once on the held connection
           await trx.insertInto('reading').values({ id, board_id: 'B' }).execute();
+          held.run(
+            held.db
+              .insertInto('reading')
+              .values({ id: `${id} at once`, board_id: 'B' })
+              .compile(),
+          );
           if (fail) throw new Error(`${id} refused`);
           return id;
         })
@@ -42,7 +52,11 @@ describe('writes run in batches', () => {
       'r3',
     ]);
     expect(committedAtAnswer).toEqual([true, true]);
-    expect(await readings()).toEqual(['r1', 'r3']);
+    expect(await readings()).toEqual(['r1', 'r1 at once', 'r3', 'r3 at once']);
+    // the connection is no longer held once the batch is over
+    expect(() => helds[0].all(db.selectFrom('reading').selectAll().compile())).toThrow(
+      'the transaction that held the connection is over',
+    );
   });
 
   it('fail every piece of a batch whose commit fails, and go on with the next batch', async () => {

@@ -1,7 +1,11 @@
 import { CompiledQuery, type Kysely } from 'kysely';
+import { heldConnectionOf, type HeldConnection } from './heldConnection';
+
+/** A piece of work: its statements go through `trx`, or at once through `held`, its connection. */
+export type Work<DB, T> = (trx: Kysely<DB>, held: HeldConnection<DB>) => Promise<T>;
 
 interface Waiting<DB> {
-  work: (trx: Kysely<DB>) => Promise<unknown>;
+  work: Work<DB, unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -36,7 +40,7 @@ export class WriteBatches<DB> {
   }
 
   /** Runs `work` in a transaction shared with other waiting pieces; answers once committed. */
-  run<T>(work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  run<T>(work: Work<DB, T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.#draining) return;
@@ -61,20 +65,25 @@ export class WriteBatches<DB> {
     const failed = new Set<Waiting<DB>>();
     try {
       await this.#db.transaction().execute(async (trx) => {
-        for (const piece of batch) {
-          await trx.executeQuery(SAVEPOINT);
-          let value: unknown;
-          try {
-            value = await piece.work(trx);
-          } catch (error) {
-            failed.add(piece);
-            piece.reject(error);
-            await trx.executeQuery(ROLLBACK_TO);
-            await trx.executeQuery(RELEASE);
-            continue;
+        const held = heldConnectionOf(this.#db, trx);
+        try {
+          for (const piece of batch) {
+            held.run(SAVEPOINT);
+            let value: unknown;
+            try {
+              value = await piece.work(trx, held);
+            } catch (error) {
+              failed.add(piece);
+              piece.reject(error);
+              held.run(ROLLBACK_TO);
+              held.run(RELEASE);
+              continue;
+            }
+            held.run(RELEASE);
+            done.push({ piece, value });
           }
-          await trx.executeQuery(RELEASE);
-          done.push({ piece, value });
+        } finally {
+          held.close();
         }
       });
     } catch (error) {

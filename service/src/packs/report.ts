@@ -3,9 +3,9 @@ import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { updateBoardReport, type BoardReportState } from './data/boards';
-import { findPacksOnBoard, insertPack, updatePack } from './data/packs';
+import { findPacksOnBoard, insertPackNow, updatePackNow } from './data/packs';
 import { addToSlots } from './data/slots';
-import { insertCellSamples, pruneCellSamples } from './data/cellSamples';
+import { addCellSamplesNow } from './data/cellSamples';
 import { addToDays } from './data/days';
 import {
   addToDay,
@@ -20,6 +20,7 @@ import {
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import type { PackRow, PacksTables } from './tables';
 import { fromJson, toJson } from '../db/json';
+import { heldConnectionOf, type HeldConnection } from '../db/heldConnection';
 
 export interface RecordOptions {
   /** days of per-cell samples to keep */
@@ -37,12 +38,13 @@ export interface StoredReading {
 }
 
 /**
- * Told of a report's stored readings, all at once, inside the report's transaction; the function
- * it may answer runs only once the report is committed, so nothing goes out for a report that
- * was rolled back.
+ * Told of a report's stored readings, all at once, inside the report's transaction (`held` is
+ * its connection); the function it may answer runs only once the report is committed, so nothing
+ * goes out for a report that was rolled back.
  */
 export type ReadingListener = (
   trx: Kysely<PacksTables>,
+  held: HeldConnection<PacksTables>,
   stored: StoredReading[],
 ) => Promise<(() => void) | void>;
 
@@ -81,9 +83,14 @@ export async function recordReport(
   now: number,
   options: RecordOptions = {},
 ): Promise<void> {
-  const afterCommit = await db
-    .transaction()
-    .execute((trx) => storeReport(trx, report, now, options));
+  const afterCommit = await db.transaction().execute(async (trx) => {
+    const held = heldConnectionOf(db, trx);
+    try {
+      return await storeReport(trx, held, report, now, options);
+    } finally {
+      held.close();
+    }
+  });
   for (const run of afterCommit) run();
 }
 
@@ -99,10 +106,12 @@ export function boardStateOf(report: BoardReport): BoardReportState {
 }
 
 /**
- * `recordReport` inside the caller's transaction; answers what is to run once it is committed.
+ * `recordReport` inside the caller's transaction, whose connection `held` is: its statements run
+ * at once there. Answers what is to run once it is committed.
  */
 export async function storeReport(
   trx: Kysely<PacksTables>,
+  held: HeldConnection<PacksTables>,
   report: BoardReport,
   now: number,
   options: RecordOptions = {},
@@ -111,9 +120,9 @@ export async function storeReport(
   const tSec = slotOf(now);
   const day = thaiDateOf(now);
   const afterCommit: (() => void)[] = [];
-  await updateBoardReport(trx, report.boardId, boardStateOf(report), now);
+  updateBoardReport(held, report.boardId, boardStateOf(report), now);
   // the board's packs, read in one query
-  const knownPacks = await findPacksOnBoard(trx, report.boardId);
+  const knownPacks = findPacksOnBoard(held, report.boardId);
   const newPacks = report.packs.filter((p) => !knownPacks.has(p.id)).length;
   if (knownPacks.size + newPacks > MAX_PACKS_PER_BOARD) {
     throw new PackLimitReached(`a board may have at most ${MAX_PACKS_PER_BOARD} packs`);
@@ -127,8 +136,8 @@ export async function storeReport(
     const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
     const state = packColumns(p, reading, known, now, full.armed);
     const packId = known
-      ? (await updatePack(trx, known.id, state), known.id)
-      : await insertPack(trx, {
+      ? (updatePackNow(held, known.id, state), known.id)
+      : insertPackNow(held, {
           ...state,
           board_id: report.boardId,
           bms_id: p.id,
@@ -137,8 +146,8 @@ export async function storeReport(
     stored.push({ packId, reading, flow, full, row: known ? { ...known, ...state } : undefined });
   }
   // each slot and day takes in its reading where it is stored: nothing is read back first
-  const samples = await addToSlots(
-    trx,
+  const samples = addToSlots(
+    held,
     stored.map(({ packId, reading, flow }) =>
       addToSlot(undefined, { pack_id: packId, t_sec: tSec }, reading, flow),
     ),
@@ -151,12 +160,9 @@ export async function storeReport(
       t_sec: tSec,
       cells_mv: toJson(reading.cellsMv),
     }));
-  if (cellSamples.length > 0) {
-    await insertCellSamples(trx, cellSamples);
-    for (const { pack_id } of cellSamples) await pruneCellSamples(trx, pack_id, tSec - retainSec);
-  }
-  await addToDays(
-    trx,
+  addCellSamplesNow(held, cellSamples, tSec - retainSec);
+  addToDays(
+    held,
     stored.map(({ packId, reading, flow, full }) =>
       addToDay(undefined, { pack_id: packId, day }, reading, flow, {
         newSlots: slotBegun(packId) ? 1 : 0,
@@ -166,6 +172,7 @@ export async function storeReport(
   );
   const after = await options.onReadings?.(
     trx,
+    held,
     stored.map(({ packId, reading, row }) => ({ packId, reading, now, row })),
   );
   if (after) afterCommit.push(after);

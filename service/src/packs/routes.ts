@@ -95,8 +95,8 @@ export function ingestRouter(deps: IngestDeps): Hono {
       const at = now();
       const address = socketAddress(c) ?? 'local';
       // reports that arrive together are stored in one transaction, each in a savepoint of its own
-      const admitAndStore = reports.run(async (trx) => {
-        const admission = await admitReport(trx, {
+      const admitAndStore = reports.run(async (trx, held) => {
+        const admission = await admitReport(trx, held, {
           deviceKey,
           report,
           address,
@@ -107,8 +107,8 @@ export function ingestRouter(deps: IngestDeps): Hono {
         const board = { ...report, boardId: admission.boardId };
         const afterCommit =
           admission.ownerId === null
-            ? await updateBoardReport(trx, board.boardId, boardStateOf(board), at).then(() => [])
-            : await storeReport(trx, board, at, {
+            ? (updateBoardReport(held, board.boardId, boardStateOf(board), at), [])
+            : await storeReport(trx, held, board, at, {
                 retainDays: deps.retainDays,
                 onReadings: deps.onReadings,
               });

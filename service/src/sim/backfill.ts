@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { PackReport } from '@kivo/contract/ingest';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { addThaiDays, DAY_MS, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
-import { updateBoardReport } from '../packs/data/boards';
+import { boardReportColumns } from '../packs/data/boards';
+import { updateRow } from '../db/upsert';
 import { insertCellSamples } from '../packs/data/cellSamples';
 import { insertDays } from '../packs/data/days';
 import { insertPack, listBoardPacks } from '../packs/data/packs';
@@ -150,17 +151,21 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
     for (const board of fleet.boards) {
       const seen = boardSeen.get(board.profile.id);
       if (!seen) continue;
-      await updateBoardReport(
+      await updateRow<PacksTables, 'board'>(
         trx,
+        'board',
+        'id',
         board.profile.id,
-        {
-          fw: SIM_FIRMWARE,
-          rssiDbm: seen.rssiDbm,
-          uptimeSec: seen.uptimeSec,
-          packNames: board.packs.map((p) => p.profile.id),
-          setup: false,
-        },
-        seen.ms,
+        boardReportColumns(
+          {
+            fw: SIM_FIRMWARE,
+            rssiDbm: seen.rssiDbm,
+            uptimeSec: seen.uptimeSec,
+            packNames: board.packs.map((p) => p.profile.id),
+            setup: false,
+          },
+          seen.ms,
+        ),
       );
       for (const model of board.packs) {
         const h = history.get(key(board.profile.id, model.profile.id));

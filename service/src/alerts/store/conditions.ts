@@ -1,7 +1,10 @@
 import { ownedPackIds } from '../../packs/data/packs';
 import type { ActiveCondition, ActiveConditions } from '../detect';
 import type { AlertConditionRow } from '../tables';
-import { runReused } from '../../db/upsert';
+import { runReusedNow } from '../../db/upsert';
+import type { HeldConnection } from '../../db/heldConnection';
+import type { AlertsTables } from '../tables';
+import type { PacksTables } from '../../packs/tables';
 import type { AlertsDb } from './db';
 
 function conditionOf(r: AlertConditionRow): ActiveCondition {
@@ -15,23 +18,34 @@ function conditionOf(r: AlertConditionRow): ActiveCondition {
 }
 
 export async function activeConditions(db: AlertsDb, packId: number): Promise<ActiveConditions> {
-  return (await activeConditionsOf(db, [packId])).get(packId) ?? {};
+  const rows = await db
+    .selectFrom('alert_condition')
+    .selectAll()
+    .where('pack_id', '=', packId)
+    .execute();
+  return byPackOf(rows).get(packId) ?? {};
 }
 
-/** The conditions in force on each of these packs; a pack without any is left out. */
-export async function activeConditionsOf(
-  db: AlertsDb,
+/**
+ * The conditions in force on each of these packs, read at once on the held connection (every
+ * report reads them); a pack without any is left out.
+ */
+export function activeConditionsOf(
+  held: HeldConnection<PacksTables & AlertsTables>,
   packIds: number[],
-): Promise<Map<number, ActiveConditions>> {
-  const byPack = new Map<number, ActiveConditions>();
-  if (packIds.length === 0) return byPack;
-  // read for every report
-  const rows = await runReused(
-    db,
+): Map<number, ActiveConditions> {
+  if (packIds.length === 0) return new Map();
+  const rows = runReusedNow(
+    held,
     `conditions of ${packIds.length} packs`,
-    () => db.selectFrom('alert_condition').selectAll().where('pack_id', 'in', packIds),
+    () => held.db.selectFrom('alert_condition').selectAll().where('pack_id', 'in', packIds),
     packIds,
   );
+  return byPackOf(rows);
+}
+
+function byPackOf(rows: AlertConditionRow[]): Map<number, ActiveConditions> {
+  const byPack = new Map<number, ActiveConditions>();
   for (const row of rows) {
     let active = byPack.get(row.pack_id);
     if (!active) byPack.set(row.pack_id, (active = {}));

@@ -1,7 +1,8 @@
 import { fromJson, toJson } from '../../db/json';
-import { runReused, updateRow } from '../../db/upsert';
-import type { Kysely } from 'kysely';
-import type { BoardRow, PacksTables } from '../tables';
+import { runReusedNow, updateRowNow } from '../../db/upsert';
+import type { HeldConnection } from '../../db/heldConnection';
+import type { Kysely, Updateable } from 'kysely';
+import type { BoardRow, BoardTable, PacksTables } from '../tables';
 
 /** Registers a board with its device key, or binds and re-keys a known one. */
 export async function saveBoard(
@@ -44,14 +45,9 @@ export interface BoardReportState {
   setup: boolean;
 }
 
-export async function updateBoardReport(
-  db: Kysely<PacksTables>,
-  id: string,
-  report: BoardReportState,
-  now: number,
-): Promise<void> {
-  // written on every report: the query text is built once per set of columns
-  await updateRow(db, 'board', 'id', id, {
+/** The board's columns that a report sets. */
+export function boardReportColumns(report: BoardReportState, now: number): Updateable<BoardTable> {
+  return {
     last_report_ms: now,
     fw: report.fw,
     rssi_dbm: report.rssiDbm,
@@ -59,7 +55,18 @@ export async function updateBoardReport(
     pack_count: report.packNames.length,
     pack_names: toJson(report.packNames),
     ...(report.setup ? { setup_report_ms: now } : {}),
-  });
+  };
+}
+
+/** Keeps what a report tells of its board, at once on the held connection. */
+export function updateBoardReport(
+  held: HeldConnection<PacksTables>,
+  id: string,
+  report: BoardReportState,
+  now: number,
+): void {
+  // written on every report: the query text is built once per set of columns
+  updateRowNow(held, 'board', 'id', id, boardReportColumns(report, now));
 }
 
 /**
@@ -78,14 +85,20 @@ export async function findBoard(
   db: Kysely<PacksTables>,
   id: string,
 ): Promise<BoardRow | undefined> {
-  // read for every report
-  const rows = await runReused(
-    db,
+  return db.selectFrom('board').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** `findBoard` at once on the held connection: read for every report. */
+export function findBoardNow(
+  held: HeldConnection<PacksTables>,
+  id: string,
+): BoardRow | undefined {
+  return runReusedNow(
+    held,
     'board by id',
-    () => db.selectFrom('board').selectAll().where('id', '=', id),
+    () => held.db.selectFrom('board').selectAll().where('id', '=', id),
     [id],
-  );
-  return rows[0];
+  )[0];
 }
 
 /** A board seen for the first time: unclaimed, known by its key's hash. */

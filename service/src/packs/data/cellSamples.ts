@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { fromJson } from '../../db/json';
 import type { PackCellSampleTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
+import type { HeldConnection } from '../../db/heldConnection';
 
 /** Keeps the first sample of a slot; later ones of the same slot are dropped. */
 export async function insertCellSamples(
@@ -17,16 +18,29 @@ export async function insertCellSamples(
   }
 }
 
-export async function pruneCellSamples(
-  db: Kysely<PacksTables>,
-  packId: number,
-  beforeSec: number,
-): Promise<void> {
-  await db
-    .deleteFrom('pack_cell_sample')
-    .where('pack_id', '=', packId)
-    .where('t_sec', '<', beforeSec)
-    .execute();
+/** A report's new samples, stored at once on the held connection; older ones are pruned. */
+export function addCellSamplesNow(
+  held: HeldConnection<PacksTables>,
+  samples: PackCellSampleTable[],
+  pruneBeforeSec: number,
+): void {
+  if (samples.length === 0) return;
+  held.run(
+    held.db
+      .insertInto('pack_cell_sample')
+      .values(samples)
+      .onConflict((oc) => oc.doNothing())
+      .compile(),
+  );
+  for (const { pack_id } of samples) {
+    held.run(
+      held.db
+        .deleteFrom('pack_cell_sample')
+        .where('pack_id', '=', pack_id)
+        .where('t_sec', '<', pruneBeforeSec)
+        .compile(),
+    );
+  }
 }
 
 /** Samples with fromSec <= t < toSec, oldest first: the start of each and its cell voltages, mV. */

@@ -1,4 +1,5 @@
-import { mergeRows } from '../../db/upsert';
+import { mergeRowsNow } from '../../db/upsert';
+import type { HeldConnection } from '../../db/heldConnection';
 import { DAY_MERGE } from './merge';
 import { sql, type Kysely } from 'kysely';
 import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
@@ -18,8 +19,8 @@ export async function findDay(
 }
 
 /** Adds rows made of one reading each (`addToDay` of no stored day) to their packs' days. */
-export async function addToDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {
-  await mergeRows(db, 'pack_day', ['pack_id', 'day'], rows, DAY_MERGE, ['pack_id']);
+export function addToDays(held: HeldConnection<PacksTables>, rows: PackDayTable[]): void {
+  mergeRowsNow(held, 'pack_day', ['pack_id', 'day'], rows, DAY_MERGE, ['pack_id']);
 }
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../../db/database';
+import { heldConnectionOf } from '../../db/heldConnection';
 import { toJson } from '../../db/json';
 import { runMigrations } from '../../db/migrate';
 import { packsMigrations } from '../migrations';
@@ -55,17 +56,21 @@ describe('slots and days merged where they are stored', () => {
       // the second pack starts one reading later, so one statement both begins and adds
       const packIds = n === 0 ? [packs[0]] : packs;
       const events = { newSlots: 1, fullCharge: reading.soc >= 99.5 };
-      const merged = await addToSlots(
-        db,
-        packIds.map((pack_id) => addToSlot(undefined, { pack_id, t_sec: tSec }, reading, flow)),
-      );
-      samplesSeen.push(packIds.map((id) => merged.get(id)!));
-      await addToDays(
-        db,
-        packIds.map((pack_id) =>
-          addToDay(undefined, { pack_id, day: '2026-12-30' }, reading, flow, events),
-        ),
-      );
+      await db.transaction().execute(async (trx) => {
+        const held = heldConnectionOf(db, trx);
+        const merged = addToSlots(
+          held,
+          packIds.map((pack_id) => addToSlot(undefined, { pack_id, t_sec: tSec }, reading, flow)),
+        );
+        samplesSeen.push(packIds.map((id) => merged.get(id)!));
+        addToDays(
+          held,
+          packIds.map((pack_id) =>
+            addToDay(undefined, { pack_id, day: '2026-12-30' }, reading, flow, events),
+          ),
+        );
+        held.close();
+      });
       slots = slots.map((row, p) =>
         packIds.includes(packs[p])
           ? addToSlot(row, { pack_id: packs[p], t_sec: tSec }, reading, flow)

@@ -1,20 +1,39 @@
-import { runReused, updateRow } from '../../db/upsert';
+import { runReusedNow, updateRow, updateRowNow } from '../../db/upsert';
+import type { HeldConnection } from '../../db/heldConnection';
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
 
 /** Every pack of a board, by the name its BMS reports. */
-export async function findPacksOnBoard(
-  db: Kysely<PacksTables>,
+export function findPacksOnBoard(
+  held: HeldConnection<PacksTables>,
   boardId: string,
-): Promise<Map<string, PackRow>> {
+): Map<string, PackRow> {
   // read for every report
-  const rows = await runReused(
-    db,
+  const rows = runReusedNow(
+    held,
     'packs by board',
-    () => db.selectFrom('pack').selectAll().where('board_id', '=', boardId),
+    () => held.db.selectFrom('pack').selectAll().where('board_id', '=', boardId),
     [boardId],
   );
   return new Map(rows.map((row) => [row.bms_id, row]));
+}
+
+/** `updatePack` at once on the held connection: a report's pack writes. */
+export function updatePackNow(
+  held: HeldConnection<PacksTables>,
+  id: number,
+  changes: Updateable<PackTable>,
+): void {
+  updateRowNow(held, 'pack', 'id', id, changes);
+}
+
+/** `insertPack` at once on the held connection. */
+export function insertPackNow(
+  held: HeldConnection<PacksTables>,
+  pack: Insertable<PackTable>,
+): number {
+  const [row] = held.all(held.db.insertInto('pack').values(pack).returning('id').compile());
+  return row.id;
 }
 
 export async function findPackOnBoard(

@@ -7,7 +7,8 @@ import {
   type PacksTables,
 } from '../tables';
 import { fromJson } from '../../db/json';
-import { mergeRows } from '../../db/upsert';
+import { mergeRowsNow } from '../../db/upsert';
+import type { HeldConnection } from '../../db/heldConnection';
 import { SLOT_MERGE } from './merge';
 import { chunksForInsert } from './bulk';
 
@@ -29,11 +30,11 @@ export async function findSlot(
  * their packs, in one statement that reads nothing first; answers each pack's samples in its
  * slot afterwards (1 for a slot the reading began).
  */
-export async function addToSlots(
-  db: Kysely<PacksTables>,
+export function addToSlots(
+  held: HeldConnection<PacksTables>,
   rows: PackSlotTable[],
-): Promise<Map<number, number>> {
-  const left = await mergeRows(db, 'pack_slot', ['pack_id', 't_sec'], rows, SLOT_MERGE, [
+): Map<number, number> {
+  const left = mergeRowsNow(held, 'pack_slot', ['pack_id', 't_sec'], rows, SLOT_MERGE, [
     'pack_id',
     'samples',
   ]);

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import type { CompiledQuery, Kysely } from 'kysely';
+
+/** Keeps the prepared statements of recent query texts (see `openSqlite`). */
+export interface StatementCache {
+  prepare(sql: string): Database.Statement;
+}
+
+const caches = new WeakMap<object, StatementCache>();
+
+/** Makes the statements of `db`'s connection reachable for `HeldConnection`s of `db`. */
+export function registerStatements(db: Kysely<unknown>, cache: StatementCache): void {
+  caches.set(db, cache);
+}
+
+/**
+ * The connection a transaction of `db` holds, for statements run at once: `db` must be a store
+ * opened by `openSqlite` (the instance it answered).
+ */
+export function heldConnectionOf<DB>(db: Kysely<DB>, trx: NoInfer<Kysely<DB>>): HeldConnection<DB> {
+  const cache = caches.get(db);
+  if (!cache) throw new Error('the store was not opened with openSqlite');
+  return new HeldConnection(trx, cache);
+}
+
+/**
+ * Runs queries that Kysely built (compiled, with their values as parameters) at once, on the
+ * SQLite connection that a transaction holds, through its kept prepared statements. Awaiting
+ * Kysely's executor for every statement costs more than running most of them; the few
+ * statements every board report makes run this way. Valid only while the transaction that made
+ * it is open, which holds the store's only connection: nothing else can run in between.
+ */
+export class HeldConnection<DB> {
+  /** builds the queries; its connection is the held one */
+  readonly db: Kysely<DB>;
+  readonly #cache: StatementCache;
+  #open = true;
+
+  constructor(db: Kysely<DB>, cache: StatementCache) {
+    this.db = db;
+    this.#cache = cache;
+  }
+
+  /** The same connection, building queries over other tables of the store. */
+  withTables<T>(): HeldConnection<DB & T> {
+    return this as unknown as HeldConnection<DB & T>;
+  }
+
+  /** The rows a query answers (its `returning` rows for a write). */
+  all<R>(query: CompiledQuery<R>): R[] {
+    return this.#statement(query).all(query.parameters as unknown[]) as R[];
+  }
+
+  /** Runs a write; answers the rows it changed and the last inserted row id. */
+  run(query: CompiledQuery): { changes: number; lastInsertRowid: number | bigint } {
+    return this.#statement(query).run(query.parameters as unknown[]);
+  }
+
+  /** Ends its use: the transaction that made it is over. */
+  close(): void {
+    this.#open = false;
+  }
+
+  #statement(query: CompiledQuery): Database.Statement {
+    if (!this.#open) throw new Error('the transaction that held the connection is over');
+    return this.#cache.prepare(query.sql);
+  }
+}
