@@ -10,7 +10,7 @@ import {
   hasDeviceKey,
   rekeyBoard,
 } from '../packs/data/boards';
-import { hashDeviceKey } from '../packs/deviceKey';
+import { hashDeviceKey, isKeyHash } from '../packs/deviceKey';
 import { findClaimNonce, updateClaimNonce } from './data/claims';
 import type { RegistrationLimit } from './registrations';
 import { hashNonce } from './secrets';
@@ -69,7 +69,8 @@ export async function admitReport(
       ? nonceRow
       : undefined;
 
-  if (!board || board.key_hash !== keyHash) {
+  const sameKey = board !== undefined && isKeyHash(board.key_hash, keyHash);
+  if (!sameKey) {
     // one key belongs to one board
     const keyOwner = await findBoardByKeyHash(db, keyHash);
     if (keyOwner && keyOwner.id !== boardId)
@@ -79,7 +80,7 @@ export async function admitReport(
     if (!input.registrations.take(input.address, now))
       return refuse(429, 'TOO_MANY_REGISTRATIONS', 'too many new boards from this address');
     await enrolBoard(db, { id: boardId, keyHash }, now);
-  } else if (board.key_hash !== keyHash) {
+  } else if (!sameKey) {
     if (hasDeviceKey(board) && !nonce)
       return refuse(401, 'BOARD_UNAUTHORIZED', 'unknown board or wrong device key');
     await rekeyBoard(db, boardId, keyHash);

@@ -13,13 +13,17 @@ async function kitWithBoard() {
 }
 
 describe('POST /api/v2/ingest refuses and stores nothing', () => {
+  const lastChanged = (key: string) => key.slice(0, -1) + (key.endsWith('A') ? 'B' : 'A');
   it.each([
-    ['no device key', async () => ({ body: sampleReport(MAC), key: undefined })],
-    ['a wrong key', async () => ({ body: sampleReport(MAC), key: 'not-the-key' })],
-  ])('401 for %s', async (_, make) => {
-    const { kit } = await kitWithBoard();
-    const { body, key } = await make();
-    const res = await kit.ingest(body, key);
+    ['no device key', () => undefined],
+    ['a wrong key', () => 'not-the-key'],
+    ['a wrong key of the same length', lastChanged],
+    ['the key with one more character', (key: string) => `${key}A`],
+    ['the key cut short', (key: string) => key.slice(0, -1)],
+  ])('401 for %s', async (_, wrongKey) => {
+    const { kit, key } = await kitWithBoard();
+    expect(wrongKey(key)).not.toBe(key);
+    const res = await kit.ingest(sampleReport(MAC), wrongKey(key));
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ code: 'BOARD_UNAUTHORIZED' });
     expect(kit.storedRows()).toEqual(nothingStored);
