@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
-import type { BmsSettings } from '@kivo/contract/packs';
 import { addThaiDays, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
 import { dayFiguresUntil } from '../packs/data/days';
 import {
   chargeFiguresBetween,
   firstSlotSec as firstSlotSecOf,
   recentFiguresBetween,
+  slotCells,
   stepFiguresBetween,
 } from '../packs/data/slots';
+import { packBmsSettings, packLastReading } from '../packs/data/packs';
 import { chemistryInForce } from '../packs/packList';
 import { FULL_SOC } from '../packs/reading';
 import type { PackRow, PackSlotRow, PackSlotTable, PacksTables } from '../packs/tables';
@@ -22,7 +23,6 @@ import {
   type SlotFigures,
   type StepSlot,
 } from './series';
-import { fromJson } from '../db/json';
 
 const WINDOW_DAYS = 30;
 const BASELINE_DAYS = 14;
@@ -69,16 +69,6 @@ type RecentColumns = Pick<
   temp: number | null;
 };
 
-function parseCells(text: string | undefined): number[] {
-  if (!text) return [];
-  try {
-    const cells = JSON.parse(text) as unknown;
-    return Array.isArray(cells) && cells.every((c) => typeof c === 'number') ? cells : [];
-  } catch {
-    return [];
-  }
-}
-
 function recentSlotOf(row: RecentColumns): StoredSlot {
   return {
     t: row.t,
@@ -91,7 +81,7 @@ function recentSlotOf(row: RecentColumns): StoredSlot {
     deltaAvg: row.delta,
     deltaMax: row.delta_max,
     tempAvg: row.temp,
-    cellsMv: parseCells(row.cells_mv),
+    cellsMv: slotCells(row.cells_mv),
     alarm: row.alarm_samples > 0,
     soh: row.soh,
     cycleCount: row.cycle_count,
@@ -169,19 +159,13 @@ export function alarmEpisodes(slots: SlotFigures[]): number {
 
 function ratedOf(pack: PackRow, last: { capacityAh: number | null } | null): number | null {
   if (last?.capacityAh) return last.capacityAh;
-  if (!pack.bms_settings) return null;
-  try {
-    const settings: Partial<BmsSettings> = fromJson(pack.bms_settings);
-    const capacity = settings.capacityAh;
-    return typeof capacity === 'number' && capacity > 0 ? capacity : null;
-  } catch {
-    return null;
-  }
+  const capacity = packBmsSettings(pack)?.capacityAh;
+  return typeof capacity === 'number' && capacity > 0 ? capacity : null;
 }
 
 /** What assessing the pack now reads: the history up to now and the pack's last reading. */
 export function liveInput(pack: PackRow, history: PackHistory, nowMs: number): HealthInput {
-  const r = fromJson(pack.last_reading);
+  const r = packLastReading(pack);
   const last: LastReading = {
     soc: r.soc,
     soh: r.soh,

@@ -3,7 +3,7 @@ import { inverterSiteOf } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { HttpError } from '../http/errors';
 import { daysBetween, firstPackDay, monthsBetween } from '../packs/data/days';
-import { findOwnedPack } from '../packs/data/packs';
+import { findOwnedPack, packLastReading } from '../packs/data/packs';
 import { slotFiguresBetween } from '../packs/data/slots';
 import type { PacksTables } from '../packs/tables';
 import {
@@ -25,7 +25,6 @@ import {
   type MonthBucketFigures,
   type SlotFigures,
 } from './figures';
-import { fromJson } from '../db/json';
 import { packDisplayName } from '../packs/names';
 
 export type HistoryTables = PacksTables & InverterTables;
@@ -79,7 +78,7 @@ export async function findSeries(
     kind: 'pack',
     id: seriesId,
     name: packDisplayName(pack),
-    capacityAh: fromJson(pack.last_reading).capacityAh,
+    capacityAh: packLastReading(pack).capacityAh,
     batteryWh: null,
     slots: async (from, to) =>
       (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),

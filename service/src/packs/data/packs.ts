@@ -1,7 +1,25 @@
 import { runReusedNow, updateRow, updateRowNow } from '../../db/upsert';
 import type { HeldConnection } from '../../db/heldConnection';
 import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { BmsSettings } from '@kivo/contract/packs';
+import { fromJson } from '../../db/json';
+import type { Reading } from '../reading';
 import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
+
+/** The pack's last reading, parsed from its column. */
+export function packLastReading(pack: Pick<PackRow, 'last_reading'>): Reading {
+  return fromJson(pack.last_reading);
+}
+
+/** The settings the BMS reported, parsed from their column; none when absent or unreadable. */
+export function packBmsSettings(pack: Pick<PackRow, 'bms_settings'>): Partial<BmsSettings> | null {
+  if (!pack.bms_settings) return null;
+  try {
+    return fromJson(pack.bms_settings);
+  } catch {
+    return null;
+  }
+}
 
 /** Every pack of a board, by the name its BMS reports. */
 export function findPacksOnBoard(

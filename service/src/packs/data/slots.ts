@@ -132,6 +132,17 @@ export async function stepFiguresBetween(
     .execute();
 }
 
+/** A slot's last cell voltages, parsed from their column; none when absent or unreadable. */
+export function slotCells(text: string | null | undefined): number[] {
+  if (!text) return [];
+  try {
+    const cells = JSON.parse(text) as unknown;
+    return Array.isArray(cells) && cells.every((c) => typeof c === 'number') ? cells : [];
+  } catch {
+    return [];
+  }
+}
+
 /** Per slot: every figure as a mean, the peaks, the BMS's own figures and the last cell voltages. */
 export async function recentFiguresBetween(
   db: Kysely<PacksTables>,
