@@ -1,11 +1,13 @@
 import { thresholdsOf } from '../packs/packList';
 import type { ReadingListener } from '../packs/report';
 import type { AlertsTables } from './tables';
+import type { AlertsDb } from './store/db';
 import { detectOnReading } from './detect';
 import { recordChanges } from './events';
 import { quietNotifier, type AlertNotifier, type RaisedAlert } from './notifier';
 import { activeConditionsOf } from './store/conditions';
-import { findAlertPack } from './store/packs';
+import { findAlertPackNow, type AlertPackRow } from './store/packs';
+import type { AlertChange } from './detect';
 
 export interface AlertDetectorDeps {
   notifier?: AlertNotifier;
@@ -18,17 +20,16 @@ export interface AlertDetectorDeps {
  */
 export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
   const notifier = deps.notifier ?? quietNotifier;
-  return async (trx, held, readings) => {
-    const db = trx.withTables<AlertsTables>();
+  return (trx, held, readings) => {
     // the conditions in force on every pack of the report, read in one query
     const conditions = activeConditionsOf(
       held.withTables<AlertsTables>(),
       readings.map((r) => r.packId),
     );
-    let raised: RaisedAlert[] = [];
+    const changed: Changed[] = [];
     for (const { packId, reading, now, row } of readings) {
       // the stored row names the thresholds; the pack's board and owner are read only for an event
-      let pack = row ? undefined : await findAlertPack(db, packId);
+      let pack = row ? undefined : findAlertPackNow(held, packId);
       const judged = row ?? pack;
       if (!judged) continue;
       const detection = detectOnReading(
@@ -38,12 +39,32 @@ export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
         now,
       );
       if (detection.changes.length === 0) continue;
-      pack ??= await findAlertPack(db, packId);
+      pack ??= findAlertPackNow(held, packId);
       if (!pack) continue;
-      raised = raised.concat(await recordChanges(db, pack, detection.changes, now));
+      changed.push({ pack, changes: detection.changes, now });
     }
-    if (raised.length === 0) return;
-    await notifier.keep(db, raised);
-    return () => notifier.wake();
+    // most reports change nothing: they are judged without waiting for anything
+    if (changed.length === 0) return;
+    return recordAll(trx.withTables<AlertsTables>(), notifier, changed);
   };
+}
+
+interface Changed {
+  pack: AlertPackRow;
+  changes: AlertChange[];
+  now: number;
+}
+
+async function recordAll(
+  db: AlertsDb,
+  notifier: AlertNotifier,
+  changed: Changed[],
+): Promise<(() => void) | void> {
+  let raised: RaisedAlert[] = [];
+  for (const { pack, changes, now } of changed) {
+    raised = raised.concat(await recordChanges(db, pack, changes, now));
+  }
+  if (raised.length === 0) return;
+  await notifier.keep(db, raised);
+  return () => notifier.wake();
 }

@@ -46,7 +46,7 @@ export type ReadingListener = (
   trx: Kysely<PacksTables>,
   held: HeldConnection<PacksTables>,
   stored: StoredReading[],
-) => Promise<(() => void) | void>;
+) => (() => void) | void | Promise<(() => void) | void>;
 
 /** A report that would give its board more packs than a board may have. */
 export class PackLimitReached extends Error {}
@@ -170,11 +170,12 @@ export async function storeReport(
       }),
     ),
   );
-  const after = await options.onReadings?.(
+  const told = options.onReadings?.(
     trx,
     held,
     stored.map(({ packId, reading, row }) => ({ packId, reading, now, row })),
   );
+  const after = told instanceof Promise ? await told : told;
   if (after) afterCommit.push(after);
   return afterCommit;
 }

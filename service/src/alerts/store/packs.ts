@@ -1,4 +1,11 @@
-import { findBoundPack, packsSilentSince, type BoundPackRow } from '../../packs/data/packs';
+import type { HeldConnection } from '../../db/heldConnection';
+import {
+  findBoundPack,
+  findBoundPackNow,
+  packsSilentSince,
+  type BoundPackRow,
+} from '../../packs/data/packs';
+import type { PacksTables } from '../../packs/tables';
 import { packsWithCondition } from './conditions';
 import type { AlertsDb } from './db';
 
@@ -10,6 +17,14 @@ export async function findAlertPack(
   packId: number,
 ): Promise<AlertPackRow | undefined> {
   return findBoundPack(db, packId);
+}
+
+/** `findAlertPack` at once on the held connection, inside a report's transaction. */
+export function findAlertPackNow(
+  held: HeldConnection<PacksTables>,
+  packId: number,
+): AlertPackRow | undefined {
+  return findBoundPackNow(held, packId);
 }
 
 /**

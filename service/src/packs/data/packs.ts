@@ -203,6 +203,19 @@ const packWithBoard = (db: Kysely<PacksTables>) =>
     .selectAll('pack')
     .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec', 'board.owner_id']);
 
+/** `findBoundPack` at once on the held connection: read when a report's reading raises an alert. */
+export function findBoundPackNow(
+  held: HeldConnection<PacksTables>,
+  packId: number,
+): BoundPackRow | undefined {
+  return runReusedNow(
+    held,
+    'bound pack by id',
+    () => packWithBoard(held.db).where('pack.id', '=', packId),
+    [packId],
+  )[0];
+}
+
 export async function findBoundPack(
   db: Kysely<PacksTables>,
   packId: number,
