@@ -172,6 +172,8 @@ describe('the synced Android project', () => {
     // React's development build and the simulated phone stay out of a phone package.
     expect(all).not.toContain('jsxDEV');
     expect(all).not.toContain('kivoHost');
+    // …while the Android host itself, which the service's browser build drops, is in.
+    expect(all).toContain('pushNotificationActionPerformed');
   });
 
   it('leaves the files that cap sync generates as they are committed', () => {

@@ -1,5 +1,6 @@
 // Chooses the host once at start. The simulated phone is chosen only by the build setting
-// VITE_KIVO_HOST=simulated, so a default build drops its code entirely.
+// VITE_KIVO_HOST=simulated, and the Android host's code ships only in the build made for it
+// (VITE_KIVO_HOST=capacitor), so the build the service serves to browsers drops both.
 import { createCapacitorHost } from './capacitor';
 import { installSimulatedHost } from './simulated';
 import type { HostName, Platform } from './types';
@@ -19,7 +20,7 @@ function nativeHostName(): HostName | null {
 
 function chooseHost(): Platform {
   if (import.meta.env.VITE_KIVO_HOST === 'simulated') return installSimulatedHost();
-  const native = nativeHostName();
+  const native = import.meta.env.VITE_KIVO_HOST === 'capacitor' ? nativeHostName() : null;
   return native ? createCapacitorHost(native) : createWebHost();
 }
 
