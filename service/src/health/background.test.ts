@@ -89,6 +89,26 @@ describe('health assessed in the background', () => {
     expect(await trends()).toEqual(scored);
   });
 
+  it("makes the fleet's trends after each pass, so the fleet answer need not make them", async () => {
+    const kit = await setUp();
+    await backfillHealthSnapshots(kit.db, { now: END, days: 20 });
+    const stop = await new Promise<() => Promise<void>>((resolve) => {
+      const s = startHealthAssessments(kit.db, {
+        now: () => kit.clock.now,
+        onPass: () => resolve(s),
+      });
+    });
+    await stop();
+    // with the scores gone, only trends made by the pass can still show
+    await kit.db.deleteFrom('health_snapshot').execute();
+    const fleet = (await (
+      await kit.get('/api/v2/stats/fleet?lang=en', 'u1')
+    ).json()) as FleetReport;
+    const days = Object.fromEntries(fleet.items.map((i) => [i.packId, i.trendDays]));
+    expect(days['SOUND 1']).toBeGreaterThan(5);
+    expect(days['AGED 2']).toBeGreaterThan(5);
+  });
+
   it('assesses again only what is missing, made by another method or past its kept time', async () => {
     const kit = await setUp();
     const now = () => kit.clock.now;

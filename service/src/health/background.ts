@@ -3,6 +3,7 @@ import { HealthWorker } from './workerClient';
 import {
   assessPackNow,
   DEFAULT_CACHE_TTL_MS,
+  keepFleetTrends,
   methodOf,
   yieldToOthers,
   type CriticalAlertCounter,
@@ -123,7 +124,10 @@ export function startHealthAssessments(
     if (running || stopped) return;
     clearTimeout(retry);
     running = pass()
-      .then((assessed) => {
+      .then(async (assessed) => {
+        if (stopped) return;
+        // the day's new scores void their packs' trends: the first fleet answer finds them made again
+        await keepFleetTrends(db, { now: opts.now?.() ?? Date.now(), stopped: () => stopped });
         if (!stopped) opts.onPass?.(assessed);
       })
       .catch((error: unknown) => {

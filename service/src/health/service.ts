@@ -1,6 +1,6 @@
 import type { FleetReport, HealthReport, HealthTrend } from '@kivo/contract/health';
 import { addThaiDays, thaiDayStart, thaiToday } from '@kivo/contract/thaiDate';
-import { findOwnedPack, findPack, listOwnedPacks } from '../packs/data/packs';
+import { findOwnedPack, findPack, listAllPacks, listOwnedPacks } from '../packs/data/packs';
 import { chemistryInForce } from '../packs/packList';
 import type { PackRow } from '../packs/tables';
 import { assessHealth, type HealthAssessment } from './assess';
@@ -219,6 +219,29 @@ export async function fleetHealth(
     });
   }
   return fleetReportOf(standings);
+}
+
+/** The span of daily scores the fleet answer's trends rest on unless asked otherwise. */
+export const FLEET_TREND_DAYS = 90;
+
+/**
+ * Makes the trend of every pack that has none kept for the scores of the last `days` days, a few
+ * packs a turn, so that the first fleet answer of a day reads them instead of making them all.
+ */
+export async function keepFleetTrends(
+  db: HealthDb,
+  opts: { now: number; days?: number; stopped?: () => boolean },
+): Promise<number> {
+  const fromDay = addThaiDays(thaiToday(opts.now), -(opts.days ?? FLEET_TREND_DAYS));
+  const trends = keptTrendsOf<ReturnType<typeof trendSlope>>(db, fromDay);
+  const missing = (await listAllPacks(db)).map((p) => p.id).filter((id) => !trends.has(id));
+  for (let index = 0; index < missing.length; index += FLEET_READS_PER_TURN) {
+    if (opts.stopped?.()) break;
+    if (index > 0) await yieldToOthers();
+    const ids = missing.slice(index, index + FLEET_READS_PER_TURN);
+    for (const [id, rows] of await listScoresOf(db, ids, fromDay)) trends.set(id, trendSlope(rows));
+  }
+  return missing.length;
 }
 
 /**

@@ -34,6 +34,9 @@ export async function saveSnapshots(db: HealthDb, rows: HealthSnapshotTable[]): 
       .onConflict((oc) => oc.columns(['pack_id', 'day']).doUpdateSet(figures))
       .execute();
   }
+  // a trend made from scores read while these were written is let go too
+  const after = keptTrends.get(db)?.byPack;
+  for (const row of rows) after?.delete(row.pack_id);
 }
 
 /** The pack's snapshots from `fromDay` on, newest first. */
