@@ -304,18 +304,18 @@ try {
   }
 
   async function fleetFigures(owner) {
-    // the first round finds the statements unprepared and the trends not yet made of the scores
+    // the first round finds the statements unprepared; the trends were made after the first pass
     const first = await fleetRound(owner, false);
     const alone = await fleetRound(owner, false);
     const during = await fleetRound(owner, true);
     line(
-      `first fleet requests, trends made of the daily scores, p99 of ${FLEET_RUNS} ` +
-        '(ref.: the trends kept)',
+      `first fleet requests after the first pass, p99 of ${FLEET_RUNS} ` +
+        '(ref.: the next requests)',
       first.fleetP99,
       alone.fleetP99,
     );
     line(
-      'longest event-loop block during them (ref.: the trends kept)',
+      'longest event-loop block during them (ref.: the next requests)',
       first.blockMs,
       alone.blockMs,
       TARGETS.block,
