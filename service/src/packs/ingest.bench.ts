@@ -174,13 +174,16 @@ async function main() {
       .executeTakeFirstOrThrow();
     if (result.failures > 0) throw new Error(`${result.failures} reports were not answered 200`);
     const figure = (result.reports * PACKS_PER_BOARD) / result.seconds;
-    const rawFigure = (rawBefore + rawAfter) / 2;
+    // the faster of the two: the run after the HTTP phase can be slowed by the writes the service
+    // left to the disk, more so the more the service stored, which would flatter a faster service
+    const rawFigure = Math.max(rawBefore, rawAfter);
     const ratio = figure / rawFigure;
     const within = figure >= TARGET.readingsPerSec && ratio >= TARGET.ratio;
     console.log(
       `ingest over HTTP (${BOARDS} boards × ${PACKS_PER_BOARD} packs of ${CELLS} cells, ` +
         `${CONNECTIONS} kept-alive connections, alerts on)\t${Math.round(figure)} readings/s` +
-        `\treference ${Math.round(rawFigure)} readings/s (raw better-sqlite3, same rows)` +
+        `\treference ${Math.round(rawFigure)} readings/s (raw better-sqlite3, same rows; ` +
+        `runs before|after ${Math.round(rawBefore)}|${Math.round(rawAfter)})` +
         `\tratio ${ratio.toFixed(2)}` +
         `\t${within ? 'within' : 'SHORT of'} ${TARGET.readingsPerSec}/s and ${TARGET.ratio}` +
         `\treport p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
