@@ -1,64 +1,13 @@
 // Prints one figure of the service: requests per second and p99 latency of a session read
 // (GET /api/auth/get-session with a bearer), measured on loopback against a service of its own.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { freePort, startService } from './benchService.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION_SEC = 10;
 const CONNECTIONS = 10;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startService(port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      KIVO_DATA_DIR: dataDir,
-      KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      KIVO_DEMO: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const ready = new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the service did not start:\n${output}`)),
-      30_000,
-    );
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes('kivo is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (${code}):\n${output}`));
-    });
-  });
-  const stopped = new Promise((resolve) => child.once('exit', resolve));
-  return { child, ready, stopped };
-}
 
 async function signUp(origin) {
   const answer = await fetch(`${origin}/api/auth/sign-up/email`, {
@@ -76,7 +25,7 @@ async function signUp(origin) {
 const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-'));
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
-const service = startService(port, dataDir);
+const service = startService({ port, dataDir, env: { KIVO_DEMO: 'off' } });
 let failed = false;
 try {
   await service.ready;

@@ -12,9 +12,7 @@
 // this run and served by the service's own static pages; its first load and its time to paint.
 // Every run is a fresh browser context (empty cache). Run after `npm run build -w app`.
 /* global window, document, requestAnimationFrame, MutationObserver -- in the page */
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +23,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { findChromium } from '../e2e/chromium.ts';
+import { freePort, startService } from './benchService.mjs';
 import { appPages } from '../service/src/http/appPages.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,58 +35,6 @@ const DEMO_PASSWORD = 'bench-password';
 const LOOK_MS = 1000;
 const TARGET = { signInForm: 300, packChart: 400 };
 const VIEWPORT = { width: 412, height: 915 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The real service on loopback with its demo account and simulated boards. */
-function startService(port, dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KIVO_DATA_DIR: dataDir,
-      KIVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      KIVO_DEMO: 'on',
-      KIVO_DEMO_EMAIL: DEMO_EMAIL,
-      KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const ready = new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the service did not start:\n${output}`)),
-      60_000,
-    );
-    const onData = (chunk) => {
-      output += chunk;
-      if (output.includes('kivo is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service stopped (${code}):\n${output}`));
-    });
-  });
-  const stopped = new Promise((resolve) => child.once('exit', resolve));
-  return { child, ready, stopped };
-}
 
 /** React and React DOM rendering one element, built as the app is (same plugins, same copies). */
 async function buildReference(dir) {
@@ -309,7 +256,18 @@ const referenceDir = mkdtempSync(join(root, 'node_modules', '.bench-react-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'kivo-bench-firstload-'));
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
-const service = startService(port, dataDir);
+// the real service on loopback with its demo account and simulated boards
+const service = startService({
+  port,
+  dataDir,
+  startTimeoutMs: 60_000,
+  env: {
+    HOST: '127.0.0.1',
+    KIVO_DEMO: 'on',
+    KIVO_DEMO_EMAIL: DEMO_EMAIL,
+    KIVO_DEMO_PASSWORD: DEMO_PASSWORD,
+  },
+});
 let referenceServer;
 let browser;
 let failed = false;
