@@ -61,12 +61,13 @@ export function compressJson(): MiddlewareHandler {
     await next();
     const res = c.res;
     const type = res.headers.get('content-type') ?? '';
-    if (!type.startsWith('application/json') || !res.body || res.headers.has('content-encoding'))
-      return;
+    if (!type.startsWith('application/json') || res.headers.has('content-encoding')) return;
     if (encodedByRoute(res.headers)) return;
     res.headers.append('vary', 'Accept-Encoding');
     const encoding = answerEncoding(c.req.header('accept-encoding'));
-    if (!encoding) return;
+    // the body is looked at only to compress it: reaching it makes the full web answer, which
+    // costs more than a board's whole report (boards ask for no encoding)
+    if (!encoding || !res.body) return;
     const body = new Uint8Array(await res.arrayBuffer());
     // the new answer takes over these headers (Hono copies those of the answer it replaces)
     const headers = res.headers;
