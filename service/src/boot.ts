@@ -23,6 +23,7 @@ import { emailChannel } from './notify/email';
 import { TelegramBot } from './notify/telegram';
 import { escapedLog } from './log';
 import { HealthWorker } from './health/workerClient';
+import { WalCheckpoints } from './db/checkpoints';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -36,9 +37,9 @@ export interface Service {
   notices: NoticeDispatcher;
   /** The Telegram bot, when a token is set. */
   telegram: TelegramBot | undefined;
-  /** Starts what the notices run beside the requests: the sends left from before a restart, the bot. */
+  /** Starts what runs beside the requests: the notices' sends left from before a restart, the bot, the WAL's checkpoints. */
   start(): void;
-  /** Stops the notices' timers and connections and the health worker; the database stays open. */
+  /** Stops the notices' timers and connections, the health worker and the checkpoints; the database stays open. */
   stop(): Promise<void>;
 }
 
@@ -99,6 +100,11 @@ export async function bootService(
             countStoredAlerts: true,
             log,
           });
+    // the WAL is copied into the file by a thread of its own, not inside the service's commits
+    const checkpoints =
+      settings.database.file === ':memory:'
+        ? undefined
+        : new WalCheckpoints(database.sqlite, { file: settings.database.file, log });
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -126,11 +132,13 @@ export async function bootService(
       start: () => {
         void notices.run();
         telegram?.start();
+        void checkpoints?.start();
       },
       stop: async () => {
         await telegram?.stop();
         await notices.stop();
         await healthWorker?.stop();
+        await checkpoints?.stop();
       },
     };
   } catch (error) {

@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
+
+/** SQLite's own threshold: a commit that leaves this many pages in the WAL checkpoints it. */
+export const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
+/**
+ * While the checkpoint thread runs, the service's commits checkpoint only a WAL this large (it
+ * has fallen behind): the WAL stays bounded whatever becomes of the thread.
+ */
+export const FALLBACK_AUTOCHECKPOINT_PAGES = 16_000;
+const EVERY_MS = 500;
+const STOP_GRACE_MS = 2_000;
+
+export interface CheckpointOptions {
+  /** the store's file, which the thread opens with a connection of its own */
+  file: string;
+  log: (line: string) => void;
+  everyMs?: number;
+}
+
+/**
+ * Moves the WAL's checkpoints off the service's thread. In WAL mode a commit that finds the WAL
+ * over its threshold copies the WAL's pages into the file itself, a stall of many milliseconds
+ * for the request or report that made the commit; here a thread with its own connection copies
+ * them every half second instead, beside the service's work. Should the thread end, the
+ * service's commits checkpoint as SQLite does by default again.
+ */
+export class WalCheckpoints {
+  #worker: Worker | undefined;
+  readonly #sqlite: Database.Database;
+  readonly #opts: CheckpointOptions;
+
+  constructor(sqlite: Database.Database, opts: CheckpointOptions) {
+    this.#sqlite = sqlite;
+    this.#opts = opts;
+  }
+
+  /** Starts the thread; answers once it has its connection (or has failed and the service checkpoints itself). */
+  start(): Promise<void> {
+    if (this.#worker) return Promise.resolve();
+    const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
+      workerData: { file: this.#opts.file, everyMs: this.#opts.everyMs ?? EVERY_MS },
+    });
+    // the thread never holds the service up at its end
+    worker.unref();
+    this.#worker = worker;
+    this.#autocheckpoint(FALLBACK_AUTOCHECKPOINT_PAGES);
+    return new Promise((resolve) => {
+      worker.on('message', (message: { type: 'ready' } | { type: 'failed'; error: string }) => {
+        if (message.type === 'ready') resolve();
+        else this.#opts.log(`WAL checkpoint failed: ${message.error}`);
+      });
+      worker.on('error', (error) => {
+        this.#opts.log(`WAL checkpoint thread failed: ${error.stack ?? String(error)}`);
+        this.#ended(worker);
+        resolve();
+      });
+      worker.on('exit', () => {
+        this.#ended(worker);
+        resolve();
+      });
+    });
+  }
+
+  /** Ends the thread; the service's connection checkpoints as by default again. */
+  async stop(): Promise<void> {
+    const worker = this.#worker;
+    if (!worker) return;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage({ type: 'stop' });
+    const grace = new Promise<'late'>((resolve) =>
+      setTimeout(() => resolve('late'), STOP_GRACE_MS).unref(),
+    );
+    if ((await Promise.race([exited, grace])) === 'late') await worker.terminate();
+    this.#ended(worker);
+  }
+
+  #ended(worker: Worker): void {
+    if (this.#worker !== worker) return;
+    this.#worker = undefined;
+    this.#autocheckpoint(DEFAULT_AUTOCHECKPOINT_PAGES);
+  }
+
+  #autocheckpoint(pages: number): void {
+    // a store closed before the thread ended has nothing left to set
+    if (this.#sqlite.open) this.#sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+  }
+}
