@@ -50,7 +50,20 @@ export function chemistryInForce(
   };
 }
 
-function alertOf(row: PackRow): ThresholdOverride | undefined {
+/** The pack columns its thresholds in force follow from. */
+export type ThresholdColumns = Pick<
+  PackRow,
+  | 'chemistry_override'
+  | 'chemistry_reported'
+  | 'cell_count'
+  | 'alert_pack_over_mv'
+  | 'alert_pack_under_mv'
+  | 'alert_cell_max_mv'
+  | 'alert_cell_min_mv'
+  | 'alert_cell_delta_mv'
+>;
+
+function alertOf(row: ThresholdColumns): ThresholdOverride | undefined {
   const alert = {
     packOverMv: row.alert_pack_over_mv,
     packUnderMv: row.alert_pack_under_mv,
@@ -62,7 +75,7 @@ function alertOf(row: PackRow): ThresholdOverride | undefined {
 }
 
 /** The thresholds in force for a stored pack: its own where set, else its chemistry's. */
-export function thresholdsOf(row: PackRow): ThresholdRecord {
+export function thresholdsOf(row: ThresholdColumns): ThresholdRecord {
   return effectiveThresholds({
     chemistry: chemistryInForce(row).chemistry,
     cellCount: row.cell_count,

@@ -19,7 +19,8 @@ import {
 } from './reading';
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import type { PackRow, PacksTables } from './tables';
-import { fromJson, toJson } from '../db/json';
+import type { ThresholdColumns } from './packList';
+import { toJson } from '../db/json';
 import { heldConnectionOf, type HeldConnection } from '../db/heldConnection';
 
 export interface RecordOptions {
@@ -33,8 +34,8 @@ export interface StoredReading {
   packId: number;
   reading: Reading;
   now: number;
-  /** the pack's row as this reading left it; absent for a pack seen for the first time */
-  row?: PackRow;
+  /** the pack's thresholds' columns as this reading left them; absent for a pack seen for the first time */
+  row?: ThresholdColumns;
 }
 
 /**
@@ -55,7 +56,8 @@ export class PackLimitReached extends Error {}
 export function packColumns(
   p: PackReport,
   reading: Reading,
-  known: PackRow | undefined,
+  known:
+    Pick<PackRow, 'chemistry_reported' | 'read_only' | 'bms_settings' | 'last_full_ms'> | undefined,
   now: number,
   fullArmed: boolean,
 ) {
@@ -131,7 +133,12 @@ export async function storeReport(
   for (const p of report.packs) {
     const reading = readingOf(p);
     const known = knownPacks.get(p.id);
-    const prev = known ? { ms: known.last_ms, reading: fromJson(known.last_reading) } : undefined;
+    const prev = known
+      ? {
+          ms: known.last_ms,
+          reading: { powerW: known.last_power_w, currentMa: known.last_current_ma },
+        }
+      : undefined;
     const flow = flowBetween(prev, reading, now);
     const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
     const state = packColumns(p, reading, known, now, full.armed);

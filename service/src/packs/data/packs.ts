@@ -1,9 +1,10 @@
 import { runReusedNow, updateRow, updateRowNow } from '../../db/upsert';
 import type { HeldConnection } from '../../db/heldConnection';
-import type { Insertable, Kysely, Updateable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { BmsSettings } from '@kivo/contract/packs';
 import { fromJson } from '../../db/json';
 import type { Reading } from '../reading';
+import type { ThresholdColumns } from '../packList';
 import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
 
 /** The pack's last reading, parsed from its column. */
@@ -21,16 +22,59 @@ export function packBmsSettings(pack: Pick<PackRow, 'bms_settings'>): Partial<Bm
   }
 }
 
+/**
+ * What a report reads of each of its board's packs: what carries over into the pack's row, its
+ * thresholds, and of its last reading only what the energy moved since is worked out from.
+ */
+export type ReportedPackRow = Pick<
+  PackRow,
+  | 'id'
+  | 'bms_id'
+  | 'chemistry_reported'
+  | 'read_only'
+  | 'bms_settings'
+  | 'last_ms'
+  | 'last_full_ms'
+  | 'full_armed'
+> &
+  ThresholdColumns & {
+    /** the last reading's power and current */
+    last_power_w: number;
+    last_current_ma: number;
+  };
+
 /** Every pack of a board, by the name its BMS reports. */
 export function findPacksOnBoard(
   held: HeldConnection<PacksTables>,
   boardId: string,
-): Map<string, PackRow> {
-  // read for every report
+): Map<string, ReportedPackRow> {
+  // read for every report: the last reading stays in the store, but for its two figures
   const rows = runReusedNow(
     held,
-    'packs by board',
-    () => held.db.selectFrom('pack').selectAll().where('board_id', '=', boardId),
+    'reported packs by board',
+    () =>
+      held.db
+        .selectFrom('pack')
+        .select([
+          'id',
+          'bms_id',
+          'chemistry_reported',
+          'chemistry_override',
+          'cell_count',
+          'read_only',
+          'alert_pack_over_mv',
+          'alert_pack_under_mv',
+          'alert_cell_max_mv',
+          'alert_cell_min_mv',
+          'alert_cell_delta_mv',
+          'bms_settings',
+          'last_ms',
+          'last_full_ms',
+          'full_armed',
+          sql<number>`json_extract(last_reading, '$.powerW')`.as('last_power_w'),
+          sql<number>`json_extract(last_reading, '$.currentMa')`.as('last_current_ma'),
+        ])
+        .where('board_id', '=', boardId),
     [boardId],
   );
   return new Map(rows.map((row) => [row.bms_id, row]));
