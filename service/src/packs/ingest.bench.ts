@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import type { EventLoopUtilization } from 'node:perf_hooks';
 import type { BoardReport } from '@kivo/contract/ingest';
 
 const BOARDS = 250;
@@ -112,9 +113,11 @@ async function reportLoad(port: number, boards: BenchBoard[]): Promise<LoadResul
   const running = Array.from({ length: CONNECTIONS }, connection);
   await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
   measuring = true;
+  parentPort!.postMessage({ phase: 'measuring' });
   const from = performance.now();
   await new Promise((resolve) => setTimeout(resolve, MEASURE_MS));
   stopped = true;
+  parentPort!.postMessage({ phase: 'stopped' });
   const seconds = (performance.now() - from) / 1000;
   await Promise.all(running);
   agent.destroy();
@@ -159,8 +162,14 @@ async function main() {
       `import('tsx/esm/api').then(({ register }) => { register(); return import(${entry}); })`,
       { eval: true, workerData: { port, boards } },
     );
+    // how busy the service's event loop was while the reports were counted
+    let busy: { from?: EventLoopUtilization; active?: number } = {};
     const result = await new Promise<LoadResult>((resolve, reject) => {
-      load.once('message', resolve);
+      load.on('message', (message: LoadResult | { phase: 'measuring' | 'stopped' }) => {
+        if (!('phase' in message)) resolve(message);
+        else if (message.phase === 'measuring') busy = { from: performance.eventLoopUtilization() };
+        else busy.active = performance.eventLoopUtilization(busy.from).active;
+      });
       load.once('error', reject);
     });
     await load.terminate();
@@ -187,6 +196,7 @@ async function main() {
         `\tratio ${ratio.toFixed(2)}` +
         `\t${within ? 'within' : 'SHORT of'} ${TARGET.readingsPerSec}/s and ${TARGET.ratio}` +
         `\treport p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
+        `\tservice busy ${(((busy.active ?? 0) * 1000) / result.reports).toFixed(0)} µs a report` +
         `\t${events.n} alert events`,
     );
   } finally {
