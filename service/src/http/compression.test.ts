@@ -74,6 +74,41 @@ describe('compressJson', () => {
   });
 });
 
+describe('compressJson and an answer its route encoded', () => {
+  // the server sends a body nobody read in one write, and streams one that was read
+  let bodyReads = 0;
+  const bodyOf = Object.getOwnPropertyDescriptor(Response.prototype, 'body')!.get!;
+  const watched = (res: Response) =>
+    Object.defineProperty(res, 'body', {
+      get() {
+        bodyReads++;
+        return bodyOf.call(res);
+      },
+    });
+  const app = new Hono();
+  app.use('*', compressJson());
+  for (const [path, headers] of [
+    ['/varies', { vary: 'Accept-Encoding' }],
+    ['/encoded', { 'content-encoding': 'gzip' }],
+  ] as const)
+    app.get(path, () =>
+      watched(
+        new Response(JSON.stringify(big), {
+          headers: { 'content-type': 'application/json', ...headers },
+        }),
+      ),
+    );
+
+  it.each(['/varies', '/encoded'])('leaves %s as it is, its body unread', async (path) => {
+    bodyReads = 0;
+    const res = await app.request(path, { headers: { 'accept-encoding': 'gzip, br' } });
+    expect(bodyReads).toBe(0);
+    expect(res.headers.get('content-encoding')).toBe(path === '/encoded' ? 'gzip' : null);
+    expect(res.headers.get('vary')).toBe(path === '/varies' ? 'Accept-Encoding' : null);
+    expect(await res.json()).toEqual(big);
+  });
+});
+
 describe('the service', () => {
   it('compresses signed-in JSON answers behind its bearer check and headers', async () => {
     const { createHarness } = await import('../test/harness');

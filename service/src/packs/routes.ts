@@ -38,7 +38,8 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
   // kept per account, compressed as asked, until a write changes that account's list.
   const kept = deps.packListWatch && new KeptPackLists(deps.db, deps.packListWatch);
   router.get('/', async (c) => {
-    const userId = c.var.userId;
+    // c.get rather than c.var, which copies every variable on each use
+    const userId = c.get('userId');
     if (!kept) {
       const answer: PackList = { packs: await listPacks(deps.db, userId) };
       return c.json(answer);
