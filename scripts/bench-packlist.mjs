@@ -91,10 +91,17 @@ async function main() {
   const { registerBoard } = await import('../service/src/packs/boards.ts');
   const { kivoRoutes } = await import('../service/src/routes.ts');
   const { PackListWatch } = await import('../service/src/packs/listWatch.ts');
+  const { WalCheckpoints } = await import('../service/src/db/checkpoints.ts');
 
   const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-packlist-'));
   const handle = database.openDatabase({ dialect: 'sqlite', file: join(dir, 'kivo.db') });
   const { db } = handle;
+  // as the service does: the WAL is checkpointed beside the requests
+  const checkpoints = new WalCheckpoints(handle.sqlite, {
+    file: join(dir, 'kivo.db'),
+    log: console.error,
+  });
+  await checkpoints.start();
   let server;
   try {
     await runMigrations(db, migrations);
@@ -220,6 +227,7 @@ async function main() {
     await worker.terminate();
   } finally {
     await new Promise((r) => (server ? server.close(r) : r()));
+    await checkpoints.stop();
     await handle.close();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -13,6 +13,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { thaiToday } from '../contract/src/thaiDate.ts';
 import { mountRoutes } from '../service/src/app.ts';
+import { WalCheckpoints } from '../service/src/db/checkpoints.ts';
 import { openSqlite } from '../service/src/db/database.ts';
 import { toJson } from '../service/src/db/json.ts';
 import { runMigrations } from '../service/src/db/migrate.ts';
@@ -53,6 +54,7 @@ const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-scale-'));
 const file = join(dir, 'kivo.db');
 const { db, sqlite } = openSqlite(file);
 let server;
+let checkpoints;
 let stopAssessments = () => {};
 try {
   await runMigrations(db, migrations);
@@ -143,6 +145,10 @@ try {
       `${count('health_snapshot')} daily scores ` +
       `(made in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
+
+  // as the service does: the WAL is checkpointed beside the requests
+  checkpoints = new WalCheckpoints(sqlite, { file, log: console.error });
+  await checkpoints.start();
 
   // the service's routers over loopback HTTP, the account taken from a header
   const app = new Hono();
@@ -468,6 +474,7 @@ try {
 } finally {
   stopAssessments();
   server?.close();
+  await checkpoints?.stop();
   sqlite.close();
   rmSync(dir, { recursive: true, force: true });
 }
