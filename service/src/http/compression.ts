@@ -63,8 +63,6 @@ export function compressJson(): MiddlewareHandler {
     const type = res.headers.get('content-type') ?? '';
     if (!type.startsWith('application/json') || res.headers.has('content-encoding')) return;
     if (encodedByRoute(res.headers)) return;
-    // asked only now: reading an answer's body makes the server stream it rather than send it whole
-    if (!res.body) return;
     res.headers.append('vary', 'Accept-Encoding');
     const encoding = answerEncoding(c.req.header('accept-encoding'));
     // the body is looked at only to compress it: reaching it makes the full web answer, which
