@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useMemo, useState, type ComponentType } from 'react';
 import { Link } from 'react-router';
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { Pack, PackList } from '@kivo/contract/packs';
@@ -8,6 +8,7 @@ import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { Banner } from '../foundation/widgets/Banner';
 import { EmptyState, ErrorState, SkeletonList } from '../foundation/widgets/states';
 import { useNow } from '../foundation/widgets/clock';
+import { useValueAfterPaint } from '../foundation/widgets/afterPaint';
 import {
   overviewAsOf,
   overviewCounts,
@@ -114,7 +115,8 @@ const FIRST_DRAWN_CARDS = 4;
 
 /**
  * The pack cards. After a poll the cards in the viewport are drawn first; the other drawn cards
- * follow in a deferred render, and cards far from the viewport stand as placeholders.
+ * follow in a background render once that frame has been painted, and cards far from the viewport
+ * stand as placeholders.
  */
 function PackCards({
   packs,
@@ -127,7 +129,7 @@ function PackCards({
 }) {
   const [heights] = useState(() => new CardHeights());
   const { near, inView, everyCard, watchNear, watchInView } = useNearCards(heights);
-  const laterPacks = useDeferredValue(packs);
+  const laterPacks = useValueAfterPaint(packs);
   const laterById = useMemo(() => new Map(laterPacks.map((p) => [p.id, p])), [laterPacks]);
   return (
     <div className="pack-cards">
