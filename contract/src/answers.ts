@@ -25,6 +25,7 @@ import type { PushDeviceAnswer } from './push';
 import type { RoomCreateAnswer, RoomList } from './rooms';
 import type { SessionList } from './sessions';
 import type { InverterList, StatsSummary } from './stats';
+import { fitsAsIsOf, type FitsAsIs } from './fitsAsIs';
 
 const text = z.string();
 const num = z.number();
@@ -403,8 +404,21 @@ void agreement;
 export type AnswerCheck<N extends AnswerName> =
   { ok: true; answer: Answers[N] } | { ok: false; problem: string };
 
-/** Checks an answer against its schema: the typed answer, or where and how it is malformed. */
+const quickChecks = new Map<AnswerName, FitsAsIs | undefined>();
+
+/** The quick check of an answer's schema, made on its first use. */
+function quickCheckOf(name: AnswerName): FitsAsIs | undefined {
+  if (!quickChecks.has(name)) quickChecks.set(name, fitsAsIsOf(ANSWER_SCHEMAS[name]));
+  return quickChecks.get(name);
+}
+
+/**
+ * Checks an answer against its schema: the typed answer, or where and how it is malformed. An
+ * answer that fits as it stands is taken as it is; the schema judges every other one.
+ */
 export function checkAnswer<N extends AnswerName>(name: N, value: unknown): AnswerCheck<N> {
+  // fitting as it stands, the answer is what the schema would give for it
+  if (quickCheckOf(name)?.(value)) return { ok: true, answer: value as Answers[N] };
   const checked = (ANSWER_SCHEMAS[name] as z.ZodMiniType).safeParse(value);
   // the agreement above makes the schema's output this answer's wire type
   if (checked.success) return { ok: true, answer: checked.data as Answers[N] };

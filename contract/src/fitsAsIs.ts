@@ -1,0 +1,97 @@
+// A quick check that an answer fits its schema as it stands, with nothing to strip or convert, so
+// that a well-formed answer can be taken as parsed. Anything else goes to the schema itself.
+import type { z } from 'zod/mini';
+
+/** Whether a value fits the schema it was made from, exactly as it is. */
+export type FitsAsIs = (value: unknown) => boolean;
+
+interface Def {
+  type: string;
+  checks?: readonly unknown[];
+  innerType?: Schema;
+  element?: Schema;
+  shape?: Record<string, Schema>;
+  catchall?: Schema;
+  entries?: Record<string, unknown>;
+  values?: readonly unknown[];
+  keyType?: Schema;
+  valueType?: Schema;
+  partial?: boolean;
+}
+type Schema = { _zod: { def: Def } };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The quick check of a schema made of texts, finite numbers, flags, literals, enums, optional and
+ * nullable values, lists, objects without extra keys and records of texts or of some keys; none for any other
+ * schema (checks, unions, transforms), which the schema itself must judge.
+ */
+export function fitsAsIsOf(schema: z.ZodMiniType): FitsAsIs | undefined {
+  return compile(schema as unknown as Schema);
+}
+
+function compile(schema: Schema): FitsAsIs | undefined {
+  const def = schema._zod.def;
+  if (def.checks !== undefined && def.checks.length > 0) return undefined;
+  switch (def.type) {
+    case 'string':
+      return (value) => typeof value === 'string';
+    case 'number':
+      return (value) => typeof value === 'number' && Number.isFinite(value);
+    case 'boolean':
+      return (value) => typeof value === 'boolean';
+    case 'literal': {
+      const values = def.values ?? [];
+      return (value) => values.includes(value);
+    }
+    case 'enum': {
+      const values = new Set(Object.values(def.entries ?? {}));
+      return (value) => values.has(value);
+    }
+    case 'optional':
+    case 'nullable': {
+      const inner = def.innerType && compile(def.innerType);
+      if (!inner) return undefined;
+      return def.type === 'optional'
+        ? (value) => value === undefined || inner(value)
+        : (value) => value === null || inner(value);
+    }
+    case 'array': {
+      const element = def.element && compile(def.element);
+      if (!element) return undefined;
+      return (value) => Array.isArray(value) && value.every(element);
+    }
+    case 'object':
+      return def.catchall === undefined && def.shape ? objectCheck(def.shape) : undefined;
+    case 'record': {
+      if (!def.keyType || !def.valueType) return undefined;
+      // a record of every key of an enum must have each of them: the schema judges that
+      if (!def.partial && def.keyType._zod.def.type !== 'string') return undefined;
+      const key = compile(def.keyType);
+      const field = compile(def.valueType);
+      if (!key || !field) return undefined;
+      return (value) =>
+        isRecord(value) && Object.keys(value).every((k) => key(k) && field(value[k]));
+    }
+    default:
+      return undefined;
+  }
+}
+
+function objectCheck(shape: Record<string, Schema>): FitsAsIs | undefined {
+  const fields: [string, FitsAsIs][] = [];
+  for (const [key, schema] of Object.entries(shape)) {
+    const fits = compile(schema);
+    if (!fits) return undefined;
+    fields.push([key, fits]);
+  }
+  const known = new Set(Object.keys(shape));
+  // a key left out reads as undefined, which only an optional field accepts
+  return (value) => {
+    if (!isRecord(value)) return false;
+    for (const key in value) if (!known.has(key)) return false;
+    return fields.every(([key, fits]) => fits(value[key]));
+  };
+}
