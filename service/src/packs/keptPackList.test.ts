@@ -294,4 +294,36 @@ describe('the kept pack lists', () => {
       s.outside.sqlite.close();
     }
   });
+
+  it('gives the length of the list it joins, and a gzip answer whose trailer matches it', async () => {
+    const s = await twoAccounts();
+    try {
+      const lists = new KeptPackLists(s.kit.db, new PackListWatch(s.kit.sqlite));
+      // none, a few, and more than one gzip piece holds (64 packs): lengths that end the pieces apart
+      const boards = Array.from({ length: 8 }, (_, i) => `A4:CF:12:9B:40:0${i}`);
+      for (const [i, board] of boards.entries())
+        await s.kit.ingest(
+          sampleReport(
+            board,
+            Array.from({ length: 16 }, (_, j) => samplePack({ id: `${board} ${j}` })),
+          ),
+          await s.kit.registerBoard(board, i < 5 ? 'user-c' : 'user-d'),
+        );
+      await s.report(B1, { id: 'b1' }, { id: 'b2' }, { id: 'b3' });
+      for (const user of ['nobody', 'user-a', 'user-b', 'user-c', 'user-d']) {
+        for (const change of [async () => {}, () => s.report(A1, { id: 'a1', soc: 9 })]) {
+          await change();
+          const answer = await lists.answer(user);
+          const gzipped = await lists.encoded(user, answer, 'gzip');
+          const json = await fromScratch(s.kit, user);
+          // gunzip checks the trailer's CRC and length against what it unpacked
+          expect(gunzipSync(gzipped).toString(), user).toBe(json);
+          expect(answer.byteLength, user).toBe(Buffer.byteLength(json));
+          expect(new TextDecoder().decode(answer.body), user).toBe(json);
+        }
+      }
+    } finally {
+      s.outside.sqlite.close();
+    }
+  });
 });

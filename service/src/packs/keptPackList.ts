@@ -2,19 +2,37 @@ import type { Kysely } from 'kysely';
 import { promisify } from 'node:util';
 import { constants, crc32, deflateRaw } from 'node:zlib';
 import { compressed, type AnswerEncoding } from '../http/compression';
+import { crc32Combine } from '../http/crc32';
 import { findOwnedPacks, listOwnedPackIds, listOwnedPacks, type OwnedPackRow } from './data/packs';
 import { markAll, type PackListMarks, type PackListWatch } from './listWatch';
 import { packRecordOf } from './packList';
 import type { PacksTables } from './tables';
 
-/** An account's pack list answer as sent: JSON bytes, and their compressed forms once asked for. */
-export interface PackListAnswer {
-  /** the account's marks' generation the answer shows */
-  gen: number;
-  body: Uint8Array<ArrayBuffer>;
-  /** the packs' parts in the list's order, as in `body` */
-  packParts: Buffer[];
-  encoded: Map<AnswerEncoding, Promise<Uint8Array>>;
+/**
+ * An account's pack list answer as sent: JSON bytes, and their compressed forms once asked for.
+ * The JSON is joined from the packs' parts only when it is sent as it is or compressed whole:
+ * clients that take gzip get pieces compressed from the parts.
+ */
+export class PackListAnswer {
+  readonly encoded = new Map<AnswerEncoding, Promise<Uint8Array>>();
+  /** the length of the JSON */
+  readonly byteLength: number;
+  #body: Uint8Array<ArrayBuffer> | undefined;
+
+  constructor(
+    /** the account's marks' generation the answer shows */
+    readonly gen: number,
+    /** the packs' parts in the list's order, as in `body` */
+    readonly packParts: Buffer[],
+  ) {
+    let length = OPEN.length + CLOSE.length + Math.max(0, packParts.length - 1) * COMMA.length;
+    for (const part of packParts) length += part.length;
+    this.byteLength = length;
+  }
+
+  get body(): Uint8Array<ArrayBuffer> {
+    return (this.#body ??= listBytes(this.packParts));
+  }
 }
 
 /** A run of the list's packs, compressed on its own: a piece of the gzip answer. */
@@ -22,6 +40,9 @@ interface GzipPiece {
   parts: Buffer[];
   first: boolean;
   last: boolean;
+  /** the CRC-32 and length of the piece's text, for the answer's trailer */
+  crc: number;
+  length: number;
   deflated: Promise<Buffer>;
 }
 
@@ -80,12 +101,35 @@ const PIECE = { finishFlush: constants.Z_SYNC_FLUSH };
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
 const LAST_BLOCK = Buffer.from([3, 0]);
 
-/** One gzip member of deflate pieces that join into `body`: they never refer back across pieces. */
-function gzipMember(pieces: Buffer[], body: Uint8Array): Uint8Array {
+/** A piece of the list's text from `parts` on, to be deflated. */
+function gzipPiece(parts: Buffer[], first: boolean, last: boolean): GzipPiece {
+  const text = textOf(parts, first, last);
+  return {
+    parts,
+    first,
+    last,
+    crc: crc32(text),
+    length: text.byteLength,
+    deflated: deflateRawAsync(text, PIECE),
+  };
+}
+
+/**
+ * One gzip member of the deflated pieces, which never refer back across pieces: its trailer's
+ * CRC is joined from theirs, the text they make is not read again.
+ */
+async function gzipMember(pieces: GzipPiece[]): Promise<Uint8Array> {
+  let crc = 0;
+  let length = 0;
+  for (const piece of pieces) {
+    crc = crc32Combine(crc, piece.crc, piece.length);
+    length += piece.length;
+  }
   const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc32(body), 0);
-  trailer.writeUInt32LE(body.byteLength % 2 ** 32, 4);
-  return Buffer.concat([GZIP_HEADER, ...pieces, LAST_BLOCK, trailer]);
+  trailer.writeUInt32LE(crc, 0);
+  trailer.writeUInt32LE(length % 2 ** 32, 4);
+  const deflated = await Promise.all(pieces.map((p) => p.deflated));
+  return Buffer.concat([GZIP_HEADER, ...deflated, LAST_BLOCK, trailer]);
 }
 
 /**
@@ -161,14 +205,10 @@ export class KeptPackLists {
         old.last === last &&
         old.parts.length === parts.length &&
         old.parts.every((part, j) => part === parts[j]);
-      pieces.push(
-        same
-          ? old
-          : { parts, first, last, deflated: deflateRawAsync(textOf(parts, first, last), PIECE) },
-      );
+      pieces.push(same ? old : gzipPiece(parts, first, last));
     }
     this.gzipPieces.set(userId, pieces);
-    return gzipMember(await Promise.all(pieces.map((p) => p.deflated)), answer.body);
+    return gzipMember(pieces);
   }
 
   private build(userId: string, marks: PackListMarks): Promise<PackListAnswer> {
@@ -184,12 +224,7 @@ export class KeptPackLists {
       try {
         const parts = await this.readParts(userId, kept, orderChanged, changed);
         const packParts = parts.order.map((id) => parts.json.get(id)!);
-        const answer: PackListAnswer = {
-          gen,
-          body: listBytes(packParts),
-          packParts,
-          encoded: new Map(),
-        };
+        const answer = new PackListAnswer(gen, packParts);
         this.keep(userId, parts, answer);
         return answer;
       } catch (error) {

@@ -48,7 +48,7 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
     c.header('Vary', 'Accept-Encoding', { append: true });
     c.header('Content-Type', 'application/json');
     const encoding =
-      answer.body.byteLength >= MIN_COMPRESSED_BYTES
+      answer.byteLength >= MIN_COMPRESSED_BYTES
         ? // gzip first: its pieces are compressed again only where packs changed
           answerEncoding(c.req.header('accept-encoding'), 'gzip')
         : undefined;
