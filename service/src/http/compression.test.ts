@@ -29,6 +29,16 @@ describe('answerEncoding', () => {
   ])('%j → %s when gzip is preferred', (accept, expected) => {
     expect(answerEncoding(accept, 'gzip')).toBe(expected);
   });
+
+  it('answers alike for more different headers than it keeps, asked twice', () => {
+    // gzip weighs i/1000 against brotli's 50/1000
+    for (let round = 0; round < 2; round++)
+      for (let i = 0; i < 150; i++) {
+        const accept = `gzip;q=0.${String(i).padStart(3, '0')}, br;q=0.05`;
+        expect(answerEncoding(accept), accept).toBe(i > 50 ? 'gzip' : 'br');
+        expect(answerEncoding(accept, 'gzip'), accept).toBe(i >= 50 ? 'gzip' : 'br');
+      }
+  });
 });
 
 const big = { items: Array.from({ length: 200 }, (_, i) => ({ i, name: `pack ${i}` })) };
