@@ -47,23 +47,33 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Kysely prepares every query anew; preparing costs more than running most of ours, so the
- * statements of the most recent query texts are kept and reused.
+ * statements of the most recent query texts are kept and reused. A statement found is only
+ * marked as used; the least recently used one makes room when a new text comes to a full cache.
  */
-function withStatementCache(sqlite: Database.Database) {
-  const statements = new Map<string, Database.Statement>();
+export function withStatementCache(sqlite: Database.Database, size = STATEMENT_CACHE_SIZE) {
+  const statements = new Map<string, { statement: Database.Statement; used: number }>();
+  let uses = 0;
   return {
     close: () => sqlite.close(),
     prepare(sql: string): Database.Statement {
-      let statement = statements.get(sql);
-      if (statement) {
-        statements.delete(sql);
-      } else {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= STATEMENT_CACHE_SIZE) {
-          statements.delete(statements.keys().next().value!);
-        }
+      const kept = statements.get(sql);
+      if (kept) {
+        kept.used = ++uses;
+        return kept.statement;
       }
-      statements.set(sql, statement);
+      const statement = sqlite.prepare(sql);
+      if (statements.size >= size) {
+        let oldest: string | undefined;
+        let oldestUse = Infinity;
+        for (const [text, entry] of statements) {
+          if (entry.used < oldestUse) {
+            oldest = text;
+            oldestUse = entry.used;
+          }
+        }
+        statements.delete(oldest!);
+      }
+      statements.set(sql, { statement, used: ++uses });
       return statement;
     },
   };

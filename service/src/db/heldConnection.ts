@@ -1,6 +1,14 @@
 import type Database from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 
+/** A query Kysely built: its text and the values it takes, in order. */
+export interface BuiltQuery<R = unknown> {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+  /** the rows it answers: a type only */
+  readonly rows?: R[];
+}
+
 /** Keeps the prepared statements of recent query texts (see `openSqlite`). */
 export interface StatementCache {
   prepare(sql: string): Database.Statement;
@@ -47,12 +55,12 @@ export class HeldConnection<DB> {
   }
 
   /** The rows a query answers (its `returning` rows for a write). */
-  all<R>(query: CompiledQuery<R>): R[] {
+  all<R>(query: CompiledQuery<R> | BuiltQuery<R>): R[] {
     return this.#statement(query).all(query.parameters as unknown[]) as R[];
   }
 
   /** Runs a write; answers the rows it changed and the last inserted row id. */
-  run(query: CompiledQuery): { changes: number; lastInsertRowid: number | bigint } {
+  run(query: BuiltQuery): { changes: number; lastInsertRowid: number | bigint } {
     return this.#statement(query).run(query.parameters as unknown[]);
   }
 
@@ -61,7 +69,7 @@ export class HeldConnection<DB> {
     this.#open = false;
   }
 
-  #statement(query: CompiledQuery): Database.Statement {
+  #statement(query: BuiltQuery): Database.Statement {
     if (!this.#open) throw new Error('the transaction that held the connection is over');
     return this.#cache.prepare(query.sql);
   }

@@ -31,8 +31,10 @@ describe('rows written through reused query texts', () => {
     await upsertRow(db, 'reading', ['pack', 'slot'], { pack: 2, slot: 0, soc: 60, note: 'b' });
     await updateRow(db, 'reading', 'pack', 2, { soc: null, note: undefined });
     await updateRow(db, 'reading', 'pack', 1, { soc: 55, note: 'c' });
+    // the same columns in another order take their own values, not those of the order before
+    await updateRow(db, 'reading', 'pack', 1, { note: 'd', soc: 56 });
     expect(await rows()).toEqual([
-      { pack: 1, slot: 0, soc: 55, note: 'c' },
+      { pack: 1, slot: 0, soc: 56, note: 'd' },
       { pack: 2, slot: 0, soc: null, note: 'b' },
     ]);
   });

@@ -9,11 +9,40 @@ import {
   type Updateable,
 } from 'kysely';
 
-import type { HeldConnection } from './heldConnection';
-
-const compiled = new Map<string, string>();
+import type { BuiltQuery, HeldConnection } from './heldConnection';
 
 type Row = Record<string, unknown>;
+
+const sameColumns = (a: readonly string[], b: readonly string[]) => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/**
+ * Query texts built once per shape of query: a place in the code (`site`) and the columns of
+ * the row it writes. A site writes rows of the same columns time after time, so the text it
+ * used last is found by comparing the columns alone, before the whole shape is spelt out.
+ */
+class QueryTexts {
+  readonly #last = new Map<string, { columns: readonly string[]; text: string }>();
+  readonly #all = new Map<string, string>();
+
+  textOf(site: string, columns: readonly string[], build: () => string): string {
+    const last = this.#last.get(site);
+    if (last && sameColumns(last.columns, columns)) return last.text;
+    const shape = `${site}|${columns.join(',')}`;
+    let text = this.#all.get(shape);
+    if (text === undefined) {
+      text = build();
+      this.#all.set(shape, text);
+    }
+    this.#last.set(site, { columns, text });
+    return text;
+  }
+}
+
+const compiled = new QueryTexts();
 
 /** The query builder the texts are built with: the column names come from the typed callers. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -21,7 +50,11 @@ type AnyDb = Kysely<any>;
 
 /** The columns of a row that carry a value, in the row's order. */
 function columnsOf(row: Row): string[] {
-  return Object.keys(row).filter((column) => row[column] !== undefined);
+  const columns = Object.keys(row);
+  for (const column of columns) {
+    if (row[column] === undefined) return columns.filter((c) => row[c] !== undefined);
+  }
+  return columns;
 }
 
 function updateQuery(
@@ -30,14 +63,14 @@ function updateQuery(
   keyColumn: string,
   key: unknown,
   changes: object,
-): CompiledQuery | undefined {
-  const row: Row = { ...changes };
+): BuiltQuery | undefined {
+  const row = changes as Row;
   const columns = columnsOf(row);
   if (columns.length === 0) return undefined;
-  const cacheKey = `update ${table}|${keyColumn}|${columns.join(',')}`;
-  const values = [...columns.map((column) => row[column]), key];
-  let text = compiled.get(cacheKey);
-  if (text === undefined) {
+  const values: unknown[] = [];
+  for (const column of columns) values.push(row[column]);
+  values.push(key);
+  const text = compiled.textOf(`update ${table}|${keyColumn}`, columns, () => {
     const query = db
       .updateTable(table)
       .set(Object.fromEntries(columns.map((column) => [column, row[column]])))
@@ -46,10 +79,9 @@ function updateQuery(
     if (query.parameters.length !== values.length) {
       throw new Error(`update of ${table}: the query does not take one value per column`);
     }
-    text = query.sql;
-    compiled.set(cacheKey, text);
-  }
-  return CompiledQuery.raw(text, values);
+    return query.sql;
+  });
+  return { sql: text, parameters: values };
 }
 
 /**
@@ -64,7 +96,7 @@ export async function updateRow<DB, T extends keyof DB & string>(
   changes: Updateable<DB[T]>,
 ): Promise<void> {
   const query = updateQuery(db as AnyDb, table, keyColumn, key, changes);
-  if (query) await db.executeQuery(query);
+  if (query) await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]));
 }
 
 /** `updateRow` run at once on the held connection. */
@@ -91,12 +123,10 @@ export async function upsertRow<DB, T extends keyof DB & string>(
   keyColumns: readonly (keyof DB[T] & string)[],
   insert: Insertable<DB[T]>,
 ): Promise<void> {
-  const row: Row = { ...insert };
+  const row = insert as Row;
   const columns = columnsOf(row);
-  const cacheKey = `upsert ${table}|${keyColumns.join(',')}|${columns.join(',')}`;
   const values = columns.map((column) => row[column]);
-  let text = compiled.get(cacheKey);
-  if (text === undefined) {
+  const text = compiled.textOf(`upsert ${table}|${keyColumns.join(',')}`, columns, () => {
     const keys: readonly string[] = keyColumns;
     const name: string = table;
     const query = (db as AnyDb)
@@ -117,9 +147,8 @@ export async function upsertRow<DB, T extends keyof DB & string>(
     if (query.parameters.length !== values.length) {
       throw new Error(`upsert of ${table}: the query does not take one value per column`);
     }
-    text = query.sql;
-    compiled.set(cacheKey, text);
-  }
+    return query.sql;
+  });
   await db.executeQuery(CompiledQuery.raw(text, values));
 }
 
@@ -129,7 +158,7 @@ export type MergeRule = (
   added: RawBuilder<unknown>,
 ) => RawBuilder<unknown>;
 
-const mergeTexts = new WeakMap<object, Map<string, string>>();
+const mergeTexts = new WeakMap<object, QueryTexts>();
 
 function mergeQuery(
   db: AnyDb,
@@ -138,18 +167,17 @@ function mergeQuery(
   rows: readonly object[],
   merge: Partial<Record<string, MergeRule>>,
   returning: readonly string[],
-): CompiledQuery {
-  const columns = columnsOf({ ...rows[0] } as Row);
-  const cacheKey = `${table}|${keyColumns.join(',')}|${columns.join(',')}|${returning.join(',')}|${rows.length}`;
+): BuiltQuery {
+  const columns = columnsOf(rows[0] as Row);
   let texts = mergeTexts.get(merge);
-  if (!texts) mergeTexts.set(merge, (texts = new Map()));
+  if (!texts) mergeTexts.set(merge, (texts = new QueryTexts()));
   const values: unknown[] = [];
   for (const row of rows) {
     const r = row as Row;
     for (const column of columns) values.push(r[column]);
   }
-  let text = texts.get(cacheKey);
-  if (text === undefined) {
+  const site = `${table}|${keyColumns.join(',')}|${returning.join(',')}|${rows.length}`;
+  const text = texts.textOf(site, columns, () => {
     const keys = keyColumns;
     const rules = merge as Record<string, MergeRule | undefined>;
     const name = table;
@@ -174,10 +202,9 @@ function mergeQuery(
     if (query.parameters.length !== values.length) {
       throw new Error(`merge into ${table}: the query does not take one value per column`);
     }
-    text = query.sql;
-    texts.set(cacheKey, text);
-  }
-  return CompiledQuery.raw(text, values);
+    return query.sql;
+  });
+  return { sql: text, parameters: values };
 }
 
 /**
@@ -202,7 +229,11 @@ export async function mergeRows<
 ): Promise<Pick<Selectable<DB[T]>, R>[]> {
   if (rows.length === 0) return [];
   const query = mergeQuery(db as AnyDb, table, keyColumns, rows, merge, returning);
-  return (await db.executeQuery<Pick<Selectable<DB[T]>, R>>(query)).rows;
+  return (
+    await db.executeQuery<Pick<Selectable<DB[T]>, R>>(
+      CompiledQuery.raw(query.sql, [...query.parameters]),
+    )
+  ).rows;
 }
 
 /** `mergeRows` run at once on the held connection. */
@@ -220,7 +251,7 @@ export function mergeRowsNow<
 ): Pick<Selectable<DB[T]>, R>[] {
   if (rows.length === 0) return [];
   const query = mergeQuery(held.db as AnyDb, table, keyColumns, rows, merge, returning);
-  return held.all(query as CompiledQuery<Pick<Selectable<DB[T]>, R>>);
+  return held.all(query as BuiltQuery<Pick<Selectable<DB[T]>, R>>);
 }
 
 const reusedTexts = new Map<string, string>();
@@ -229,7 +260,7 @@ function reusedQuery<R>(
   key: string,
   build: () => Compilable<R>,
   parameters: readonly unknown[],
-): CompiledQuery<R> {
+): BuiltQuery<R> {
   let text = reusedTexts.get(key);
   if (text === undefined) {
     const query = build().compile();
@@ -242,7 +273,7 @@ function reusedQuery<R>(
     text = query.sql;
     reusedTexts.set(key, text);
   }
-  return CompiledQuery.raw(text, [...parameters]) as CompiledQuery<R>;
+  return { sql: text, parameters };
 }
 
 /**
@@ -256,7 +287,8 @@ export async function runReused<DB, R>(
   build: () => Compilable<R>,
   parameters: readonly unknown[],
 ): Promise<R[]> {
-  return (await db.executeQuery<R>(reusedQuery(key, build, parameters))).rows;
+  const query = reusedQuery(key, build, parameters);
+  return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows;
 }
 
 /** `runReused` run at once on the held connection. */
