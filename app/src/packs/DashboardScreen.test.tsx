@@ -250,6 +250,37 @@ describe('a poll of the pack list', () => {
   });
 });
 
+describe('answers one after another', () => {
+  it('shows a changed answer after an equal one, and keeps the last reading through a malformed one', async () => {
+    const steps: unknown[] = [
+      { packs: [demoPack({ soc: 50 })] },
+      { packs: [demoPack({ soc: 50 })] },
+      { packs: [demoPack({ soc: 61 })] },
+      // a pack without its cells must not reach the card
+      { packs: [{ ...demoPack({ soc: 72 }), cellsMv: null }] },
+      { packs: [demoPack({ soc: 83, name: 'Shed' })] },
+    ];
+    let step = 0;
+    const { mutate } = renderScreen(
+      <DashboardBody Sheet={StandInSheet} />,
+      service(() => JSON.parse(JSON.stringify(steps[step]))),
+    );
+    const soc = () => cardOf(step === 4 ? 'Shed' : 'Garage').querySelector('.pack-card-soc')!;
+    await waitFor(() => expect(soc().textContent).toBe('50%'));
+    for (const [next, shown] of [
+      [1, '50%'],
+      [2, '61%'],
+      [3, '61%'],
+      [4, '83%'],
+    ] as const) {
+      step = next;
+      await act(() => mutate('/api/v2/packs').catch(() => undefined));
+      await waitFor(() => expect(soc().textContent).toBe(shown));
+    }
+    expect(cardOf('Shed').querySelectorAll('.mini-cell')).toHaveLength(16);
+  });
+});
+
 /** Stands in for the browser's observer: the test says which cards are near the viewport. */
 class FakeObserver {
   /** the observer of the cards near the viewport, and of the drawn cards in it */
