@@ -25,6 +25,10 @@ const pack = {
   link: 'rs485',
   alert: { cellMaxMv: 3650, cellMinMv: null },
 };
+enum Level {
+  Low,
+  High,
+}
 const withPack = (change: Record<string, unknown>) => ({ packs: [{ ...pack, ...change }] });
 const { packList, roomList } = ANSWER_SCHEMAS;
 
@@ -45,6 +49,10 @@ describe('the quick check of an answer', () => {
     ['a list where a record is required', packList, withPack({ eta: [] }), false],
     ['no answer at all', packList, undefined, false],
     ['a text for the whole answer', packList, 'OK', false],
+    ['a value of a numeric enum', z.object({ n: z.enum(Level) }), { n: Level.High }, true],
+    ['the name of a numeric enum value', z.object({ n: z.enum(Level) }), { n: 'High' }, false],
+    ['the literal asked for', z.object({ k: z.literal('soh') }), { k: 'soh' }, true],
+    ['another literal', z.object({ k: z.literal('soh') }), { k: 'ir' }, false],
   ])('%s: %s', (_name, schema, value, fits) => {
     expect(fitsAsIsOf(schema)!(value)).toBe(fits);
     // fitting as it stands means the schema gives the same value back, and only then

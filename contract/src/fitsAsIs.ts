@@ -12,21 +12,19 @@ interface Def {
   element?: Schema;
   shape?: Record<string, Schema>;
   catchall?: Schema;
-  entries?: Record<string, unknown>;
-  values?: readonly unknown[];
   keyType?: Schema;
   valueType?: Schema;
   partial?: boolean;
 }
-type Schema = { _zod: { def: Def } };
+type Schema = { _zod: { def: Def; values?: ReadonlySet<unknown> } };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The quick check of a schema made of texts, finite numbers, flags, literals, enums, optional and
- * nullable values, lists, objects without extra keys and records of texts or of some keys; none for any other
- * schema (checks, unions, transforms), which the schema itself must judge.
+ * nullable values, lists, objects without extra keys and records of texts or of some keys; none
+ * for any other schema (checks, unions, transforms), which the schema itself must judge.
  */
 export function fitsAsIsOf(schema: z.ZodMiniType): FitsAsIs | undefined {
   return compile(schema as unknown as Schema);
@@ -42,13 +40,11 @@ function compile(schema: Schema): FitsAsIs | undefined {
       return (value) => typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
       return (value) => typeof value === 'boolean';
-    case 'literal': {
-      const values = def.values ?? [];
-      return (value) => values.includes(value);
-    }
+    case 'literal':
     case 'enum': {
-      const values = new Set(Object.values(def.entries ?? {}));
-      return (value) => values.has(value);
+      // the values the schema itself allows: a numeric enum's reverse names are none of them
+      const values = schema._zod.values;
+      return values ? (value) => values.has(value) : undefined;
     }
     case 'optional':
     case 'nullable': {
