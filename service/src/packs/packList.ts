@@ -85,9 +85,12 @@ export function thresholdsOf(row: ThresholdColumns): ThresholdRecord {
 
 /** Leaves out what was not reported, so a screen skips its tile. */
 function present<T extends object>(record: T): T {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
-  ) as T;
+  const shown: Partial<T> = {};
+  for (const key in record) {
+    const value = record[key];
+    if (value !== null && value !== undefined) shown[key] = value;
+  }
+  return shown as T;
 }
 
 /** The Pack record of a stored pack and the board that reads it. */
