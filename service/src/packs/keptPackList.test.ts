@@ -212,6 +212,29 @@ describe('the kept pack lists', () => {
     }
   });
 
+  it('makes a whole list in steps that let other work through, and shows what it did meanwhile next', async () => {
+    const s = await twoAccounts();
+    try {
+      // a pack a step: user-a's three packs take three
+      const lists = new KeptPackLists(s.kit.db, new PackListWatch(s.kit.sqlite), undefined, 1);
+      const text = async (user: string) =>
+        new TextDecoder().decode((await lists.answer(user)).body);
+      let between = false;
+      setImmediate(() => {
+        between = true;
+        s.kit.sqlite.prepare("update pack set name = 'Shed' where bms_id = 'a3'").run();
+      });
+      const during = await text('user-a');
+      expect(between).toBe(true);
+      expect(during).not.toContain('Shed');
+      const after = await text('user-a');
+      expect(after).toContain('Shed');
+      expect(after).toBe(await fromScratch(s.kit, 'user-a'));
+    } finally {
+      s.outside.sqlite.close();
+    }
+  });
+
   it('keeps every list through writes to columns that never show', async () => {
     const s = await twoAccounts();
     try {

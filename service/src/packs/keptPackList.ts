@@ -62,6 +62,12 @@ interface Build {
 /** More missing parts than this are read with the whole list rather than one by one. */
 const WHOLE_READ = 200;
 
+/**
+ * The parts of a whole list are made this many packs at a time, the other requests and reports
+ * let through between: 1 000 packs' parts would hold the service up for over 10 ms in one go.
+ */
+const PART_STEP = 100;
+
 /** The lists of this many accounts are kept; the one asked for longest ago gives way. */
 const KEPT_ACCOUNTS = 200;
 
@@ -148,6 +154,7 @@ export class KeptPackLists {
     private readonly db: Kysely<PacksTables>,
     private readonly watch: PackListWatch,
     private readonly accounts = KEPT_ACCOUNTS,
+    private readonly partStep = PART_STEP,
   ) {}
 
   /** The account's list as it stands now. */
@@ -271,8 +278,14 @@ export class KeptPackLists {
     return { order, json };
   }
 
+  /** Every part of the account's list, from one read of its packs. */
   private async readWhole(userId: string): Promise<Parts> {
     const rows = await listOwnedPacks(this.db, userId);
-    return { order: rows.map((row) => row.id), json: new Map(rows.map((r) => [r.id, partOf(r)])) };
+    const json = new Map<number, Buffer>();
+    for (let i = 0; i < rows.length; i += this.partStep) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      for (const row of rows.slice(i, i + this.partStep)) json.set(row.id, partOf(row));
+    }
+    return { order: rows.map((row) => row.id), json };
   }
 }
