@@ -4,6 +4,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformContext } from '../../platform/PlatformContext';
+import { createSimulatedHost } from '../../platform/simulated';
 import { lazyScreen, onDemand, ScreenBoundary } from './ScreenBoundary';
 
 // Suspending renders are driven by React's own scheduler here, as in a browser: inside act() a
@@ -110,10 +112,10 @@ describe('a component loaded on demand', () => {
 });
 
 describe('the screen boundary', () => {
-  function app(Next: ComponentType) {
+  function app(Next: ComponentType, reloadPage?: () => void) {
     return (
       <MemoryRouter initialEntries={['/first']}>
-        <ScreenBoundary>
+        <ScreenBoundary reloadPage={reloadPage}>
           <Routes>
             <Route
               path="/first"
@@ -154,5 +156,33 @@ describe('the screen boundary', () => {
     await waitFor(() => expect(held.calls).toBe(2));
     held.resolve(() => <p>next screen</p>);
     expect(await screen.findByText('next screen')).toBeTruthy();
+  });
+
+  // a browser that keeps a failed load of a module refuses the retry's load as well
+  it.each([
+    ['online: the page is loaded again', true, 1],
+    ['offline: the error stays with its retry', false, 0],
+  ])('loads the page again when the retry fails too, %s', async (_name, connected, reloads) => {
+    const { platform, host } = createSimulatedHost();
+    let reloaded = 0;
+    const held = heldLoad<object>();
+    const Next = lazyScreen(() => held.load().then((component) => ({ default: component })));
+    mount(
+      <PlatformContext.Provider value={platform}>
+        {app(Next, () => reloaded++)}
+      </PlatformContext.Provider>,
+    );
+    click(screen.getByRole('link', { name: 'go' }));
+    await waitFor(() => expect(held.calls).toBe(1));
+    held.reject(new Error('offline'));
+    host.setNetwork(connected);
+    click(await screen.findByRole('button', { name: 'ลองใหม่' }));
+    await waitFor(() => expect(held.calls).toBe(2));
+    // the first failure alone never reloads
+    expect(reloaded).toBe(0);
+    held.reject(new Error('the browser keeps the failed load'));
+    expect(await screen.findByRole('button', { name: 'ลองใหม่' })).toBeTruthy();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reloaded).toBe(reloads);
   });
 });

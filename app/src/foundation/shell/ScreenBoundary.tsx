@@ -86,7 +86,8 @@ function fulfilled<T>(value: T): Tracked<T> {
 
 /**
  * A screen whose code loads on its first visit, or ahead of it; a failed load shows the error
- * state with a retry, and the page itself never has to reload.
+ * state with a retry, which loads the screen again without reloading the page where the browser
+ * lets it (see `ScreenLoadError`).
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- as React.lazy takes any component
 export function lazyScreen<T extends ComponentType<any>>(
@@ -99,8 +100,11 @@ export function lazyScreen<T extends ComponentType<any>>(
   return screen;
 }
 
-class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+class LoadFailureBoundary extends Component<
+  { children: ReactNode; reloadPage?: () => void },
+  { failed: boolean; retried: boolean }
+> {
+  override state = { failed: false, retried: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
@@ -108,11 +112,19 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: b
 
   retry = () => {
     retryFailedScreens();
-    this.setState({ failed: false });
+    this.setState({ failed: false, retried: true });
   };
 
   override render() {
-    return this.state.failed ? <ScreenLoadError onRetry={this.retry} /> : this.props.children;
+    return this.state.failed ? (
+      <ScreenLoadError
+        onRetry={this.retry}
+        failedAgain={this.state.retried}
+        reloadPage={this.props.reloadPage}
+      />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -122,11 +134,20 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, { failed: b
  * navigation (a transition) keeps the previous screen on view until the next one is ready instead
  * of blanking the page.
  */
-export function ScreenBoundary({ children }: { children: ReactNode }) {
+export function ScreenBoundary({
+  children,
+  reloadPage,
+}: {
+  children: ReactNode;
+  /** loads the whole page again (the browser's own reload unless a test gives another) */
+  reloadPage?: () => void;
+}) {
   const { pathname } = useLocation();
   return (
     <Suspense fallback={null}>
-      <LoadFailureBoundary key={pathname}>{children}</LoadFailureBoundary>
+      <LoadFailureBoundary key={pathname} reloadPage={reloadPage}>
+        {children}
+      </LoadFailureBoundary>
     </Suspense>
   );
 }
