@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -80,5 +82,27 @@ describe('WAL checkpoints beside the service', () => {
     await checkpoints.start();
     sqlite.close();
     await expect(checkpoints.stop()).resolves.toBeUndefined();
+  });
+
+  it('hold a process that waits for their end until they have ended', () => {
+    // nothing else keeps this process alive while it waits for the thread to end
+    const script = join(dir, 'stop.mjs');
+    writeFileSync(
+      script,
+      `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
+      import { WalCheckpoints } from ${JSON.stringify(join(import.meta.dirname, 'checkpoints.ts'))};
+      const sqlite = new Database(${JSON.stringify(file)});
+      const checkpoints = new WalCheckpoints(sqlite, { file: ${JSON.stringify(file)}, log: console.log });
+      await checkpoints.start();
+      await checkpoints.stop();
+      sqlite.close();
+      console.log('stopped');`,
+    );
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
+      cwd: import.meta.dirname,
+      encoding: 'utf8',
+    });
+    expect(run.stdout.trim()).toBe('stopped');
+    expect(run.status).toBe(0);
   });
 });
