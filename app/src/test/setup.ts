@@ -1,4 +1,4 @@
-import { afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { loadTexts } from '../foundation/i18n/lookup';
 
@@ -11,4 +11,16 @@ configure({ asyncUtilTimeout: 5_000 });
 afterEach(() => {
   cleanup();
   localStorage.clear();
+});
+
+// better-auth's session store lets go of the window's listeners a second after its last reader
+// went (a store's unmount delay): a file whose screens read the session waits for that, so the
+// store never lets go of them on a window already torn down (an uncaught error of the run)
+afterAll(async () => {
+  const sessionStoreUsed = (globalThis as Record<symbol, unknown>)[
+    Symbol.for('better-auth:broadcast-channel')
+  ];
+  if (sessionStoreUsed && !vi.isFakeTimers()) {
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+  }
 });
