@@ -90,12 +90,17 @@ export class HealthWorker {
     this.stopping = true;
     const worker = this.worker;
     if (worker) {
+      // waited for, the worker holds the process until it has ended: nothing else may be left
+      worker.ref();
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
       worker.postMessage({ type: 'stop' } satisfies ToWorker);
-      const grace = new Promise<'late'>((resolve) =>
-        setTimeout(() => resolve('late'), STOP_GRACE_MS).unref(),
-      );
-      if ((await Promise.race([exited, grace])) === 'late') await worker.terminate();
+      let grace: NodeJS.Timeout | undefined;
+      const late = new Promise<'late'>((resolve) => {
+        grace = setTimeout(() => resolve('late'), STOP_GRACE_MS);
+      });
+      const ended = await Promise.race([exited, late]);
+      clearTimeout(grace);
+      if (ended === 'late') await worker.terminate();
     }
     this.failAll(new Error('the health worker was stopped'));
     await this.saving;
