@@ -79,10 +79,11 @@ for (const language of LANGUAGES) {
       await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
       const periods = panel.locator('.history-card').getByRole('tab');
 
-      // a day: 24-hour times on the hour of Bangkok, starting at its midnight
+      // a day: 24-hour times of Bangkok, starting at its midnight (New York's would start at
+      // 12:00); just after midnight the few buckets of the day are marked in minutes
       const day = await timeLabels(page, panel);
       expect(day.length).toBeGreaterThan(1);
-      for (const label of day) expect(label).toMatch(/^([01]\d|2[0-3]):00$/);
+      for (const label of day) expect(label).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
       expect(day).toContain('00:00');
       expect(await readoutNearStart(page, panel)).toMatch(/^🕐 \d\d:\d\d · /);
 
