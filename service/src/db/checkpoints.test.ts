@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import {
   FALLBACK_AUTOCHECKPOINT_PAGES,
   WalCheckpoints,
 } from './checkpoints';
+import { runAlone, sourceModule } from '../test/aloneProcess';
 
 let dir: string;
 let file: string;
@@ -85,23 +85,18 @@ describe('WAL checkpoints beside the service', () => {
   });
 
   it('hold a process that waits for their end until they have ended', () => {
-    // nothing else keeps this process alive while it waits for the thread to end
-    const script = join(dir, 'stop.mjs');
-    writeFileSync(
-      script,
+    const store = JSON.stringify(file);
+    const run = runAlone(
+      dir,
       `import Database from ${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3'))};
-      import { WalCheckpoints } from ${JSON.stringify(join(import.meta.dirname, 'checkpoints.ts'))};
-      const sqlite = new Database(${JSON.stringify(file)});
-      const checkpoints = new WalCheckpoints(sqlite, { file: ${JSON.stringify(file)}, log: console.log });
+      import { WalCheckpoints } from ${sourceModule('db/checkpoints.ts')};
+      const sqlite = new Database(${store});
+      const checkpoints = new WalCheckpoints(sqlite, { file: ${store}, log: console.log });
       await checkpoints.start();
       await checkpoints.stop();
       sqlite.close();
       console.log('stopped');`,
     );
-    const run = spawnSync(process.execPath, ['--import', 'tsx', script], {
-      cwd: import.meta.dirname,
-      encoding: 'utf8',
-    });
     expect(run.stdout.trim()).toBe('stopped');
     expect(run.status).toBe(0);
   });

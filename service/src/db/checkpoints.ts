@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
+import { endWorker } from '../workerThreads';
 
 /** SQLite's own threshold: a commit that leaves this many pages in the WAL checkpoints it. */
 export const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
@@ -9,7 +10,6 @@ export const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
  */
 export const FALLBACK_AUTOCHECKPOINT_PAGES = 16_000;
 const EVERY_MS = 500;
-const STOP_GRACE_MS = 2_000;
 
 export interface CheckpointOptions {
   /** the store's file, which the thread opens with a connection of its own */
@@ -66,17 +66,7 @@ export class WalCheckpoints {
   async stop(): Promise<void> {
     const worker = this.#worker;
     if (!worker) return;
-    // waited for, the thread holds the process until it has ended: nothing else may be left
-    worker.ref();
-    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-    worker.postMessage({ type: 'stop' });
-    let grace: NodeJS.Timeout | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      grace = setTimeout(() => resolve('late'), STOP_GRACE_MS);
-    });
-    const ended = await Promise.race([exited, late]);
-    clearTimeout(grace);
-    if (ended === 'late') await worker.terminate();
+    await endWorker(worker, { type: 'stop' });
     this.#ended(worker);
   }
 

@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { endWorker } from '../workerThreads';
 import type { HealthAssessment } from './assess';
 import { fromJson, type Json } from '../db/json';
 import type { PackRow } from '../packs/tables';
@@ -39,9 +40,6 @@ export type FromWorker =
 export type KeptText = Omit<CachedAssessment, 'assessment'> & {
   assessment: Json<HealthAssessment>;
 };
-
-/** How long a worker that was asked to stop has before it is ended. */
-const STOP_GRACE_MS = 2_000;
 
 interface Pending {
   resolve: (result: unknown) => void;
@@ -89,19 +87,7 @@ export class HealthWorker {
   async stop(): Promise<void> {
     this.stopping = true;
     const worker = this.worker;
-    if (worker) {
-      // waited for, the worker holds the process until it has ended: nothing else may be left
-      worker.ref();
-      const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-      worker.postMessage({ type: 'stop' } satisfies ToWorker);
-      let grace: NodeJS.Timeout | undefined;
-      const late = new Promise<'late'>((resolve) => {
-        grace = setTimeout(() => resolve('late'), STOP_GRACE_MS);
-      });
-      const ended = await Promise.race([exited, late]);
-      clearTimeout(grace);
-      if (ended === 'late') await worker.terminate();
-    }
+    if (worker) await endWorker(worker, { type: 'stop' } satisfies ToWorker);
     this.failAll(new Error('the health worker was stopped'));
     await this.saving;
   }
