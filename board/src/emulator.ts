@@ -154,7 +154,8 @@ export async function startBoardEmulator(
       const known = sessionId;
       // a new handshake starts a new session; its second step continues the first's
       sessionId = known ?? randomUUID();
-      if (!known) response.setHeader('set-cookie', `session=${sessionId}; Path=/; SameSite=Lax`);
+      // spelt as a board's HTTP server spells it: Espressif's own client matches the name exactly
+      if (!known) response.setHeader('Set-Cookie', `session=${sessionId}; Path=/; SameSite=Lax`);
     }
     try {
       const out = endpoints.handle(sessionId, endpoint, body);

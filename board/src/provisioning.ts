@@ -111,8 +111,11 @@ export class ProvisioningEndpoints {
     const data = fromBinary(SessionDataSchema, body);
     if (data.secVer !== SecSchemeVersion.SecScheme1 || data.proto.case !== 'sec1')
       throw new EndpointError('only security 1 is spoken here');
-    const payload = data.proto.value.payload;
-    if (payload.case === 'sc0') {
+    // the firmware goes by the message type, and reads the payload that type names
+    const { msg, payload } = data.proto.value;
+    if (msg === Sec1MsgType.Session_Command0) {
+      if (payload.case !== 'sc0')
+        throw new EndpointError('a session command 0 without its payload');
       const session = new DeviceSession(this.options.pop, this.options.keys?.());
       session.begin(payload.value.clientPubkey);
       this.sessions.set(sessionId, session);
@@ -137,9 +140,10 @@ export class ProvisioningEndpoints {
         }),
       );
     }
-    if (payload.case === 'sc1') {
+    if (msg === Sec1MsgType.Session_Command1) {
       const session = this.sessions.get(sessionId);
-      const proof = session?.verify(payload.value.clientVerifyData) ?? null;
+      const verifyData = payload.case === 'sc1' ? payload.value.clientVerifyData : new Uint8Array();
+      const proof = session?.verify(verifyData) ?? null;
       if (!proof) this.sessions.delete(sessionId);
       return toBinary(
         SessionDataSchema,
@@ -189,15 +193,16 @@ export class ProvisioningEndpoints {
     const command = fromBinary(WiFiScanPayloadSchema, request);
     const answer = (init: Parameters<typeof create<typeof WiFiScanPayloadSchema>>[1]) =>
       toBinary(WiFiScanPayloadSchema, create(WiFiScanPayloadSchema, init));
-    switch (command.payload.case) {
-      case 'cmdScanStart':
+    // a command is its message type; a command without parameters may carry no payload at all
+    switch (command.msg) {
+      case WiFiScanMsgType.TypeCmdScanStart:
         this.scanResults = [...(this.options.networks ?? FAKE_NETWORKS)];
         return answer({
           msg: WiFiScanMsgType.TypeRespScanStart,
           status: Status.Success,
           payload: { case: 'respScanStart', value: {} },
         });
-      case 'cmdScanStatus':
+      case WiFiScanMsgType.TypeCmdScanStatus:
         return answer({
           msg: WiFiScanMsgType.TypeRespScanStatus,
           status: Status.Success,
@@ -206,8 +211,11 @@ export class ProvisioningEndpoints {
             value: { scanFinished: true, resultCount: this.scanResults.length },
           },
         });
-      case 'cmdScanResult': {
-        const { startIndex, count } = command.payload.value;
+      case WiFiScanMsgType.TypeCmdScanResult: {
+        const { startIndex, count } =
+          command.payload.case === 'cmdScanResult'
+            ? command.payload.value
+            : { startIndex: 0, count: 0 };
         if (startIndex + count > this.scanResults.length)
           return answer({
             msg: WiFiScanMsgType.TypeRespScanResult,
@@ -227,7 +235,7 @@ export class ProvisioningEndpoints {
         });
       }
       default:
-        return answer({ msg: WiFiScanMsgType.TypeRespScanStart, status: Status.InvalidProto });
+        throw new EndpointError(`no scan command ${command.msg}`);
     }
   }
 
@@ -235,14 +243,19 @@ export class ProvisioningEndpoints {
     const command = fromBinary(WiFiConfigPayloadSchema, request);
     const answer = (init: Parameters<typeof create<typeof WiFiConfigPayloadSchema>>[1]) =>
       toBinary(WiFiConfigPayloadSchema, create(WiFiConfigPayloadSchema, init));
-    switch (command.payload.case) {
-      case 'cmdSetConfig': {
-        const ssid = untext.decode(command.payload.value.ssid);
+    // as on the board, the message type names the command: ApplyConfig comes with its type alone
+    switch (command.msg) {
+      case WiFiConfigMsgType.TypeCmdSetConfig: {
+        const settings =
+          command.payload.case === 'cmdSetConfig'
+            ? command.payload.value
+            : { ssid: new Uint8Array(), passphrase: new Uint8Array() };
+        const ssid = untext.decode(settings.ssid);
         const ok = ssid.length > 0 && ssid.length <= 32;
         if (ok)
           this.station = {
             ssid,
-            passphrase: untext.decode(command.payload.value.passphrase),
+            passphrase: untext.decode(settings.passphrase),
             appliedAt: null,
             state: 'idle',
           };
@@ -254,7 +267,7 @@ export class ProvisioningEndpoints {
           },
         });
       }
-      case 'cmdApplyConfig': {
+      case WiFiConfigMsgType.TypeCmdApplyConfig: {
         const ok = this.station.ssid !== null;
         if (ok) this.station = { ...this.station, appliedAt: this.now(), state: 'connecting' };
         return answer({
@@ -265,13 +278,13 @@ export class ProvisioningEndpoints {
           },
         });
       }
-      case 'cmdGetStatus':
+      case WiFiConfigMsgType.TypeCmdGetStatus:
         return answer({
           msg: WiFiConfigMsgType.TypeRespGetStatus,
           payload: { case: 'respGetStatus', value: this.stationStatus() },
         });
       default:
-        return answer({ msg: WiFiConfigMsgType.TypeRespGetStatus, payload: { case: undefined } });
+        throw new EndpointError(`no config command ${command.msg}`);
     }
   }
 

@@ -8,7 +8,7 @@ import type { GenEnum, GenFile, GenMessage } from "@bufbuild/protobuf/codegenv2"
 import { enumDesc, fileDesc, messageDesc } from "@bufbuild/protobuf/codegenv2";
 import type { Status } from "./constants_pb.js";
 import { file_constants } from "./constants_pb.js";
-import type { WifiConnectedState, WifiConnectFailedReason, WifiStationState } from "./wifi_constants_pb.js";
+import type { WifiAttemptFailed, WifiConnectedState, WifiConnectFailedReason, WifiStationState } from "./wifi_constants_pb.js";
 import { file_wifi_constants } from "./wifi_constants_pb.js";
 import type { Message } from "@bufbuild/protobuf";
 
@@ -16,7 +16,7 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file wifi_config.proto.
  */
 export const file_wifi_config: GenFile = /*@__PURE__*/
-  fileDesc("ChF3aWZpX2NvbmZpZy5wcm90byIOCgxDbWRHZXRTdGF0dXMisgEKDVJlc3BHZXRTdGF0dXMSFwoGc3RhdHVzGAEgASgOMgcuU3RhdHVzEiQKCXN0YV9zdGF0ZRgCIAEoDjIRLldpZmlTdGF0aW9uU3RhdGUSLwoLZmFpbF9yZWFzb24YCiABKA4yGC5XaWZpQ29ubmVjdEZhaWxlZFJlYXNvbkgAEigKCWNvbm5lY3RlZBgLIAEoCzITLldpZmlDb25uZWN0ZWRTdGF0ZUgAQgcKBXN0YXRlIlAKDENtZFNldENvbmZpZxIMCgRzc2lkGAEgASgMEhIKCnBhc3NwaHJhc2UYAiABKAwSDQoFYnNzaWQYAyABKAwSDwoHY2hhbm5lbBgEIAEoBSIoCg1SZXNwU2V0Q29uZmlnEhcKBnN0YXR1cxgBIAEoDjIHLlN0YXR1cyIQCg5DbWRBcHBseUNvbmZpZyIqCg9SZXNwQXBwbHlDb25maWcSFwoGc3RhdHVzGAEgASgOMgcuU3RhdHVzIsMCChFXaUZpQ29uZmlnUGF5bG9hZBIfCgNtc2cYASABKA4yEi5XaUZpQ29uZmlnTXNnVHlwZRInCg5jbWRfZ2V0X3N0YXR1cxgKIAEoCzINLkNtZEdldFN0YXR1c0gAEikKD3Jlc3BfZ2V0X3N0YXR1cxgLIAEoCzIOLlJlc3BHZXRTdGF0dXNIABInCg5jbWRfc2V0X2NvbmZpZxgMIAEoCzINLkNtZFNldENvbmZpZ0gAEikKD3Jlc3Bfc2V0X2NvbmZpZxgNIAEoCzIOLlJlc3BTZXRDb25maWdIABIrChBjbWRfYXBwbHlfY29uZmlnGA4gASgLMg8uQ21kQXBwbHlDb25maWdIABItChFyZXNwX2FwcGx5X2NvbmZpZxgPIAEoCzIQLlJlc3BBcHBseUNvbmZpZ0gAQgkKB3BheWxvYWQqngEKEVdpRmlDb25maWdNc2dUeXBlEhQKEFR5cGVDbWRHZXRTdGF0dXMQABIVChFUeXBlUmVzcEdldFN0YXR1cxABEhQKEFR5cGVDbWRTZXRDb25maWcQAhIVChFUeXBlUmVzcFNldENvbmZpZxADEhYKElR5cGVDbWRBcHBseUNvbmZpZxAEEhcKE1R5cGVSZXNwQXBwbHlDb25maWcQBWIGcHJvdG8z", [file_constants, file_wifi_constants]);
+  fileDesc("ChF3aWZpX2NvbmZpZy5wcm90byIOCgxDbWRHZXRTdGF0dXMi4AEKDVJlc3BHZXRTdGF0dXMSFwoGc3RhdHVzGAEgASgOMgcuU3RhdHVzEiQKCXN0YV9zdGF0ZRgCIAEoDjIRLldpZmlTdGF0aW9uU3RhdGUSLwoLZmFpbF9yZWFzb24YCiABKA4yGC5XaWZpQ29ubmVjdEZhaWxlZFJlYXNvbkgAEigKCWNvbm5lY3RlZBgLIAEoCzITLldpZmlDb25uZWN0ZWRTdGF0ZUgAEiwKDmF0dGVtcHRfZmFpbGVkGAwgASgLMhIuV2lmaUF0dGVtcHRGYWlsZWRIAEIHCgVzdGF0ZSJQCgxDbWRTZXRDb25maWcSDAoEc3NpZBgBIAEoDBISCgpwYXNzcGhyYXNlGAIgASgMEg0KBWJzc2lkGAMgASgMEg8KB2NoYW5uZWwYBCABKAUiKAoNUmVzcFNldENvbmZpZxIXCgZzdGF0dXMYASABKA4yBy5TdGF0dXMiEAoOQ21kQXBwbHlDb25maWciKgoPUmVzcEFwcGx5Q29uZmlnEhcKBnN0YXR1cxgBIAEoDjIHLlN0YXR1cyLDAgoRV2lGaUNvbmZpZ1BheWxvYWQSHwoDbXNnGAEgASgOMhIuV2lGaUNvbmZpZ01zZ1R5cGUSJwoOY21kX2dldF9zdGF0dXMYCiABKAsyDS5DbWRHZXRTdGF0dXNIABIpCg9yZXNwX2dldF9zdGF0dXMYCyABKAsyDi5SZXNwR2V0U3RhdHVzSAASJwoOY21kX3NldF9jb25maWcYDCABKAsyDS5DbWRTZXRDb25maWdIABIpCg9yZXNwX3NldF9jb25maWcYDSABKAsyDi5SZXNwU2V0Q29uZmlnSAASKwoQY21kX2FwcGx5X2NvbmZpZxgOIAEoCzIPLkNtZEFwcGx5Q29uZmlnSAASLQoRcmVzcF9hcHBseV9jb25maWcYDyABKAsyEC5SZXNwQXBwbHlDb25maWdIAEIJCgdwYXlsb2FkKp4BChFXaUZpQ29uZmlnTXNnVHlwZRIUChBUeXBlQ21kR2V0U3RhdHVzEAASFQoRVHlwZVJlc3BHZXRTdGF0dXMQARIUChBUeXBlQ21kU2V0Q29uZmlnEAISFQoRVHlwZVJlc3BTZXRDb25maWcQAxIWChJUeXBlQ21kQXBwbHlDb25maWcQBBIXChNUeXBlUmVzcEFwcGx5Q29uZmlnEAViBnByb3RvMw", [file_constants, file_wifi_constants]);
 
 /**
  * @generated from message CmdGetStatus
@@ -60,6 +60,12 @@ export type RespGetStatus = Message<"RespGetStatus"> & {
      */
     value: WifiConnectedState;
     case: "connected";
+  } | {
+    /**
+     * @generated from field: WifiAttemptFailed attempt_failed = 12;
+     */
+    value: WifiAttemptFailed;
+    case: "attemptFailed";
   } | { case: undefined; value?: undefined };
 };
 

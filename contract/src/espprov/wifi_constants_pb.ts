@@ -12,7 +12,26 @@ import type { Message } from "@bufbuild/protobuf";
  * Describes the file wifi_constants.proto.
  */
 export const file_wifi_constants: GenFile = /*@__PURE__*/
-  fileDesc("ChR3aWZpX2NvbnN0YW50cy5wcm90byJ2ChJXaWZpQ29ubmVjdGVkU3RhdGUSEAoIaXA0X2FkZHIYASABKAkSIAoJYXV0aF9tb2RlGAIgASgOMg0uV2lmaUF1dGhNb2RlEgwKBHNzaWQYAyABKAwSDQoFYnNzaWQYBCABKAwSDwoHY2hhbm5lbBgFIAEoBSpZChBXaWZpU3RhdGlvblN0YXRlEg0KCUNvbm5lY3RlZBAAEg4KCkNvbm5lY3RpbmcQARIQCgxEaXNjb25uZWN0ZWQQAhIUChBDb25uZWN0aW9uRmFpbGVkEAMqPQoXV2lmaUNvbm5lY3RGYWlsZWRSZWFzb24SDQoJQXV0aEVycm9yEAASEwoPTmV0d29ya05vdEZvdW5kEAEqhAEKDFdpZmlBdXRoTW9kZRIICgRPcGVuEAASBwoDV0VQEAESCwoHV1BBX1BTSxACEgwKCFdQQTJfUFNLEAMSEAoMV1BBX1dQQTJfUFNLEAQSEwoPV1BBMl9FTlRFUlBSSVNFEAUSDAoIV1BBM19QU0sQBhIRCg1XUEEyX1dQQTNfUFNLEAdiBnByb3RvMw");
+  fileDesc("ChR3aWZpX2NvbnN0YW50cy5wcm90byIvChFXaWZpQXR0ZW1wdEZhaWxlZBIaChJhdHRlbXB0c19yZW1haW5pbmcYASABKA0idgoSV2lmaUNvbm5lY3RlZFN0YXRlEhAKCGlwNF9hZGRyGAEgASgJEiAKCWF1dGhfbW9kZRgCIAEoDjINLldpZmlBdXRoTW9kZRIMCgRzc2lkGAMgASgMEg0KBWJzc2lkGAQgASgMEg8KB2NoYW5uZWwYBSABKAUqWQoQV2lmaVN0YXRpb25TdGF0ZRINCglDb25uZWN0ZWQQABIOCgpDb25uZWN0aW5nEAESEAoMRGlzY29ubmVjdGVkEAISFAoQQ29ubmVjdGlvbkZhaWxlZBADKj0KF1dpZmlDb25uZWN0RmFpbGVkUmVhc29uEg0KCUF1dGhFcnJvchAAEhMKD05ldHdvcmtOb3RGb3VuZBABKoQBCgxXaWZpQXV0aE1vZGUSCAoET3BlbhAAEgcKA1dFUBABEgsKB1dQQV9QU0sQAhIMCghXUEEyX1BTSxADEhAKDFdQQV9XUEEyX1BTSxAEEhMKD1dQQTJfRU5URVJQUklTRRAFEgwKCFdQQTNfUFNLEAYSEQoNV1BBMl9XUEEzX1BTSxAHYgZwcm90bzM");
+
+/**
+ * While it still retries, a connecting station says how many attempts it has left.
+ *
+ * @generated from message WifiAttemptFailed
+ */
+export type WifiAttemptFailed = Message<"WifiAttemptFailed"> & {
+  /**
+   * @generated from field: uint32 attempts_remaining = 1;
+   */
+  attemptsRemaining: number;
+};
+
+/**
+ * Describes the message WifiAttemptFailed.
+ * Use `create(WifiAttemptFailedSchema)` to create a new message.
+ */
+export const WifiAttemptFailedSchema: GenMessage<WifiAttemptFailed> = /*@__PURE__*/
+  messageDesc(file_wifi_constants, 0);
 
 /**
  * @generated from message WifiConnectedState
@@ -49,7 +68,7 @@ export type WifiConnectedState = Message<"WifiConnectedState"> & {
  * Use `create(WifiConnectedStateSchema)` to create a new message.
  */
 export const WifiConnectedStateSchema: GenMessage<WifiConnectedState> = /*@__PURE__*/
-  messageDesc(file_wifi_constants, 0);
+  messageDesc(file_wifi_constants, 1);
 
 /**
  * @generated from enum WifiStationState
