@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { Reporter, simulatedPacks } from './cloud';
 import { ProvisioningEndpoints, type JoinOutcome, type ProvisioningOptions } from './provisioning';
+import { answerSetupPage, type SetupPageBoard } from './setupPage';
 
 /** Setup mode lasts ten minutes after the button was held. */
 export const SETUP_MS = 10 * 60_000;
@@ -93,6 +94,8 @@ export async function startBoardEmulator(
   });
   if (options.service) reporter.handOver(options.service, null);
 
+  // the kivo typed into the setup page, for a join started there
+  let pageService: string | null = null;
   const endpoints = new ProvisioningEndpoints({
     mac: options.mac,
     fw,
@@ -101,7 +104,13 @@ export async function startBoardEmulator(
     joinMs: options.joinMs ?? 1500,
     slowMs: options.slowMs ?? 60_000,
     keys: options.keys,
-    onJoined: (ssid) => log(`joined Wi-Fi "${ssid}"`),
+    onJoined: (ssid) => {
+      log(`joined Wi-Fi "${ssid}"`);
+      if (!pageService) return;
+      log(`joined from the setup page; reporting to ${pageService} in setup mode`);
+      reporter.handOver(pageService, null);
+      void reporter.report();
+    },
     onClaim: ({ nonce, service }) => {
       log(`claim handed over; reporting to ${service}`);
       reporter.handOver(service, nonce);
@@ -112,6 +121,27 @@ export async function startBoardEmulator(
 
   const timer = setInterval(() => void reporter.report(), (options.reportSec ?? 3) * 1000);
   timer.unref();
+
+  // the setup page's join: the board joins by itself (the watch stands for its radio), and once
+  // on the network it reports to the kivo typed there
+  let joinWatch: NodeJS.Timeout | undefined;
+  const setupPage: SetupPageBoard = {
+    mac: options.mac,
+    networkName: `kivo-${macSuffix}`,
+    inSetup,
+    joinState: () => endpoints.joinState(),
+    join(ssid, passphrase, service) {
+      if (!endpoints.joinNetwork(ssid, passphrase)) return false;
+      pageService = service;
+      clearInterval(joinWatch);
+      joinWatch = setInterval(() => {
+        if (endpoints.joinState() !== 'connecting') clearInterval(joinWatch);
+      }, 100);
+      joinWatch.unref();
+      return true;
+    },
+    service: () => pageService,
+  };
 
   async function answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const origin = request.headers.origin;
@@ -139,6 +169,7 @@ export async function startBoardEmulator(
       response.end(JSON.stringify({ name: advertisedNameOf(options.mac), rssi: -58 }));
       return;
     }
+    if (await answerSetupPage(setupPage, request, path, () => readBody(request), response)) return;
     if (request.method !== 'POST' || !/^\/[a-z0-9-]+$/.test(path)) {
       response.writeHead(404).end();
       return;
@@ -193,6 +224,7 @@ export async function startBoardEmulator(
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(timer);
+        clearInterval(joinWatch);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

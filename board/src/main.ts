@@ -10,6 +10,9 @@ It serves Espressif's unified provisioning (security 1) over HTTP as a board's S
 (POST /<endpoint>, the session kept by the "session" cookie), answers GET /advertisement with
 the name it would advertise over Bluetooth while in setup mode, and, once it joined "Wi-Fi" and
 a phone handed it a claim on kivo-claim, reports simulated packs to the service it was given.
+Its root (GET /) is the setup page a board serves on its fallback network at 192.168.4.1: a
+form for the Wi-Fi name, its password and the kivo address, after which it reports in setup
+mode so that the board is claimed by code.
 
 Usage: npm run board -- [options]
 

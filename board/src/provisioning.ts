@@ -107,6 +107,28 @@ export class ProvisioningEndpoints {
     }
   }
 
+  /**
+   * Takes a network from the board's own setup page and starts joining it, as `prov-config`'s
+   * set and apply do; false for a name a station cannot take.
+   */
+  joinNetwork(ssid: string, passphrase: string): boolean {
+    if (ssid.length === 0 || ssid.length > 32) return false;
+    this.station = { ssid, passphrase, appliedAt: this.now(), state: 'connecting' };
+    return true;
+  }
+
+  /** How the last join stands: not asked for, still joining, joined, or why it failed. */
+  joinState(): 'idle' | 'connecting' | 'joined' | 'wrong-password' | 'not-found' {
+    const status = this.stationStatus();
+    if (status.staState === WifiStationState.Connected) return 'joined';
+    if (status.staState === WifiStationState.Connecting) return 'connecting';
+    if (status.staState === WifiStationState.ConnectionFailed)
+      return status.state?.value === WifiConnectFailedReason.AuthError
+        ? 'wrong-password'
+        : 'not-found';
+    return 'idle';
+  }
+
   private session(sessionId: string, body: Uint8Array): Uint8Array {
     const data = fromBinary(SessionDataSchema, body);
     if (data.secVer !== SecSchemeVersion.SecScheme1 || data.proto.case !== 'sec1')
