@@ -8,7 +8,12 @@ import type { TelegramLinks } from './notify/routes';
 import { kivoAuthAnswer } from './auth/answers';
 import { withPasswordChanges } from './auth/passwordChanges';
 import { ANDROID_HOST_ORIGIN, AUTH_BASE_PATH, type Auth } from './auth/auth';
-import { socketAddress, withClientAddress } from './auth/clientAddress';
+import {
+  clientAddress,
+  clientAddresses,
+  TrustedProxies,
+  withClientAddress,
+} from './auth/clientAddress';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import { appPages } from './http/appPages';
@@ -131,6 +136,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const publicOrigin = new URL(settings.publicUrl).origin;
 
   app.onError(answerError(log));
+  app.use('*', clientAddresses(new TrustedProxies(settings.trustedProxies)));
 
   // boards' reports are the only larger bodies; their route answers its own limit
   app.use('*', securityHeaders({ appDist: deps.appDist, publicUrl: settings.publicUrl }));
@@ -163,7 +169,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const sessions = deps.sessions ?? new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const path = c.req.path.slice(AUTH_BASE_PATH.length);
-    const request = withClientAddress(c.req.raw, socketAddress(c));
+    const request = withClientAddress(c.req.raw, clientAddress(c));
     const answer = await withPasswordChanges(
       deps.db,
       path,

@@ -17,6 +17,7 @@ describe('loadSettings', () => {
       retainDays: 14,
       slotRetainDays: 400,
       host: undefined,
+      trustedProxies: [],
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
       push: { credentialsFile: undefined, fcmEndpoint: undefined },
@@ -46,6 +47,7 @@ describe('loadSettings', () => {
         KIVO_FCM_ENDPOINT: 'http://127.0.0.1:9999',
         KIVO_TELEGRAM_BOT_TOKEN: '123456:AAbbCCddEEffGGhhIIjjKKll',
         KIVO_TELEGRAM_API_ROOT: 'http://127.0.0.1:8081/',
+        KIVO_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8 fd00::/8',
       },
       '/srv/kivo',
     );
@@ -64,6 +66,7 @@ describe('loadSettings', () => {
       offlineAfterMs: 900_000,
       push: { credentialsFile: '/srv/kivo/fcm.json', fcmEndpoint: 'http://127.0.0.1:9999' },
       telegram: { token: '123456:AAbbCCddEEffGGhhIIjjKKll', apiRoot: 'http://127.0.0.1:8081' },
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
   });
 
@@ -118,6 +121,8 @@ describe('loadSettings', () => {
     [{ KIVO_SIM_SEED: '-1' }, /KIVO_SIM_SEED/],
     [{ KIVO_ALERT_OFFLINE_MIN: '2.5' }, /KIVO_ALERT_OFFLINE_MIN/],
     [{ KIVO_DEMO: 'off', KIVO_SIM: 'on' }, /KIVO_SIM/],
+    [{ KIVO_TRUSTED_PROXY: 'caddy.internal' }, /KIVO_TRUSTED_PROXY/],
+    [{ KIVO_TRUSTED_PROXY: '10.0.0.0/40' }, /KIVO_TRUSTED_PROXY/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env, '/')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/')).toThrow(message);

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
+import { isAddressRange } from './auth/clientAddress';
 
 export type RunMode = 'production' | 'development' | 'test';
 
@@ -35,6 +36,11 @@ export interface Settings {
   slotRetainDays: number;
   /** The address to listen on; absent: every address of the machine. */
   host: string | undefined;
+  /**
+   * The reverse proxies (addresses or CIDR ranges) whose `X-Forwarded-For` / `Forwarded` name
+   * the client for every limit that counts clients; none: the socket's peer is the client.
+   */
+  trustedProxies: string[];
   /** The simulated boards, bound to the demo account. */
   sim: { enabled: boolean; seed: number };
   /** How long a pack may stay silent before it is reported offline. */
@@ -115,6 +121,7 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     // the health assessment reads the last 30 days of readings
     slotRetainDays: parseWhole(env.KIVO_RETAIN_SLOT_DAYS, 'KIVO_RETAIN_SLOT_DAYS', 400, 30),
     host: nonEmpty(env.HOST),
+    trustedProxies: parseAddressRanges(env.KIVO_TRUSTED_PROXY, 'KIVO_TRUSTED_PROXY'),
     sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
@@ -172,6 +179,19 @@ function parseWhole(
     throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return number;
+}
+
+/** Addresses or CIDR ranges, separated by commas or spaces. */
+function parseAddressRanges(value: string | undefined, name: string): string[] {
+  const entries = (nonEmpty(value) ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    if (!isAddressRange(entry)) {
+      throw new SettingsError(
+        `${name} must be addresses or CIDR ranges (10.0.0.1, 10.0.0.0/8, fd00::/8), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function optionalPath(value: string | undefined, baseDir: string): string | undefined {

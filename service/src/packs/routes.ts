@@ -16,7 +16,7 @@ import { admitReport } from '../boards/enrol';
 import { WriteBatches } from '../db/writeBatches';
 import { RegistrationLimit } from '../boards/registrations';
 import type { ClaimTables } from '../boards/tables';
-import { socketAddress } from '../auth/clientAddress';
+import { clientAddress, limitKey } from '../auth/clientAddress';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
 import { packSettingsRouter } from './settingsRoutes';
 import type { PacksTables } from './tables';
@@ -94,7 +94,7 @@ export function ingestRouter(deps: IngestDeps): Hono {
       if (!deviceKey) return fail(c, 401, 'BOARD_UNAUTHORIZED', 'a device key is required');
       const report = parseInput(boardReportSchema, await readJson(c));
       const at = now();
-      const address = socketAddress(c) ?? 'local';
+      const address = limitKey(clientAddress(c) ?? 'local');
       // reports that arrive together are stored in one transaction, each in a savepoint of its own
       const admitAndStore = reports.run(async (trx, held) => {
         const admission = await admitReport(trx, held, {
