@@ -3,6 +3,7 @@
 // VITE_KIVO_HOST=simulated.
 import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
 import { localKeyValue, localTextStore } from './localStores';
+import { loadWebBluetoothProvisioning } from './provisioning/webBluetooth';
 import type {
   Detach,
   EspProvisioningClient,
@@ -283,7 +284,7 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
 
     loadEspProvisioning: async () =>
       asBrowser
-        ? null
+        ? loadWebBluetoothProvisioning()
         : (provisioningClient ?? (state.boardEmulators.length > 0 ? loadEmulatorClient() : null)),
     // as a browser, the page's own Web Bluetooth (which a test may replace)
     bluetooth: () => (asBrowser ? browserBluetooth() : null),

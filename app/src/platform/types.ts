@@ -69,8 +69,8 @@ export interface ProvisioningPermissions {
 
 export interface ProvisioningDevice {
   name: string;
-  /** Signal strength of the advertisement in dBm. */
-  rssi: number;
+  /** Signal strength of the advertisement in dBm; unknown after a browser's device chooser. */
+  rssi?: number;
 }
 
 export interface ProvisioningWifiNetwork {
@@ -80,11 +80,17 @@ export interface ProvisioningWifiNetwork {
   security: string;
 }
 
-/** The Espressif unified provisioning client of the phone (BLE transport, security 1). */
+/** The Espressif unified provisioning client of the phone or browser (BLE transport, security 1). */
 export interface EspProvisioningClient {
+  /** True where the search is the browser's device chooser, which waits for the user's choice. */
+  readonly searchOpensChooser?: boolean;
   checkPermissions(): Promise<ProvisioningPermissions>;
   requestPermissions(): Promise<ProvisioningPermissions>;
   checkStatus(): Promise<{ supported: boolean; allowed: boolean; enabled: boolean }>;
+  /**
+   * Boards advertising a name with the prefix. Rejects with `SearchRefused` when the user closed
+   * the device chooser, the browser refused Bluetooth, or Bluetooth is off.
+   */
   searchDevices(namePrefix: string): Promise<ProvisioningDevice[]>;
   connect(deviceName: string, proofOfPossession: string): Promise<boolean>;
   sendCustomData(deviceName: string, endpoint: string, data: string): Promise<string>;

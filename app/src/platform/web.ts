@@ -1,6 +1,7 @@
 // The browser host: no phone events, local storage, the browser's own dialogs and downloads.
 import { downloadText, localKeyValue, localTextStore } from './localStores';
 import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
+import { loadWebBluetoothProvisioning } from './provisioning/webBluetooth';
 import type { Detach, Platform } from './types';
 
 const noListener = async (): Promise<Detach> => () => {};
@@ -44,7 +45,7 @@ export function createWebHost(): Platform {
       window.open(url, '_blank', 'noopener,noreferrer');
     },
 
-    loadEspProvisioning: async () => null,
+    loadEspProvisioning: loadWebBluetoothProvisioning,
     bluetooth: browserBluetooth,
     deviceAgent: browserDeviceAgent,
   };

@@ -22,11 +22,14 @@ import './provision.css';
 
 export const LAST_SSID_KEY = 'kivo.lastSsid';
 
+/** The phone app reaches boards over Bluetooth LE; a browser only with Web Bluetooth. */
+const reachesBoards = (platform: Platform) => platform.isNative || platform.bluetooth() !== null;
+
 function engineFor(platform: Platform): ProvisioningEngine {
   return new ProvisioningEngine({
     loadClient: () => platform.loadEspProvisioning(),
     request: apiRequest,
-    isNative: () => platform.isNative,
+    reachesBoards: () => reachesBoards(platform),
     haptic: () => platform.hapticImpact('light'),
     now: Date.now,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -56,7 +59,7 @@ export function ProvisionScreen() {
       })
       .catch(() => {});
     void (async () => {
-      const client = platform.isNative
+      const client = reachesBoards(platform)
         ? await platform.loadEspProvisioning().catch(() => null)
         : null;
       if (open) setAvailable(client !== null);

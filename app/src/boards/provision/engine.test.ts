@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../foundation/net/ApiError';
 import { demoBoard } from '../../test/answers';
+import { SearchRefused } from '../../platform/provisioning/searchRefused';
 import type {
   EspProvisioningClient,
   ProvisioningDevice,
@@ -113,7 +114,7 @@ function setup(
   const deps: EngineDeps = {
     loadClient: async () => client,
     request,
-    isNative: () => options.native ?? true,
+    reachesBoards: () => options.native ?? true,
     haptic,
     now: clock.now,
     sleep: clock.sleep,
@@ -274,6 +275,40 @@ describe('start scan', () => {
     search.resolve([BOARD]);
     await scan;
     expect(engine.current).toMatchObject({ step: 'IDLE', boards: [], retries: 0 });
+  });
+});
+
+describe("a search in the browser's device chooser", () => {
+  const chooser = (searchDevices: EspProvisioningClient['searchDevices']) => ({
+    ...fakeClient({ searchDevices: vi.fn(searchDevices) }),
+    searchOpensChooser: true,
+  });
+
+  it('waits for the choice beyond the 8 s of a search', async () => {
+    const choice = deferred<ProvisioningDevice[]>();
+    const { engine, clock } = setup({ client: chooser(() => choice.promise) });
+    const scan = engine.startScan();
+    await clock.advance(30_000);
+    expect(engine.current.step).toBe('SCAN');
+    choice.resolve([{ name: BOARD.name }]);
+    await scan;
+    expect(engine.current).toMatchObject({
+      step: 'CONNECT',
+      board: { name: BOARD.name, rssi: null },
+    });
+  });
+
+  it.each([
+    ['closed without a choice', 'cancelled', 'IDLE', undefined],
+    ['refused by the browser', 'denied', 'ERROR', 'PERMISSION_DENIED'],
+    ['finding Bluetooth off', 'off', 'ERROR', 'BLE_OFF'],
+  ] as const)('%s goes to %s', async (_case, refusal, step, error) => {
+    const { engine, steps } = setup({
+      client: chooser(async () => Promise.reject(new SearchRefused(refusal))),
+    });
+    await engine.startScan();
+    expect(engine.current).toMatchObject({ step, error, retries: 0 });
+    expect(steps).toEqual(['IDLE', 'PERMISSION', 'SCAN', step]);
   });
 });
 

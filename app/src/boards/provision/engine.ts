@@ -4,6 +4,7 @@
 // operation brings back after a cancel is dropped.
 import { ApiError } from '../../foundation/net/ApiError';
 import { validAnswer, type RequestOptions } from '../../foundation/net/apiRequest';
+import { SearchRefused } from '../../platform/provisioning/searchRefused';
 import type { EspProvisioningClient, ProvisioningSettings } from '../../platform/types';
 import {
   INITIAL_STATE,
@@ -39,7 +40,8 @@ export const LIMITS = {
 export interface EngineDeps {
   loadClient: () => Promise<EspProvisioningClient | null>;
   request: (path: string, options?: RequestOptions) => Promise<unknown>;
-  isNative: () => boolean;
+  /** whether the host reaches boards at all: the phone app, or a browser with Web Bluetooth */
+  reachesBoards: () => boolean;
   haptic: () => Promise<void>;
   now: () => number;
   sleep: (ms: number) => Promise<void>;
@@ -120,7 +122,7 @@ export class ProvisioningEngine {
     this.cancelMark = false;
     this.go('PERMISSION', { boards: [], board: undefined, info: undefined, mac: undefined });
     try {
-      const client = this.deps.isNative() ? await this.loadClient() : null;
+      const client = this.deps.reachesBoards() ? await this.loadClient() : null;
       this.check(generation);
       if (!client) return this.fail('NOT_NATIVE');
       try {
@@ -136,7 +138,11 @@ export class ProvisioningEngine {
         if (!status.supported || !status.allowed) return this.fail('PERMISSION_DENIED');
         if (!status.enabled) return this.fail('BLE_OFF');
         this.go('SCAN');
-        const devices = await this.limit(client.searchDevices(NAME_PREFIX), LIMITS.search);
+        // a device chooser waits for the user, however long they look
+        const search = client.searchDevices(NAME_PREFIX);
+        const devices = client.searchOpensChooser
+          ? await search
+          : await this.limit(search, LIMITS.search);
         if (this.cancelMark) return;
         this.check(generation);
         if (devices === TIMED_OUT) return this.fail('NOT_FOUND');
@@ -150,6 +156,12 @@ export class ProvisioningEngine {
         this.go('CONNECT', { boards, board: boards.length === 1 ? boards[0] : undefined });
       } catch (failure) {
         if (failure instanceof Superseded) throw failure;
+        if (this.cancelMark) return;
+        if (failure instanceof SearchRefused) {
+          // a closed chooser is the user's no, not a failure
+          if (failure.refusal === 'cancelled') return this.go('IDLE');
+          return this.fail(failure.refusal === 'off' ? 'BLE_OFF' : 'PERMISSION_DENIED');
+        }
         this.fail('NOT_FOUND');
       }
     } catch (failure) {

@@ -10,6 +10,8 @@ import { EspDevice, type EspDeviceOptions, type ProvTransport } from './espDevic
 
 /** What a host offers to find boards and open a connection to one. */
 export interface ProvisioningHost {
+  /** the search is a device chooser the user answers (Web Bluetooth) */
+  readonly searchOpensChooser?: boolean;
   checkPermissions(): Promise<ProvisioningPermissions>;
   requestPermissions(): Promise<ProvisioningPermissions>;
   checkStatus(): Promise<{ supported: boolean; allowed: boolean; enabled: boolean }>;
@@ -39,6 +41,7 @@ export function createProvisioningClient(
   }
 
   return {
+    searchOpensChooser: host.searchOpensChooser === true,
     checkPermissions: () => host.checkPermissions(),
     requestPermissions: () => host.requestPermissions(),
     checkStatus: () => host.checkStatus(),
