@@ -140,6 +140,9 @@ const channelState = z.object({
   linked: z.optional(flag),
   chatName: z.optional(z.nullable(text)),
   devices: z.optional(num),
+  deliveries: z.optional(
+    z.object({ failed: num, lastError: z.nullable(text), lastSuccessMs: z.nullable(num) }),
+  ),
 });
 
 const notifySettings = z.object({

@@ -37,6 +37,18 @@ export interface ChannelState {
   chatName?: string | null;
   /** push: the account's registered devices */
   devices?: number;
+  /** how its notices to the account fared lately; absent until it carried one */
+  deliveries?: ChannelDeliveries;
+}
+
+/** How a channel's notices to an account fared lately. */
+export interface ChannelDeliveries {
+  /** notices given up in the last 7 days, or still being tried again after failing */
+  failed: number;
+  /** why the newest of those failed */
+  lastError: string | null;
+  /** when a notice last got through, epoch ms */
+  lastSuccessMs: number | null;
 }
 
 /** GET /api/v2/alerts/notify. A channel the service does not offer is absent. */

@@ -13,6 +13,8 @@ export interface NoticeMail {
   text: string;
   /** the address in the app the mail points at */
   link: string;
+  /** the same on every try of the mail, so that a mail server or reader folds a repeat */
+  messageId: string;
 }
 
 /** Delivers the service's mails: the account side's reset links and the alert notices. */
@@ -37,16 +39,30 @@ function resetText(link: string): string {
   ].join('\n');
 }
 
+/**
+ * How long the SMTP transaction may take at each step. Together they end a send well inside the
+ * alert notices' 30 s, so a slow server's transaction is over before it is tried again.
+ */
+export const SMTP_TIMEOUTS = {
+  connectionTimeout: 5_000,
+  greetingTimeout: 5_000,
+  socketTimeout: 15_000,
+};
+
 /** Sends through the SMTP server named by an smtp:// or smtps:// address. */
-export function smtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = createTransport(smtpUrl);
+export function smtpMailer(
+  smtpUrl: string,
+  from: string,
+  timeouts: Partial<typeof SMTP_TIMEOUTS> = {},
+): Mailer {
+  const transport = createTransport({ url: smtpUrl, ...SMTP_TIMEOUTS, ...timeouts });
   return {
     sends: true,
     async sendResetLink({ to, link }) {
       await transport.sendMail({ from, to, subject: RESET_SUBJECT, text: resetText(link) });
     },
-    async sendNotice({ to, subject, text }) {
-      await transport.sendMail({ from, to, subject, text });
+    async sendNotice({ to, subject, text, messageId }) {
+      await transport.sendMail({ from, to, subject, text, messageId });
     },
   };
 }
@@ -68,8 +84,8 @@ export function logMailer(log: Log, outbox: DevOutbox | undefined): Mailer {
         sentAt: Date.now(),
       });
     },
-    async sendNotice(mail) {
-      outbox?.add({ ...mail, to: mail.to.toLowerCase(), sentAt: Date.now() });
+    async sendNotice({ to, subject, text, link }) {
+      outbox?.add({ to: to.toLowerCase(), subject, text, link, sentAt: Date.now() });
     },
   };
 }

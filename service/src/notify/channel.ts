@@ -28,6 +28,11 @@ export interface Notice {
   route: string;
   /** the same as an address under the service's public address */
   link: string;
+  /**
+   * A name of this notice that stays the same on every try of it, so that what the other end
+   * received twice (a try cut off by a crash) can be told for one (an e-mail's Message-ID)
+   */
+  key: string;
 }
 
 /** Whom a notice is for. */
@@ -42,7 +47,9 @@ export type ChannelFacts = Omit<ChannelState, 'on'>;
 
 /**
  * A way to reach an account: e-mail, Telegram, push. The dispatcher hands it each notice of an
- * account that has it on; a send that throws is tried again later with back-off.
+ * account that has it on; a send that throws is tried again later with back-off. A send may be
+ * cut off by a crash after the other end took it: the channel is then handed the same notice
+ * (the same `key`) again.
  */
 export interface NoticeChannel {
   readonly id: NoticeChannelId;
@@ -54,3 +61,15 @@ export interface NoticeChannel {
 
 /** A send that will never succeed (a chat that blocked the bot, an unknown device): not retried. */
 export class UndeliverableError extends Error {}
+
+/**
+ * The other end asked to be left alone for a while (Telegram's flood control, FCM's quota):
+ * the channel sends nothing before `afterMs` have passed, and the refusal is no failed try.
+ */
+export class RetryLaterError extends Error {
+  readonly afterMs: number;
+  constructor(afterMs: number, message: string) {
+    super(message);
+    this.afterMs = afterMs;
+  }
+}

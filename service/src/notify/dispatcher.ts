@@ -1,18 +1,25 @@
 import type { Kysely } from 'kysely';
-import type { NoticeChannelId, TestNoticeAnswer } from '@kivo/contract/notify';
+import type { ChannelDeliveries, NoticeChannelId, TestNoticeAnswer } from '@kivo/contract/notify';
 import type { AlertNotifier, RaisedAlert } from '../alerts/notifier';
 import type { AlertsDb } from '../alerts/store/db';
 import { accountEmail } from '../auth/accounts';
 import type { AuthTables } from '../auth/tables';
 import type { Log } from '../mail/mailer';
-import { UndeliverableError, type Notice, type NoticeAccount, type NoticeChannel } from './channel';
-import { admits, limitStep, retryAt, type NoticeSettings } from './rules';
+import {
+  RetryLaterError,
+  UndeliverableError,
+  type Notice,
+  type NoticeAccount,
+  type NoticeChannel,
+} from './channel';
+import { admits, limitStep, MAX_TRIES, retryAt, type NoticeSettings } from './rules';
 import {
   addDeliveries,
   dueDeliveries,
   markFailed,
   markRetry,
   markSent,
+  deliveryRecord,
   nextDeliveryAt,
   type DueDelivery,
 } from './store/deliveries';
@@ -36,6 +43,8 @@ export interface DispatcherOptions {
 
 const BATCH = 100;
 const SEND_TIMEOUT_MS = 30_000;
+/** Accounts whose notices one channel sends at the same time: one slow send holds no other up. */
+const PARALLEL_ACCOUNTS = 4;
 /** A test notice answers within the app's request time limit. */
 const TEST_TIMEOUT_MS = 10_000;
 
@@ -46,9 +55,10 @@ export function noticeRoute(packRef: string): string {
 
 function noticeOf(
   entry: NotifyOutboxRow,
-  folded: { events: number; first_ms: number },
+  delivery: { id: number; events: number; first_ms: number },
   publicUrl: string,
 ): Notice {
+  const folded = delivery;
   const route = noticeRoute(entry.pack_ref);
   return {
     eventId: entry.event_id,
@@ -67,6 +77,7 @@ function noticeOf(
     firstMs: folded.first_ms,
     route,
     link: `${publicUrl}/app${route}`,
+    key: `alert-${entry.event_id}-${delivery.id}`,
   };
 }
 
@@ -87,8 +98,9 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * stores them (`keep`); after the commit (`wake`) a run judges each against the account's
  * settings and the 5-minute limit, writes one delivery per channel that is on, and sends them,
  * each channel on its own so a slow or failing one holds no other up. Failed sends are tried
- * again with back-off, then given up and logged. Runs never overlap; a restart carries on with
- * whatever the outbox and the deliveries still hold.
+ * again with back-off for more than a day, then given up and logged; a channel that asks to be
+ * left alone for a while is. Runs never overlap; a restart carries on with whatever the outbox
+ * and the deliveries still hold.
  */
 export class NoticeDispatcher implements AlertNotifier {
   readonly #db: DispatcherDb;
@@ -99,8 +111,12 @@ export class NoticeDispatcher implements AlertNotifier {
   readonly #sendTimeoutMs: number;
   #running: Promise<void> | undefined;
   #again = false;
+  /** the sends under way, one lane per channel and account */
+  readonly #lanes = new Map<string, Promise<void>>();
   #timer: NodeJS.Timeout | undefined;
   #stopped = false;
+  /** channels that asked to be left alone, until when */
+  readonly #pausedUntil = new Map<NoticeChannelId, number>();
 
   constructor(options: DispatcherOptions) {
     this.#db = options.db;
@@ -143,11 +159,22 @@ export class NoticeDispatcher implements AlertNotifier {
 
   wake(): void {
     if (this.#stopped) return;
-    setImmediate(() => void this.run());
+    setImmediate(() => void this.#passes());
   }
 
-  /** One pass over the outbox, the held storms and the due sends; a run asked for meanwhile follows. */
-  run(): Promise<void> {
+  /**
+   * One pass over the outbox, the held storms and the due sends (a pass asked for meanwhile
+   * follows); answers once every send it started, and what they led to, is over.
+   */
+  async run(): Promise<void> {
+    await this.#passes();
+    while (this.#running || this.#lanes.size > 0) {
+      await Promise.all([this.#running, ...this.#lanes.values()]);
+    }
+  }
+
+  /** Passes never overlap; the sends they start go on beside the next pass. */
+  #passes(): Promise<void> {
     if (this.#stopped) return Promise.resolve();
     if (this.#running) {
       this.#again = true;
@@ -169,11 +196,12 @@ export class NoticeDispatcher implements AlertNotifier {
     return this.#running;
   }
 
-  /** Ends the timers and waits for a run under way. */
+  /** Ends the timers and waits for a pass and the sends under way. */
   async stop(): Promise<void> {
     this.#stopped = true;
     clearTimeout(this.#timer);
     await this.#running;
+    await Promise.all(this.#lanes.values());
   }
 
   /** Who an account is as a notice addressee; none once the account is gone. */
@@ -212,6 +240,7 @@ export class NoticeDispatcher implements AlertNotifier {
       firstMs: now,
       route,
       link: `${this.#publicUrl}/app${route}`,
+      key: `test-${now}-${ownerId}`,
     };
     const results = await Promise.all(
       channels.map(async (channel) => {
@@ -306,41 +335,77 @@ export class NoticeDispatcher implements AlertNotifier {
     }
   }
 
+  /**
+   * Starts the due sends: each channel on its own, and in it a few accounts at a time, each
+   * account's notices in order. A send that waits for a slow server holds up neither the next
+   * pass nor another account's notices.
+   */
   async #sendDue(): Promise<void> {
-    for (;;) {
-      const due = await dueDeliveries(this.#db, this.#now(), BATCH);
-      const byChannel = new Map<NoticeChannelId, DueDelivery[]>();
-      for (const d of due) byChannel.set(d.channel, [...(byChannel.get(d.channel) ?? []), d]);
-      const accounts = new Map<string, Promise<NoticeAccount | undefined>>();
-      const accountOf = (ownerId: string) => {
-        let found = accounts.get(ownerId);
-        if (!found) accounts.set(ownerId, (found = this.account(ownerId)));
-        return found;
-      };
-      await Promise.all(
-        [...byChannel].map(async ([channelId, deliveries]) => {
-          for (const d of deliveries) await this.#send(channelId, d, accountOf);
-        }),
-      );
-      if (due.length < BATCH || this.#stopped) return;
+    const due = await dueDeliveries(this.#db, this.#now(), BATCH);
+    const groups = new Map<
+      string,
+      { channel: NoticeChannelId; owner: string; due: DueDelivery[] }
+    >();
+    for (const d of due) {
+      const lane = `${d.channel} ${d.entry.owner_id}`;
+      const group = groups.get(lane) ?? { channel: d.channel, owner: d.entry.owner_id, due: [] };
+      group.due.push(d);
+      groups.set(lane, group);
+    }
+    for (const [lane, group] of groups) {
+      // a busy lane takes its newer notices when it is done; a full channel, when one ends
+      if (this.#lanes.has(lane) || this.#lanesOf(group.channel) >= PARALLEL_ACCOUNTS) continue;
+      const work = (async () => {
+        const account = await this.account(group.owner);
+        for (const d of group.due) await this.#send(group.channel, d, account);
+      })()
+        .catch((error: unknown) => this.#log(`alert notices: ${reason(error)}`))
+        .finally(() => {
+          this.#lanes.delete(lane);
+          // what waited for this lane or for room in the channel goes next
+          void this.#passes();
+        });
+      this.#lanes.set(lane, work);
     }
   }
 
+  #lanesOf(channel: NoticeChannelId): number {
+    let busy = 0;
+    for (const lane of this.#lanes.keys()) if (lane.startsWith(`${channel} `)) busy += 1;
+    return busy;
+  }
+
+  /**
+   * One try of one delivery. The try is counted before it is made: a crash during the send
+   * leaves it counted and due again later, so a notice is delivered at least once and twice only
+   * when the service died after the other end took it and before it was recorded.
+   */
   async #send(
     channelId: NoticeChannelId,
     d: DueDelivery,
-    accountOf: (ownerId: string) => Promise<NoticeAccount | undefined>,
+    account: NoticeAccount | undefined,
   ): Promise<void> {
     const what = `notice of alert ${d.entry.event_id} by ${channelId}`;
     const channel = this.#channels.get(channelId);
-    const account = await accountOf(d.entry.owner_id);
     if (!channel || !account) {
-      await markFailed(this.#db, d.id, d.attempts, this.#now());
-      this.#log(
-        `${what} dropped: ${channel ? 'the account is gone' : 'the channel is not offered'}`,
-      );
+      const why = channel ? 'the account is gone' : 'the channel is not offered';
+      await markFailed(this.#db, d.id, d.attempts, this.#now(), why);
+      this.#log(`${what} dropped: ${why}`);
       return;
     }
+    const pausedUntil = this.#pausedUntil.get(channelId) ?? 0;
+    if (pausedUntil > this.#now()) {
+      await markRetry(this.#db, d.id, d.attempts, pausedUntil);
+      return;
+    }
+    if (d.attempts >= MAX_TRIES) {
+      const why = 'its last try was cut off';
+      await markFailed(this.#db, d.id, d.attempts, this.#now(), why);
+      this.#log(`${what} not delivered after ${d.attempts} tries: ${why}`);
+      return;
+    }
+    const attempts = d.attempts + 1;
+    await markRetry(this.#db, d.id, attempts, retryAt(attempts, this.#now()) ?? this.#now());
     try {
       await withTimeout(
         channel.send(noticeOf(d.entry, d, this.#publicUrl), account),
@@ -348,17 +413,28 @@ export class NoticeDispatcher implements AlertNotifier {
       );
       await markSent(this.#db, d.id, this.#now());
     } catch (error) {
-      const attempts = d.attempts + 1;
+      if (error instanceof RetryLaterError) {
+        // asked to wait: not a failed try, and the channel's other sends wait as well
+        const until = this.#now() + error.afterMs;
+        this.#pausedUntil.set(channelId, until);
+        await markRetry(this.#db, d.id, d.attempts, until, reason(error));
+        return;
+      }
       const next = error instanceof UndeliverableError ? null : retryAt(attempts, this.#now());
       if (next === null) {
-        await markFailed(this.#db, d.id, attempts, this.#now());
+        await markFailed(this.#db, d.id, attempts, this.#now(), reason(error));
         this.#log(
           `${what} not delivered after ${attempts} ${attempts === 1 ? 'try' : 'tries'}: ${reason(error)}`,
         );
       } else {
-        await markRetry(this.#db, d.id, attempts, next);
+        await markRetry(this.#db, d.id, attempts, next, reason(error));
       }
     }
+  }
+
+  /** How a channel has fared for an account lately, for the settings screen. */
+  record(ownerId: string, channel: NoticeChannelId): Promise<ChannelDeliveries> {
+    return deliveryRecord(this.#db, ownerId, channel, this.#now());
   }
 
   /** Sets the timer for the next retry or release of a held storm. */
@@ -371,7 +447,7 @@ export class NoticeDispatcher implements AlertNotifier {
     this.#timer = undefined;
     if (times.length === 0) return;
     const wait = Math.max(0, Math.min(...times) - this.#now());
-    this.#timer = setTimeout(() => void this.run(), Math.min(wait, 2 ** 31 - 1));
+    this.#timer = setTimeout(() => void this.#passes(), Math.min(wait, 2 ** 31 - 1));
     this.#timer.unref();
   }
 }

@@ -1,6 +1,12 @@
 import type { Mailer } from '../mail/mailer';
-import type { NoticeChannel } from './channel';
+import type { Notice, NoticeChannel } from './channel';
 import { noticeText } from './texts';
+
+/** One notice's Message-ID, the same on every try: `<key.email@host of the public address>`. */
+export function noticeMessageId(notice: Notice): string {
+  const local = notice.key.replace(/[^A-Za-z0-9.-]/g, '-');
+  return `<${local}.email@${new URL(notice.link).hostname}>`;
+}
 
 /**
  * Notices by e-mail to the account's address, through the service's mailer. Without an SMTP
@@ -19,6 +25,7 @@ export function emailChannel(mailer: Mailer): NoticeChannel {
         subject: `kivo: ${title}`,
         text: lines.join('\n'),
         link: notice.link,
+        messageId: noticeMessageId(notice),
       });
     },
   };

@@ -28,4 +28,40 @@ describe('the notice tables', () => {
     }
     await db.destroy();
   });
+
+  it('keep every delivery when deliveries come to remember their last error', async () => {
+    const { db, sqlite } = openSqlite<PacksTables>(':memory:');
+    await runMigrations(
+      db,
+      migrations.filter((m) => m.version <= 800),
+    );
+    sqlite
+      .prepare(
+        `insert into notify_outbox (event_id, owner_id, pack_ref, pack_name, type, condition,
+           severity, ts_ms) values (7, 'user-a', 'P', 'P', 'cellOver', 'cellOver', 'crit', 5)`,
+      )
+      .run();
+    sqlite
+      .prepare(
+        `insert into notify_delivery (outbox_id, channel, events, first_ms, state, attempts,
+           next_ms, done_ms) values (1, 'email', 1, 5, 'pending', 2, 9, null)`,
+      )
+      .run();
+    expect(await runMigrations(db, migrations)).toContain(801);
+    expect(sqlite.prepare('select * from notify_delivery').all()).toEqual([
+      {
+        id: 1,
+        outbox_id: 1,
+        channel: 'email',
+        events: 1,
+        first_ms: 5,
+        state: 'pending',
+        attempts: 2,
+        next_ms: 9,
+        done_ms: null,
+        last_error: null,
+      },
+    ]);
+    await db.destroy();
+  });
 });

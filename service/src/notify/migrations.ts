@@ -94,4 +94,11 @@ export const notifyMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 801,
+    name: 'alert notices: the last error of a delivery',
+    async up(db) {
+      await db.schema.alterTable('notify_delivery').addColumn('last_error', 'text').execute();
+    },
+  },
 ];

@@ -6,7 +6,11 @@ import type { NotifySettings, TestNoticeAnswer } from '@kivo/contract/notify';
 import { createHarness } from '../test/harness';
 import { startSmtpInbox, type SmtpInbox } from '../test/smtpInbox';
 import type { NoticeChannel } from './channel';
-import { cellsAt, noticeKit, type NoticeKit } from './testKit';
+import { MAX_TRIES, retryAt } from './rules';
+import { smtpMailer, SMTP_TIMEOUTS } from '../mail/mailer';
+import { registerBoard } from '../packs/boards';
+import { samplePack, sampleReport } from '../packs/testKit';
+import { BOARD, cellsAt, noticeKit, type NoticeKit } from './testKit';
 
 // 05:00 UTC is 12:00 Thai time
 const NOON_THAI = Date.UTC(2025, 0, 15, 5, 0, 0);
@@ -97,6 +101,70 @@ describe('e-mail notices', () => {
   });
 });
 
+describe('a slow mail server', () => {
+  it('ends a send on its own before the dispatcher stops waiting, and the retry is the same mail', async () => {
+    expect(
+      SMTP_TIMEOUTS.connectionTimeout + SMTP_TIMEOUTS.greetingTimeout + SMTP_TIMEOUTS.socketTimeout,
+    ).toBeLessThan(30_000);
+    let release = () => {};
+    inbox.beforeAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const mailer = smtpMailer(inbox.url, 'kivo@example.com', { socketTimeout: 200 });
+    const mail = {
+      to: 'owner@example.com',
+      subject: 'kivo: test',
+      text: 'a notice',
+      link: 'http://localhost:8080/app/alerts',
+      messageId: '<alert-1-1.email@localhost>',
+    };
+    // the server took the mail and says nothing: the transport gives up by itself
+    await expect(mailer.sendNotice(mail)).rejects.toThrow(/timeout/i);
+    release();
+    inbox.beforeAnswer = undefined;
+    await mailer.sendNotice(mail);
+    expect(inbox.mails.map((m) => m.messageId)).toEqual([mail.messageId, mail.messageId]);
+  });
+
+  it("holds no other account's mail up while one account's mail waits for the server", async () => {
+    kit = await noticeKit({ KIVO_SMTP_URL: inbox.url });
+    const others = [await kit.h.signUp(), await kit.h.signUp()];
+    const reporters = [
+      { board: BOARD, key: undefined as string | undefined },
+      ...others.map((user, i) => ({ board: `A4:CF:12:9B:3E:1${i}`, user, key: undefined })),
+    ];
+    for (const [i, user] of others.entries()) {
+      reporters[i + 1].key = await registerBoard(
+        kit.h.deps.db,
+        { id: reporters[i + 1].board, ownerId: user.userId, name: 'Shed' },
+        Date.now(),
+      );
+    }
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    inbox.beforeAnswer = (m) => (m.to.includes('owner@example.com') ? held : undefined);
+    await kit.report();
+    const crossing = kit.report(cellsAt(3660));
+    await vi.waitFor(() => expect(inbox.mails).toHaveLength(1));
+    for (const { board, key } of reporters.slice(1)) {
+      for (const over of [{}, cellsAt(3660)]) {
+        const answer = await kit.h.request('/api/v2/ingest', {
+          body: sampleReport(board, [samplePack(over)]),
+          headers: { authorization: `Device ${key}` },
+        });
+        expect(answer.status).toBe(200);
+      }
+    }
+    await vi.waitFor(() =>
+      expect(inbox.mails.map((m) => m.to[0]).sort()).toEqual(
+        ['owner@example.com', ...others.map((u) => u.email)].sort(),
+      ),
+    );
+    release();
+    await crossing;
+    await kit.settle();
+    expect(inbox.mails).toHaveLength(3);
+  });
+});
+
 describe('what is sent', () => {
   it('folds a flapping condition into one notice with a count once the 5 minutes are over', async () => {
     kit = await noticeKit({ KIVO_SMTP_URL: inbox.url });
@@ -156,6 +224,7 @@ describe('what is sent', () => {
     later(15_000);
     await kit.settle();
     expect(push.sent).toEqual(['cellOver']);
+    const pushedAt = Date.now();
     expect(inbox.mails).toHaveLength(1);
 
     const broken = flakyChannel(Infinity);
@@ -164,18 +233,38 @@ describe('what is sent', () => {
     later(6 * 60_000);
     await kit.change({ minLevel: 'info' });
     await kit.report(cellsAt(3660));
-    for (const wait of [2_000, 15_000, 60_000, 300_000]) {
-      later(wait);
+    const pushRecord = async () => {
+      const answer = await kit!.h.request('/api/v2/alerts/notify', { bearer: kit!.user.bearer });
+      return ((await answer.json()) as NotifySettings).channels.push?.deliveries;
+    };
+    // a server down for a day still gets the notice: tried every hour once the quick tries fail
+    for (let attempts = 1; attempts < MAX_TRIES; attempts++) {
+      later(retryAt(attempts, 0)!);
       await kit.settle();
+      expect(broken.tries).toBe(attempts + 1);
+      if (attempts === 12) {
+        expect(await pushRecord()).toEqual({
+          failed: 1,
+          lastError: 'the push service is down',
+          lastSuccessMs: pushedAt,
+        });
+      }
     }
-    expect(broken.tries).toBe(5);
     expect(inbox.mails).toHaveLength(2);
     expect(kit.h.logs.join('\n')).toMatch(
-      /notice of alert \d+ by push not delivered after 5 tries/,
+      new RegExp(`notice of alert \\d+ by push not delivered after ${MAX_TRIES} tries`),
     );
     later(600_000);
     await kit.settle();
-    expect(broken.tries).toBe(5);
+    expect(broken.tries).toBe(MAX_TRIES);
+    expect(await pushRecord()).toMatchObject({ failed: 1, lastSuccessMs: pushedAt });
+    // a notice given up counts on the record for a week
+    later(8 * 86_400_000);
+    expect(await kit.h.service.notices.record(kit.user.userId, 'push')).toEqual({
+      failed: 0,
+      lastError: null,
+      lastSuccessMs: pushedAt,
+    });
   });
 
   it('delivers an event committed before a crash once after the restart', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { admits, inQuietHours, limitStep, retryAt, type NoticeSettings } from './rules';
+import { admits, inQuietHours, limitStep, MAX_TRIES, retryAt, type NoticeSettings } from './rules';
 
 /** An instant at a time of the Thai clock on 15 Jan 2025. */
 const thai = (hh: number, mm = 0) => Date.UTC(2025, 0, 15, hh - 7, mm);
@@ -56,13 +56,16 @@ describe('the 5-minute limit', () => {
     expect(limitStep(first.next, { outboxId: 4, tsMs: 300_000 }).send).toBe(true);
   });
 
-  it('retries after 2 s, 15 s, 1 min and 5 min, then gives up', () => {
-    expect([1, 2, 3, 4, 5].map((n) => retryAt(n, 0))).toEqual([
-      2_000,
-      15_000,
-      60_000,
-      300_000,
-      null,
+  it('retries quickly at first, then every hour for more than a day, then gives up', () => {
+    const waits = Array.from({ length: MAX_TRIES }, (_, i) => retryAt(i + 1, 0));
+    expect(waits.slice(0, 7)).toEqual([
+      2_000, 15_000, 60_000, 300_000, 900_000, 1_800_000, 3_600_000,
     ]);
+    expect(waits.slice(6, 30).every((w) => w === 3_600_000)).toBe(true);
+    expect(waits.slice(29)).toEqual([3_600_000, null]);
+    expect(retryAt(MAX_TRIES, 0)).toBeNull();
+    const span = waits.filter((w): w is number => w !== null).reduce((sum, w) => sum + w, 0);
+    expect(span).toBeGreaterThanOrEqual(24 * 3_600_000);
+    expect(span).toBeLessThan(26 * 3_600_000);
   });
 });

@@ -84,11 +84,15 @@ export function flushDueAt(state: LimitState): number | null {
   return state.held > 0 ? state.lastSentMs + NOTICE_LIMIT_MS : null;
 }
 
-/** Waits before the 2nd, 3rd, … try of a failed send; after the last one it is given up. */
-export const RETRY_DELAYS_MS = [2_000, 15_000, 60_000, 300_000];
+/** Waits before the 2nd, 3rd, … try of a failed send: quickly at first, for a passing fault. */
+export const RETRY_DELAYS_MS = [2_000, 15_000, 60_000, 300_000, 900_000, 1_800_000];
+/** After those, a send is tried every hour, so that a server down for a day still gets it. */
+export const LATE_RETRY_MS = 3_600_000;
+/** Tries in all: the quick ones, then hourly ones until more than a day has passed. */
+export const MAX_TRIES = RETRY_DELAYS_MS.length + 1 + 24;
 
 /** When a send that failed `attempts` times is tried again; null once it is given up. */
 export function retryAt(attempts: number, now: number): number | null {
-  const wait = RETRY_DELAYS_MS[attempts - 1];
-  return wait === undefined ? null : now + wait;
+  if (attempts >= MAX_TRIES) return null;
+  return now + (RETRY_DELAYS_MS[attempts - 1] ?? LATE_RETRY_MS);
 }

@@ -55,7 +55,13 @@ export async function notifySettingsOf(
   const channels: Partial<Record<NoticeChannelId, ChannelState>> = {};
   for (const channel of dispatcher.channels) {
     const facts = await channel.describe(account);
-    channels[channel.id] = { on: !s.channelsOff.includes(channel.id), ...facts };
+    const deliveries = await dispatcher.record(account.ownerId, channel.id);
+    channels[channel.id] = {
+      on: !s.channelsOff.includes(channel.id),
+      ...facts,
+      // a channel that has carried nothing yet has nothing to tell
+      ...(deliveries.failed > 0 || deliveries.lastSuccessMs !== null ? { deliveries } : {}),
+    };
   }
   return {
     lang: s.lang,

@@ -69,6 +69,8 @@ export interface NotifyDeliveryTable {
   /** not tried again before this time */
   next_ms: number;
   done_ms: number | null;
+  /** why the last try failed; null until one did */
+  last_error: string | null;
 }
 
 /** The last notice per pack and condition, and the events held back since. */

@@ -176,4 +176,31 @@ describe('Telegram notices', () => {
     );
     expect(kit.h.logs.join('\n')).not.toContain(api.token);
   });
+
+  it.each([100, 3_600])(
+    'waits the %i s the Bot API asks for when it answers 429, and counts no failed try',
+    async (retryAfterSec) => {
+      await write(CHAT, `/start ${await startLink()}`);
+      const sentBefore = api.sent.length;
+      const requestsBefore = api.sendRequests();
+      api.throttleSends(1, retryAfterSec);
+      await kit.report();
+      await kit.report(cellsAt(3660));
+      expect(api.sendRequests()).toBe(requestsBefore + 1);
+      for (const wait of [2_000, 15_000, 60_000, retryAfterSec * 1000 - 78_000]) {
+        vi.setSystemTime(Date.now() + wait);
+        await kit.settle();
+      }
+      expect(api.sendRequests()).toBe(requestsBefore + 1);
+      vi.setSystemTime(Date.now() + 1_000);
+      await kit.settle();
+      expect(api.sent).toHaveLength(sentBefore + 1);
+      const deliveries = await kit.h.deps.db
+        .selectFrom('notify_delivery')
+        .select(['channel', 'state', 'attempts'])
+        .where('channel', '=', 'telegram')
+        .execute();
+      expect(deliveries).toEqual([{ channel: 'telegram', state: 'sent', attempts: 1 }]);
+    },
+  );
 });

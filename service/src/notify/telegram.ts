@@ -5,7 +5,7 @@ import { accountEmail } from '../auth/accounts';
 import type { TelegramSettings } from '../config';
 import { HttpError } from '../http/errors';
 import type { Log } from '../mail/mailer';
-import { UndeliverableError, type NoticeChannel } from './channel';
+import { RetryLaterError, UndeliverableError, type NoticeChannel } from './channel';
 import type { DispatcherDb } from './dispatcher';
 import type { TelegramLinks } from './routes';
 import { noticeSettings } from './store/settings';
@@ -186,6 +186,11 @@ export class TelegramBot implements TelegramLinks {
           link_preview_options: { is_disabled: true },
         });
       } catch (error) {
+        const waitSec = error instanceof GrammyError ? error.parameters.retry_after : undefined;
+        if (error instanceof GrammyError && error.error_code === 429 && waitSec !== undefined) {
+          // flood control: the Bot API says how long to wait
+          throw new RetryLaterError(waitSec * 1000, `Telegram asked to wait ${waitSec} s`);
+        }
         if (
           error instanceof GrammyError &&
           (error.error_code === 403 || /chat not found/i.test(error.description))

@@ -1,4 +1,4 @@
-import type { Notice } from '../notify/channel';
+import { RetryLaterError, type Notice } from '../notify/channel';
 import { noticeText } from '../notify/texts';
 import { devicesOf, forgetToken, type PushDb } from './devices';
 import { FcmRetryableError, type FcmMessage, type FcmOutcome } from './fcm';
@@ -30,8 +30,8 @@ export function pushText(notice: Notice, lang: 'th' | 'en'): { title: string; bo
 /**
  * Sends notices to the phones of an account, each in the phone's own language, with the route
  * that shows the event. A token FCM no longer knows is forgotten. When a phone could not be
- * reached the send fails as a whole, to be tried again later; the phones that got it are
- * remembered and skipped then.
+ * reached the send fails as a whole, to be tried again later (after the wait FCM asks for, when
+ * it asks); the phones that got it are remembered and skipped then.
  */
 export class PushDelivery {
   readonly #options: PushDeliveryOptions;
@@ -49,10 +49,10 @@ export class PushDelivery {
   async deliver(notice: Notice, ownerId: string): Promise<void> {
     const { db, sender, log } = this.#options;
     if (!sender) throw new Error('push notices are not configured');
-    const noticeKey = `${notice.eventId ?? `test:${notice.tsMs}`}:${notice.events}`;
     const failures: string[] = [];
+    let waitMs: number | undefined;
     for (const device of await devicesOf(db, ownerId)) {
-      const key = `${noticeKey}:${device.token}`;
+      const key = `${notice.key}:${device.token}`;
       if (this.#sent.has(key)) continue;
       const message: FcmMessage = {
         token: device.token,
@@ -74,9 +74,13 @@ export class PushDelivery {
       } catch (error) {
         if (!(error instanceof FcmRetryableError)) throw error;
         failures.push(`${tokenTail(device.token)}: ${error.message}`);
+        if (error.retryAfterMs !== undefined) waitMs = Math.max(waitMs ?? 0, error.retryAfterMs);
       }
     }
-    if (failures.length > 0) throw new FcmRetryableError(failures.join('; '));
+    if (failures.length === 0) return;
+    // FCM asked for a pause: every phone still to be reached waits for it, no try counted
+    if (waitMs !== undefined) throw new RetryLaterError(waitMs, failures.join('; '));
+    throw new FcmRetryableError(failures.join('; '));
   }
 
   #remember(key: string): void {

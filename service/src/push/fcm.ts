@@ -19,8 +19,26 @@ export interface FcmMessage {
 /** `gone`: FCM no longer knows the token (uninstalled, expired, another project's). */
 export type FcmOutcome = 'sent' | 'gone';
 
-/** A send that may succeed when tried again (no answer, throttled, FCM unavailable). */
-export class FcmRetryableError extends Error {}
+/**
+ * A send that may succeed when tried again (no answer, throttled, FCM unavailable); `retryAfterMs`
+ * when FCM said how long to wait first.
+ */
+export class FcmRetryableError extends Error {
+  readonly retryAfterMs: number | undefined;
+  constructor(message: string, retryAfterMs?: number) {
+    super(message);
+    this.retryAfterMs = retryAfterMs;
+  }
+}
+
+/** A Retry-After header's wait in ms: seconds, or an HTTP date; none when absent or unreadable. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
 
 export interface FcmSenderOptions {
   credentials: FcmCredentials;
@@ -105,7 +123,10 @@ export class FcmSender {
     }
     // an access token FCM refuses is asked anew next time
     if (answer.status === 401) this.#jwt.credentials = {};
-    throw new FcmRetryableError(`FCM answered ${answer.status}${code ? ` ${code}` : ''}`);
+    throw new FcmRetryableError(
+      `FCM answered ${answer.status}${code ? ` ${code}` : ''}`,
+      retryAfterMs(answer.headers.get('retry-after'), Date.now()),
+    );
   }
 }
 

@@ -7,9 +7,9 @@ import { samplePack, sampleReport } from '../packs/testKit';
 import { createHarness, type Harness, type TestUser } from '../test/harness';
 import { PushDelivery, pushText, type PushSender } from './delivery';
 import { devicesOf } from './devices';
-import { FcmRetryableError, type FcmMessage } from './fcm';
+import { FcmRetryableError, retryAfterMs, type FcmMessage } from './fcm';
 import { startStandInFcm, type StandInFcm } from './standInFcm';
-import type { Notice } from '../notify/channel';
+import { RetryLaterError, type Notice } from '../notify/channel';
 import { pushChannel } from './channel';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
@@ -183,6 +183,44 @@ describe('push devices and FCM delivery', () => {
       ),
     ).toBe(true);
   });
+  it('waits the Retry-After FCM answers a 429 with, and counts no failed try', async () => {
+    const user = await harness.signUp();
+    await register(user, device('tok-throttled'));
+    const report = await boardOf(user, 'A4:CF:12:9B:3E:73');
+    fcm.throttleNext(1, 120);
+    const before = Date.now();
+    await report();
+    await report(cellsAt(3660));
+    const delivery = () =>
+      harness.deps.db
+        .selectFrom('notify_delivery as d')
+        .innerJoin('notify_outbox as o', 'o.id', 'd.outbox_id')
+        .select(['d.state', 'd.attempts', 'd.next_ms', 'd.last_error'])
+        .where('o.owner_id', '=', user.userId)
+        .where('d.channel', '=', 'push')
+        .executeTakeFirst();
+    await eventually(async () => expect((await delivery())?.last_error).toMatch(/429/));
+    const row = (await delivery())!;
+    expect([row.state, row.attempts]).toEqual(['pending', 0]);
+    expect(row.next_ms).toBeGreaterThanOrEqual(before + 120_000);
+    expect(row.next_ms).toBeLessThan(Date.now() + 121_000);
+    expect(fcm.received.some((r) => r.message.token === 'tok-throttled')).toBe(false);
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.UTC(2025, 0, 15, 5, 0, 0);
+  it.each<[string | null, number | undefined]>([
+    ['120', 120_000],
+    [' 7 ', 7_000],
+    ['Wed, 15 Jan 2025 05:01:30 GMT', 90_000],
+    ['Wed, 15 Jan 2025 04:00:00 GMT', 0],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('reads %j as a wait of %j ms', (header, wait) => {
+    expect(retryAfterMs(header, now)).toBe(wait);
+  });
 });
 
 describe('without push credentials', () => {
@@ -230,6 +268,7 @@ const notice: Notice = {
   firstMs: Date.UTC(2025, 0, 15, 5, 0),
   route: '/alerts?pack=Garage',
   link: 'http://localhost:8080/app/alerts?pack=Garage',
+  key: 'alert-7-1',
 };
 
 describe('PushDelivery', () => {
@@ -294,6 +333,31 @@ describe('PushDelivery', () => {
     await expect(delivery.deliver(notice, 'user-1')).rejects.toThrow(/…tok-b: FCM answered 503/);
     await delivery.deliver(notice, 'user-1');
     expect(tries.map((t) => t.token)).toEqual(['tok-a', 'tok-b', 'tok-b']);
+  });
+
+  it('passes on the wait FCM asks for, so that the phones not reached yet are tried then', async () => {
+    const { delivery, tries } = await deliveryWith((token) =>
+      token === 'tok-b' ? 'fail' : 'sent',
+    );
+    const throttled: PushSender = {
+      send: async (message) => {
+        tries.push(message);
+        throw new FcmRetryableError('FCM answered 429 RESOURCE_EXHAUSTED', 30_000);
+      },
+    };
+    const error = await new PushDelivery({
+      db: (await deliveryWith(() => 'sent')).db,
+      sender: throttled,
+      log: () => {},
+    })
+      .deliver(notice, 'user-1')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RetryLaterError);
+    expect((error as RetryLaterError).afterMs).toBe(30_000);
+    // without a wait asked for, a failure is an ordinary failed try
+    const failed = await delivery.deliver(notice, 'user-1').catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(FcmRetryableError);
+    expect(failed).not.toBeInstanceOf(RetryLaterError);
   });
 
   it('forgets a phone FCM no longer knows, and logs it without the token', async () => {

@@ -30,6 +30,8 @@ export interface StandInFcm {
   unregistered: Set<string>;
   /** makes the next `times` sends answer 503 */
   failNext(times: number): void;
+  /** makes the next `times` sends answer 429 with `Retry-After: retryAfterSec` */
+  throttleNext(times: number, retryAfterSec: number): void;
   /** lets the process end while the stand-in still listens */
   unref(): void;
   /** writes a service-account file naming this stand-in, and gives its path */
@@ -52,12 +54,14 @@ export async function startStandInFcm(): Promise<StandInFcm> {
   const received: ReceivedMessage[] = [];
   const unregistered = new Set<string>();
   let failures = 0;
+  let throttled = 0;
+  let throttleSec = 0;
   let issued = 0;
 
   const respond = async (request: IncomingMessage, answer: ServerResponse) => {
     const body = await readBody(request);
-    const reply = (status: number, json: unknown) => {
-      answer.writeHead(status, { 'content-type': 'application/json' });
+    const reply = (status: number, json: unknown, headers: Record<string, string> = {}) => {
+      answer.writeHead(status, { 'content-type': 'application/json', ...headers });
       answer.end(JSON.stringify(json));
     };
     if (request.method === 'POST' && request.url === '/token') {
@@ -75,6 +79,14 @@ export async function startStandInFcm(): Promise<StandInFcm> {
     if (request.method === 'POST' && send) {
       if (request.headers.authorization !== `Bearer ${ACCESS_TOKEN}`) {
         return reply(401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
+      }
+      if (throttled > 0) {
+        throttled -= 1;
+        return reply(
+          429,
+          { error: { code: 429, status: 'RESOURCE_EXHAUSTED' } },
+          { 'retry-after': String(throttleSec) },
+        );
       }
       if (failures > 0) {
         failures -= 1;
@@ -113,6 +125,10 @@ export async function startStandInFcm(): Promise<StandInFcm> {
     unregistered,
     failNext: (times) => {
       failures = times;
+    },
+    throttleNext: (times, retryAfterSec) => {
+      throttled = times;
+      throttleSec = retryAfterSec;
     },
     unref: () => void server.unref(),
     writeCredentials(dir) {

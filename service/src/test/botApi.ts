@@ -26,6 +26,12 @@ export interface BotApiStandIn {
   blockAndTell(chatId: number): void;
   /** the next `n` sends fail as the Bot API fails when it is overloaded */
   failSends(n: number): void;
+  /** the next `n` sends are refused by flood control: 429 with `retry_after` seconds */
+  throttleSends(n: number, retryAfterSec: number): void;
+  /** how many sendMessage requests came, refused ones included */
+  sendRequests(): number;
+  /** called with each message taken, before the bot gets its answer */
+  onSent?: (message: SentMessage) => void;
   /** answers the control requests of the browser tests (`/control/...`); false for others */
   control?: (req: IncomingMessage, res: ServerResponse, body: unknown) => boolean;
   close(): Promise<void>;
@@ -54,6 +60,9 @@ export async function startBotApi(
   let nextUpdateId = 1;
   let nextMessageId = 1;
   let failing = 0;
+  let throttling = 0;
+  let throttleSec = 0;
+  let sendRequests = 0;
 
   const pending = (offset: number) => updates.filter((u) => u.update_id >= offset);
 
@@ -103,6 +112,16 @@ export async function startBotApi(
     },
     sendMessage: (params, res) => {
       const chatId = Number(params.chat_id);
+      sendRequests += 1;
+      if (throttling > 0) {
+        throttling -= 1;
+        return send(res, 429, {
+          ok: false,
+          error_code: 429,
+          description: `Too Many Requests: retry after ${throttleSec}`,
+          parameters: { retry_after: throttleSec },
+        });
+      }
       if (failing > 0) {
         failing -= 1;
         return refuse(res, 500, 'Internal Server Error');
@@ -110,6 +129,7 @@ export async function startBotApi(
       if (blocked.has(chatId)) return refuse(res, 403, 'Forbidden: bot was blocked by the user');
       const text = String(params.text ?? '');
       sent.push({ chatId, text });
+      standIn.onSent?.({ chatId, text });
       ok(res, {
         message_id: nextMessageId++,
         date: Math.floor(Date.now() / 1000),
@@ -165,6 +185,11 @@ export async function startBotApi(
     failSends(n) {
       failing = n;
     },
+    throttleSends(n, retryAfterSec) {
+      throttling = n;
+      throttleSec = retryAfterSec;
+    },
+    sendRequests: () => sendRequests,
     close: async () => {
       for (const waiter of [...waiters]) waiter.answer([]);
       waiters.clear();

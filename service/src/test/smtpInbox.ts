@@ -7,6 +7,8 @@ export interface ReceivedMail {
   from: string;
   subject: string;
   text: string;
+  /** the Message-ID header, angle brackets included */
+  messageId: string;
 }
 
 export interface SmtpInbox {
@@ -15,6 +17,11 @@ export interface SmtpInbox {
   mails: ReceivedMail[];
   /** the SMTP address to send to, for KIVO_SMTP_URL */
   url: string;
+  /**
+   * Called with each mail once it is kept and before the sender is told so: a test makes the
+   * server slow here (the sender waits for its answer) or ends the sender's process.
+   */
+  beforeAnswer?: (mail: ReceivedMail) => Promise<void> | void;
   close(): Promise<void>;
 }
 
@@ -24,19 +31,23 @@ export interface SmtpInbox {
  */
 export async function startSmtpInbox(port = 0): Promise<SmtpInbox> {
   const mails: ReceivedMail[] = [];
+  const inbox: SmtpInbox = { port, mails, url: '', close: async () => {} };
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
     logger: false,
     onData(stream, session, callback) {
       simpleParser(stream)
-        .then((parsed) => {
-          mails.push({
+        .then(async (parsed) => {
+          const mail = {
             to: session.envelope.rcptTo.map((r) => r.address),
             from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
             subject: parsed.subject ?? '',
             text: parsed.text ?? '',
-          });
+            messageId: parsed.messageId ?? '',
+          };
+          mails.push(mail);
+          await inbox.beforeAnswer?.(mail);
           callback();
         })
         .catch((error: Error) => callback(error));
@@ -48,10 +59,10 @@ export async function startSmtpInbox(port = 0): Promise<SmtpInbox> {
   });
   const address = server.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
-  return {
+  Object.assign(inbox, {
     port: bound,
-    mails,
     url: `smtp://127.0.0.1:${bound}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  });
+  return inbox;
 }

@@ -1,4 +1,4 @@
-import type { NoticeChannelId } from '@kivo/contract/notify';
+import type { ChannelDeliveries, NoticeChannelId } from '@kivo/contract/notify';
 import type { NotifyDeliveryRow, NotifyOutboxRow } from '../tables';
 import type { NotifyDb } from './db';
 
@@ -22,6 +22,7 @@ export async function addDeliveries(
         attempts: 0,
         next_ms: now,
         done_ms: null,
+        last_error: null,
       })),
     )
     .execute();
@@ -69,6 +70,7 @@ export async function dueDeliveries(
     attempts: r.attempts,
     next_ms: r.next_ms,
     done_ms: r.done_ms,
+    last_error: r.last_error,
     entry: {
       id: r.outbox_id,
       event_id: r.event_id,
@@ -106,18 +108,71 @@ export async function markSent(db: NotifyDb, id: number, now: number): Promise<v
     .execute();
 }
 
-export async function markFailed(db: NotifyDb, id: number, attempts: number, now: number) {
+/** Kept of an error's text: enough to tell what went wrong. */
+const ERROR_KEPT = 300;
+const kept = (error: string) => error.slice(0, ERROR_KEPT);
+
+export async function markFailed(
+  db: NotifyDb,
+  id: number,
+  attempts: number,
+  now: number,
+  error: string,
+) {
   await db
     .updateTable('notify_delivery')
-    .set({ state: 'failed', attempts, done_ms: now })
+    .set({ state: 'failed', attempts, done_ms: now, last_error: kept(error) })
     .where('id', '=', id)
     .execute();
 }
 
-export async function markRetry(db: NotifyDb, id: number, attempts: number, nextMs: number) {
+/** Sets when a pending delivery is tried next, and why the last try failed when one did. */
+export async function markRetry(
+  db: NotifyDb,
+  id: number,
+  attempts: number,
+  nextMs: number,
+  error?: string,
+) {
   await db
     .updateTable('notify_delivery')
-    .set({ attempts, next_ms: nextMs })
+    .set({ attempts, next_ms: nextMs, ...(error === undefined ? {} : { last_error: kept(error) }) })
     .where('id', '=', id)
     .execute();
+}
+
+/** Given-up deliveries count on a channel's record this long. */
+export const FAILED_SHOWN_MS = 7 * 86_400_000;
+
+/** How one channel's notices to an account fared lately. */
+export async function deliveryRecord(
+  db: NotifyDb,
+  ownerId: string,
+  channel: NoticeChannelId,
+  now: number,
+): Promise<ChannelDeliveries> {
+  const ofChannel = db
+    .selectFrom('notify_delivery as d')
+    .innerJoin('notify_outbox as o', 'o.id', 'd.outbox_id')
+    .where('o.owner_id', '=', ownerId)
+    .where('d.channel', '=', channel);
+  const failing = ofChannel.where((eb) =>
+    eb.or([
+      eb.and([eb('d.state', '=', 'failed'), eb('d.done_ms', '>=', now - FAILED_SHOWN_MS)]),
+      eb.and([eb('d.state', '=', 'pending'), eb('d.last_error', 'is not', null)]),
+    ]),
+  );
+  const [count, last, success] = await Promise.all([
+    failing.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    failing.select('d.last_error').orderBy('d.id', 'desc').limit(1).executeTakeFirst(),
+    ofChannel
+      .where('d.state', '=', 'sent')
+      .select((eb) => eb.fn.max('d.done_ms').as('at'))
+      .executeTakeFirst(),
+  ]);
+  return {
+    failed: Number(count?.n ?? 0),
+    lastError: last?.last_error ?? null,
+    lastSuccessMs: success?.at ?? null,
+  };
 }
