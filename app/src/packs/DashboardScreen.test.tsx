@@ -71,6 +71,30 @@ describe('dashboard body', () => {
     expect(screen.getByText('No battery data yet — waiting for the board')).toBeTruthy();
   });
 
+  it("sums up the online packs in one line above the cards, leading to all packs' statistics", async () => {
+    const packs = [
+      demoPack({ id: 'a', name: 'A', soc: 80, capacityAh: 300, packMv: 51_200, currentMa: 0 }),
+      demoPack({ id: 'b', name: 'B', soc: 20, capacityAh: 100, packMv: 51_200, currentMa: 0 }),
+      demoPack({ id: 'c', name: 'C', capacityAh: null, currentMa: 0 }),
+      demoPack({ id: 'd', name: 'D', ts: NOW - 120_000, capacityAh: 100 }),
+    ];
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }));
+    const line = await screen.findByRole('link', { name: /^Whole house:/ });
+    expect(line.textContent).toBe('🏠65% · 13.3 kWh · Idle 0 W · 1 without capacity›');
+    expect(line.getAttribute('href')).toBe('/stats');
+    const firstCard = screen.getByRole('button', { name: 'A ›' });
+    expect(line.compareDocumentPosition(firstCard) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('says so in the house line when no pack is online', async () => {
+    renderScreen(
+      <DashboardBody Sheet={StandInSheet} />,
+      service({ packs: [demoPack({ ts: NOW - 600_000 })] }),
+    );
+    const line = await screen.findByRole('link', { name: /^Whole house:/ });
+    expect(line.textContent).toContain('No battery online');
+  });
+
   it('falls back to the list for the tiles and shows no banner without an overview', async () => {
     const packs = [
       demoPack({ id: 'a', name: 'A', ts: NOW - 1_000 }),

@@ -24,6 +24,7 @@ import {
   useStatsOverview,
 } from '../foundation/net/packList';
 import { PackCard } from './PackCard';
+import { HouseLine } from './HouseLine';
 import { CardHeights, keepUnchanged } from './cardView';
 import { isOnline } from './status';
 import { useNearCards } from './nearCards';
@@ -76,6 +77,7 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
     <div className="dashboard">
       <OverviewTiles overview={liveOverview} packs={packs} now={now} />
       {liveOverview ? <VerdictBanner overview={liveOverview} /> : null}
+      {packs.length > 0 ? <HouseLine packs={packs} now={now} /> : null}
       {packs.length === 0 ? (
         <EmptyState
           icon="🔋"

@@ -77,6 +77,10 @@ export const en: Record<TextKey, string> = {
   'dash.unread': 'unread',
   'dash.activeAlerts': 'active',
   'dash.noData': 'no data',
+  'dash.house': 'Whole house',
+  'dash.house.open': 'Statistics of all batteries',
+  'dash.house.noCapacity': '{{n}} without capacity',
+  'dash.house.none': 'No battery online',
 
   // pack card
   'pack.voltage': 'Voltage',

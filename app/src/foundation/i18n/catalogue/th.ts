@@ -78,6 +78,10 @@ export const th = {
   'dash.unread': 'ยังไม่อ่าน',
   'dash.activeAlerts': 'กำลังเตือน',
   'dash.noData': 'ไม่มีข้อมูล',
+  'dash.house': 'ทั้งบ้าน',
+  'dash.house.open': 'ดูสถิติของแบตเตอรี่ทุกก้อน',
+  'dash.house.noCapacity': 'ไม่ทราบความจุ {{n}} ก้อน',
+  'dash.house.none': 'ไม่มีแบตเตอรี่ออนไลน์',
 
   // pack card
   'pack.voltage': 'แรงดัน',
