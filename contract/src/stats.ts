@@ -118,3 +118,42 @@ export interface StatsSummary {
   /** per day in a month view, per month in a year view, empty in a day view */
   series: SummaryEntry[];
 }
+
+/** The columns of an export table, by what they hold; the app names them in its own language. */
+export const EXPORT_COLUMN_KEYS = [
+  'time',
+  'pack',
+  'inverter',
+  'pvKwh',
+  'loadKwh',
+  'gridImpKwh',
+  'gridExpKwh',
+  'chgKwh',
+  'disKwh',
+  'chgAh',
+  'disAh',
+  'socMin',
+  'socAvg',
+  'socMax',
+  'voltMin',
+  'voltMax',
+  'tempMin',
+  'tempMax',
+  'deltaMaxMv',
+  'fullCharges',
+  'onlinePct',
+] as const;
+export type ExportColumnKey = (typeof EXPORT_COLUMN_KEYS)[number];
+
+/**
+ * Answer of GET /api/v2/export?…&format=table: the rows of the CSV export as values. `time` is a
+ * UTC+07:00 "YYYY-MM-DD HH:MM" in a day, "YYYY-MM-DD" in a month, "YYYY-MM" in a year.
+ */
+export interface ExportTable {
+  period: HistoryPeriod;
+  at: ThaiDate;
+  /** the CSV's file name with ".xlsx" in place of ".csv" */
+  fileName: string;
+  columns: ExportColumnKey[];
+  rows: (string | number | null)[][];
+}

@@ -1,8 +1,10 @@
 // Energy statistics against the real service and its simulated boards, on the simulated phone:
 // the app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
+import ExcelJS from 'exceljs';
 import { expect, type Page } from '@playwright/test';
 import type { Pack, PackList } from '@kivo/contract/packs';
+import type { ExportTable } from '@kivo/contract/stats';
 import type {} from '../../app/src/platform/simulated';
 import { signedIn as test, type SignedInApi } from '../fixtures';
 
@@ -105,7 +107,8 @@ test('the export shares the CSV that the service writes for the period', async (
   expect(log.dialogs).toEqual([]);
 
   const saved = log.cacheFiles[name!];
-  const [header, firstDay] = saved.split('\r\n');
+  expect(typeof saved).toBe('string');
+  const [header, firstDay] = String(saved).split('\r\n');
   // the byte-order mark tells spreadsheet programs the file is UTF-8
   expect(header).toMatch(/^\uFEFFDate \(UTC\+07:00\),Pack,Charged \(kWh\),Discharged \(kWh\)/);
   expect(firstDay.split(',').slice(0, 2)).toEqual([
@@ -113,4 +116,55 @@ test('the export shares the CSV that the service writes for the period', async (
     pack.name,
   ]);
   expect(saved).toBe((await answer.body()).toString('utf8'));
+});
+
+test('the Excel export shares a workbook of the period, dates as dates and figures as numbers', async ({
+  page,
+  api,
+}) => {
+  const pack = await packWithSymbols(api);
+  await openStats(page, pack);
+  await page.getByRole('tab', { name: 'Month' }).click();
+  await page.getByRole('button', { name: 'Previous' }).click();
+  // the rows as the service answered them to the app: exports are few per minute per account
+  const answered = page.waitForResponse((r) => r.url().includes('/api/v2/export'));
+  await page.getByRole('button', { name: '⬇ Export Excel' }).click();
+  const answer = await answered;
+  const exportUrl = new URL(answer.url());
+  expect(exportUrl.searchParams.get('format')).toBe('table');
+  const table = (await answer.json()) as ExportTable;
+
+  await page.waitForFunction(() => (window.kivoHost?.log.shared.length ?? 0) > 0);
+  const { shared, dialogs, names } = await page.evaluate(() => {
+    const log = window.kivoHost!.log;
+    return { shared: log.shared, dialogs: log.dialogs, names: Object.keys(log.cacheFiles) };
+  });
+  expect(dialogs).toEqual([]);
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^kivo-.+-month-\d{4}-\d{2}\.xlsx$/);
+  expect(shared).toEqual([
+    { title: names[0], url: `file:///cache/${encodeURIComponent(names[0])}` },
+  ]);
+  const bytes = await page.evaluate(
+    (name) => Array.from(window.kivoHost!.log.cacheFiles[name] as Uint8Array),
+    names[0],
+  );
+
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(new Uint8Array(bytes).buffer);
+  const sheet = workbook.worksheets[0];
+  expect(sheet.getRow(1).getCell(1).value).toBe('Time (Thai time)');
+  expect(sheet.getRow(1).getCell(3).value).toBe('Charged (kWh)');
+  expect(sheet.rowCount).toBe(table.rows.length + 1);
+  const first = sheet.getRow(2);
+  const monthStart = `${exportUrl.searchParams.get('at')!.slice(0, 7)}-01`;
+  expect(first.getCell(1).value).toEqual(new Date(`${monthStart}T00:00:00Z`));
+  expect(first.getCell(2).value).toBe(pack.name);
+  table.rows.forEach((row, r) =>
+    row.slice(2).forEach((value, c) => {
+      const cell = sheet.getRow(r + 2).getCell(c + 3);
+      expect(cell.value ?? null).toBe(value);
+      if (value !== null) expect(cell.type).toBe(ExcelJS.ValueType.Number);
+    }),
+  );
 });

@@ -116,6 +116,15 @@ describe('the Android host maps each operation onto its plugin', () => {
       gives: 'file:///cache/kivo.csv',
     },
     {
+      operation: 'cache file of bytes for the workbook export',
+      run: (h) => h.writeCacheFile('kivo.xlsx', new Uint8Array([0x50, 0x4b, 0xff])),
+      plugin: 'Filesystem',
+      method: 'writeFile',
+      args: [{ path: 'kivo.xlsx', data: 'UEv/', directory: 'CACHE' }],
+      answer: { uri: 'file:///cache/kivo.xlsx' },
+      gives: 'file:///cache/kivo.xlsx',
+    },
+    {
       operation: 'share sheet',
       run: (h) => h.shareFile({ title: 'Export', url: 'file:///cache/kivo.csv' }),
       plugin: 'Share',

@@ -230,14 +230,14 @@ export function createCapacitorHost(name: HostName): Platform {
 
     loadPush: loadPushService,
 
-    writeCacheFile: async (fileName, text) => {
+    writeCacheFile: async (fileName, content) => {
       const { Directory, Encoding, Filesystem } = await import('@capacitor/filesystem');
-      const written = await Filesystem.writeFile({
-        path: fileName,
-        data: text,
-        directory: Directory.Cache,
-        encoding: Encoding.UTF8,
-      });
+      // bytes cross the bridge as base64, which the plugin takes when no encoding is named
+      const written = await Filesystem.writeFile(
+        typeof content === 'string'
+          ? { path: fileName, data: content, directory: Directory.Cache, encoding: Encoding.UTF8 }
+          : { path: fileName, data: base64Of(content), directory: Directory.Cache },
+      );
       return written.uri;
     },
     shareFile: async ({ title, url }) => {
@@ -276,4 +276,13 @@ export function createCapacitorHost(name: HostName): Platform {
     bluetooth: bleCentral,
     deviceAgent: browserDeviceAgent,
   };
+}
+
+/** Bytes as base64, a chunk at a time so a large file does not overflow the call's arguments. */
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
 }

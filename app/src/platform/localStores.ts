@@ -1,4 +1,4 @@
-import type { AsyncTextStore, KeyValueStore } from './types';
+import type { AsyncTextStore, FileContent, KeyValueStore } from './types';
 
 /** The page's local storage as the persisted key-value store; each call may throw. */
 export const localKeyValue: KeyValueStore = {
@@ -17,8 +17,8 @@ export function localTextStore(prefix = ''): AsyncTextStore {
 }
 
 /** Starts a browser download of a text; the object address is released 5 s later. */
-export async function downloadText(name: string, text: string, contentType: string) {
-  const address = URL.createObjectURL(new Blob([text], { type: contentType }));
+export async function downloadText(name: string, content: FileContent, contentType: string) {
+  const address = URL.createObjectURL(new Blob([content], { type: contentType }));
   const link = document.createElement('a');
   link.href = address;
   link.download = name;

@@ -5,6 +5,7 @@ import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
 import { localKeyValue, localTextStore } from './localStores';
 import { loadWebBluetoothProvisioning } from './provisioning/webBluetooth';
 import type {
+  FileContent,
   Detach,
   EspProvisioningClient,
   InstalledApp,
@@ -28,8 +29,8 @@ export interface HostLog {
   dialogs: { kind: 'confirm' | 'alert'; message: string; answer?: boolean }[];
   opened: string[];
   shared: { title: string; url: string }[];
-  cacheFiles: Record<string, string>;
-  downloads: { name: string; text: string; contentType: string }[];
+  cacheFiles: Record<string, FileContent>;
+  downloads: { name: string; text: FileContent; contentType: string }[];
   haptics: string[];
   minimized: number;
   /** settings pages the provisioning client opened: bluetooth, app, location */

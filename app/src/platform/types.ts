@@ -132,6 +132,9 @@ export interface DeviceAgent {
   maxTouchPoints: number;
 }
 
+/** What a saved file holds: a text, written as UTF-8, or bytes as they are. */
+export type FileContent = string | Uint8Array<ArrayBuffer>;
+
 export interface Platform {
   /** The host kind: "web" in a browser, the phone's platform name otherwise. */
   readonly name: HostName;
@@ -162,12 +165,12 @@ export interface Platform {
   /** The push-token service, loaded on first use; null where there is none (a browser). */
   loadPush(): Promise<PushService | null>;
 
-  /** Writes a UTF-8 text to a file of the app's cache directory and gives the file's address. */
-  writeCacheFile(name: string, text: string): Promise<string>;
+  /** Writes a UTF-8 text, or bytes, to a file of the app's cache directory; gives its address. */
+  writeCacheFile(name: string, content: FileContent): Promise<string>;
   /** Opens the share sheet for a file address. */
   shareFile(options: { title: string; url: string }): Promise<void>;
-  /** Starts a download of a text as a file (browser). */
-  downloadFile(name: string, text: string, contentType: string): Promise<void>;
+  /** Starts a download of a text or of bytes as a file (browser). */
+  downloadFile(name: string, content: FileContent, contentType: string): Promise<void>;
 
   hapticImpact(style: 'light' | 'medium' | 'heavy'): Promise<void>;
   /** Asks a yes/no question; true for yes. */

@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
+import type { ExportTable } from '@kivo/contract/stats';
 import { thaiDayStart } from '@kivo/contract/thaiDate';
 import { historyTestKit } from '../history/testKit';
 import { samplePack } from '../packs/testKit';
@@ -151,6 +152,48 @@ describe('GET /api/v2/export', () => {
       ['2025-01-10 00:10', '80.0'],
       ['2025-01-10 00:15', ''],
     ]);
+  });
+
+  it('answers the same rows as values under column keys with format=table', async () => {
+    const kit = await kitWithNamedPack('Garage');
+    const csvRes = await kit.get(exportPath('month', '2025-01-15'), 'user-a');
+    const [header, ...csvRows] = parseCsv(await csvText(csvRes));
+    const res = await kit.get(`${exportPath('month', '2025-01-15')}&format=table`, 'user-a');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    const table = (await res.json()) as ExportTable;
+    expect(table).toMatchObject({
+      period: 'month',
+      at: '2025-01-15',
+      fileName: 'kivo-JK_B2A24S_15-month-2025-01.xlsx',
+    });
+    expect(table.columns).toHaveLength(header.length);
+    expect(table.columns.slice(0, 4)).toEqual(['time', 'pack', 'chgKwh', 'disKwh']);
+    expect(table.rows).toHaveLength(csvRows.length);
+    const jan10 = Object.fromEntries(table.columns.map((key, i) => [key, table.rows[9][i]]));
+    expect(jan10).toMatchObject({
+      time: '2025-01-10',
+      pack: 'Garage',
+      disKwh: 0.1,
+      disAh: 7.5,
+      socAvg: 85,
+      voltMin: 13.2,
+      onlinePct: 1,
+    });
+    // every cell is the CSV's field read as a number, or null where the CSV has none
+    table.rows.forEach((row, r) =>
+      row.forEach((cell, c) => {
+        const field = csvRows[r][c];
+        if (c < 2) expect(cell).toBe(field);
+        else expect(cell).toBe(field === '' ? null : Number(field));
+      }),
+    );
+  });
+
+  it('refuses a format it does not write', async () => {
+    const kit = await kitWithNamedPack('Garage');
+    const res = await kit.get(`${exportPath('month', '2025-01-15')}&format=pdf`, 'user-a');
+    expect(res.status).toBe(400);
   });
 
   it("refuses another account's series, a request without a bearer and a bad query", async () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { HistoryPeriod } from '@kivo/contract/history';
+import type { ExportColumnKey, ExportTable } from '@kivo/contract/stats';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import type { Figures } from '../history/figures';
 import { loadPeriod, type BucketData, type PeriodData } from '../history/period';
@@ -8,8 +9,11 @@ import { csvNumber, toCsv, type CsvCell } from './csv';
 import { bucketOnline } from './summary';
 
 interface Column {
+  key: ExportColumnKey;
   header: string;
-  cell(b: BucketData, f: Figures | null): CsvCell;
+  /** the decimals a figure is written with; a column without them holds text */
+  decimals?: number;
+  value(b: BucketData, f: Figures | null): string | number | null | undefined;
 }
 
 const kwh = (wh: number | null | undefined) => (wh == null ? null : wh / 1000);
@@ -23,34 +27,51 @@ const TIME_HEADERS: Record<HistoryPeriod, string> = {
 
 function columnsOf(series: Series, data: PeriodData, now: number): Column[] {
   const online: Column = {
+    key: 'onlinePct',
     header: 'Online (%)',
-    cell: (b) => {
+    decimals: 1,
+    value: (b) => {
       const share = bucketOnline(b, data.firstDay, now);
-      return csvNumber(share === null ? null : share * 100, 1);
+      return share === null ? null : share * 100;
     },
   };
   const soc: Column[] = [
-    { header: 'SoC min (%)', cell: (_, f) => csvNumber(f?.soc_min, 1) },
-    { header: 'SoC avg (%)', cell: (_, f) => csvNumber(f && mean(f.soc_sum, f.samples), 1) },
-    { header: 'SoC max (%)', cell: (_, f) => csvNumber(f?.soc_max, 1) },
+    { key: 'socMin', header: 'SoC min (%)', decimals: 1, value: (_, f) => f?.soc_min },
+    {
+      key: 'socAvg',
+      header: 'SoC avg (%)',
+      decimals: 1,
+      value: (_, f) => f && mean(f.soc_sum, f.samples),
+    },
+    { key: 'socMax', header: 'SoC max (%)', decimals: 1, value: (_, f) => f?.soc_max },
   ];
   const tempMax: Column = {
+    key: 'tempMax',
     header: 'Temperature max (°C)',
-    cell: (_, f) => csvNumber(f?.temp_samples ? f.temp_max : null, 1),
+    decimals: 1,
+    value: (_, f) => (f?.temp_samples ? f.temp_max : null),
   };
+  const energy = (key: ExportColumnKey, header: string, wh: (f: Figures) => number | null) => ({
+    key,
+    header,
+    decimals: 3,
+    value: (_: BucketData, f: Figures | null) => kwh(f && wh(f)),
+  });
   const head: Column[] = [
-    { header: TIME_HEADERS[data.period], cell: (b) => b.bucket.key },
-    { header: series.kind === 'pack' ? 'Pack' : 'Inverter', cell: () => series.name },
+    { key: 'time', header: TIME_HEADERS[data.period], value: (b) => b.bucket.key },
+    series.kind === 'pack'
+      ? { key: 'pack', header: 'Pack', value: () => series.name }
+      : { key: 'inverter', header: 'Inverter', value: () => series.name },
   ];
   if (series.kind === 'inv') {
     return [
       ...head,
-      { header: 'Solar (kWh)', cell: (_, f) => csvNumber(kwh(f?.pv_wh), 3) },
-      { header: 'Load (kWh)', cell: (_, f) => csvNumber(kwh(f?.load_wh), 3) },
-      { header: 'Grid import (kWh)', cell: (_, f) => csvNumber(kwh(f?.grid_imp_wh), 3) },
-      { header: 'Grid export (kWh)', cell: (_, f) => csvNumber(kwh(f?.grid_exp_wh), 3) },
-      { header: 'Battery charged (kWh)', cell: (_, f) => csvNumber(kwh(f?.chg_wh), 3) },
-      { header: 'Battery discharged (kWh)', cell: (_, f) => csvNumber(kwh(f?.dis_wh), 3) },
+      energy('pvKwh', 'Solar (kWh)', (f) => f.pv_wh),
+      energy('loadKwh', 'Load (kWh)', (f) => f.load_wh),
+      energy('gridImpKwh', 'Grid import (kWh)', (f) => f.grid_imp_wh),
+      energy('gridExpKwh', 'Grid export (kWh)', (f) => f.grid_exp_wh),
+      energy('chgKwh', 'Battery charged (kWh)', (f) => f.chg_wh),
+      energy('disKwh', 'Battery discharged (kWh)', (f) => f.dis_wh),
       ...soc,
       tempMax,
       online,
@@ -58,22 +79,57 @@ function columnsOf(series: Series, data: PeriodData, now: number): Column[] {
   }
   return [
     ...head,
-    { header: 'Charged (kWh)', cell: (_, f) => csvNumber(kwh(f?.chg_wh), 3) },
-    { header: 'Discharged (kWh)', cell: (_, f) => csvNumber(kwh(f?.dis_wh), 3) },
-    { header: 'Charged (Ah)', cell: (_, f) => csvNumber(f?.chg_ah, 2) },
-    { header: 'Discharged (Ah)', cell: (_, f) => csvNumber(f?.dis_ah, 2) },
+    energy('chgKwh', 'Charged (kWh)', (f) => f.chg_wh),
+    energy('disKwh', 'Discharged (kWh)', (f) => f.dis_wh),
+    { key: 'chgAh', header: 'Charged (Ah)', decimals: 2, value: (_, f) => f?.chg_ah },
+    { key: 'disAh', header: 'Discharged (Ah)', decimals: 2, value: (_, f) => f?.dis_ah },
     ...soc,
-    { header: 'Voltage min (V)', cell: (_, f) => csvNumber(f && f.pack_mv_min / 1000, 3) },
-    { header: 'Voltage max (V)', cell: (_, f) => csvNumber(f && f.pack_mv_max / 1000, 3) },
     {
+      key: 'voltMin',
+      header: 'Voltage min (V)',
+      decimals: 3,
+      value: (_, f) => f && f.pack_mv_min / 1000,
+    },
+    {
+      key: 'voltMax',
+      header: 'Voltage max (V)',
+      decimals: 3,
+      value: (_, f) => f && f.pack_mv_max / 1000,
+    },
+    {
+      key: 'tempMin',
       header: 'Temperature min (°C)',
-      cell: (_, f) => csvNumber(f?.temp_samples ? f.temp_min : null, 1),
+      decimals: 1,
+      value: (_, f) => (f?.temp_samples ? f.temp_min : null),
     },
     tempMax,
-    { header: 'Cell difference max (mV)', cell: (_, f) => csvNumber(f?.delta_max, 0) },
-    { header: 'Full charges', cell: (_, f) => csvNumber(f?.full_charges, 0) },
+    {
+      key: 'deltaMaxMv',
+      header: 'Cell difference max (mV)',
+      decimals: 0,
+      value: (_, f) => f?.delta_max,
+    },
+    {
+      key: 'fullCharges',
+      header: 'Full charges',
+      decimals: 0,
+      value: (_, f) => f?.full_charges,
+    },
     online,
   ];
+}
+
+/** A column's value as the CSV writes it: a figure at its decimals, text as it is. */
+function csvCell(column: Column, value: string | number | null | undefined): CsvCell {
+  if (column.decimals === undefined) return value == null ? '' : String(value);
+  return csvNumber(typeof value === 'number' ? value : null, column.decimals);
+}
+
+/** A column's value as the table answers it: a figure rounded as the CSV writes it, or null. */
+function tableCell(column: Column, value: string | number | null | undefined) {
+  if (column.decimals === undefined) return value == null ? null : String(value);
+  const text = csvCell(column, value);
+  return text === '' ? null : Number(text);
 }
 
 /** The period as a table: a header row, then one row per bucket that has begun. */
@@ -81,8 +137,21 @@ export function exportTable(series: Series, data: PeriodData, now: number): CsvC
   const columns = columnsOf(series, data, now);
   return [
     columns.map((c) => c.header),
-    ...data.buckets.map((b) => columns.map((c) => c.cell(b, b.figures))),
+    ...data.buckets.map((b) => columns.map((c) => csvCell(c, c.value(b, b.figures)))),
   ];
+}
+
+/** The period's rows as values, under the keys of their columns. */
+export function exportValues(
+  series: Series,
+  data: PeriodData,
+  now: number,
+): Pick<ExportTable, 'columns' | 'rows'> {
+  const columns = columnsOf(series, data, now);
+  return {
+    columns: columns.map((c) => c.key),
+    rows: data.buckets.map((b) => columns.map((c) => tableCell(c, c.value(b, b.figures)))),
+  };
 }
 
 /** "kivo-<series>-<period>-<when>.csv", with everything outside [A-Za-z0-9._-] made "_". */
@@ -104,5 +173,22 @@ export async function exportCsv(
   return {
     fileName: exportFileName(query.series, query.period, query.at),
     csv: toCsv(exportTable(series, data, now)),
+  };
+}
+
+/** The same period as values, for a spreadsheet the app writes itself. */
+export async function exportTableOf(
+  db: Kysely<HistoryTables>,
+  userId: string,
+  query: { series: string; period: HistoryPeriod; at: ThaiDate },
+  now: number,
+): Promise<ExportTable> {
+  const series = await requireSeries(db, userId, query.series);
+  const data = await loadPeriod(series, query.period, query.at, now);
+  return {
+    period: query.period,
+    at: query.at,
+    fileName: exportFileName(query.series, query.period, query.at).replace(/\.csv$/, '.xlsx'),
+    ...exportValues(series, data, now),
   };
 }

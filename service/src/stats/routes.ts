@@ -9,7 +9,7 @@ import type { HealthTables } from '../health/tables';
 import type { HistoryTables } from '../history/series';
 import type { AppEnv } from '../http/env';
 import { parseInput } from '../http/errors';
-import { exportCsv } from './export';
+import { exportCsv, exportTableOf } from './export';
 import { statsOverview, type AlertCounter } from './overview';
 import { statsSummary } from './summary';
 
@@ -80,13 +80,25 @@ export interface ExportDeps {
   now?: () => number;
 }
 
-/** The signed-in /export route, relative to /api/v2/export: a series' period as a CSV file. */
+/**
+ * The signed-in /export route, relative to /api/v2/export: a series' period as a CSV file, or with
+ * format=table as the same rows in JSON for a spreadsheet the app writes.
+ */
 export function exportRouter(deps: ExportDeps): Hono<AppEnv> {
   const now = deps.now ?? Date.now;
-  const exportQuery = z.object({ series, period: period.default('month'), at: atSchema(now) });
+  const exportQuery = z.object({
+    series,
+    period: period.default('month'),
+    at: atSchema(now),
+    format: z.enum(['csv', 'table']).default('csv'),
+  });
   const router = new Hono<AppEnv>();
   router.get('/', async (c) => {
     const query = parseInput(exportQuery, c.req.query());
+    if (query.format === 'table') {
+      const table = await exportTableOf(deps.db, c.var.userId, query, now());
+      return c.json(table, 200, { 'cache-control': 'no-store' });
+    }
     const { fileName, csv } = await exportCsv(deps.db, c.var.userId, query, now());
     return c.body(csv, 200, {
       'content-type': 'text/csv; charset=utf-8',

@@ -426,6 +426,28 @@ describe('statistics screen: export', () => {
     expect(host.log.dialogs).toEqual([]);
   });
 
+  it('writes the period as an XLSX workbook beside the CSV and shares it on a phone', async () => {
+    const table = {
+      period: 'month',
+      at: '2025-01-15',
+      fileName: 'kivo-P1-month-2025-01.xlsx',
+      columns: ['time', 'pack', 'chgKwh'],
+      rows: [['2025-01-01', 'Garage', 9.406]],
+    };
+    const exportFetch = stubExport(async () => Response.json(table));
+    renderStats('/stats?series=P1');
+    fireEvent.click(await screen.findByRole('button', { name: '⬇ Export Excel' }));
+    await waitFor(() => expect(host.log.shared).toHaveLength(1));
+    expect(exportFetch.mock.calls[0][0]).toBe(
+      '/api/v2/export?series=P1&period=month&at=2025-01-15&format=table',
+    );
+    const saved = host.log.cacheFiles['kivo-P1-month-2025-01.xlsx'];
+    expect(saved).toBeInstanceOf(Uint8Array);
+    // an XLSX workbook is a zip archive
+    expect([...(saved as Uint8Array).slice(0, 2)]).toEqual([0x50, 0x4b]);
+    expect(host.log.dialogs).toEqual([]);
+  });
+
   it('is disabled while it runs and shows the blocking alert when it fails', async () => {
     let answer!: (response: Response) => void;
     stubExport(() => new Promise<Response>((resolve) => (answer = resolve)));

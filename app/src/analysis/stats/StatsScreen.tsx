@@ -42,7 +42,7 @@ export function StatsScreen() {
   // Asked for as soon as a series is known, even before the pack list has answered.
   const summary = useStatsSummary(selected, period, at);
   const dayEnergy = useDayEnergy(selected, period, at);
-  const { exporting, exportPeriod } = useStatsExport(selected, period, at);
+  const { exporting, exportPeriod, exportSpreadsheet } = useStatsExport(selected, period, at);
 
   const title = `📈 ${t('stats.title')}`;
 
@@ -99,6 +99,7 @@ export function StatsScreen() {
           tileContext={{ inverter: series.inverter, capacityAh: selectedPack?.capacityAh }}
           exporting={exporting}
           onExport={() => void exportPeriod()}
+          onExportXlsx={() => void exportSpreadsheet()}
         />
         {selectedPack ? <PackAnalysisView pack={selectedPack} /> : null}
       </div>

@@ -21,6 +21,7 @@ export function SummaryArea({
   tileContext,
   exporting,
   onExport,
+  onExportXlsx,
 }: {
   period: Period;
   summary: StatsSummary | undefined;
@@ -30,6 +31,7 @@ export function SummaryArea({
   tileContext: TileContext;
   exporting: boolean;
   onExport: () => void;
+  onExportXlsx: () => void;
 }) {
   const { t, lang } = useLang();
   if (summaryFailed) {
@@ -50,9 +52,14 @@ export function SummaryArea({
       <section className="card stats-card">
         <div className="stats-card-head">
           <h2 className="stats-heading">{t('stats.detail')}</h2>
-          <button type="button" className="button" disabled={exporting} onClick={onExport}>
-            ⬇ {t('stats.export')}
-          </button>
+          <div className="stats-export">
+            <button type="button" className="button" disabled={exporting} onClick={onExport}>
+              ⬇ {t('stats.export')}
+            </button>
+            <button type="button" className="button" disabled={exporting} onClick={onExportXlsx}>
+              ⬇ {t('stats.exportXlsx')}
+            </button>
+          </div>
         </div>
         <EnergyBarChart rows={rows} />
         {period !== 'day' && entries.length > 0 ? (

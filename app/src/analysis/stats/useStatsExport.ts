@@ -1,10 +1,11 @@
-// The export button's action: one export at a time, a failure told in the platform's alert.
+// The export buttons' actions: one export at a time, a failure told in the platform's alert.
 import { useRef, useState } from 'react';
 import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import type { Period } from '../../foundation/widgets/periodAnchor';
 import { usePlatform } from '../../platform/PlatformContext';
 import { fetchExport, saveExport } from './exportCsv';
+import { fetchExportTable, saveXlsx, sheetOf, xlsxBytes, xlsxFileName } from './exportXlsx';
 
 export function useStatsExport(seriesId: string | null, period: Period, at: ThaiDate) {
   const { t } = useLang();
@@ -13,12 +14,13 @@ export function useStatsExport(seriesId: string | null, period: Period, at: Thai
   // A second tap before the first render of `exporting` must not start a second export.
   const running = useRef(false);
 
-  async function exportPeriod() {
+  /** Runs one export of the selected series: nothing while another runs. */
+  async function runExport(write: (seriesId: string) => Promise<void>) {
     if (!seriesId || running.current) return;
     running.current = true;
     setExporting(true);
     try {
-      await saveExport(platform, await fetchExport(seriesId, period, at));
+      await write(seriesId);
     } catch {
       await platform.alert(t('error.network')).catch(() => {});
     } finally {
@@ -27,5 +29,15 @@ export function useStatsExport(seriesId: string | null, period: Period, at: Thai
     }
   }
 
-  return { exporting, exportPeriod };
+  const exportPeriod = () =>
+    runExport(async (id) => saveExport(platform, await fetchExport(id, period, at)));
+
+  const exportSpreadsheet = () =>
+    runExport(async (id) => {
+      const table = await fetchExportTable(id, period, at);
+      const bytes = await xlsxBytes(sheetOf(table, t), t('stats.title'));
+      await saveXlsx(platform, xlsxFileName(table, id, period), bytes);
+    });
+
+  return { exporting, exportPeriod, exportSpreadsheet };
 }
