@@ -194,8 +194,7 @@ describe('fetching and saving the workbook', () => {
     expect(phone.host.log.shared).toEqual([{ title: 'a.xlsx', url: 'file:///cache/a.xlsx' }]);
 
     const browser = createSimulatedHost();
-    browser.platform.isNative = false;
-    await saveXlsx(browser.platform, 'a.xlsx', bytes);
+    await saveXlsx({ ...browser.platform, isNative: false }, 'a.xlsx', bytes);
     expect(browser.host.log.downloads).toEqual([
       { name: 'a.xlsx', text: bytes, contentType: XLSX_CONTENT_TYPE },
     ]);
