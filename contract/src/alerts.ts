@@ -1,15 +1,9 @@
 import type { Chemistry, ThresholdKey, ThresholdOverride } from './packs';
+import { FINDING_KINDS } from './packRules';
 
-/** What an alert event is about; `recovered` ends one of the others. */
-export const ALERT_TYPES = [
-  'packOver',
-  'packUnder',
-  'cellOver',
-  'cellUnder',
-  'cellDelta',
-  'offline',
-  'recovered',
-] as const;
+/** What an alert event is about: a finding of the pack rule, silence, or `recovered` from one. */
+export const ALERT_TYPES = [...FINDING_KINDS, 'offline', 'recovered'] as const;
+export const ALERT_CONDITIONS = [...FINDING_KINDS, 'offline'] as const;
 export type AlertType = (typeof ALERT_TYPES)[number];
 
 /** The conditions that can be in force on a pack: every alert type but `recovered`. */

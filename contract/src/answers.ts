@@ -2,7 +2,7 @@
 // They live apart from the domain modules so the schema library loads in a chunk of its own, and
 // each one is checked at compile time against its wire type, so the two cannot drift apart.
 import { z } from 'zod/mini';
-import { ALERT_TYPES } from './alerts';
+import { ALERT_CONDITIONS, ALERT_TYPES } from './alerts';
 import type { AlertBulkAnswer, AlertConfig, AlertHistoryPage } from './alerts';
 import type { BleClaimStart, BoardList, ClaimCode, ClaimStatus } from './boards';
 import type { CellHistory } from './cellHistory';
@@ -128,9 +128,7 @@ const alertEvent = z.object({
   cell_index: absentNum,
   message: text,
   packId: text,
-  recoveredFrom: z.optional(
-    z.nullable(z.enum(['packOver', 'packUnder', 'cellOver', 'cellUnder', 'cellDelta', 'offline'])),
-  ),
+  recoveredFrom: z.optional(z.nullable(z.enum(ALERT_CONDITIONS))),
 });
 
 const channelState = z.object({

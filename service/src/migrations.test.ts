@@ -24,6 +24,7 @@ const LANDED: [number, string][] = [
   [102, 'board enrolment and claims'],
   [600, 'claim codes and nonces'],
   [800, 'alert notices: settings, outbox, deliveries, limits, telegram links'],
+  [301, 'alert figures in the unit of their kind, and events that keep their figures'],
 ];
 
 const dirs: string[] = [];

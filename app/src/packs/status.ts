@@ -1,11 +1,6 @@
 // How the app reads a pack: its status and its style, the online window.
-import { COLD_C, HOT_C } from '@kivo/contract/limits';
-import {
-  effectiveThresholds,
-  OFFLINE_AGE_MS,
-  ONLINE_WINDOW_MS,
-  type Pack,
-} from '@kivo/contract/packs';
+import { OFFLINE_AGE_MS, ONLINE_WINDOW_MS, type Pack } from '@kivo/contract/packs';
+import { readingVerdict } from '@kivo/contract/packRules';
 
 export type PackStatus = 'ok' | 'warn' | 'crit' | 'offline';
 
@@ -23,21 +18,11 @@ export type StatusPack = Pick<
   | 'tempC'
 >;
 
-/** The first finding decides: too old, then limits and alarms (crit), then charge, spread, heat. */
+/** Too old is offline; otherwise the worst finding of the rule the service's alerts follow. */
 export function packStatus(pack: StatusPack, now: number = Date.now()): PackStatus {
   // a reading older than 30 minutes is offline whatever it says
   if (now - pack.ts > OFFLINE_AGE_MS) return 'offline';
-  const limits = effectiveThresholds(pack);
-  if (limits.packOverMv > 0 && pack.packMv >= limits.packOverMv) return 'crit';
-  if (limits.packUnderMv > 0 && pack.packMv <= limits.packUnderMv) return 'crit';
-  if (pack.cellsMv.some((mv) => mv >= limits.cellMaxMv || mv <= limits.cellMinMv)) return 'crit';
-  if (pack.alarms.length > 0) return 'crit';
-  if (pack.soc < 10) return 'crit';
-  if (pack.soc < 20) return 'warn';
-  if (pack.cellDeltaMv > limits.cellDeltaMv) return 'warn';
-  const temp = pack.tempC;
-  if (typeof temp === 'number' && (temp >= HOT_C || temp <= COLD_C)) return 'warn';
-  return 'ok';
+  return readingVerdict(pack);
 }
 
 export interface StatusStyle {

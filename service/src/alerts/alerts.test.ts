@@ -12,6 +12,8 @@ import { replayAlerts, replayOwnerHistory } from './replay';
 import { scaledOverride } from './thresholds';
 import type { RaisedAlert } from './notifier';
 import { insertEvent } from './store/events';
+import { changeNoticeSettings } from '../notify/settings';
+import type { NotifyTables } from '../notify/tables';
 import { alertsTestKit, BOARD_A, BOARD_B, type AlertsTestKit } from './testKit';
 
 // samplePack is a 4-cell LFP pack: cells alert at 3650 mV and above, back at 3630 mV or below
@@ -33,8 +35,9 @@ async function kitWithPacks() {
   return { kit, keyA, keyB, report };
 }
 
+// the English sentences; the account's own language is what `the history's language` is about
 const history = (kit: AlertsTestKit, user: string, query = '') =>
-  kit.get<AlertHistoryPage>(`/api/v2/alerts/history?limit=50${query}`, user);
+  kit.get<AlertHistoryPage>(`/api/v2/alerts/history?limit=50&lang=en${query}`, user);
 
 const overview = (kit: AlertsTestKit, user: string) =>
   kit.get<StatsOverview>('/api/v2/stats/overview', user);
@@ -487,5 +490,85 @@ describe('pack limits set on one pack, for a pack of other cells', () => {
     ['no cell count, the default', 16, 0, { ...set, packOverMv: null, packUnderMv: null }],
   ] as const)('%s', (_, from, to, expected) => {
     expect(scaledOverride(set, from, to)).toEqual(expected);
+  });
+});
+
+describe('the findings that colour a pack raise its alerts', () => {
+  it.each<[string, Partial<PackReport>, string, string]>([
+    ['a charge under 20 %', { soc: 19.6 }, 'socLow', 'JK_B2A24S 15: Charge at 19.6 %, limit 20 %'],
+    ['a hot pack', { tempC: 46 }, 'tempHigh', 'JK_B2A24S 15: Temperature at 46 °C, limit 45 °C'],
+    ['a BMS alarm', { alarms: ['Cell OVP'] }, 'bmsAlarm', 'JK_B2A24S 15: BMS alarm: Cell OVP'],
+  ])('%s is an alert in force, counted by the overview', async (_, over, type, message) => {
+    const { kit, report } = await kitWithPacks();
+    await report(over);
+    expect((await history(kit, 'user-a')).events.map((e) => [e.type, e.message])).toEqual([
+      [type, message],
+    ]);
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { active: 1 } });
+  });
+
+  it('a charge under 10 % is critical as well as low; back past the margin it recovers', async () => {
+    const { kit, report } = await kitWithPacks();
+    await report({ soc: 9 });
+    await report({ soc: 21 }); // above both limits, not past the low one's margin
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { active: 1 } });
+    await report({ soc: 22 });
+    const events = (await history(kit, 'user-a')).events.map((e) => `${e.type} ${e.severity}`);
+    expect(events.reverse()).toEqual([
+      'socCritical crit',
+      'socLow warn',
+      'recovered info',
+      'recovered info',
+    ]);
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { active: 0 } });
+  });
+});
+
+describe("the history's language", () => {
+  const say = (kit: AlertsTestKit, query: string) =>
+    kit
+      .get<AlertHistoryPage>(`/api/v2/alerts/history?limit=50${query}`, 'user-a')
+      .then((page) => page.events.map((e) => e.message));
+
+  it("writes the kept figures in the account's notice language, Thai unless changed", async () => {
+    const { kit, report } = await kitWithPacks();
+    await report(cellsAt(3652));
+    kit.clock.now += 20 * 60_000;
+    await report(cellsAt(3300));
+    expect(await say(kit, '')).toEqual([
+      'JK_B2A24S 15: เซลล์ที่ 3 กลับมาที่ 3.300 V ขีดจำกัด 3.650 V',
+      'JK_B2A24S 15: เซลล์ที่ 3 อยู่ที่ 3.652 V ขีดจำกัด 3.650 V',
+    ]);
+    await changeNoticeSettings(kit.db.withTables<NotifyTables>(), 'user-a', { lang: 'en' }, 1);
+    expect(await say(kit, '')).toEqual([
+      'JK_B2A24S 15: Cell 3 back to 3.300 V, limit 3.650 V',
+      'JK_B2A24S 15: Cell 3 at 3.652 V, limit 3.650 V',
+    ]);
+    // the reader's language, when it is named, wins
+    expect(await say(kit, '&lang=th')).toHaveLength(2);
+    expect((await say(kit, '&lang=th'))[1]).toContain('อยู่ที่ 3.652 V');
+  });
+
+  it('writes silence in Thai units', async () => {
+    const { kit } = await kitWithPacks();
+    kit.clock.now += 12 * 60_000;
+    await checkOffline(kit.db, kit.clock.now);
+    expect(await say(kit, '&lang=th')).toEqual(['JK_B2A24S 15: ไม่มีรายงานมา 12 นาที']);
+  });
+
+  it('an event stored before its figures were kept shows the sentence it was stored with', async () => {
+    const { kit } = await kitWithPacks();
+    await insertEvent(kit.db, {
+      owner_id: 'user-a',
+      pack_id: null,
+      pack_ref: PACK,
+      ts_ms: kit.clock.now,
+      type: 'cellOver',
+      severity: 'crit',
+      cell_index: 0,
+      message: 'Old: Cell 1 at 3.700 V, limit 3.650 V',
+      recovered_from: null,
+    });
+    expect(await say(kit, '&lang=th')).toEqual(['Old: Cell 1 at 3.700 V, limit 3.650 V']);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chemistryDefaults, type ThresholdRecord } from '@kivo/contract/packs';
+import { NO_FINDING } from '@kivo/contract/packRules';
 import {
   detectOffline,
   detectOnReading,
@@ -145,7 +146,7 @@ describe('detectOffline', () => {
   const TEN_MIN = 600_000;
 
   const OFFLINE: ActiveConditions = {
-    offline: { kind: 'offline', cellIndex: null, valueMv: null, limitMv: null, sinceMs: 0 },
+    offline: { kind: 'offline', ...NO_FINDING, sinceMs: 0 },
   };
 
   it.each<[string, number, ActiveConditions, number | undefined, boolean]>([

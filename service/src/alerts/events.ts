@@ -1,7 +1,9 @@
 import type { AlertEvent } from '@kivo/contract/alerts';
+import type { NoticeLang } from '@kivo/contract/notify';
 import { packRecordOf } from '../packs/packList';
 import { severityOf, type AlertChange, type Finding } from './detect';
-import { alertMessage } from './messages';
+import { eventFigures } from './messages';
+import { eventMessage, type EventFigures } from './catalogue';
 import type { RaisedAlert } from './notifier';
 import { endCondition, startCondition } from './store/conditions';
 import type { AlertsDb } from './store/db';
@@ -9,24 +11,46 @@ import { insertEvent } from './store/events';
 import type { AlertPackRow } from './store/packs';
 import type { AlertEventRow } from './tables';
 
-/** An event as the history lists it. */
-export function alertEventOf(row: AlertEventRow): AlertEvent {
+/** What an event's sentence is made of, as kept with it; none for an event stored before. */
+export function storedFigures(row: AlertEventRow): EventFigures | undefined {
+  if (row.pack_name === null) return undefined;
+  const kind = row.recovered_from ?? (row.type === 'recovered' ? undefined : row.type);
+  if (!kind) return undefined;
+  return {
+    kind,
+    recovered: row.type === 'recovered',
+    packName: row.pack_name,
+    cellIndex: row.cell_index,
+    value: row.value,
+    limit: row.limit_value,
+    detail: row.detail,
+    spanMs: kind === 'offline' && row.since_ms !== null ? row.ts_ms - row.since_ms : null,
+  };
+}
+
+/**
+ * An event as the history lists it, its sentence written in `lang`; an event stored before its
+ * figures were kept has the sentence it was stored with.
+ */
+export function alertEventOf(row: AlertEventRow, lang: NoticeLang = 'en'): AlertEvent {
+  const figures = storedFigures(row);
   return {
     id: row.id,
     ts: Math.floor(row.ts_ms / 1000),
     type: row.type,
     severity: row.severity,
     cell_index: row.cell_index,
-    message: row.message,
+    message: figures ? eventMessage(figures, lang) : row.message,
     packId: row.pack_ref,
     ...(row.recovered_from ? { recoveredFrom: row.recovered_from } : {}),
   };
 }
 
-const findingOf = ({ cellIndex, valueMv, limitMv }: Finding): Finding => ({
+const findingOf = ({ cellIndex, value, limit, detail }: Finding): Finding => ({
   cellIndex,
-  valueMv,
-  limitMv,
+  value,
+  limit,
+  detail,
 });
 
 /**
@@ -46,6 +70,7 @@ export async function recordChanges(
     if (change.change === 'raised') await startCondition(db, pack.id, condition);
     else await endCondition(db, pack.id, condition.kind);
     if (pack.owner_id === null) continue;
+    const figures = eventFigures(packName, change, now);
     const row = await insertEvent(db, {
       owner_id: pack.owner_id,
       pack_id: pack.id,
@@ -54,8 +79,14 @@ export async function recordChanges(
       type: change.change === 'raised' ? condition.kind : 'recovered',
       severity: severityOf(change),
       cell_index: change.change === 'raised' ? condition.cellIndex : change.now.cellIndex,
-      message: alertMessage(packName, change, now),
+      // the history writes it again in the reader's language from the figures kept beside it
+      message: eventMessage(figures, 'en'),
       recovered_from: change.change === 'recovered' ? condition.kind : null,
+      value: figures.value,
+      limit_value: figures.limit,
+      detail: figures.detail,
+      since_ms: condition.sinceMs,
+      pack_name: packName,
     });
     raised.push({
       ownerId: pack.owner_id,

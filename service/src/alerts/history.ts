@@ -1,4 +1,5 @@
 import type { AlertHistoryPage } from '@kivo/contract/alerts';
+import type { NoticeLang } from '@kivo/contract/notify';
 import { alertEventOf } from './events';
 import { countActiveConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
@@ -19,13 +20,13 @@ export function decodeCursor(cursor: string): HistoryPosition | undefined {
 }
 
 /**
- * One page of the account's history, newest first. The cursor names the last event shown, so
+ * One page of the account's history, newest first, its sentences in `lang` (English unless set). The cursor names the last event shown, so
  * events that arrive meanwhile land before the first page and never shift the later ones.
  */
 export async function alertHistory(
   db: AlertsDb,
   ownerId: string,
-  query: { limit: number; after?: HistoryPosition; packRef?: string },
+  query: { limit: number; after?: HistoryPosition; packRef?: string; lang?: NoticeLang },
 ): Promise<AlertHistoryPage> {
   const rows = await eventsBefore(db, ownerId, {
     limit: query.limit + 1,
@@ -35,7 +36,7 @@ export async function alertHistory(
   const page = rows.slice(0, query.limit);
   const last = page.at(-1);
   return {
-    events: page.map(alertEventOf),
+    events: page.map((row) => alertEventOf(row, query.lang)),
     nextCursor:
       rows.length > query.limit && last ? encodeCursor({ tsMs: last.ts_ms, id: last.id }) : null,
   };

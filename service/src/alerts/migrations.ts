@@ -51,4 +51,28 @@ export const alertsMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 301,
+    name: 'alert figures in the unit of their kind, and events that keep their figures',
+    async up(db) {
+      // a condition's figures are millivolts, percent of charge or degrees, by its kind
+      await db.schema.alterTable('alert_condition').renameColumn('value_mv', 'value').execute();
+      await db.schema
+        .alterTable('alert_condition')
+        .renameColumn('limit_mv', 'limit_value')
+        .execute();
+      await db.schema.alterTable('alert_condition').addColumn('detail', 'text').execute();
+      // an event keeps what its sentence is made of, so it can be written in another language;
+      // an event stored before has its sentence alone (`message`)
+      for (const [column, type] of [
+        ['value', 'real'],
+        ['limit_value', 'real'],
+        ['detail', 'text'],
+        ['since_ms', 'integer'],
+        ['pack_name', 'text'],
+      ] as const) {
+        await db.schema.alterTable('alert_event').addColumn(column, type).execute();
+      }
+    },
+  },
 ];

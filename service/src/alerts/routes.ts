@@ -7,7 +7,10 @@ import {
   type AlertConfig,
   type AlertHistoryPage,
 } from '@kivo/contract/alerts';
+import { NOTICE_LANGS } from '@kivo/contract/notify';
 import { CHEMISTRIES } from '@kivo/contract/packs';
+import { noticeSettings } from '../notify/store/settings';
+import type { NotifyTables } from '../notify/tables';
 import type { AppEnv } from '../http/env';
 import { HttpError, parseInput, readJson } from '../http/errors';
 import { alertHistory, decodeCursor, markAllRead } from './history';
@@ -36,6 +39,8 @@ const historyQuery = z.object({
   limit: z.coerce.number().int().min(1).max(ALERT_PAGE_MAX).default(ALERT_PAGE_DEFAULT),
   cursor: z.string().max(200).optional(),
   pack: packId.optional(),
+  // the reader's language; the account's notice language when left out
+  lang: z.enum(NOTICE_LANGS).optional(),
 });
 
 /** The signed-in /alerts routes, relative to /api/v2/alerts; `userId` is set by the bearer middleware. */
@@ -78,6 +83,7 @@ export function alertsRouter(deps: AlertsDeps): Hono<AppEnv> {
       limit: query.limit,
       after,
       packRef: query.pack,
+      lang: query.lang ?? (await noticeSettings(db.withTables<NotifyTables>(), c.var.userId)).lang,
     });
     return c.json(answer);
   });

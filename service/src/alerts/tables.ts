@@ -20,9 +20,16 @@ export interface AlertEventTable {
   type: AlertType;
   severity: AlertSeverity;
   cell_index: number | null;
+  /** the sentence as written when the event was stored */
   message: string;
   /** for a `recovered` event, the condition that ended */
   recovered_from: AlertCondition | null;
+  /** the figures the sentence is made of (none on events stored before they were kept) */
+  value: number | null;
+  limit_value: number | null;
+  detail: string | null;
+  since_ms: number | null;
+  pack_name: string | null;
 }
 
 /** A condition in force on a pack, as it was when it started. */
@@ -30,8 +37,11 @@ export interface AlertConditionTable {
   pack_id: number;
   kind: AlertCondition;
   cell_index: number | null;
-  value_mv: number | null;
-  limit_mv: number | null;
+  /** the value and limit in the unit of the kind: mV, % of charge or °C */
+  value: number | null;
+  limit_value: number | null;
+  /** the BMS's alarms, for `bmsAlarm` */
+  detail: string | null;
   since_ms: number;
 }
 

@@ -14,8 +14,9 @@ export interface Notice {
   condition: AlertCondition;
   severity: AlertSeverity;
   cellIndex: number | null;
-  valueMv: number | null;
-  limitMv: number | null;
+  /** the value and limit in the unit of the condition: mV, % of charge or °C */
+  value: number | null;
+  limit: number | null;
   /** offline: when the pack last reported */
   sinceMs: number | null;
   /** when the event happened, epoch ms */

@@ -44,6 +44,7 @@ export interface NotifyOutboxTable {
   condition: AlertCondition;
   severity: AlertSeverity;
   cell_index: number | null;
+  /** the value and limit in the unit of the condition (mV, % of charge or °C), despite the names */
   value_mv: number | null;
   limit_mv: number | null;
   /** when an offline pack last reported */

@@ -1,10 +1,8 @@
-import type { AlertCondition } from '@kivo/contract/alerts';
 import type { NoticeLang } from '@kivo/contract/notify';
-import { voltsText } from '../alerts/messages';
+import { conditionName, figureText, hasFigures } from '../alerts/catalogue';
 import type { Notice } from './channel';
 
 interface Words {
-  condition: Record<AlertCondition, string>;
   recovered: string;
   test: string;
   testLine: string;
@@ -22,14 +20,6 @@ interface Words {
 
 const WORDS: Record<NoticeLang, Words> = {
   en: {
-    condition: {
-      packOver: 'Pack over-voltage',
-      packUnder: 'Pack under-voltage',
-      cellOver: 'Cell over-voltage',
-      cellUnder: 'Cell under-voltage',
-      cellDelta: 'Cell imbalance',
-      offline: 'Offline',
-    },
     recovered: 'Recovered',
     test: 'Test notice',
     testLine: 'This is a test notice from kivo: alerts will arrive here.',
@@ -45,14 +35,6 @@ const WORDS: Record<NoticeLang, Words> = {
     open: 'Open in kivo',
   },
   th: {
-    condition: {
-      packOver: 'แรงดันรวมเกิน',
-      packUnder: 'แรงดันรวมต่ำ',
-      cellOver: 'เซลล์เกิน',
-      cellUnder: 'เซลล์ต่ำ',
-      cellDelta: 'เซลล์ไม่สมดุล',
-      offline: 'ออฟไลน์',
-    },
     recovered: 'กลับสู่ปกติ',
     test: 'ทดสอบการแจ้งเตือน',
     testLine: 'นี่คือการแจ้งเตือนทดสอบจาก kivo: การแจ้งเตือนจะส่งมาที่นี่',
@@ -115,7 +97,7 @@ export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
     };
   }
   const recovered = notice.type === 'recovered';
-  const condition = w.condition[notice.condition];
+  const condition = conditionName(notice.condition, lang);
   const cell = notice.cellIndex === null ? '' : ` (${w.cell(notice.cellIndex + 1)})`;
   const what = recovered ? `${w.recovered}: ${condition}${cell}` : `${condition}${cell}`;
   const mark = recovered ? MARK.info : (MARK[notice.severity] ?? MARK.warn);
@@ -124,9 +106,10 @@ export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
     if (notice.sinceMs !== null) {
       lines.push(`${w.lastReport}: ${thaiDateTime(notice.sinceMs, lang)}`);
     }
-  } else {
+  } else if (hasFigures(notice.condition)) {
+    const figure = (value: number | null) => figureText(notice.condition, value);
     lines.push(
-      `${recovered ? w.now : w.value}: ${voltsText(notice.valueMv)} · ${w.limit} ${voltsText(notice.limitMv)}`,
+      `${recovered ? w.now : w.value}: ${figure(notice.value)} · ${w.limit} ${figure(notice.limit)}`,
     );
   }
   lines.push(`${w.time}: ${thaiDateTime(notice.tsMs, lang)}`);

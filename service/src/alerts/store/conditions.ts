@@ -11,8 +11,9 @@ function conditionOf(r: AlertConditionRow): ActiveCondition {
   return {
     kind: r.kind,
     cellIndex: r.cell_index,
-    valueMv: r.value_mv,
-    limitMv: r.limit_mv,
+    value: r.value,
+    limit: r.limit_value,
+    detail: r.detail,
     sinceMs: r.since_ms,
   };
 }
@@ -65,8 +66,9 @@ export async function startCondition(
       pack_id: packId,
       kind: c.kind,
       cell_index: c.cellIndex,
-      value_mv: c.valueMv,
-      limit_mv: c.limitMv,
+      value: c.value,
+      limit_value: c.limit,
+      detail: c.detail,
       since_ms: c.sinceMs,
     })
     .onConflict((oc) => oc.doNothing())

@@ -548,6 +548,11 @@ export const en: Record<TextKey, string> = {
   'alerts.type.cellOver': 'Cell over-voltage',
   'alerts.type.cellUnder': 'Cell under-voltage',
   'alerts.type.cellDelta': 'Cell imbalance',
+  'alerts.type.bmsAlarm': 'BMS alarm',
+  'alerts.type.socCritical': 'Charge critically low',
+  'alerts.type.socLow': 'Charge low',
+  'alerts.type.tempHigh': 'Temperature high',
+  'alerts.type.tempLow': 'Temperature low',
   'alerts.type.offline': 'Offline',
   'alerts.type.recovered': 'Recovered',
   'alerts.cfg.intro':

@@ -537,6 +537,11 @@ export const th = {
   'alerts.type.cellOver': 'เซลล์เกิน',
   'alerts.type.cellUnder': 'เซลล์ต่ำ',
   'alerts.type.cellDelta': 'เซลล์ไม่สมดุล',
+  'alerts.type.bmsAlarm': 'BMS แจ้งเตือน',
+  'alerts.type.socCritical': 'ประจุต่ำวิกฤต',
+  'alerts.type.socLow': 'ประจุต่ำ',
+  'alerts.type.tempHigh': 'อุณหภูมิสูง',
+  'alerts.type.tempLow': 'อุณหภูมิต่ำ',
   'alerts.type.offline': 'ออฟไลน์',
   'alerts.type.recovered': 'กลับสู่ปกติ',
   'alerts.cfg.intro':
