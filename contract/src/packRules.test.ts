@@ -53,9 +53,15 @@ describe('packFindings', () => {
 });
 
 describe('readingVerdict', () => {
-  const pack = { chemistry: 'nmc' as const, cellCount: 14, ...reading({ cellCount: 14 }) };
+  type VerdictPack = Parameters<typeof readingVerdict>[0];
+  const pack: VerdictPack = {
+    chemistry: 'nmc',
+    ...reading({ cellCount: 14 }),
+    soc: 60,
+    alarms: [],
+  };
 
-  it.each<[string, Partial<typeof pack>, string]>([
+  it.each<[string, Partial<VerdictPack>, string]>([
     ['a 14-cell NMC pack at rest', { packMv: 50_000, cellsMv: Array(14).fill(3570) }, 'ok'],
     [
       'the same at 19.6 % charge',
