@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       slotRetainDays: 400,
       host: undefined,
       trustedProxies: [],
+      connections: { max: 2000, perClient: 64 },
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
       push: { credentialsFile: undefined, fcmEndpoint: undefined },
@@ -48,6 +49,8 @@ describe('loadSettings', () => {
         KIVO_TELEGRAM_BOT_TOKEN: '123456:AAbbCCddEEffGGhhIIjjKKll',
         KIVO_TELEGRAM_API_ROOT: 'http://127.0.0.1:8081/',
         KIVO_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8 fd00::/8',
+        KIVO_MAX_CONNECTIONS: '5000',
+        KIVO_MAX_CONNECTIONS_PER_CLIENT: '100',
       },
       '/srv/kivo',
     );
@@ -67,6 +70,7 @@ describe('loadSettings', () => {
       push: { credentialsFile: '/srv/kivo/fcm.json', fcmEndpoint: 'http://127.0.0.1:9999' },
       telegram: { token: '123456:AAbbCCddEEffGGhhIIjjKKll', apiRoot: 'http://127.0.0.1:8081' },
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+      connections: { max: 5000, perClient: 100 },
     });
   });
 
@@ -74,6 +78,13 @@ describe('loadSettings', () => {
     const refusal = () => loadSettings({ KIVO_TELEGRAM_BOT_TOKEN: 'not-a-secret-token' }, '/');
     expect(refusal).toThrow(SettingsError);
     expect(refusal).not.toThrow(/not-a-secret-token/);
+  });
+
+  it('keeps the connections of one client well below the service-wide cap by default', () => {
+    expect(loadSettings({ KIVO_MAX_CONNECTIONS: '100' }, '/').connections).toEqual({
+      max: 100,
+      perClient: 25,
+    });
   });
 
   it('follows PORT in the default public address', () => {
@@ -123,6 +134,8 @@ describe('loadSettings', () => {
     [{ KIVO_DEMO: 'off', KIVO_SIM: 'on' }, /KIVO_SIM/],
     [{ KIVO_TRUSTED_PROXY: 'caddy.internal' }, /KIVO_TRUSTED_PROXY/],
     [{ KIVO_TRUSTED_PROXY: '10.0.0.0/40' }, /KIVO_TRUSTED_PROXY/],
+    [{ KIVO_MAX_CONNECTIONS: '5' }, /KIVO_MAX_CONNECTIONS/],
+    [{ KIVO_MAX_CONNECTIONS: '100', KIVO_MAX_CONNECTIONS_PER_CLIENT: '100' }, /PER_CLIENT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env, '/')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/')).toThrow(message);

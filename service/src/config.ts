@@ -41,6 +41,8 @@ export interface Settings {
    * the client for every limit that counts clients; none: the socket's peer is the client.
    */
   trustedProxies: string[];
+  /** Connections open at once, service-wide and from one client address (an IPv6 /64). */
+  connections: { max: number; perClient: number };
   /** The simulated boards, bound to the demo account. */
   sim: { enabled: boolean; seed: number };
   /** How long a pack may stay silent before it is reported offline. */
@@ -122,6 +124,7 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     slotRetainDays: parseWhole(env.KIVO_RETAIN_SLOT_DAYS, 'KIVO_RETAIN_SLOT_DAYS', 400, 30),
     host: nonEmpty(env.HOST),
     trustedProxies: parseAddressRanges(env.KIVO_TRUSTED_PROXY, 'KIVO_TRUSTED_PROXY'),
+    connections: parseConnections(env.KIVO_MAX_CONNECTIONS, env.KIVO_MAX_CONNECTIONS_PER_CLIENT),
     sim: { enabled: simEnabled, seed: parseWhole(env.KIVO_SIM_SEED, 'KIVO_SIM_SEED', 1, 0) },
     offlineAfterMs:
       parseWhole(env.KIVO_ALERT_OFFLINE_MIN, 'KIVO_ALERT_OFFLINE_MIN', 10, 1) * 60_000,
@@ -179,6 +182,26 @@ function parseWhole(
     throw new SettingsError(`${name} must be a whole number of at least ${min}, not "${text}"`);
   }
   return number;
+}
+
+function parseConnections(
+  maxSetting: string | undefined,
+  perClientSetting: string | undefined,
+): Settings['connections'] {
+  const max = parseWhole(maxSetting, 'KIVO_MAX_CONNECTIONS', 2000, 10);
+  const perClient = parseWhole(
+    perClientSetting,
+    'KIVO_MAX_CONNECTIONS_PER_CLIENT',
+    Math.min(64, Math.floor(max / 4)),
+    1,
+  );
+  // one client must never be able to take every connection
+  if (perClient >= max) {
+    throw new SettingsError(
+      `KIVO_MAX_CONNECTIONS_PER_CLIENT (${perClient}) must be below KIVO_MAX_CONNECTIONS (${max})`,
+    );
+  }
+  return { max, perClient };
 }
 
 /** Addresses or CIDR ranges, separated by commas or spaces. */

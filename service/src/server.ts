@@ -2,7 +2,8 @@ import { startBackground } from './background';
 import { bootService } from './boot';
 import { loadSettings, SettingsError } from './config';
 import { lockDataDir, prepareDataDir, StartRefusal } from './db/dataFiles';
-import { isLoopback, listen } from './http/connections';
+import { CONNECTION_LIMITS, isLoopback, listen } from './http/connections';
+import { TrustedProxies } from './auth/clientAddress';
 import { escapedLog } from './log';
 
 const log = escapedLog((line) => console.log(`[kivo] ${line}`));
@@ -29,6 +30,12 @@ async function main(): Promise<void> {
     fetch: service.app.fetch,
     port: settings.port,
     hostname: settings.host,
+    limits: {
+      ...CONNECTION_LIMITS,
+      maxConnections: settings.connections.max,
+      maxConnectionsPerClient: settings.connections.perClient,
+    },
+    trustedProxies: new TrustedProxies(settings.trustedProxies),
     onListening: (info) => {
       log(
         `kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`,

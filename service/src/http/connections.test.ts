@@ -11,23 +11,25 @@ const LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 300,
   checkEveryMs: 100,
   maxConnections: 3,
+  maxConnectionsPerClient: 3,
 };
 
 let server: ServerType | undefined;
 afterEach(async () => {
-  await new Promise((resolve) => server?.close(resolve));
+  if (server) await new Promise((resolve) => server?.close(resolve));
   server = undefined;
 });
 
-async function start(): Promise<number> {
+async function start(limits: ConnectionLimits = LIMITS): Promise<number> {
   const app = new Hono();
   app.post('/echo', async (c) => c.text(String((await c.req.text()).length)));
+  app.get('/', (c) => c.text('served'));
   return new Promise((resolve) => {
     server = listen({
       fetch: app.fetch,
       port: 0,
       hostname: '127.0.0.1',
-      limits: LIMITS,
+      limits,
       onListening: (info: AddressInfo) => resolve(info.port),
     });
   });
@@ -43,6 +45,38 @@ function heldFor(port: number, drip: (socket: Socket) => void): Promise<number> 
     socket.on('close', () => resolve(Date.now() - opened));
     socket.resume();
   });
+}
+
+/** Opens connections from `from` that send nothing, once each is established. */
+function idleSockets(port: number, count: number, from = '127.0.0.1'): Promise<Socket[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<Socket>((resolve) => {
+          const s = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(s));
+          s.on('error', () => undefined);
+        }),
+    ),
+  );
+}
+
+/** Everything a connection receives until it is closed. */
+function received(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+  });
+}
+
+/** A GET / from the local address `from`, on a connection of its own. */
+function getFrom(port: number, from: string): Promise<string> {
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+    socket.write('GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+  );
+  socket.on('error', () => undefined);
+  return received(socket);
 }
 
 function dripEvery(socket: Socket, ms: number, text: string): void {
@@ -71,22 +105,40 @@ describe('connection bounds', () => {
     expect(held).toBeLessThan(LIMITS.requestTimeoutMs + 2 * LIMITS.checkEveryMs + 500);
   });
 
-  it('takes no more connections than its cap, and takes new ones when some close', async () => {
+  it('closes a connection that sends nothing within the headers time', async () => {
     const port = await start();
-    const idle = await Promise.all(
-      [1, 2, 3].map(
-        () =>
-          new Promise<Socket>((resolve) => {
-            const s = connect(port, '127.0.0.1', () => resolve(s));
-            s.on('error', () => undefined);
-          }),
-      ),
-    );
-    const refused = await heldFor(port, () => undefined);
-    expect(refused).toBeLessThan(200);
+    const [socket] = await idleSockets(port, 1);
+    const closed = await new Promise<boolean>((resolve) => {
+      socket!.on('close', () => resolve(true));
+    });
+    expect(closed).toBe(true);
+  });
+
+  it('answers a connection over the service-wide cap 503, and takes new ones when some close', async () => {
+    const port = await start({ ...LIMITS, maxConnectionsPerClient: 10 });
+    const idle = await idleSockets(port, 3);
+    const refused = await getFrom(port, '127.0.0.1');
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused).toMatch(/\r\nRetry-After: \d+\r\n/i);
+    expect(refused).toContain('TOO_MANY_CONNECTIONS');
     idle.forEach((s) => s.destroy());
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const answer = await fetch(`http://127.0.0.1:${port}/echo`, { method: 'POST', body: 'abc' });
-    expect(await answer.text()).toBe('3');
+    await expect.poll(() => getFrom(port, '127.0.0.1')).toMatch(/^HTTP\/1\.1 200 [^]*served$/);
+  });
+
+  it('serves another client while one holds every connection it may open', async () => {
+    // the idle connections are held past the test, whatever the machine's speed
+    const limits = {
+      ...LIMITS,
+      headersTimeoutMs: 60_000,
+      requestTimeoutMs: 60_000,
+      maxConnections: 8,
+    };
+    const port = await start(limits);
+    const idle = await idleSockets(port, 20, '127.0.0.1');
+    const refusedIdle = await Promise.all(idle.slice(limits.maxConnectionsPerClient).map(received));
+    expect(refusedIdle.every((answer) => answer.startsWith('HTTP/1.1 503 '))).toBe(true);
+    expect(await getFrom(port, '127.0.0.2')).toMatch(/^HTTP\/1\.1 200 [^]*served$/);
+    expect(await getFrom(port, '127.0.0.1')).toMatch(/^HTTP\/1\.1 503 /);
+    idle.forEach((s) => s.destroy());
   });
 });
