@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { boardIdOfMac } from '@kivo/contract/boards';
-import { findBoard, listAllBoards, releaseBoard } from '../packs/data/boards';
+import { findBoardsOfMac, listAllBoards, releaseBoard } from '../packs/data/boards';
 import type { ClaimTables } from './tables';
 
 /** What an administrator's command is given: the store, a clock and where to write. */
@@ -44,25 +44,31 @@ export const listBoardsCommand: AdminCommand = {
 };
 
 export const releaseBoardCommand: AdminCommand = {
-  args: '<MAC>',
+  args: '<MAC> [--drop-key]',
   summary:
-    'frees a board from its account and drops its device key; it enrols again with its next ' +
-    'report and can be claimed again after a 5-minute cool-down',
+    'frees a board from its account, which keeps the board’s packs and their history as offline ' +
+    'packs; the next owner gets none of it. The board keeps its device key, so only it can ' +
+    'report as that board and be claimed again (after a 5-minute cool-down); with --drop-key ' +
+    'the next key that reports the MAC takes the board',
   async run(args, { db, now, out }) {
-    const id = args.length === 1 ? boardIdOfMac(args[0]!) : undefined;
+    const dropKey = args.includes('--drop-key');
+    const macs = args.filter((a) => a !== '--drop-key');
+    const id = macs.length === 1 ? boardIdOfMac(macs[0]!) : undefined;
     if (!id) {
       out('give the board’s MAC, 12 hexadecimal digits (e.g. AA:BB:CC:DD:EE:FF)');
       return 2;
     }
-    const board = await findBoard(db, id);
-    if (!board || !(await releaseBoard(db, id, now()))) {
+    const records = (await findBoardsOfMac(db, id)).filter((b) => b.owner_id !== null);
+    const board = records[0] ?? (await findBoardsOfMac(db, id))[0];
+    if (!board || !(await releaseBoard(db, board.id, now(), { dropKey }))) {
       out(`no board ${id} is known`);
       return 1;
     }
+    const key = dropKey ? 'its key is dropped' : 'it keeps its key';
     out(
       board.owner_id === null
-        ? `board ${id} was not claimed; its key is dropped`
-        : `board ${id} released from account ${board.owner_id}; its key is dropped`,
+        ? `board ${id} was not claimed; ${key}`
+        : `board ${id} released from account ${board.owner_id}, which keeps its packs as offline packs; ${key}`,
     );
     return 0;
   },

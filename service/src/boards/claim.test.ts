@@ -14,7 +14,9 @@ async function kitWithSetupBoard() {
   return kit;
 }
 
-async function claimByCode(kit: Awaited<ReturnType<typeof boardsTestKit>>, user: string) {
+type Kit = Awaited<ReturnType<typeof boardsTestKit>>;
+
+async function claimByCode(kit: Kit, user: string) {
   const start = await kit.post('/claim/start', user, { boardMac: MAC });
   expect(start.status).toBe(200);
   return kit.post('/claim/confirm', user, { code: start.body.code });
@@ -40,12 +42,14 @@ describe('a board enrols with its first report', () => {
       expect(kit.count(table)).toBe(0);
   });
 
-  it('refuses another key for a known MAC and stores nothing of that report', async () => {
+  it('takes another key for a known MAC as a board of its own, leaving the known one as it was', async () => {
     const kit = await kitWithSetupBoard();
     kit.clock.now += MINUTE;
     const res = await kit.report(MAC, 'someone-else', { setup: true, rssiDbm: -40 });
-    expect(res.status).toBe(401);
-    expect(res.body.code).toBe('BOARD_UNAUTHORIZED');
+    expect(res.body).toEqual({ ok: true, packs: 0, claimed: false });
+    expect(kit.sqlite.prepare('select mac, key_hash from board where id != ?').all(MAC)).toEqual([
+      { mac: MAC, key_hash: hashDeviceKey('someone-else') },
+    ]);
     expect(kit.board(MAC)).toMatchObject({
       key_hash: hashDeviceKey(KEY),
       rssi_dbm: -61,
@@ -241,21 +245,33 @@ describe('the Bluetooth claim nonce', () => {
         });
         expect((await confirm()).body).toEqual({ ok: true, bound: true });
       }
-      expect(kit.board(MAC)).toMatchObject({ owner_id: 'alice', key_hash: hashDeviceKey(KEY) });
-      // used up
-      expect(await confirm()).toMatchObject({ status: 400, body: { code: 'NONCE_INVALID' } });
+      expect(kit.board(MAC)).toMatchObject({
+        owner_id: 'alice',
+        key_hash: hashDeviceKey(KEY),
+        claimed_via: 'ble',
+      });
+      // used up: asked again, it tells that the board is bound
+      expect((await confirm()).body).toEqual({ ok: true, bound: true });
+      expect(await kit.post('/claim/ble/confirm', 'bob', { mac: MAC, nonce })).toMatchObject({
+        status: 400,
+        body: { code: 'NONCE_INVALID' },
+      });
     }
   });
 
-  it('re-keys a board whose MAC someone else enrolled first', async () => {
+  it('binds the key that reported the nonce, not a key someone else enrolled first under its MAC', async () => {
     const kit = await boardsTestKit();
     await kit.report(MAC, 'squatter-key', { setup: true });
     const { body } = await kit.post('/claim/ble/start', 'alice', { mac: MAC });
     expect((await kit.report(MAC, KEY, { claimNonce: body.nonce })).status).toBe(200);
-    expect(kit.board(MAC)).toMatchObject({ key_hash: hashDeviceKey(KEY), owner_id: null });
-    expect((await kit.report(MAC, 'squatter-key')).status).toBe(401);
     await kit.post('/claim/ble/confirm', 'alice', { mac: MAC, nonce: body.nonce });
-    expect(kit.board(MAC)).toMatchObject({ owner_id: 'alice' });
+    expect(kit.board(MAC)).toMatchObject({
+      key_hash: hashDeviceKey('squatter-key'),
+      owner_id: null,
+    });
+    expect(kit.boardOfKey(KEY)).toMatchObject({ mac: MAC, owner_id: 'alice' });
+    expect((await kit.report(MAC, 'squatter-key')).body).toMatchObject({ claimed: false });
+    expect((await kit.report(MAC, KEY)).body).toMatchObject({ claimed: true, packs: 1 });
   });
 
   it("refuses another account's nonce, an expired one, and any nonce for a claimed board", async () => {
@@ -277,24 +293,31 @@ describe('the Bluetooth claim nonce', () => {
     ).toMatchObject({ status: 400, body: { code: 'NONCE_EXPIRED' } });
     await kit.report(MAC, KEY, { setup: true, claimNonce: body.nonce });
     // an expired nonce neither binds nor re-keys
-    expect((await kit.report(MAC, 'other-key', { claimNonce: body.nonce })).status).toBe(401);
-    expect(kit.board(MAC)).toMatchObject({ owner_id: null });
+    await kit.report(MAC, 'other-key', { claimNonce: body.nonce });
+    expect(kit.board(MAC)).toMatchObject({ owner_id: null, key_hash: hashDeviceKey(KEY) });
+    expect(kit.boardOfKey('other-key')).toMatchObject({ owner_id: null });
 
     await claimByCode(kit, 'alice');
-    expect(await kit.post('/claim/ble/start', 'bob', { mac: MAC })).toMatchObject({
-      status: 409,
-      body: { code: 'ALREADY_CLAIMED' },
-    });
-    // alice may set her own board up again, and a wiped board wins its new key by the nonce
+    // alice may set her own board up again, and a wiped board wins its new key by the nonce,
+    // keeping its packs
+    await kit.report(MAC, KEY);
     const again = await kit.post('/claim/ble/start', 'alice', { mac: MAC });
     expect(again.status).toBe(200);
-    expect((await kit.report(MAC, 'new-key', { claimNonce: again.body.nonce })).status).toBe(200);
+    const nonce = again.body.nonce;
+    expect((await kit.report(MAC, 'new-key', { claimNonce: nonce })).status).toBe(200);
+    expect((await kit.post('/claim/ble/confirm', 'alice', { mac: MAC, nonce })).body).toEqual({
+      ok: true,
+      bound: true,
+    });
     expect(kit.board(MAC)).toMatchObject({ owner_id: 'alice', key_hash: hashDeviceKey('new-key') });
+    expect(kit.boardOfKey('new-key')).toMatchObject({ id: MAC });
+    expect((await kit.report(MAC, 'new-key')).body).toMatchObject({ claimed: true, packs: 1 });
+    expect(kit.count('pack')).toBe(1);
   });
 });
 
 describe('the administrator releases a board', () => {
-  it('frees it, drops its key and holds claims off for 5 minutes', async () => {
+  it('frees it, keeps its key and holds claims off for 5 minutes; --drop-key lets a new key in', async () => {
     const kit = await kitWithSetupBoard();
     await claimByCode(kit, 'alice');
     await kit.report(MAC, KEY);
@@ -305,26 +328,46 @@ describe('the administrator releases a board', () => {
 
     expect(await kit.admin('release-board', 'a4cf129b3e01')).toMatchObject({
       code: 0,
-      output: `board ${MAC} released from account alice; its key is dropped`,
+      output: `board ${MAC} released from account alice, which keeps its packs as offline packs; it keeps its key`,
     });
-    expect(kit.board(MAC)).toMatchObject({ owner_id: null, released_ms: kit.clock.now });
+    expect(kit.board(MAC)).toMatchObject({
+      owner_id: null,
+      released_ms: kit.clock.now,
+      key_hash: hashDeviceKey(KEY),
+    });
     expect((await kit.getJson('/boards', 'alice')).body.boards).toEqual([]);
 
-    // the board enrols again with whatever key it now has; nothing of it is stored meanwhile
+    // the board reports to its record, unclaimed; nothing of it is stored meanwhile
     const slots = kit.count('pack_slot');
-    expect((await kit.report(MAC, 'fresh-key', { setup: true })).body).toMatchObject({
+    expect((await kit.report(MAC, KEY, { setup: true })).body).toMatchObject({
       claimed: false,
     });
     expect(kit.count('pack_slot')).toBe(slots);
-    expect(kit.board(MAC)).toMatchObject({ key_hash: hashDeviceKey('fresh-key') });
+    // a stranger's key does not step in
+    await kit.report(MAC, 'fresh-key', { setup: true });
+    expect(kit.board(MAC)).toMatchObject({ key_hash: hashDeviceKey(KEY) });
+    expect(kit.boardOfKey('fresh-key')).toMatchObject({ owner_id: null });
 
     expect(await kit.post('/claim/start', 'bob', { boardMac: MAC })).toMatchObject({
       status: 409,
       body: { code: 'COOLDOWN' },
     });
     kit.clock.now += 5 * MINUTE;
+    await kit.report(MAC, KEY, { setup: true });
+    // two keys in setup mode under one MAC: no code wins until the stranger's report is stale
+    expect(await claimByCode(kit, 'bob')).toMatchObject({ body: { code: 'CLAIM_CONTESTED' } });
+    kit.clock.now += 5 * MINUTE + 1;
+    await kit.report(MAC, KEY, { setup: true });
     expect((await claimByCode(kit, 'bob')).status).toBe(200);
     expect(kit.board(MAC)).toMatchObject({ owner_id: 'bob' });
+
+    // with its key dropped, the next key that reports the MAC takes the board
+    expect(await kit.admin('release-board', MAC, '--drop-key')).toMatchObject({
+      code: 0,
+      output: `board ${MAC} released from account bob, which keeps its packs as offline packs; its key is dropped`,
+    });
+    await kit.report(MAC, 'newer-key');
+    expect(kit.board(MAC)).toMatchObject({ key_hash: hashDeviceKey('newer-key') });
   });
 
   it.each([

@@ -3,21 +3,23 @@ import type { HeldConnection } from '../db/heldConnection';
 import { boardIdOfMac } from '@kivo/contract/boards';
 import type { BoardReport } from '@kivo/contract/ingest';
 import {
-  bindBoard,
   enrolBoard,
+  findBoard,
   findBoardByKeyHash,
   findBoardNow,
+  findBoardsOfMac,
   hasDeviceKey,
   rekeyBoard,
 } from '../packs/data/boards';
 import { hashDeviceKey, isKeyHash } from '../packs/deviceKey';
 import { findClaimNonce, updateClaimNonce } from './data/claims';
+import { bindByBluetooth, type BoardMove } from './ownership';
 import type { RegistrationLimit } from './registrations';
 import { hashNonce } from './secrets';
 import type { ClaimTables } from './tables';
 
 export type Admission =
-  | { ok: true; boardId: string; ownerId: string | null }
+  | { ok: true; boardId: string; ownerId: string | null; moved?: BoardMove }
   | { ok: false; status: 400 | 401 | 429; code: string; message: string };
 
 const refuse = (status: 400 | 401 | 429, code: string, message: string): Admission => ({
@@ -37,11 +39,12 @@ export interface AdmitInput {
 }
 
 /**
- * Decides, inside the report's transaction, whether a report is the board's: a board's first
- * report enrols it (unclaimed) with its key; later ones must carry the same key, unless the
- * board was released or the report carries a live claim nonce for it, which re-keys it (a
- * board whose MAC someone else enrolled first is still won by whoever holds it). A nonce the
- * account confirmed binds the board. Nothing is written for a refused report.
+ * Decides, inside the report's transaction, which record a report is for. A board is its key:
+ * a key's first report enrols a record of its own (unclaimed), and a key that is not a record's
+ * key never changes that record, whatever MAC it reports; only a record whose key an
+ * administrator dropped is taken by the next key that reports its MAC. A claim nonce counts for
+ * the first key that reports it and for no other; confirmed by its account, it binds that key's
+ * record (see `bindByBluetooth`). Nothing is written for a refused report.
  */
 export async function admitReport(
   db: Kysely<ClaimTables>,
@@ -51,53 +54,57 @@ export async function admitReport(
   const { report, now } = input;
   const keyHash = hashDeviceKey(input.deviceKey);
   const asSent = findBoardNow(held, report.boardId);
-  const boardId = asSent?.id ?? boardIdOfMac(report.boardId);
-  if (!boardId) return refuse(400, 'INVALID_MAC', 'boardId must be the board’s MAC');
-  // a board reports its id as the service writes it: looked up again only when written otherwise
-  const board = asSent ?? (boardId === report.boardId ? undefined : findBoardNow(held, boardId));
+  const mac = asSent ? (asSent.mac ?? asSent.id) : boardIdOfMac(report.boardId);
+  if (!mac) return refuse(400, 'INVALID_MAC', 'boardId must be the board’s MAC');
 
+  // a board reports its id as the service writes it, with its own key: found at once
+  let board =
+    asSent && asSent.retired_ms === null && isKeyHash(asSent.key_hash, keyHash)
+      ? asSent
+      : await findBoardByKeyHash(db, keyHash);
+  if (board && (board.retired_ms !== null || (board.mac ?? board.id) !== mac))
+    return refuse(401, 'BOARD_UNAUTHORIZED', 'the device key belongs to another board');
+  if (!board) {
+    const records = await findBoardsOfMac(db, mac);
+    const keyless = records.find((r) => r.owner_id === null && !hasDeviceKey(r));
+    if (keyless) {
+      await rekeyBoard(db, keyless.id, keyHash);
+      board = { ...keyless, key_hash: keyHash };
+    } else {
+      if (!input.registrations.take(input.address, now))
+        return refuse(429, 'TOO_MANY_REGISTRATIONS', 'too many new boards from this address');
+      const id = await enrolBoard(db, { mac, keyHash, first: records.length === 0 }, now);
+      board = (await findBoard(db, id))!;
+    }
+  }
+
+  let boardId = board.id;
+  let ownerId = board.owner_id;
+  let moved: BoardMove | undefined;
   const nonceRow = report.claimNonce
     ? await findClaimNonce(db, hashNonce(report.claimNonce))
     : undefined;
   const nonce =
     nonceRow &&
-    nonceRow.board_id === boardId &&
+    nonceRow.board_id === mac &&
     nonceRow.used_ms === null &&
     nonceRow.expires_ms > now &&
-    // a nonce never takes a board from another account
-    (!board || board.owner_id === null || board.owner_id === nonceRow.owner_id)
+    // the first key to report a nonce holds it
+    (nonceRow.key_hash === null || nonceRow.key_hash === keyHash)
       ? nonceRow
       : undefined;
-
-  const sameKey = board !== undefined && isKeyHash(board.key_hash, keyHash);
-  if (!sameKey) {
-    // one key belongs to one board
-    const keyOwner = await findBoardByKeyHash(db, keyHash);
-    if (keyOwner && keyOwner.id !== boardId)
-      return refuse(401, 'BOARD_UNAUTHORIZED', 'the device key belongs to another board');
-  }
-  if (!board) {
-    if (!input.registrations.take(input.address, now))
-      return refuse(429, 'TOO_MANY_REGISTRATIONS', 'too many new boards from this address');
-    await enrolBoard(db, { id: boardId, keyHash }, now);
-  } else if (!sameKey) {
-    if (hasDeviceKey(board) && !nonce)
-      return refuse(401, 'BOARD_UNAUTHORIZED', 'unknown board or wrong device key');
-    await rekeyBoard(db, boardId, keyHash);
-  }
-
-  let ownerId = board?.owner_id ?? null;
   if (nonce) {
+    if (nonce.key_hash === null)
+      await updateClaimNonce(db, nonce.nonce_hash, { key_hash: keyHash, reported_ms: now });
     if (nonce.confirmed_ms !== null) {
-      await bindBoard(db, boardId, nonce.owner_id);
-      await updateClaimNonce(db, nonce.nonce_hash, {
-        reported_ms: nonce.reported_ms ?? now,
-        used_ms: now,
-      });
-      ownerId = nonce.owner_id;
-    } else if (nonce.reported_ms === null) {
-      await updateClaimNonce(db, nonce.nonce_hash, { reported_ms: now });
+      const binding = await bindByBluetooth(db, board, nonce.owner_id, now);
+      if (binding.bound) {
+        await updateClaimNonce(db, nonce.nonce_hash, { used_ms: now });
+        boardId = binding.boardId;
+        ownerId = nonce.owner_id;
+        moved = binding.moved;
+      }
     }
   }
-  return { ok: true, boardId, ownerId };
+  return { ok: true, boardId, ownerId, ...(moved ? { moved } : {}) };
 }

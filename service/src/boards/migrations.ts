@@ -49,4 +49,11 @@ export const boardsMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 601,
+    name: 'claim nonces bound to the key that reports them',
+    async up(db) {
+      await db.schema.alterTable('claim_nonce').addColumn('key_hash', 'text').execute();
+    },
+  },
 ];

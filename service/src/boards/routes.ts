@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { BoardList } from '@kivo/contract/boards';
@@ -12,6 +12,8 @@ import {
   startBleClaim,
   startCodeClaim,
 } from './claim';
+import { socketAddress } from '../auth/clientAddress';
+import { LookupLimit } from './lookups';
 import type { ClaimTables } from './tables';
 
 export interface BoardsDeps {
@@ -22,6 +24,8 @@ export interface BoardsDeps {
 export interface ClaimDeps extends BoardsDeps {
   /** the kivo's public address, handed to boards that are being set up */
   publicUrl: string;
+  /** the limit on board look-ups per account and address */
+  lookups?: LookupLimit;
 }
 
 // the MAC is checked by the claim rules, so that a malformed one answers INVALID_MAC
@@ -47,15 +51,20 @@ export function boardsRouter(deps: BoardsDeps): Hono<AppEnv> {
 export function claimRouter(deps: ClaimDeps): Hono<AppEnv> {
   const { db } = deps;
   const now = deps.now ?? Date.now;
+  const lookups = deps.lookups ?? new LookupLimit();
   const router = new Hono<AppEnv>();
+  // every answer about a MAC tells whether it exists: counted per account and per address
+  const lookUp = (c: Context<AppEnv>) => lookups.take(c.var.userId, socketAddress(c), now());
 
   router.get('/status', async (c) => {
     const { mac } = parseInput(statusQuery, c.req.query());
+    lookUp(c);
     return c.json(await claimStatus(db, c.var.userId, mac));
   });
 
   router.post('/start', async (c) => {
     const { boardMac } = parseInput(claimStartBody, await readJson(c));
+    lookUp(c);
     return c.json(await startCodeClaim(db, c.var.userId, boardMac, now()));
   });
 
@@ -67,6 +76,7 @@ export function claimRouter(deps: ClaimDeps): Hono<AppEnv> {
 
   router.post('/ble/start', async (c) => {
     const { mac } = parseInput(bleStartBody, await readJson(c));
+    lookUp(c);
     return c.json(await startBleClaim(db, c.var.userId, mac, now(), deps.publicUrl));
   });
 

@@ -35,8 +35,9 @@ export interface ClaimNonceTable {
   expires_ms: number;
   /** when the phone confirmed the claim */
   confirmed_ms: number | null;
-  /** when the board first reported with the nonce */
+  /** when the board first reported with the nonce, and the hash of the key it reported with */
   reported_ms: number | null;
+  key_hash: string | null;
   used_ms: number | null;
 }
 

@@ -1,4 +1,5 @@
 import { runAdmin } from '../admin';
+import { hashDeviceKey } from '../packs/deviceKey';
 import { sampleReport } from '../packs/testKit';
 import { routerTestKit, TEST_PUBLIC_URL } from '../test/routerKit';
 
@@ -51,6 +52,10 @@ export async function boardsTestKit() {
     },
     board: (id: string) =>
       sqlite.prepare('select * from board where id = ?').get(id) as
+        Record<string, unknown> | undefined,
+    /** the record a device key reports to */
+    boardOfKey: (deviceKey: string) =>
+      sqlite.prepare('select * from board where key_hash = ?').get(hashDeviceKey(deviceKey)) as
         Record<string, unknown> | undefined,
   };
 }

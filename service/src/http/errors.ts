@@ -11,9 +11,17 @@ export class HttpError extends Error {
     readonly status: ContentfulStatusCode,
     readonly code: string,
     message: string,
+    /** headers the refusal carries, such as a 429's `Retry-After` */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** A 429 that says in `Retry-After` when to ask again. */
+export function tooMany(code: string, message: string, retryAfterMs: number): HttpError {
+  const seconds = String(Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  return new HttpError(429, code, message, { 'Retry-After': seconds });
 }
 
 export function errorBody(code: string, error: string): ErrorBody {
@@ -27,7 +35,10 @@ export function errorBody(code: string, error: string): ErrorBody {
  */
 export function answerError(log: (line: string) => void): ErrorHandler {
   return (error, c) => {
-    if (error instanceof HttpError) return fail(c, error.status, error.code, error.message);
+    if (error instanceof HttpError) {
+      for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
+      return fail(c, error.status, error.code, error.message);
+    }
     if (error instanceof HTTPException && error.status < 500) {
       return fail(c, error.status, `HTTP_${error.status}`, error.message || 'Request refused');
     }

@@ -14,19 +14,32 @@ async function kitWithBoard() {
 
 describe('POST /api/v2/ingest refuses and stores nothing', () => {
   const lastChanged = (key: string) => key.slice(0, -1) + (key.endsWith('A') ? 'B' : 'A');
+  it('401 for no device key', async () => {
+    const { kit } = await kitWithBoard();
+    const res = await kit.ingest(sampleReport(MAC), undefined);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'BOARD_UNAUTHORIZED' });
+    expect(kit.storedRows()).toEqual(nothingStored);
+  });
+
+  // a key is a board: another key under the same MAC is another, unclaimed board
   it.each([
-    ['no device key', () => undefined],
     ['a wrong key', () => 'not-the-key'],
     ['a wrong key of the same length', lastChanged],
     ['the key with one more character', (key: string) => `${key}A`],
     ['the key cut short', (key: string) => key.slice(0, -1)],
-  ])('401 for %s', async (_, wrongKey) => {
+  ])("%s never reaches the claimed board's record", async (_, wrongKey) => {
     const { kit, key } = await kitWithBoard();
     expect(wrongKey(key)).not.toBe(key);
+    const boardRow = () => kit.sqlite.prepare('select * from board where id = ?').get(MAC);
+    const before = boardRow();
     const res = await kit.ingest(sampleReport(MAC), wrongKey(key));
-    expect(res.status).toBe(401);
-    expect(await res.json()).toMatchObject({ code: 'BOARD_UNAUTHORIZED' });
+    expect(await res.json()).toEqual({ ok: true, packs: 0, claimed: false });
     expect(kit.storedRows()).toEqual(nothingStored);
+    expect(boardRow()).toEqual(before);
+    expect(kit.sqlite.prepare('select owner_id from board where id != ?').all(MAC)).toEqual([
+      { owner_id: null },
+    ]);
   });
 
   it("401 for a known board's key sent in another board's name", async () => {

@@ -33,6 +33,10 @@ const UNSHOWN = {
     'pack_count',
     'pack_names',
     'setup_report_ms',
+    'mac',
+    'claimed_ms',
+    'claimed_via',
+    'retired_ms',
     'released_ms',
   ],
 };
@@ -103,7 +107,8 @@ describe('the kept pack lists', () => {
         }),
     ],
     ['the board renamed', ['user-a'], (s) => s.kit.registerBoard(A1, 'user-a', 'Shed')],
-    ['the board released', ['user-a'], (s) => releaseBoard(s.kit.db, A2, s.kit.clock.now)],
+    // a released board's packs stay on the account as offline packs, as they were
+    ['the board released', [], (s) => releaseBoard(s.kit.db, A2, s.kit.clock.now)],
     [
       'an unbound board claimed, and its report',
       ['user-b'],
@@ -124,7 +129,7 @@ describe('the kept pack lists', () => {
     ],
     [
       'the board released by another connection',
-      ['user-a'],
+      [],
       (s) => releaseBoard(s.outside.db, A1, s.kit.clock.now),
     ],
     [

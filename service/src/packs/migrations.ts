@@ -141,4 +141,22 @@ export const packsMigrations: Migration[] = [
       await db.schema.alterTable('board').addColumn('released_ms', 'integer').execute();
     },
   },
+  {
+    version: 103,
+    name: 'board records known by their key',
+    async up(db) {
+      // a board is its key: the MAC people type may stand on more than one record
+      await db.schema.alterTable('board').addColumn('mac', 'text').execute();
+      await db
+        .updateTable('board')
+        .set({ mac: sql`id` })
+        .execute();
+      await db.schema.createIndex('board_mac').on('board').column('mac').execute();
+      // how and when the board was last bound, for the Bluetooth claim that wins a code claim
+      await db.schema.alterTable('board').addColumn('claimed_ms', 'integer').execute();
+      await db.schema.alterTable('board').addColumn('claimed_via', 'text').execute();
+      // a record that only keeps a previous owner's packs after the board left the account
+      await db.schema.alterTable('board').addColumn('retired_ms', 'integer').execute();
+    },
+  },
 ];

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { macOfBoardId } from './data/boards';
 import {
   effectiveThresholds,
   isChemistry,
@@ -128,7 +129,7 @@ export function packRecordOf(row: OwnedPackRow): Pack {
     capacityAh: r.capacityAh,
     remainAh: r.remainAh,
     cycleCapAh: r.cycleCapAh,
-    siteId: row.board_id,
+    siteId: macOfBoardId(row.board_id),
     siteName: row.site_name,
     link: row.link,
     rssiDbm: row.rssi_dbm,

@@ -36,7 +36,17 @@ export interface BoardTable {
   setup_report_ms: number | null;
   /** when an administrator last released the board */
   released_ms: number | null;
+  /** the MAC the board reports under; `id` is the MAC too for the first record of a MAC */
+  mac: string | null;
+  /** when and how the board was last bound to its account */
+  claimed_ms: number | null;
+  claimed_via: ClaimedVia | null;
+  /** set on a record that only keeps a previous owner's packs: no report reaches it */
+  retired_ms: number | null;
 }
+
+/** How a board was bound: by a code and its setup button, or over Bluetooth with its nonce. */
+export type ClaimedVia = 'code' | 'ble';
 
 export interface PackTable {
   id: Generated<number>;

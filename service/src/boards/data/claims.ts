@@ -103,6 +103,7 @@ export async function saveClaimNonce(
       expires_ms: nonce.expiresMs,
       confirmed_ms: null,
       reported_ms: null,
+      key_hash: null,
       used_ms: null,
     })
     .execute();
@@ -122,9 +123,58 @@ export async function findClaimNonce(
 export async function updateClaimNonce(
   db: Kysely<BoardsTables>,
   nonceHash: string,
-  changes: Partial<Pick<ClaimNonceRow, 'confirmed_ms' | 'reported_ms' | 'used_ms'>>,
+  changes: Partial<Pick<ClaimNonceRow, 'confirmed_ms' | 'reported_ms' | 'key_hash' | 'used_ms'>>,
 ): Promise<void> {
   await db.updateTable('claim_nonce').set(changes).where('nonce_hash', '=', nonceHash).execute();
+}
+
+/** The accounts other than `ownerId` that hold a live code for the board. */
+export async function otherCodeHolders(
+  db: Kysely<BoardsTables>,
+  boardId: string,
+  ownerId: string,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('claim_code')
+    .select((eb) => eb.fn.count<number>('owner_id').distinct().as('n'))
+    .where('board_id', '=', boardId)
+    .where('owner_id', '!=', ownerId)
+    .where('used_ms', 'is', null)
+    .where('expires_ms', '>', now)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The board's live codes end with a claim that succeeded. */
+export async function endClaimCodes(
+  db: Kysely<BoardsTables>,
+  boardId: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('claim_code')
+    .set({ used_ms: now })
+    .where('board_id', '=', boardId)
+    .where('used_ms', 'is', null)
+    .execute();
+}
+
+/** The account's nonces still in use, oldest first: their expiry times. */
+export async function liveNonceExpiries(
+  db: Kysely<BoardsTables>,
+  ownerId: string,
+  now: number,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('claim_nonce')
+    .select('expires_ms')
+    .where('owner_id', '=', ownerId)
+    .where('used_ms', 'is', null)
+    .where('expires_ms', '>', now)
+    .orderBy('expires_ms')
+    .execute();
+  return rows.map((r) => r.expires_ms);
 }
 
 /** Drops codes, nonces and wrong attempts that ended before `before`. */

@@ -2,7 +2,7 @@ import { fromJson, toJson } from '../../db/json';
 import { runReusedNow, updateRowNow } from '../../db/upsert';
 import type { HeldConnection } from '../../db/heldConnection';
 import type { Kysely, Updateable } from 'kysely';
-import type { BoardRow, BoardTable, PacksTables } from '../tables';
+import type { BoardRow, BoardTable, ClaimedVia, PacksTables } from '../tables';
 
 /** Registers a board with its device key, or binds and re-keys a known one. */
 export async function saveBoard(
@@ -101,16 +101,50 @@ export function findBoardNow(
   )[0];
 }
 
-/** A board seen for the first time: unclaimed, known by its key's hash. */
+/**
+ * The MAC of a board record: a record's id is its MAC, or for further records of the same MAC
+ * (another key, or a previous owner's packs) the MAC followed by "#" and a mark of their own.
+ */
+export function macOfBoardId(id: string): string {
+  const mark = id.indexOf('#');
+  return mark < 0 ? id : id.slice(0, mark);
+}
+
+/** The records that boards report to under this MAC, the first enrolled first. */
+export async function findBoardsOfMac(db: Kysely<PacksTables>, mac: string): Promise<BoardRow[]> {
+  return db
+    .selectFrom('board')
+    .selectAll()
+    // a record made without its MAC (by the demo, the simulator) is known by its id
+    .where((eb) => eb.or([eb('mac', '=', mac), eb.and([eb('id', '=', mac), eb('mac', 'is', null)])]))
+    .where('retired_ms', 'is', null)
+    .orderBy('created_ms')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * A key seen for the first time: an unclaimed record of its own. The first record of a MAC is
+ * known by the MAC itself; another key for the same MAC never touches it.
+ */
 export async function enrolBoard(
   db: Kysely<PacksTables>,
-  board: { id: string; keyHash: string },
+  board: { mac: string; keyHash: string; first: boolean },
   now: number,
-): Promise<void> {
+): Promise<string> {
+  const id = board.first ? board.mac : `${board.mac}#${board.keyHash.slice(0, 12)}`;
   await db
     .insertInto('board')
-    .values({ id: board.id, name: null, owner_id: null, key_hash: board.keyHash, created_ms: now })
+    .values({
+      id,
+      mac: board.mac,
+      name: null,
+      owner_id: null,
+      key_hash: board.keyHash,
+      created_ms: now,
+    })
     .execute();
+  return id;
 }
 
 export async function rekeyBoard(
@@ -126,31 +160,105 @@ export async function bindBoard(
   db: Kysely<PacksTables>,
   id: string,
   ownerId: string,
+  claim: { via: ClaimedVia; now: number } | undefined = undefined,
 ): Promise<void> {
   await db
     .updateTable('board')
-    .set({ owner_id: ownerId, setup_report_ms: null })
+    .set({
+      owner_id: ownerId,
+      setup_report_ms: null,
+      claimed_ms: claim?.now ?? null,
+      claimed_via: claim?.via ?? null,
+    })
     .where('id', '=', id)
     .execute();
 }
 
-/** Frees the board and drops its key, so that it enrols again with its next report. */
+/**
+ * The account's record takes over another record's key (the same board with a new key, the
+ * other record unclaimed and without packs), which is dropped.
+ */
+export async function moveKeyInto(
+  db: Kysely<PacksTables>,
+  from: BoardRow,
+  intoId: string,
+): Promise<void> {
+  await db.deleteFrom('board').where('id', '=', from.id).execute();
+  await db.updateTable('board').set({ key_hash: from.key_hash }).where('id', '=', intoId).execute();
+}
+
+/**
+ * The board leaves its account with nothing of it: its packs, their names, settings, readings
+ * and alerts stay with the account on a record of their own that no report reaches, so the
+ * account can still look at and export them as offline packs.
+ */
+export async function handOverNothing(
+  db: Kysely<PacksTables>,
+  board: BoardRow,
+  now: number,
+): Promise<void> {
+  const packs = await db
+    .selectFrom('pack')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('board_id', '=', board.id)
+    .executeTakeFirstOrThrow();
+  if (board.owner_id === null || Number(packs.n) === 0) return;
+  const keptId = `${macOfBoardId(board.id)}#kept-${now}`;
+  await db
+    .insertInto('board')
+    .values({
+      id: keptId,
+      mac: board.mac ?? macOfBoardId(board.id),
+      name: board.name,
+      owner_id: board.owner_id,
+      key_hash: noKeyMark(keptId),
+      fw: board.fw,
+      last_report_ms: board.last_report_ms,
+      rssi_dbm: board.rssi_dbm,
+      uptime_sec: board.uptime_sec,
+      created_ms: board.created_ms,
+      pack_count: board.pack_count,
+      pack_names: board.pack_names,
+      retired_ms: now,
+    })
+    .execute();
+  await db.updateTable('pack').set({ board_id: keptId }).where('board_id', '=', board.id).execute();
+}
+
+/**
+ * Frees the board from its account, which keeps its packs (see `handOverNothing`). The board
+ * keeps its key, so only the board itself reports to the record, unless the key is dropped:
+ * then the next key that reports the MAC takes it.
+ */
 export async function releaseBoard(
   db: Kysely<PacksTables>,
   id: string,
   now: number,
+  options: { dropKey?: boolean } = {},
 ): Promise<boolean> {
-  const result = await db
+  const board = await findBoard(db, id);
+  if (!board || board.retired_ms !== null) return false;
+  await handOverNothing(db, board, now);
+  await db
     .updateTable('board')
-    .set({ owner_id: null, key_hash: noKeyMark(id), released_ms: now, setup_report_ms: null })
+    .set({
+      owner_id: null,
+      name: null,
+      released_ms: now,
+      setup_report_ms: null,
+      claimed_ms: null,
+      claimed_via: null,
+      ...(options.dropKey ? { key_hash: noKeyMark(id) } : {}),
+    })
     .where('id', '=', id)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    .execute();
+  return true;
 }
 
 /** A board as the boards list and the administrator see it. */
 export interface BoardSummary {
   id: string;
+  mac: string;
   name: string | null;
   ownerId: string | null;
   packCount: number;
@@ -181,6 +289,7 @@ function boardSummaries(db: Kysely<PacksTables>) {
 function summaryOf(row: BoardRow & { stored_packs: number | null }): BoardSummary {
   return {
     id: row.id,
+    mac: row.mac ?? macOfBoardId(row.id),
     name: row.name,
     ownerId: row.owner_id,
     // boards that last reported before the count was kept: the packs stored for them
@@ -200,7 +309,10 @@ export async function listOwnedBoardSummaries(
   db: Kysely<PacksTables>,
   ownerId: string,
 ): Promise<BoardSummary[]> {
-  const rows = await boardSummaries(db).where('board.owner_id', '=', ownerId).execute();
+  const rows = await boardSummaries(db)
+    .where('board.owner_id', '=', ownerId)
+    .where('board.retired_ms', 'is', null)
+    .execute();
   return rows.map(summaryOf);
 }
 
@@ -248,6 +360,7 @@ export async function countOwnedBoards(
         .as('online'),
     ])
     .where('owner_id', '=', ownerId)
+    .where('retired_ms', 'is', null)
     .executeTakeFirstOrThrow();
   return { online: Number(row.online), total: Number(row.total) };
 }
