@@ -245,6 +245,7 @@ const fleetReport = z.object({
       slopePerDay: maybeNum,
       trendDays: num,
       dataDays: num,
+      weakCell: absentNum,
     }),
   ),
 });

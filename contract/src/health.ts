@@ -227,6 +227,8 @@ export interface FleetItem {
   /** days with a score that the trend rests on */
   trendDays: number;
   dataDays: number;
+  /** the cell to look at (index from 0) when the assessment finds one weak; older services omit it */
+  weakCell?: number | null;
 }
 
 export type FleetCounts = Record<HealthClass, number>;

@@ -23,9 +23,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Answers the pack list and the overview from the given values (a function: per call). */
-function service(packs: unknown, overview?: unknown): Fetcher {
+function service(packs: unknown, overview?: unknown, fleet?: unknown): Fetcher {
   return async (path) => {
     if (path === '/api/v2/packs') return typeof packs === 'function' ? packs() : packs;
+    if (path.startsWith('/api/v2/stats/fleet?')) {
+      if (fleet === undefined) throw new ApiError('HTTP_500', 500, 'Request failed (500)');
+      return fleet;
+    }
     if (path === '/api/v2/stats/overview') {
       if (overview === undefined) throw new ApiError('HTTP_500', 500, 'Request failed (500)');
       return overview;
@@ -84,6 +88,52 @@ describe('dashboard body', () => {
     expect(line.getAttribute('href')).toBe('/stats');
     const firstCard = screen.getByRole('button', { name: 'A ›' });
     expect(line.compareDocumentPosition(firstCard) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("carries each assessed pack's grade and names the weak cell on its card", async () => {
+    const item = (packId: string, grade: string | null, reasons: string[], weakCell?: number) => ({
+      packId,
+      name: packId,
+      cls: 'good',
+      confidence: 'high',
+      soh: null,
+      score: grade ? 70 : null,
+      grade,
+      reasons,
+      slopePerDay: null,
+      trendDays: 0,
+      dataDays: 30,
+      ...(weakCell === undefined ? {} : { weakCell }),
+    });
+    const fleet = {
+      counts: { good: 3, degrading: 0, bad: 0, unknown: 0 },
+      avgSoh: null,
+      nSoh: 0,
+      avgScore: null,
+      nScore: 0,
+      items: [item('a', 'C', ['cell_weak'], 8), item('b', 'A', ['stable']), item('c', null, [])],
+    };
+    const packs = ['a', 'b', 'c'].map((id) => demoPack({ id, name: id.toUpperCase() }));
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs }, undefined, fleet));
+    const card = (name: string) =>
+      screen.getByRole('button', { name: `${name} ›` }).closest('article') as HTMLElement;
+    const gradeA = await screen.findByRole('link', { name: 'Health grade C' });
+    expect(card('A').contains(gradeA)).toBe(true);
+    expect(gradeA.textContent).toBe('C');
+    expect(gradeA.className).toContain('tone-warn');
+    expect(gradeA.getAttribute('href')).toBe('/health?pack=a');
+    expect(within(card('A')).getByText('⚠️ Cell #9 weak, check it')).toBeTruthy();
+    expect(within(card('B')).getByRole('link', { name: 'Health grade A' }).className).toContain(
+      'tone-ok',
+    );
+    expect(within(card('B')).queryByText(/weak/)).toBeNull();
+    expect(within(card('C')).queryByRole('link', { name: /Health grade/ })).toBeNull();
+  });
+
+  it('draws the cards without grades when the fleet report fails', async () => {
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs: [demoPack()] }));
+    await screen.findByRole('button', { name: 'Garage ›' });
+    expect(screen.queryByRole('link', { name: /Health grade/ })).toBeNull();
   });
 
   it('says so in the house line when no pack is online', async () => {

@@ -25,6 +25,8 @@ import {
 } from '../foundation/net/packList';
 import { PackCard } from './PackCard';
 import { HouseLine } from './HouseLine';
+import { cardHealthByPack, type CardHealth } from './cardHealth';
+import { useFleetReport } from '../foundation/net/fleetReport';
 import { CardHeights, keepUnchanged } from './cardView';
 import { isOnline } from './status';
 import { useNearCards } from './nearCards';
@@ -48,7 +50,7 @@ export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
 
 /** The dashboard's content. */
 export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
-  const { t } = useLang();
+  const { t, lang } = useLang();
   // Ages grow while no answer comes: a pack that stops reporting, or a service that cannot be
   // reached, turns its card offline once its reading is older than the online window.
   const now = useNow(CLOCK_TICK_MS);
@@ -57,6 +59,9 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const [overviewAt, setOverviewAt] = useState<number | null>(null);
   const overview = useStatsOverview(() => setOverviewAt(Date.now()));
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // the grades are asked for once the cards have their readings, not before the first look
+  const fleet = useFleetReport(lang, packList.data !== undefined);
+  const healthByPack = useMemo(() => cardHealthByPack(fleet.data), [fleet.data]);
 
   if (packList.data === undefined) {
     if (packList.error) {
@@ -89,7 +94,7 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
           }
         />
       ) : (
-        <PackCards packs={packs} now={now} onOpen={setSelectedId} />
+        <PackCards packs={packs} now={now} onOpen={setSelectedId} healthByPack={healthByPack} />
       )}
       {selected ? (
         <Suspense fallback={null}>
@@ -124,10 +129,12 @@ function PackCards({
   packs,
   now,
   onOpen,
+  healthByPack,
 }: {
   packs: readonly Pack[];
   now: number;
   onOpen: (packId: string) => void;
+  healthByPack: ReadonlyMap<string, CardHealth>;
 }) {
   const [heights] = useState(() => new CardHeights());
   const { near, inView, everyCard, watchNear, watchInView } = useNearCards(heights);
@@ -149,6 +156,7 @@ function PackCards({
             placeholderHeight={drawn ? 0 : heights.of(pack.id)}
             watchNear={watchNear}
             watchInView={watchInView}
+            health={healthByPack.get(pack.id)}
           />
         );
       })}

@@ -11,6 +11,7 @@ import { packCardView, type PackCardView } from './cardView';
 import { formatVoltsUnit } from '../foundation/i18n/volts';
 import { formatEta } from './format';
 import { PLACEHOLDER_CLASS, type WatchRef } from './nearCards';
+import type { CardHealth } from './cardHealth';
 
 const FLOW_KEY = {
   charging: 'pack.charging',
@@ -31,6 +32,8 @@ export interface PackCardProps {
   /** the refs that tell the list where the card and its body stand */
   watchNear: WatchRef;
   watchInView: WatchRef;
+  /** the pack's health grade and weak cell, once the pack has been assessed */
+  health?: CardHealth;
 }
 
 /**
@@ -48,6 +51,7 @@ export const PackCard = memo(function PackCard({
   placeholderHeight,
   watchNear,
   watchInView,
+  health,
 }: PackCardProps) {
   const { t, lang } = useLang();
   const view = pack ? packCardView(pack) : undefined;
@@ -69,6 +73,15 @@ export const PackCard = memo(function PackCard({
             </div>
           ) : null}
         </div>
+        {pack && health ? (
+          <Link
+            className={`pack-card-grade tone-${health.gradeTone}`}
+            to={healthLink(packId)}
+            aria-label={t('pack.grade', { g: health.grade })}
+          >
+            {health.grade}
+          </Link>
+        ) : null}
         {pack && view ? (
           <div className={`pack-card-soc tone-${view.socTone}`}>
             {formatNumber(lang, pack.soc, 0)}
@@ -78,7 +91,7 @@ export const PackCard = memo(function PackCard({
       </header>
       {pack && view ? (
         <div className="pack-card-body" ref={watchInView} data-pack-id={packId}>
-          <PackCardReading pack={pack} view={view} />
+          <PackCardReading pack={pack} view={view} health={health} />
           <PackCardFooter packId={packId} onOpen={onOpen} />
         </div>
       ) : null}
@@ -87,7 +100,15 @@ export const PackCard = memo(function PackCard({
 });
 
 /** The card's figures, chips, cells and alarms. */
-function PackCardReading({ pack, view }: { pack: Pack; view: PackCardView }) {
+function PackCardReading({
+  pack,
+  view,
+  health,
+}: {
+  pack: Pack;
+  view: PackCardView;
+  health: CardHealth | undefined;
+}) {
   const { t, lang } = useLang();
   const eta = formatEta(pack.eta, lang);
   return (
@@ -129,6 +150,11 @@ function PackCardReading({ pack, view }: { pack: Pack; view: PackCardView }) {
         {pack.soh != null ? <span className="chip">{`${t('pack.soh')} ${pack.soh}%`}</span> : null}
         {pack.cycleCount != null ? (
           <span className="chip">{`${t('pack.cycles')} ${pack.cycleCount}`}</span>
+        ) : null}
+        {health?.weakCell !== undefined ? (
+          <span className={`chip chip-toned tone-${health.weakTone}`}>
+            ⚠️ {t('pack.weakCell', { cell: health.weakCell })}
+          </span>
         ) : null}
       </div>
 

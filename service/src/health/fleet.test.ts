@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { classify, confidenceOf, fleetReportOf, scoreSlope, type PackStanding } from './fleet';
+import { weakCellOf } from './service';
 
 function standing(over: Partial<PackStanding> = {}): PackStanding {
   return {
@@ -102,5 +103,28 @@ describe('the fleet report', () => {
       avgScore: null,
       nScore: 0,
     });
+  });
+
+  it('names the cell to look at only where the assessment calls one weak', () => {
+    const report = fleetReportOf([
+      standing({ packId: 'weak', advice: ['cell_weak'], weakCell: 8 }),
+      standing({ packId: 'sound' }),
+    ]);
+    expect(report.items.map((i) => [i.packId, i.weakCell])).toEqual([
+      ['weak', 8],
+      ['sound', null],
+    ]);
+  });
+});
+
+describe('the weak cell of an assessment', () => {
+  const weakest = { idx: 8, score: 41, devMv: -18, extremeShare: 0.6, extremeMv: 20 };
+  it.each([
+    { advice: ['cell_weak'], weakest, cell: 8 },
+    { advice: ['ir_rising', 'cell_replace'], weakest, cell: 8 },
+    { advice: ['balance_poor'], weakest, cell: null },
+    { advice: ['cell_weak'], weakest: null, cell: null },
+  ] as const)('is $cell for advice $advice', ({ advice, weakest, cell }) => {
+    expect(weakCellOf({ advice: [...advice], weakest })).toBe(cell);
   });
 });

@@ -53,6 +53,8 @@ export interface PackStanding {
   /** the assessed state of health, or null when it could not be assessed */
   soh: number | null;
   advice: AdviceCode[];
+  /** the weakest cell, index from 0, when the assessment finds it weak */
+  weakCell?: number | null;
   slopePerDay: number | null;
   trendDays: number;
   /** days from the first to the last day of the trend */
@@ -107,6 +109,7 @@ export function fleetReportOf(standings: PackStanding[]): FleetReport {
       slopePerDay: p.slopePerDay === null ? null : round(p.slopePerDay, 3),
       trendDays: p.trendDays,
       dataDays: p.dataDays,
+      weakCell: p.weakCell ?? null,
     };
   });
   items.sort(

@@ -172,6 +172,15 @@ export function assessedSoh(a: HealthAssessment): number | null {
   return soh && soh.state !== 'insufficient' ? soh.value : null;
 }
 
+/** The cell an owner should look at: the weakest, when the assessment calls it weak. */
+export function weakCellOf(
+  assessment: Pick<HealthAssessment, 'advice' | 'weakest'>,
+): number | null {
+  const weak =
+    assessment.advice.includes('cell_weak') || assessment.advice.includes('cell_replace');
+  return weak ? (assessment.weakest?.idx ?? null) : null;
+}
+
 /**
  * Every pack of the account, classified from its kept assessment, whatever its age: the
  * assessments are made anew in the background (`startHealthAssessments`), so the answer never
@@ -215,6 +224,7 @@ export async function fleetHealth(
       grade: assessment.grade,
       soh: assessedSoh(assessment),
       advice: assessment.advice,
+      weakCell: weakCellOf(assessment),
       ...trend,
     });
   }

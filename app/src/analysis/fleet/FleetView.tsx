@@ -9,8 +9,9 @@ import { EmptyState, ErrorState, SkeletonList } from '../../foundation/widgets/s
 import { healthClassTone, toneClass } from '../../foundation/widgets/tones';
 import { barPercent } from '../health/healthCells';
 import { isKnown } from '../health/healthReport';
-import { FLEET_DAYS, reasonKeys, reasonTone, scoreText, scoreTrend, sohText } from './fleet';
-import { useFleetReport } from './fleetData';
+import { reasonKeys, reasonTone, scoreText, scoreTrend, sohText } from './fleet';
+import { FLEET_DAYS } from '../../foundation/net/fleetReport';
+import { useFleetReport } from '../../foundation/net/fleetReport';
 import './fleet.css';
 
 export interface FleetViewProps {

@@ -29,7 +29,7 @@ import {
   reasonTone,
   weakCellsText,
 } from './fleet';
-import { useFleetReport } from './fleetData';
+import { useFleetReport } from '../../foundation/net/fleetReport';
 import './fleet.css';
 
 export interface PackAnalysisViewProps {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { HealthCell } from '@kivo/contract/health';
 import { lookupText } from '../../foundation/i18n/lookup';
+import { fleetPath } from '../../foundation/net/fleetReport';
 import {
   analysisCellTooltip,
   analysisSohLine,
   cellStatusKey,
-  fleetPath,
   isWeakCell,
   reasonKeys,
   reasonTone,

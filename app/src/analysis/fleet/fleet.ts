@@ -6,14 +6,6 @@ import type { KeyOf, Lang, TextKey, Translate } from '../../foundation/i18n/lang
 import { healthClassTone, type Tone } from '../../foundation/widgets/tones';
 import { deviationText, isKnown } from '../health/healthReport';
 
-/** The fleet is judged over the last 90 days. */
-export const FLEET_DAYS = 90;
-export const FLEET_REFRESH_MS = 120_000;
-
-export function fleetPath(lang: Lang): string {
-  return `/api/v2/stats/fleet?days=${FLEET_DAYS}&lang=${lang}`;
-}
-
 const MAX_REASONS = 3;
 
 /** The catalogue keys of the item's first three reasons, most telling first. */

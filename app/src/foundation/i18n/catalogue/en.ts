@@ -93,6 +93,8 @@ export const en: Record<TextKey, string> = {
   'pack.charging': 'Charging',
   'pack.discharging': 'Discharging',
   'pack.idle': 'Idle',
+  'pack.grade': 'Health grade {{g}}',
+  'pack.weakCell': 'Cell #{{cell}} weak, check it',
   'mos.charge': 'Charge MOS',
   'mos.discharge': 'Discharge MOS',
 

@@ -94,6 +94,8 @@ export const th = {
   'pack.charging': 'กำลังชาร์จ',
   'pack.discharging': 'กำลังจ่ายไฟ',
   'pack.idle': 'พัก',
+  'pack.grade': 'เกรดสุขภาพ {{g}}',
+  'pack.weakCell': 'เซลล์ #{{cell}} อ่อน ควรตรวจ',
   'mos.charge': 'MOS ชาร์จ',
   'mos.discharge': 'MOS จ่ายไฟ',
 
