@@ -64,6 +64,37 @@ describe('WAL checkpoints beside the service', () => {
     expect(sqlite.prepare('select count(*) from t').pluck().get()).toBe(400);
   });
 
+  it('empty a WAL grown past its limit once they have caught up, and not while a reader holds it', async () => {
+    const lines: string[] = [];
+    const checkpoints = new WalCheckpoints(sqlite, {
+      file,
+      log: (l) => lines.push(l),
+      everyMs: 20,
+      walLimitBytes: 64 * 1024,
+    });
+    const wal = () => statSync(join(dir, 'kivo.db-wal')).size;
+    const reader = new Database(file);
+    reader.exec('begin');
+    reader.prepare('select count(*) from t').get();
+    await checkpoints.start();
+    const insert = sqlite.prepare('insert into t (body) values (?)');
+    sqlite.transaction(() => {
+      for (let i = 0; i < 400; i++) insert.run('x'.repeat(2_000));
+    })();
+    const grown = wal();
+    expect(grown).toBeGreaterThan(400 * 2_000);
+    // the reader's snapshot lies before the rows: the WAL cannot be copied and emptied yet
+    expect(await until(() => wal() < grown, 300)).toBe(false);
+    reader.exec('commit');
+    reader.close();
+    expect(await until(() => wal() === 0)).toBe(true);
+    // the service writes on into the emptied WAL
+    insert.run('after');
+    expect(sqlite.prepare('select count(*) from t').pluck().get()).toBe(401);
+    await checkpoints.stop();
+    expect(lines).toEqual([]);
+  });
+
   it('leave the checkpoints to the service again when the thread cannot open the store', async () => {
     const lines: string[] = [];
     const checkpoints = new WalCheckpoints(sqlite, {

@@ -10,12 +10,18 @@ export const DEFAULT_AUTOCHECKPOINT_PAGES = 1000;
  */
 export const FALLBACK_AUTOCHECKPOINT_PAGES = 16_000;
 const EVERY_MS = 500;
+/**
+ * The WAL's size limit: SQLite cuts the WAL back to it when it starts the WAL over, and the
+ * thread empties a WAL grown past it once it has copied all of it.
+ */
+export const WAL_LIMIT_BYTES = 4 * 1024 * 1024;
 
 export interface CheckpointOptions {
   /** the store's file, which the thread opens with a connection of its own */
   file: string;
   log: (line: string) => void;
   everyMs?: number;
+  walLimitBytes?: number;
 }
 
 /**
@@ -23,7 +29,9 @@ export interface CheckpointOptions {
  * over its threshold copies the WAL's pages into the file itself, a stall of many milliseconds
  * for the request or report that made the commit; here a thread with its own connection copies
  * them every half second instead, beside the service's work. Should the thread end, the
- * service's commits checkpoint as SQLite does by default again.
+ * service's commits checkpoint as SQLite does by default again. A WAL that grew past its limit
+ * (a burst of writes, a long read) is emptied once the thread has caught up with it, so it never
+ * keeps the disk it once took.
  */
 export class WalCheckpoints {
   #worker: Worker | undefined;
@@ -39,7 +47,11 @@ export class WalCheckpoints {
   start(): Promise<void> {
     if (this.#worker) return Promise.resolve();
     const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), {
-      workerData: { file: this.#opts.file, everyMs: this.#opts.everyMs ?? EVERY_MS },
+      workerData: {
+        file: this.#opts.file,
+        everyMs: this.#opts.everyMs ?? EVERY_MS,
+        walLimitBytes: this.#opts.walLimitBytes ?? WAL_LIMIT_BYTES,
+      },
     });
     // the thread never holds the service up at its end
     worker.unref();

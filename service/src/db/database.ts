@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { DatabaseSettings } from '../config';
+import { WAL_LIMIT_BYTES } from './checkpoints';
 import { prepareDatabaseFile, StartRefusal } from './dataFiles';
 import { registerStatements } from './heldConnection';
 
@@ -18,6 +19,8 @@ export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database
     // With WAL, NORMAL syncs at checkpoints only: a power cut may lose the last reports, never
     // corrupt the file.
     sqlite.pragma('synchronous = NORMAL');
+    // a WAL started over is cut back to this size instead of keeping the largest it ever was
+    sqlite.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
