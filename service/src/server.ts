@@ -3,6 +3,7 @@ import { bootService } from './boot';
 import { loadSettings, SettingsError } from './config';
 import { lockDataDir, prepareDataDir, StartRefusal } from './db/dataFiles';
 import { CONNECTION_LIMITS, isLoopback, listen } from './http/connections';
+import { publicAddressWarnings } from './boards/publicAddress';
 import { TrustedProxies } from './auth/clientAddress';
 import { escapedLog } from './log';
 
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
         `kivo is running on http://localhost:${info.port} (public address ${settings.publicUrl})`,
       );
       log(`data in ${settings.dataDir}`);
+      for (const warning of publicAddressWarnings(settings.publicUrl)) log(warning);
       if (settings.mode !== 'production' && !isLoopback(info.address)) {
         log(
           `warning: ${settings.mode} mode on ${info.address}, reachable from other machines, ` +

@@ -40,7 +40,18 @@ describe('the claim error text', () => {
     [
       '429 with an unknown code',
       new ApiError('RATE_LIMITED', 429, ''),
-      'Too many attempts — wait 1 minute',
+      'Too many board look-ups — wait a minute',
+    ],
+    // the service locks wrong codes out for 10 minutes
+    [
+      'too many wrong codes',
+      new ApiError('TOO_MANY_ATTEMPTS', 429, ''),
+      'Too many wrong codes — wait 10 minutes',
+    ],
+    [
+      'a claim another account contends for',
+      new ApiError('CLAIM_CONTESTED', 409, ''),
+      'Someone else is claiming this board too — add it with Bluetooth (Add board via BLE) and its PoP',
     ],
     ['500 without a code', new ApiError('HTTP_500', 500, ''), 'Connection failed — try again'],
     ['a time-out', new ApiError('TIMEOUT', 408, ''), 'Connection failed — try again'],

@@ -36,7 +36,7 @@ export function claimErrorText(t: Translate, failure: unknown): string {
   const key = `boards.err.${failureCode(failure)}`;
   if (isTextKey(key)) return t(key);
   if (failure instanceof ApiError && failure.status === 429)
-    return t('boards.err.TOO_MANY_ATTEMPTS');
+    return t('boards.err.TOO_MANY_LOOKUPS');
   return t('error.network');
 }
 

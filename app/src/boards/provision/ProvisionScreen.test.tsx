@@ -59,7 +59,7 @@ describe('the provisioning screen', () => {
         service: 'http://127.0.0.1:1',
         expiresAt: 600_000,
       }),
-      'POST /api/v2/claim/ble/confirm': () => ({ ok: true }),
+      'POST /api/v2/claim/ble/confirm': () => ({ ok: true, bound: true }),
       'GET /api/v2/boards': () => ({ boards: [demoBoard({ id: MAC })] }),
     });
     const { platform, host, client } = phoneWith();

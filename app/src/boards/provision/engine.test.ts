@@ -99,7 +99,7 @@ function setup(
       service: 'http://127.0.0.1:8204',
       expiresAt: 600_000,
     },
-    '/api/v2/claim/ble/confirm': { ok: true },
+    '/api/v2/claim/ble/confirm': { ok: true, bound: true },
     '/api/v2/boards': { boards: [] },
     ...options.answers,
   };
@@ -539,6 +539,23 @@ describe('provision and claim', () => {
     const { engine } = await atWifi({ answers: { '/api/v2/claim/ble/start': failure } });
     await engine.provision('Baan', 'pw');
     expect(errorOf(engine.current)).toEqual(expected);
+  });
+
+  it.each([
+    ['reports after two checks', [false, false, true], 'CONFIG', undefined],
+    ['never reports', Array<boolean>(30).fill(false), 'ERROR', 'CLOUD_FAIL'],
+  ])('a board that %s after the hand-over', async (_case, bound, step, error) => {
+    const answers = [...bound];
+    const { engine, clock, request } = await atWifi({
+      answers: { '/api/v2/claim/ble/confirm': () => ({ ok: true, bound: answers.shift() }) },
+    });
+    const provisioning = engine.provision('Baan', 'pw');
+    await clock.advance(61_000);
+    await provisioning;
+    expect([engine.current.step, engine.current.error]).toEqual([step, error]);
+    const confirms = request.mock.calls.filter((c) => c[0] === '/api/v2/claim/ble/confirm');
+    // asked every 3 s, for a minute at most
+    expect(confirms.length).toBe(step === 'CONFIG' ? 3 : 21);
   });
 
   it('a claim request beyond 15 s is CLOUD_FAIL without a message', async () => {

@@ -35,6 +35,9 @@ export const LIMITS = {
   handOver: 15_000,
   online: 60_000,
   onlineEvery: 3000,
+  /** how long the claim waits for the board's first report with the nonce, and how often it asks */
+  bound: 60_000,
+  boundEvery: 3000,
 } as const;
 
 export interface EngineDeps {
@@ -298,15 +301,26 @@ export class ProvisioningEngine {
       }
       this.check(generation);
 
-      const confirmed = await this.limit(
-        this.deps.request('/api/v2/claim/ble/confirm', {
-          method: 'POST',
-          body: JSON.stringify({ mac, nonce }),
-        }),
-        LIMITS.claimRequest,
-      );
-      this.check(generation);
-      if (confirmed === TIMED_OUT) return this.fail('CLOUD_FAIL');
+      // the board is bound once it reports the nonce: until then the claim is not done, and a
+      // board that never reaches the service ends the claim as one that cannot reach it
+      const handedOverAt = this.deps.now();
+      for (;;) {
+        const confirmed = await this.limit(
+          this.deps.request('/api/v2/claim/ble/confirm', {
+            method: 'POST',
+            body: JSON.stringify({ mac, nonce }),
+          }),
+          LIMITS.claimRequest,
+        );
+        this.check(generation);
+        if (confirmed === TIMED_OUT) return this.fail('CLOUD_FAIL');
+        if ((confirmed as { bound?: unknown } | null)?.bound === true) break;
+        if (this.deps.now() - handedOverAt >= LIMITS.bound)
+          return this.fail('CLOUD_FAIL', 'NOT_BOUND');
+        await this.deps.sleep(LIMITS.boundEvery);
+        this.check(generation);
+        if (this.cancelMark) return;
+      }
       this.go('CONFIG');
     } catch (failure) {
       if (failure instanceof Superseded || generation !== this.generation) return;

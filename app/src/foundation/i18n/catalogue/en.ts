@@ -280,7 +280,11 @@ export const en: Record<TextKey, string> = {
   'boards.err.INVALID_MAC': 'Invalid MAC format',
   'boards.err.CODE_INVALID': 'Code invalid or expired',
   'boards.err.CODE_EXPIRED': 'Code expired — request a new one',
-  'boards.err.TOO_MANY_ATTEMPTS': 'Too many attempts — wait 1 minute',
+  'boards.err.TOO_MANY_ATTEMPTS': 'Too many wrong codes — wait 10 minutes',
+  'boards.err.TOO_MANY_LOOKUPS': 'Too many board look-ups — wait a minute',
+  'boards.err.TOO_MANY_CLAIMS': 'Too many claims under way — finish one or wait 10 minutes',
+  'boards.err.CLAIM_CONTESTED':
+    'Someone else is claiming this board too — add it with Bluetooth (Add board via BLE) and its PoP',
   'boards.err.BOARD_UNKNOWN': 'This board has not reported yet — connect it to Wi‑Fi first',
   'boards.err.NOT_IN_SETUP':
     'Hold the board button 5 s until the LED blinks blue, then confirm again',

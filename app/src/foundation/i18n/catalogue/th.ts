@@ -279,7 +279,11 @@ export const th = {
   'boards.err.INVALID_MAC': 'รูปแบบ MAC ไม่ถูกต้อง',
   'boards.err.CODE_INVALID': 'รหัสไม่ถูกต้องหรือหมดอายุ',
   'boards.err.CODE_EXPIRED': 'รหัสหมดอายุ ขอใหม่',
-  'boards.err.TOO_MANY_ATTEMPTS': 'ลองผิดบ่อยเกินไป รอ 1 นาที',
+  'boards.err.TOO_MANY_ATTEMPTS': 'ใส่รหัสผิดบ่อยเกินไป รอ 10 นาที',
+  'boards.err.TOO_MANY_LOOKUPS': 'ค้นหาบอร์ดบ่อยเกินไป รอ 1 นาที',
+  'boards.err.TOO_MANY_CLAIMS': 'มีการเพิ่มบอร์ดค้างอยู่มากเกินไป ทำให้เสร็จหรือรอ 10 นาที',
+  'boards.err.CLAIM_CONTESTED':
+    'มีบัญชีอื่นกำลังเพิ่มบอร์ดนี้อยู่ด้วย — เพิ่มผ่านบลูทูธ (เพิ่มบอร์ดผ่าน BLE) พร้อม PoP ของบอร์ด',
   'boards.err.BOARD_UNKNOWN': 'บอร์ดนี้ยังไม่เคยส่งข้อมูล — เชื่อมต่อ Wi‑Fi ให้บอร์ดก่อน',
   'boards.err.NOT_IN_SETUP': 'กดปุ่มบนบอร์ดค้าง 5 วิ ให้ไฟกะพริบฟ้า แล้วกดยืนยันอีกครั้ง',
   'boards.err.ALREADY_YOURS': 'บอร์ดนี้อยู่ในบัญชีของคุณแล้ว',
