@@ -14,7 +14,8 @@ export type AlertSeverity = 'crit' | 'warn' | 'info';
 
 /** One entry of the alert history (GET /api/v2/alerts/history). */
 export interface AlertEvent {
-  id: number;
+  /** unique within the list: a number or a text */
+  id: number | string;
   /** epoch seconds */
   ts: number;
   type: AlertType;
@@ -24,16 +25,22 @@ export interface AlertEvent {
   /** the service's own sentence, not translated */
   message: string;
   /** the pack's id */
-  packId: string;
+  packId?: string;
   /** for a `recovered` event: the condition that ended */
   recoveredFrom?: AlertCondition | null;
+}
+
+/** An alert event as the service sends it: a numeric id, and always its pack. */
+export interface SentAlertEvent extends AlertEvent {
+  id: number;
+  packId: string;
 }
 
 /** One page of the history, newest first. */
 export interface AlertHistoryPage {
   events: AlertEvent[];
   /** pass back as `cursor` for the next older page; null once no older events exist */
-  nextCursor: string | null;
+  nextCursor?: string | null;
 }
 
 /** The history pages hold at most this many events. */
@@ -57,11 +64,12 @@ export interface AlertResetRequest {
 }
 
 /**
- * POST /api/v2/alerts/bulk: the thresholds of the pack `packId` for every pack of the account of a
- * chemistry; the service scales the pack limits to each pack's cell count.
+ * POST /api/v2/alerts/bulk: thresholds for every pack of the account of a chemistry. With the pack
+ * `packId` they come from, the service scales the pack limits to each pack's cell count; without
+ * it they go to every pack as absolute millivolts.
  */
 export interface AlertBulkRequest {
-  packId: string;
+  packId?: string;
   chemistry: Chemistry;
   override: ThresholdOverride;
 }

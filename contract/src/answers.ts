@@ -5,7 +5,7 @@ import { z } from 'zod/mini';
 import { ALERT_CONDITIONS, ALERT_TYPES } from './alerts';
 import type { AlertBulkAnswer, AlertConfig, AlertHistoryPage } from './alerts';
 import type { BleClaimStart, BoardList, ClaimCode, ClaimStatus } from './boards';
-import type { CellHistory } from './cellHistory';
+import { DEFAULT_CELL_RETAIN_DAYS, type CellHistory } from './cellHistory';
 import {
   ADVICE_CODES,
   CONFIDENCES,
@@ -19,13 +19,14 @@ import type { EnergyHistory, ValueHistory } from './history';
 import { NOTICE_CHANNELS, NOTICE_LANGS, NOTICE_LEVELS } from './notify';
 import type { NotifySettings, TelegramLinkAnswer, TestNoticeAnswer } from './notify';
 import type { StatsOverview } from './overview';
-import { BMS_BRANDS, CHEMISTRIES, THRESHOLD_KEYS } from './packs';
+import { CHEMISTRIES, THRESHOLD_KEYS } from './packs';
 import type { PackList } from './packs';
 import type { PushDeviceAnswer } from './push';
 import type { RoomCreateAnswer, RoomList } from './rooms';
 import type { SessionList } from './sessions';
 import type { InverterList, StatsSummary } from './stats';
 import { fitsAsIsOf, type FitsAsIs } from './fitsAsIs';
+import { knownItems, knownKeys } from './lenient';
 
 const text = z.string();
 const num = z.number();
@@ -33,8 +34,20 @@ const flag = z.boolean();
 const maybeNum = z.nullable(num);
 /** A field the service leaves out, or sends as null, when it has no value. */
 const absentNum = z.optional(maybeNum);
+const absent = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
+/** A flag whose absence counts as false. */
+const flagOrFalse = z._default(flag, false);
+/** A code the app may not know: one it does not know reads as absent. */
+const knownOrAbsent = <T extends z.ZodMiniType>(schema: T) =>
+  z.catch(z.optional(z.nullable(schema)), undefined);
 
-const thresholdOverride = z.partialRecord(z.enum(THRESHOLD_KEYS), z.nullable(num));
+// an object rather than a record of the keys, so a threshold the app does not know is ignored
+const thresholdOverride = z.object(
+  Object.fromEntries(THRESHOLD_KEYS.map((key) => [key, absentNum])) as Record<
+    (typeof THRESHOLD_KEYS)[number],
+    typeof absentNum
+  >,
+);
 const chemistry = z.enum(CHEMISTRIES);
 
 const bmsSettings = z.object({
@@ -58,10 +71,11 @@ const pack = z.object({
   id: text,
   name: text,
   ts: num,
-  brand: z.enum(BMS_BRANDS),
+  // a brand the app does not know keeps its code, shown upper-cased
+  brand: text,
   chemistry,
-  reportedChemistry: z.optional(z.nullable(chemistry)),
-  chemistryOverridden: flag,
+  reportedChemistry: knownOrAbsent(chemistry),
+  chemistryOverridden: flagOrFalse,
   cellCount: num,
   soc: num,
   soh: absentNum,
@@ -80,19 +94,19 @@ const pack = z.object({
   alarms: z.array(text),
   mosChg: flag,
   mosDis: flag,
-  eta: z.optional(z.nullable(z.object({ kind: text, sec: num }))),
+  eta: absent(z.object({ kind: text, sec: num })),
   cycleCount: absentNum,
   capacityAh: absentNum,
   remainAh: absentNum,
   cycleCapAh: absentNum,
   siteId: text,
-  siteName: z.optional(z.nullable(text)),
+  siteName: absent(text),
   link: text,
   rssiDbm: absentNum,
   uptimeSec: absentNum,
-  readOnly: z.optional(flag),
-  alert: z.optional(z.nullable(thresholdOverride)),
-  bmsSettings: z.optional(z.nullable(bmsSettings)),
+  readOnly: absent(flag),
+  alert: absent(thresholdOverride),
+  bmsSettings: absent(bmsSettings),
 });
 
 const onlineCount = z.object({ online: num, total: num });
@@ -110,9 +124,9 @@ const overview = z.object({
 
 const board = z.object({
   id: text,
-  name: z.nullable(text),
+  name: absent(text),
   packCount: num,
-  lastData: maybeNum,
+  lastData: absentNum,
   rssiDbm: absentNum,
   uptimeSec: absentNum,
   online: flag,
@@ -121,14 +135,16 @@ const board = z.object({
 const room = z.object({ id: text, name: text, color: z.optional(z.nullable(text)) });
 
 const alertEvent = z.object({
-  id: num,
+  id: z.union([num, text]),
   ts: num,
+  // an event of a type the app does not know is left out of the list
   type: z.enum(ALERT_TYPES),
-  severity: z.enum(['crit', 'warn', 'info']),
+  // any severity but "crit" counts as a warning
+  severity: z.catch(z.enum(['crit', 'warn', 'info']), 'warn'),
   cell_index: absentNum,
   message: text,
-  packId: text,
-  recoveredFrom: z.optional(z.nullable(z.enum(ALERT_CONDITIONS))),
+  packId: z.optional(text),
+  recoveredFrom: knownOrAbsent(z.enum(ALERT_CONDITIONS)),
 });
 
 const channelState = z.object({
@@ -147,10 +163,11 @@ const notifySettings = z.object({
   lang: z.enum(NOTICE_LANGS),
   minLevel: z.enum(NOTICE_LEVELS),
   quietHours: z.object({ on: flag, from: text, to: text }),
-  channels: z.partialRecord(z.enum(NOTICE_CHANNELS), channelState),
+  channels: knownKeys(NOTICE_CHANNELS, channelState),
 });
 
-const grade = z.nullable(z.enum(HEALTH_GRADES));
+// a grade the app does not know is shown as none
+const grade = z.catch(z.nullable(z.enum(HEALTH_GRADES)), null);
 
 /** One metric of the health report; `detail` holds the fields of its key. */
 function metric<K extends string, D extends z.core.$ZodLooseShape>(key: K, detail: D) {
@@ -166,7 +183,7 @@ function metric<K extends string, D extends z.core.$ZodLooseShape>(key: K, detai
 
 const healthMetric = z.discriminatedUnion('key', [
   metric('soh', {
-    source: z.optional(z.enum(['estimate', 'bms'])),
+    source: z.catch(z.optional(z.enum(['estimate', 'bms'])), undefined),
     capEstAh: absentNum,
     ratedAh: absentNum,
     segments: z.optional(num),
@@ -183,7 +200,7 @@ const healthMetric = z.discriminatedUnion('key', [
   metric('cycle', {
     rated: z.optional(num),
     yearsLeft: absentNum,
-    source: z.optional(z.enum(['bms', 'counted'])),
+    source: z.catch(z.optional(z.enum(['bms', 'counted'])), undefined),
     perDay: absentNum,
   }),
   metric('efficiency', { window: z.optional(num) }),
@@ -192,7 +209,7 @@ const healthMetric = z.discriminatedUnion('key', [
 ]);
 
 const healthReport = z.object({
-  packId: text,
+  packId: z.optional(text),
   score: maybeNum,
   grade,
   dataDays: num,
@@ -201,14 +218,14 @@ const healthReport = z.object({
   computedAt: num,
   temps: z.object({ now: maybeNum, max30d: maybeNum, flag }),
   alarms7d: num,
-  advice: z.array(z.enum(ADVICE_CODES)),
-  metrics: z.array(healthMetric),
+  advice: knownItems(z.enum(ADVICE_CODES)),
+  metrics: knownItems(healthMetric),
   cells: z.array(
     z.object({
       idx: num,
       score: maybeNum,
       devMv: maybeNum,
-      role: z.optional(z.enum(['min', 'max'])),
+      role: z.catch(z.optional(z.enum(['min', 'max'])), undefined),
     }),
   ),
   coulomb: z.object({
@@ -222,17 +239,33 @@ const healthReport = z.object({
   }),
 });
 
-const healthTrend = z.array(z.object({ day: text, t: num, score: maybeNum, grade, soh: maybeNum }));
+// a point of the trend needs only its score
+const healthTrend = z.array(
+  z.object({
+    day: z.optional(text),
+    t: z.optional(num),
+    score: maybeNum,
+    grade: z.optional(grade),
+    soh: absentNum,
+  }),
+);
 
 const healthClass = z.enum(HEALTH_CLASSES);
 
 const fleetReport = z.object({
-  counts: z.record(healthClass, num),
+  // an object of the four classes, so a class the app does not know is ignored
+  counts: z.object(
+    Object.fromEntries(HEALTH_CLASSES.map((cls) => [cls, num])) as Record<
+      (typeof HEALTH_CLASSES)[number],
+      typeof num
+    >,
+  ),
   avgSoh: maybeNum,
   nSoh: num,
   avgScore: maybeNum,
   nScore: num,
-  items: z.array(
+  // a pack of a class or confidence the app does not know is left out
+  items: knownItems(
     z.object({
       packId: text,
       name: text,
@@ -241,10 +274,10 @@ const fleetReport = z.object({
       soh: maybeNum,
       score: maybeNum,
       grade,
-      reasons: z.array(z.enum(FLEET_REASONS)),
+      reasons: knownItems(z.enum(FLEET_REASONS)),
       slopePerDay: maybeNum,
       trendDays: num,
-      dataDays: num,
+      dataDays: z.optional(num),
       weakCell: absentNum,
     }),
   ),
@@ -268,8 +301,8 @@ const inverter = z.object({
 const monthUse = z.object({ month: text, disKwh: num });
 
 const statsSummary = z.object({
-  period: z.enum(['day', 'month', 'year']),
-  at: text,
+  period: knownOrAbsent(z.enum(['day', 'month', 'year'])),
+  at: z.optional(text),
   fallback: flag,
   daysWithData: num,
   energy: z.object({ chgKwh: num, disKwh: num, chgAh: absentNum, disAh: absentNum }),
@@ -278,7 +311,7 @@ const statsSummary = z.object({
   uptime: z.object({ pct: num }),
   temp: z.object({ min: maybeNum, max: maybeNum }),
   cells: z.object({ deltaMaxMv: maybeNum }),
-  inverter: z.nullable(
+  inverter: absent(
     z.object({
       pvKwh: num,
       loadKwh: num,
@@ -307,25 +340,33 @@ const statsSummary = z.object({
 
 /** Every answer the app reads, by name: the request layer checks each against its schema. */
 export const ANSWER_SCHEMAS = {
-  packList: z.object({ packs: z.array(pack) }),
+  // a pack of a chemistry the app does not know has no defaults to judge it by: it is left out
+  packList: z.object({ packs: z._default(knownItems(pack), []) }),
   overview,
   boardList: z.object({ boards: z.array(board) }),
   claimCode: z.object({ code: text, expiresAt: num }),
   claimStatus: z.object({ claimed: flag, mine: flag }),
-  bleClaimStart: z.object({ nonce: text, service: text, expiresAt: num }),
+  bleClaimStart: z.object({ nonce: text, service: text, expiresAt: z.optional(num) }),
   roomList: z.object({ rooms: z.array(room), assignments: z.record(text, text) }),
-  roomCreated: z.object({ room }),
+  // the new room's id comes inside `room` or at the top
+  roomCreated: z.object({ room: z.optional(z.object({ id: text })), id: z.optional(text) }),
   sessionList: z.object({
     sessions: z.array(z.object({ id: text, current: flag, userAgent: text, createdAt: text })),
   }),
-  cellHistory: z.object({ t: z.array(num), cells: z.array(z.array(num)), retainDays: num }),
+  cellHistory: z.object({
+    t: z.array(num),
+    // a missing sample has no cells, a missing or non-numeric voltage no value
+    cells: z.array(z.catch(z.array(z.catch(maybeNum, null)), [])),
+    retainDays: z._default(num, DEFAULT_CELL_RETAIN_DAYS),
+  }),
   alertConfig: z.object({ overrides: z.record(text, thresholdOverride) }),
   alertBulk: z.object({ applied: num }),
-  alertHistory: z.object({ events: z.array(alertEvent), nextCursor: z.nullable(text) }),
+  alertHistory: z.object({ events: knownItems(alertEvent), nextCursor: absent(text) }),
   notifySettings,
   telegramLink: z.object({ url: text, expiresAt: num }),
   testNotice: z.object({
-    results: z.array(
+    // the result of a channel the app does not know is left out
+    results: knownItems(
       z.object({ channel: z.enum(NOTICE_CHANNELS), ok: flag, error: z.optional(text) }),
     ),
   }),
@@ -334,8 +375,8 @@ export const ANSWER_SCHEMAS = {
   healthTrend,
   fleetReport,
   valueHistory: z.object({ t: z.array(num), avg: series, min: series, max: series }),
-  energyHistory: z.object({ t: z.array(num), chg: series, dis: series }),
-  inverterList: z.object({ inverters: z.array(inverter) }),
+  energyHistory: z.object({ t: z.array(num), chg: z.optional(series), dis: z.optional(series) }),
+  inverterList: z.object({ inverters: z._default(z.array(inverter), []) }),
   statsSummary,
 };
 

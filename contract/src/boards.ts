@@ -2,11 +2,11 @@
 export interface BoardRecord {
   /** the board's MAC, "AA:BB:CC:DD:EE:FF" */
   id: string;
-  name: string | null;
+  name?: string | null;
   /** packs the board reports */
   packCount: number;
   /** time of the board's last report, epoch milliseconds */
-  lastData: number | null;
+  lastData?: number | null;
   rssiDbm?: number | null;
   uptimeSec?: number | null;
   online: boolean;
@@ -36,8 +36,8 @@ export interface BleClaimStart {
   nonce: string;
   /** the kivo's public address, where the board reports */
   service: string;
-  /** epoch milliseconds */
-  expiresAt: number;
+  /** epoch milliseconds; the phone does not need it */
+  expiresAt?: number;
 }
 
 /** The refusals of the claim requests. */

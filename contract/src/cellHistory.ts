@@ -13,7 +13,7 @@ export interface CellHistory {
   /** sample times, epoch seconds */
   t: number[];
   /** the cell voltages (mV) at each sample, parallel to `t` */
-  cells: number[][];
+  cells: (number | null)[][];
   /** days of per-cell history the service keeps */
   retainDays: number;
 }

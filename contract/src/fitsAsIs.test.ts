@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod/mini';
 import { ANSWER_SCHEMAS, checkAnswer } from './answers';
 import { fitsAsIsOf } from './fitsAsIs';
+import { knownItems, knownKeys } from './lenient';
 
 const pack = {
   id: 'JK_B2A24S 15',
@@ -31,6 +32,10 @@ enum Level {
 }
 const withPack = (change: Record<string, unknown>) => ({ packs: [{ ...pack, ...change }] });
 const { packList, roomList } = ANSWER_SCHEMAS;
+const withDefault = z.object({ on: z._default(z.boolean(), false) });
+const withFallback = z.object({ level: z.catch(z.enum(['crit', 'warn']), 'warn') });
+const codes = z.object({ codes: knownItems(z.enum(['a', 'b'])) });
+const keyed = z.object({ by: knownKeys(['a', 'b'], z.number()) });
 
 describe('the quick check of an answer', () => {
   it.each([
@@ -43,7 +48,18 @@ describe('the quick check of an answer', () => {
     ['a null where a value is required', packList, withPack({ soc: null }), false],
     ['a number that is not finite', packList, withPack({ soc: Number.NaN }), false],
     ['a text where a number is required', packList, withPack({ packMv: '13220' }), false],
-    ['a value outside its enum', packList, withPack({ brand: 'acme' }), false],
+    ['a value outside its enum', packList, withPack({ chemistry: 'lipo' }), false],
+    ['a brand of any code', packList, withPack({ brand: 'acme' }), true],
+    ['a value where a default stands', withDefault, { on: true }, true],
+    ['no value where a default stands', withDefault, {}, false],
+    ['a value its fallback does not replace', withFallback, { level: 'crit' }, true],
+    ['a value its fallback replaces', withFallback, { level: 'news' }, false],
+    ['a list of known codes', codes, { codes: ['b', 'a'] }, true],
+    ['a list with a code left out', codes, { codes: ['a', 'z'] }, false],
+    ['a list with a wrong item', codes, { codes: ['a', 1] }, false],
+    ['a record of known keys', keyed, { by: { a: 1 } }, true],
+    ['a record with a key left out', keyed, { by: { a: 1, z: 2 } }, false],
+    ['a record with a wrong value', keyed, { by: { a: '1' } }, false],
     ['a wrong item in a list', packList, withPack({ cellsMv: [3301, null] }), false],
     ['a key outside a partial record', packList, withPack({ alert: { colour: 1 } }), false],
     ['a list where a record is required', packList, withPack({ eta: [] }), false],
@@ -64,6 +80,7 @@ describe('the quick check of an answer', () => {
   it.each([
     ['a number with a check', z.object({ n: z.number().check(z.int()) })],
     ['a union', z.object({ n: z.union([z.number(), z.string()]) })],
+    ['a transform of its own', z.object({ n: z.pipe(z.string(), z.transform(Number)) })],
     ['an object that keeps unknown keys', z.looseObject({ n: z.number() })],
     ['a record of every key of an enum', z.record(z.enum(['a', 'b']), z.number())],
   ])('leaves %s to the schema', (_name, schema) => {

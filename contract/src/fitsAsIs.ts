@@ -1,6 +1,7 @@
 // A quick check that an answer fits its schema as it stands, with nothing to strip or convert, so
 // that a well-formed answer can be taken as parsed. Anything else goes to the schema itself.
 import type { z } from 'zod/mini';
+import { strictFormOf } from './lenient';
 
 /** Whether a value fits the schema it was made from, exactly as it is. */
 export type FitsAsIs = (value: unknown) => boolean;
@@ -23,8 +24,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * The quick check of a schema made of texts, finite numbers, flags, literals, enums, optional and
- * nullable values, lists, objects without extra keys and records of texts or of some keys; none
- * for any other schema (checks, unions, transforms), which the schema itself must judge.
+ * nullable values, defaults and fallbacks, lists, objects without extra keys, records of texts or
+ * of some keys and the lenient lists and records of `lenient.ts`; none for any other schema
+ * (checks, unions, other transforms), which the schema itself must judge.
  */
 export function fitsAsIsOf(schema: z.ZodMiniType): FitsAsIs | undefined {
   return compile(schema as unknown as Schema);
@@ -53,6 +55,18 @@ function compile(schema: Schema): FitsAsIs | undefined {
       return def.type === 'optional'
         ? (value) => value === undefined || inner(value)
         : (value) => value === null || inner(value);
+    }
+    case 'default': {
+      // an absent value is given the default: it does not come back as it was
+      const inner = def.innerType && compile(def.innerType);
+      return inner ? (value) => value !== undefined && inner(value) : undefined;
+    }
+    case 'catch':
+      // a value that fits the inner schema is never replaced by the fallback
+      return def.innerType && compile(def.innerType);
+    case 'pipe': {
+      const strict = strictFormOf(schema);
+      return strict && compile(strict as unknown as Schema);
     }
     case 'array': {
       const element = def.element && compile(def.element);

@@ -157,7 +157,7 @@ export interface HealthCoulomb {
 
 /** Answer of GET /api/v2/health?pack=&lang=[&refresh=1]. */
 export interface HealthReport {
-  packId: string;
+  packId?: string;
   score: number | null;
   grade: HealthGrade | null;
   dataDays: number;
@@ -178,12 +178,12 @@ export interface HealthReport {
 /** One day's health score of a pack. */
 export interface TrendPoint {
   /** Thai calendar date "YYYY-MM-DD" */
-  day: string;
+  day?: string;
   /** start of that day, epoch seconds */
-  t: number;
+  t?: number;
   score: number | null;
-  grade: HealthGrade | null;
-  soh: number | null;
+  grade?: HealthGrade | null;
+  soh?: number | null;
 }
 
 /** Answer of GET /api/v2/health/trend?pack=&days=: newest day first. */
@@ -226,7 +226,7 @@ export interface FleetItem {
   slopePerDay: number | null;
   /** days with a score that the trend rests on */
   trendDays: number;
-  dataDays: number;
+  dataDays?: number;
   /** the cell to look at (index from 0) when the assessment finds one weak; older services omit it */
   weakCell?: number | null;
 }

@@ -53,8 +53,8 @@ export interface ValueHistory {
 /** Answer of GET /api/v2/history?…&metric=e: energy charged and discharged per bucket, Wh. */
 export interface EnergyHistory {
   t: number[];
-  chg: (number | null)[];
-  dis: (number | null)[];
+  chg?: (number | null)[];
+  dis?: (number | null)[];
 }
 
 export type HistoryAnswer = ValueHistory | EnergyHistory;

@@ -88,7 +88,8 @@ export interface Pack {
   name: string;
   /** epoch ms of the last reading */
   ts: number;
-  brand: BmsBrand;
+  /** a BMS_BRANDS code, or one the app does not know yet */
+  brand: string;
   chemistry: Chemistry;
   reportedChemistry?: Chemistry | null;
   chemistryOverridden: boolean;
@@ -120,7 +121,7 @@ export interface Pack {
   link: string;
   rssiDbm?: number | null;
   uptimeSec?: number | null;
-  readOnly?: boolean;
+  readOnly?: boolean | null;
   alert?: ThresholdOverride | null;
   bmsSettings?: BmsSettings | null;
 }

@@ -19,8 +19,10 @@ export interface RoomCreateRequest {
   name: string;
 }
 
+/** The new room's id, inside `room` or at the top. */
 export interface RoomCreateAnswer {
-  room: Room;
+  room?: Pick<Room, 'id'>;
+  id?: string;
 }
 
 /** POST /api/v2/rooms/assign; a null room takes the pack out of its room. */

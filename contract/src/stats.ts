@@ -98,8 +98,8 @@ export interface SummaryEntry {
 
 /** Answer of GET /api/v2/stats/summary?series=&period=&at=. */
 export interface StatsSummary {
-  period: HistoryPeriod;
-  at: ThaiDate;
+  period?: HistoryPeriod | null;
+  at?: ThaiDate;
   /** the series' readings begin inside the period: the days before it carry no energy */
   fallback: boolean;
   /** days of the period with readings */
@@ -112,7 +112,7 @@ export interface StatsSummary {
   uptime: { pct: number };
   temp: { min: number | null; max: number | null };
   cells: { deltaMaxMv: number | null };
-  inverter: InverterEnergy | null;
+  inverter?: InverterEnergy | null;
   bestMonth?: MonthUse;
   worstMonth?: MonthUse;
   /** per day in a month view, per month in a year view, empty in a day view */

@@ -467,6 +467,31 @@ describe('alert thresholds', () => {
     const events = (await history(kit, 'user-a')).events;
     expect(events.filter((e) => e.type === 'packUnder' || e.type === 'packOver')).toEqual([]);
   });
+
+  it('bulk without the pack they come from gives every pack the limits as they are', async () => {
+    const { kit, report } = await kitWithPacks();
+    await report({ id: 'LFP 8S', cellsMv: Array(8).fill(3300), packMv: 26400 });
+    const limits = { ...own, packOverMv: 13600, packUnderMv: 12000 };
+    const res = await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', {
+      chemistry: 'lfp',
+      override: limits,
+    });
+    expect(await res.json()).toEqual({ applied: 2 });
+    const { overrides } = await kit.get<AlertConfig>('/api/v2/alerts', 'user-a');
+    expect(overrides).toEqual({ [PACK]: limits, 'LFP 8S': limits });
+  });
+
+  it.each([
+    ['no chemistry', { override: own }],
+    ['a chemistry it does not know', { chemistry: 'lipo', override: own }],
+    ['no override', { chemistry: 'lfp' }],
+    ['an empty pack id', { packId: '', chemistry: 'lfp', override: own }],
+  ])('bulk refuses %s with 400 and stores nothing', async (_, body) => {
+    const { kit } = await kitWithPacks();
+    const res = await kit.send('POST', '/api/v2/alerts/bulk', 'user-a', body);
+    expect(res.status).toBe(400);
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).toEqual({ overrides: {} });
+  });
 });
 
 describe('pack limits set on one pack, for a pack of other cells', () => {

@@ -1,4 +1,4 @@
-import type { AlertEvent } from '@kivo/contract/alerts';
+import type { SentAlertEvent } from '@kivo/contract/alerts';
 import type { NoticeLang } from '@kivo/contract/notify';
 import { packRecordOf } from '../packs/packList';
 import { severityOf, type AlertChange, type Finding } from './detect';
@@ -32,7 +32,7 @@ export function storedFigures(row: AlertEventRow): EventFigures | undefined {
  * An event as the history lists it, its sentence written in `lang`; an event stored before its
  * figures were kept has the sentence it was stored with.
  */
-export function alertEventOf(row: AlertEventRow, lang: NoticeLang = 'en'): AlertEvent {
+export function alertEventOf(row: AlertEventRow, lang: NoticeLang = 'en'): SentAlertEvent {
   const figures = storedFigures(row);
   return {
     id: row.id,

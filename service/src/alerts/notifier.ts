@@ -1,4 +1,4 @@
-import type { AlertCondition, AlertEvent } from '@kivo/contract/alerts';
+import type { AlertCondition, SentAlertEvent } from '@kivo/contract/alerts';
 import type { Finding } from './detect';
 import type { AlertsDb } from './store/db';
 
@@ -6,7 +6,7 @@ import type { AlertsDb } from './store/db';
 export interface RaisedAlert {
   ownerId: string;
   packName: string;
-  event: AlertEvent;
+  event: SentAlertEvent;
   /** what the event is about: its type, or the condition a recovery ended */
   condition: AlertCondition;
   /** the cell, value and limit the event was raised or recovered at */

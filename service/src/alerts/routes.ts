@@ -31,7 +31,8 @@ const packId = z.string().min(1).max(128);
 const saveBody = z.object({ packId, override: overrideSchema });
 const resetBody = z.object({ packId });
 const bulkBody = z.object({
-  packId,
+  // the pack whose cell count the pack limits are scaled from, when the client names one
+  packId: packId.optional(),
   chemistry: z.enum(CHEMISTRIES),
   override: overrideSchema,
 });

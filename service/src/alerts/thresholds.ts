@@ -169,18 +169,19 @@ export function scaledOverride(
 export async function applyToChemistry(
   db: Kysely<PacksTables>,
   ownerId: string,
-  sourceId: string,
+  sourceId: string | undefined,
   chemistry: Chemistry,
   override: StoredOverride,
 ): Promise<number> {
   refuseProblem(override);
-  const source = await ownedPack(db, ownerId, sourceId);
+  // without the pack the thresholds come from, pack limits go to every pack as they are
+  const source = sourceId === undefined ? undefined : await ownedPack(db, ownerId, sourceId);
   return db.transaction().execute(async (trx) => {
     const packs = (await listOwnedPacks(trx, ownerId)).filter(
       (p) => chemistryInForce(p).chemistry === chemistry,
     );
     for (const p of packs) {
-      const own = scaledOverride(override, source.cell_count, p.cell_count);
+      const own = source ? scaledOverride(override, source.cell_count, p.cell_count) : override;
       await updatePack(trx, p.id, columnsOf(own));
     }
     return packs.length;

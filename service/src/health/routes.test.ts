@@ -139,7 +139,9 @@ describe('GET /health', () => {
 describe('the daily score snapshots', () => {
   it('are back-filled from stored history once, and answered newest first', async () => {
     const trendOf = async (query: string) =>
-      (await (await kit.get(`/api/v2/health/trend?${query}`, 'u1')).json()) as HealthTrend;
+      (await (await kit.get(`/api/v2/health/trend?${query}`, 'u1')).json()) as Required<
+        HealthTrend[number]
+      >[];
     expect(await trendOf('pack=SOUND%201&days=90')).toEqual([]);
 
     const written = await backfillHealthSnapshots(kit.db, { now: END });

@@ -74,7 +74,7 @@ describe('health in the service, on the simulated packs', () => {
   });
 
   it('answers the back-filled trend newest first', async () => {
-    const trend = await get<HealthTrend>(
+    const trend = await get<Required<HealthTrend[number]>[]>(
       `/api/v2/health/trend?pack=${encodeURIComponent(WEAK)}&days=90`,
     );
     expect(trend.length).toBeGreaterThanOrEqual(28);

@@ -86,7 +86,7 @@ describe('GET /api/v2/history, energy', () => {
     for (let m = 0; m <= 60; m++) readings.push([MIDNIGHT + m * MIN, { powerW: 1200 }]);
     for (let m = 61; m <= 70; m++) readings.push([MIDNIGHT + m * MIN, { powerW: -600 }]);
     const { kit } = await kitWithReadings(readings);
-    const e = await historyOf<EnergyHistory>(kit, historyPath('e', 'day', '2025-01-15'));
+    const e = await historyOf<Required<EnergyHistory>>(kit, historyPath('e', 'day', '2025-01-15'));
 
     // the flow up to a reading counts in the reading's bucket: 4 minutes in the first one
     // minute 60 to 61 runs from +1200 W to −600 W: a mean of +300 W, 5 Wh charged
@@ -103,7 +103,7 @@ describe('GET /api/v2/history, energy', () => {
       [MIDNIGHT, { powerW: 1000 }],
       [MIDNIGHT + 6 * MIN, { powerW: 1000 }],
     ]);
-    const e = await historyOf<EnergyHistory>(kit, historyPath('e', 'day', '2025-01-15'));
+    const e = await historyOf<Required<EnergyHistory>>(kit, historyPath('e', 'day', '2025-01-15'));
     expect(e.chg.slice(0, 2)).toEqual([0, 0]);
   });
 });
@@ -165,7 +165,7 @@ describe('GET /api/v2/history, month and year views', () => {
       [mar + DAY, { powerW: -1800 }],
       [mar + DAY + 2 * MIN, { powerW: -1800 }], // 60 Wh out
     ]);
-    const e = await historyOf<EnergyHistory>(kit, historyPath('e', 'year', '2025-01-01'));
+    const e = await historyOf<Required<EnergyHistory>>(kit, historyPath('e', 'year', '2025-01-01'));
     expect(e.chg.slice(0, 3)).toEqual([60, null, 0]);
     expect(e.dis.slice(0, 3)).toEqual([0, null, 90]);
   });

@@ -6,7 +6,7 @@ const PACK = 'JK_B2A24S 15';
 
 async function createRoom(kit: AlertsTestKit, user: string, name: string) {
   const res = await kit.send('POST', '/api/v2/rooms', user, { name });
-  return { status: res.status, body: (await res.json()) as RoomCreateAnswer };
+  return { status: res.status, body: (await res.json()) as Required<RoomCreateAnswer> };
 }
 
 const rooms = (kit: AlertsTestKit, user: string) => kit.get<RoomList>('/api/v2/rooms', user);

@@ -2,7 +2,8 @@
 import type { Chemistry } from '@kivo/contract/packs';
 import type { PackChemistryRequest, PackNameRequest } from '@kivo/contract/packSettings';
 import type { RoomAssignRequest, RoomCreateRequest } from '@kivo/contract/rooms';
-import { apiRequest, requestAnswer } from '../../foundation/net/apiRequest';
+import { ApiError } from '../../foundation/net/ApiError';
+import { apiRequest, BAD_ANSWER, requestAnswer } from '../../foundation/net/apiRequest';
 import { ROOMS_PATH } from '../rooms/data';
 
 function post(path: string, body: object): Promise<unknown> {
@@ -21,7 +22,10 @@ export async function createRoom(name: string): Promise<string> {
     method: 'POST',
     body: JSON.stringify(body),
   });
-  return created.room.id;
+  // the id comes inside the room record or at the top; the first that is present counts
+  const id = created.room?.id ?? created.id;
+  if (id === undefined) throw new ApiError(BAD_ANSWER, 0, 'roomCreated: no room id');
+  return id;
 }
 
 export async function savePackName(packId: string, name: string): Promise<void> {
