@@ -5,6 +5,9 @@ import {
   type AdminCommand,
   type AdminContext,
 } from './boards/admin';
+import { addUserCommand, resetLinkCommand, verifyEmailCommand } from './auth/adminCommands';
+import { createAuth } from './auth/auth';
+import { resolveAuthSecret } from './auth/secret';
 import { loadSettings, SettingsError } from './config';
 import { publishAndroidCommand } from './releases/adminCommand';
 import { openDatabase } from './db/database';
@@ -20,6 +23,9 @@ export const ADMIN_COMMANDS: Record<string, AdminCommand> = {
   'list-boards': listBoardsCommand,
   'release-board': releaseBoardCommand,
   'publish-android': publishAndroidCommand(),
+  'add-user': addUserCommand,
+  'reset-link': resetLinkCommand,
+  'verify-email': verifyEmailCommand,
 };
 
 function usage(out: (line: string) => void): void {
@@ -50,6 +56,16 @@ async function main(): Promise<number> {
       db: database.db,
       now: Date.now,
       out: (line) => console.log(line),
+      auth: (mailer) =>
+        createAuth({
+          db: database.db,
+          engine: database.engine,
+          secret: resolveAuthSecret(settings.authSecret, settings.dataDir),
+          publicUrl: settings.publicUrl,
+          mailer,
+          log: (line) => console.error(line),
+          quiet: true,
+        }),
     });
   } finally {
     await database.close();

@@ -19,6 +19,7 @@ import type { Database } from './schema';
 import { appPages } from './http/appPages';
 import { assetLinks } from './http/assetLinks';
 import { requestBounds } from './http/bounds';
+import { hostAllowList } from './http/hosts';
 import { MAX_REPORT_BYTES } from './packs/reportSchema';
 import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/accountLimits';
 import { requireBearer } from './http/bearer';
@@ -136,6 +137,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const publicOrigin = new URL(settings.publicUrl).origin;
 
   app.onError(answerError(log));
+  app.use('*', hostAllowList(settings.publicUrl, settings.allowedHosts));
   app.use('*', clientAddresses(new TrustedProxies(settings.trustedProxies)));
 
   // boards' reports are the only larger bodies; their route answers its own limit
@@ -169,6 +171,9 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const sessions = deps.sessions ?? new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const path = c.req.path.slice(AUTH_BASE_PATH.length);
+    if (path === '/sign-up/email' && !settings.signup) {
+      return fail(c, 403, 'SIGNUP_CLOSED', 'new accounts are made by the administrator');
+    }
     const request = withClientAddress(c.req.raw, clientAddress(c));
     const answer = await withPasswordChanges(
       deps.db,

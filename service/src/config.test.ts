@@ -10,6 +10,8 @@ describe('loadSettings', () => {
       dataDir: '/srv/kivo/data',
       database: { dialect: 'sqlite', file: '/srv/kivo/data/kivo.db' },
       publicUrl: 'http://localhost:8080',
+      allowedHosts: [],
+      signup: true,
       authSecret: undefined,
       smtpUrl: undefined,
       mailFrom: 'kivo <no-reply@kivo.local>',
@@ -49,6 +51,8 @@ describe('loadSettings', () => {
         KIVO_TELEGRAM_BOT_TOKEN: '123456:AAbbCCddEEffGGhhIIjjKKll',
         KIVO_TELEGRAM_API_ROOT: 'http://127.0.0.1:8081/',
         KIVO_TRUSTED_PROXY: '127.0.0.1, 10.0.0.0/8 fd00::/8',
+        KIVO_ALLOWED_HOSTS: 'Kivo.LAN, 192.168.1.20',
+        KIVO_SIGNUP: 'off',
         KIVO_MAX_CONNECTIONS: '5000',
         KIVO_MAX_CONNECTIONS_PER_CLIENT: '100',
       },
@@ -71,6 +75,8 @@ describe('loadSettings', () => {
       telegram: { token: '123456:AAbbCCddEEffGGhhIIjjKKll', apiRoot: 'http://127.0.0.1:8081' },
       trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
       connections: { max: 5000, perClient: 100 },
+      allowedHosts: ['kivo.lan', '192.168.1.20'],
+      signup: false,
     });
   });
 
@@ -85,6 +91,20 @@ describe('loadSettings', () => {
       max: 100,
       perClient: 25,
     });
+  });
+
+  it.each([
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:9000', true],
+    ['http://[::1]:8080', true],
+    ['https://kivo.example.com', false],
+    ['http://192.168.1.20:8080', false],
+  ])('with the public address %s the demo and simulator are on by default: %s', (url, on) => {
+    const settings = loadSettings({ KIVO_PUBLIC_URL: url }, '/');
+    expect(settings.demo.enabled).toBe(on);
+    expect(settings.sim.enabled).toBe(on);
+    // an explicit setting still decides
+    expect(loadSettings({ KIVO_PUBLIC_URL: url, KIVO_DEMO: 'on' }, '/').demo.enabled).toBe(true);
   });
 
   it('follows PORT in the default public address', () => {
@@ -135,6 +155,8 @@ describe('loadSettings', () => {
     [{ KIVO_TRUSTED_PROXY: 'caddy.internal' }, /KIVO_TRUSTED_PROXY/],
     [{ KIVO_TRUSTED_PROXY: '10.0.0.0/40' }, /KIVO_TRUSTED_PROXY/],
     [{ KIVO_MAX_CONNECTIONS: '5' }, /KIVO_MAX_CONNECTIONS/],
+    [{ KIVO_ALLOWED_HOSTS: 'https://kivo.lan/' }, /KIVO_ALLOWED_HOSTS/],
+    [{ KIVO_SIGNUP: 'closed' }, /KIVO_SIGNUP/],
     [{ KIVO_MAX_CONNECTIONS: '100', KIVO_MAX_CONNECTIONS_PER_CLIENT: '100' }, /PER_CLIENT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env, '/')).toThrow(SettingsError);

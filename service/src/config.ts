@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 import { isAddressRange } from './auth/clientAddress';
+import { isHostName, isLoopbackHost } from './http/hosts';
 
 export type RunMode = 'production' | 'development' | 'test';
 
@@ -24,6 +25,10 @@ export interface Settings {
   database: DatabaseSettings;
   /** The address users reach the service at, without a trailing slash; mailed links start with it. */
   publicUrl: string;
+  /** Host names the service answers besides the public address's and the loopback names. */
+  allowedHosts: string[];
+  /** Whether anyone may make an account; off: only the administrator's `add-user` makes one. */
+  signup: boolean;
   /** Absent: one is generated once and kept in the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
@@ -99,7 +104,10 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     );
   }
 
-  const demoEnabled = parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', true);
+  const publicUrl = parsePublicUrl(env.KIVO_PUBLIC_URL, port);
+  // an install reached from other machines starts without the demo account and its boards
+  const local = isLoopbackHost(new URL(publicUrl).hostname);
+  const demoEnabled = parseFlag(env.KIVO_DEMO, 'KIVO_DEMO', local);
   const simEnabled = parseFlag(env.KIVO_SIM, 'KIVO_SIM', demoEnabled);
   if (simEnabled && !demoEnabled) {
     throw new SettingsError('KIVO_SIM needs the demo account: set KIVO_DEMO on or KIVO_SIM off');
@@ -110,7 +118,9 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     port,
     dataDir,
     database: { dialect: 'sqlite', file: resolve(dataDir, DB_FILE) },
-    publicUrl: parsePublicUrl(env.KIVO_PUBLIC_URL, port),
+    publicUrl,
+    allowedHosts: parseHostNames(env.KIVO_ALLOWED_HOSTS),
+    signup: parseFlag(env.KIVO_SIGNUP, 'KIVO_SIGNUP', true),
     authSecret,
     smtpUrl: nonEmpty(env.KIVO_SMTP_URL),
     mailFrom: nonEmpty(env.KIVO_MAIL_FROM) ?? 'kivo <no-reply@kivo.local>',
@@ -202,6 +212,19 @@ function parseConnections(
     );
   }
   return { max, perClient };
+}
+
+/** Host names, separated by commas or spaces. */
+function parseHostNames(value: string | undefined): string[] {
+  const entries = (nonEmpty(value) ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const entry of entries) {
+    if (!isHostName(entry)) {
+      throw new SettingsError(
+        `KIVO_ALLOWED_HOSTS must be host names (kivo.lan, 192.168.1.20), not "${entry}"`,
+      );
+    }
+  }
+  return entries.map((entry) => entry.toLowerCase());
 }
 
 /** Addresses or CIDR ranges, separated by commas or spaces. */

@@ -222,15 +222,14 @@ describe('password reset', () => {
 
   it('mails the public address even when the request came in under another host', async () => {
     const user = await h.signUp();
+    // a loopback name is answered whatever the public address
+    const other = 'http://127.0.0.1:8080';
     const forged = await h.app.request(
-      'http://evil.example.net/api/auth/request-password-reset',
+      `${other}/api/auth/request-password-reset`,
       {
         method: 'POST',
-        headers: { origin: 'http://evil.example.net', 'content-type': 'application/json' },
-        body: JSON.stringify({
-          email: user.email,
-          redirectTo: 'http://evil.example.net/app/auth/reset',
-        }),
+        headers: { origin: other, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: user.email, redirectTo: `${other}/app/auth/reset` }),
       },
       { incoming: { socket: { remoteAddress: freshAddress() } } },
     );

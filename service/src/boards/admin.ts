@@ -1,13 +1,18 @@
 import type { Kysely } from 'kysely';
+import type { Auth } from '../auth/auth';
+import type { AuthTables } from '../auth/tables';
+import type { Mailer } from '../mail/mailer';
 import { boardIdOfMac } from '@kivo/contract/boards';
 import { findBoardsOfMac, listAllBoards, releaseBoard } from '../packs/data/boards';
 import type { ClaimTables } from './tables';
 
 /** What an administrator's command is given: the store, a clock and where to write. */
 export interface AdminContext {
-  db: Kysely<ClaimTables>;
+  db: Kysely<ClaimTables & AuthTables>;
   now: () => number;
   out: (line: string) => void;
+  /** The accounts' side on the same store, sending its mails through `mailer`. */
+  auth?: (mailer: Mailer) => Auth;
 }
 
 export interface AdminCommand {

@@ -68,15 +68,24 @@ export function smtpMailer(
 }
 
 /**
- * Without an SMTP server the link goes to the service log, so whoever runs the service can pass
- * it on, and into the development outbox when there is one.
+ * Without an SMTP server: in development and test the link goes to the log and the development
+ * outbox; in production the log says only that a reset was asked for (the administrator's
+ * `reset-link` command makes a link).
  */
 export function logMailer(log: Log, outbox: DevOutbox | undefined): Mailer {
   return {
     sends: false,
     async sendResetLink({ to, link }) {
+      if (!outbox) {
+        // a working link in the log would open the account to whoever reads the log
+        log(
+          `a password reset was asked for ${to}; no SMTP server is set, so no mail went out: ` +
+            '`npm run admin -- reset-link <email>` gives the administrator a link to pass on',
+        );
+        return;
+      }
       log(`password reset link for ${to}: ${link}`);
-      outbox?.add({
+      outbox.add({
         to: to.toLowerCase(),
         subject: RESET_SUBJECT,
         text: resetText(link),
