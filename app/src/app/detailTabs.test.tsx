@@ -17,7 +17,7 @@ describe("the sheet's alerts tab", () => {
     renderWithService(<AlertsTab pack={demoPack({ id: 'JK 15' })} />);
     await screen.findByText('No alert history yet');
     expect(service.callsTo('GET /api/v2/alerts/history')[0].path).toBe(
-      '/api/v2/alerts/history?limit=50&pack=JK%2015',
+      '/api/v2/alerts/history?limit=50&pack=JK%2015&lang=th',
     );
     await waitFor(() => expect(service.callsTo('POST /api/v2/alerts/read')).toHaveLength(1));
   });

@@ -7,6 +7,8 @@ import { fakeService, json, renderWithService } from '../../test/fakeService';
 import { AlertHistoryList } from './AlertHistoryList';
 
 const FIRST = 'GET /api/v2/alerts/history';
+// the list asks in the language on screen: the first frame's Thai, then the English chosen here
+const FIRST_EN = 'GET /api/v2/alerts/history?limit=50&lang=en';
 const READ = 'POST /api/v2/alerts/read';
 const OVERVIEW = 'GET /api/v2/stats/overview';
 
@@ -125,18 +127,18 @@ describe('rows and load more', () => {
   it('appends the next page, with the cursor and the pack filter, until none is left', async () => {
     const service = fakeService({
       [FIRST]: () => ({ events: events(1, 50), nextCursor: 'Y3Vy-MQ' }),
-      'GET /api/v2/alerts/history?limit=50&cursor=Y3Vy-MQ&pack=JK%2015': () => ({
+      'GET /api/v2/alerts/history?limit=50&cursor=Y3Vy-MQ&pack=JK%2015&lang=en': () => ({
         events: events(51, 50),
         nextCursor: 'Y3Vy-Mg',
       }),
-      'GET /api/v2/alerts/history?limit=50&cursor=Y3Vy-Mg&pack=JK%2015': () => ({
+      'GET /api/v2/alerts/history?limit=50&cursor=Y3Vy-Mg&pack=JK%2015&lang=en': () => ({
         events: events(101, 3),
         nextCursor: null,
       }),
     });
     renderWithService(<AlertHistoryList pack="JK 15" markRead={false} />);
     await screen.findByText('event 1');
-    expect(service.calls[0].path).toBe('/api/v2/alerts/history?limit=50&pack=JK%2015');
+    expect(service.calls[0].path).toBe('/api/v2/alerts/history?limit=50&pack=JK%2015&lang=th');
 
     await userEvent.click(screen.getByRole('button', { name: 'Load more' }));
     await screen.findByText('event 100');
@@ -153,7 +155,7 @@ describe('rows and load more', () => {
     let answer!: (value: unknown) => void;
     fakeService({
       [FIRST]: () => ({ events: events(1, 1), nextCursor: 'c1' }),
-      'GET /api/v2/alerts/history?limit=50&cursor=c1': () => new Promise((r) => (answer = r)),
+      'GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en': () => new Promise((r) => (answer = r)),
     });
     renderWithService(<AlertHistoryList markRead={false} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Load more' }));
@@ -167,7 +169,7 @@ describe('rows and load more', () => {
   it('ignores a failed page and offers the button again', async () => {
     const service = fakeService({
       [FIRST]: () => ({ events: events(1, 1), nextCursor: 'c1' }),
-      'GET /api/v2/alerts/history?limit=50&cursor=c1': () => json(500, { error: 'down' }),
+      'GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en': () => json(500, { error: 'down' }),
     });
     renderWithService(<AlertHistoryList markRead={false} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Load more' }));
@@ -175,7 +177,7 @@ describe('rows and load more', () => {
     expect((again as HTMLButtonElement).disabled).toBe(false);
     expect(rowMessages()).toEqual(['event 1']);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(service.callsTo('GET /api/v2/alerts/history?limit=50&cursor=c1')).toHaveLength(1);
+    expect(service.callsTo('GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en')).toHaveLength(1);
   });
 
   it('writes each row with its time, type text, cell and tone', async () => {
@@ -207,7 +209,7 @@ describe('states', () => {
     let answer!: (value: unknown) => void;
     const service = fakeService({ [FIRST]: () => new Promise((r) => (answer = r)) });
     renderWithService(<AlertHistoryList markRead={false} />);
-    await waitFor(() => expect(service.calls).toHaveLength(1));
+    await waitFor(() => expect(service.callsTo(FIRST_EN)).toHaveLength(1));
     expect(screen.getByRole('status').getAttribute('aria-busy')).toBe('true');
     expect(document.querySelectorAll('.skeleton-block')).toHaveLength(4);
     await act(async () => answer({ events: [], nextCursor: null }));
@@ -231,10 +233,10 @@ describe('states', () => {
     await screen.findByText('event 1');
     service.on(FIRST, () => json(503, { error: 'down' }));
     await act(async () => vi.advanceTimersByTimeAsync(59_000));
-    expect(service.callsTo(FIRST)).toHaveLength(1);
+    expect(service.callsTo(FIRST_EN)).toHaveLength(1);
     await act(async () => vi.advanceTimersByTimeAsync(1_500));
     await screen.findByRole('alert');
-    expect(service.callsTo(FIRST)).toHaveLength(2);
+    expect(service.callsTo(FIRST_EN)).toHaveLength(2);
     expect(screen.queryByText('event 1')).toBeNull();
   });
 });

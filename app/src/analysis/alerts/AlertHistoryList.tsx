@@ -75,8 +75,8 @@ function AlertRow({ event }: { event: AlertEvent }) {
 
 /** The account's alert events, newest first, fifty at a time. */
 export function AlertHistoryList({ pack, markRead = true }: AlertHistoryListProps) {
-  const { t } = useLang();
-  const path = historyPath(pack);
+  const { t, lang } = useLang();
+  const path = historyPath(pack, undefined, lang);
   const { data, error, mutate } = useFirstPage(path);
   const [loaded, setLoaded] = useState(() => noFurtherPages(path));
   const [busy, setBusy] = useState(false);
@@ -97,7 +97,7 @@ export function AlertHistoryList({ pack, markRead = true }: AlertHistoryListProp
     if (cursor === undefined) return;
     setBusy(true);
     try {
-      const page = await requestAnswer('alertHistory', historyPath(pack, cursor));
+      const page = await requestAnswer('alertHistory', historyPath(pack, cursor, lang));
       if (shown.current) setLoaded(withFurtherPage(further, page));
     } catch {
       // a failed page changes nothing; the button stays for another try

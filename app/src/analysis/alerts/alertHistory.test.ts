@@ -36,6 +36,13 @@ describe('historyPath', () => {
   ])('pack %j, cursor %j: %s', (pack, cursor, path) => {
     expect(historyPath(pack, cursor)).toBe(path);
   });
+
+  it.each([
+    ['th', undefined, '/api/v2/alerts/history?limit=50&lang=th'],
+    ['en', 'c1', '/api/v2/alerts/history?limit=50&cursor=c1&pack=P&lang=en'],
+  ] as const)('in %s, cursor %j: %s', (lang, cursor, path) => {
+    expect(historyPath(cursor ? 'P' : undefined, cursor, lang)).toBe(path);
+  });
 });
 
 describe('paging', () => {

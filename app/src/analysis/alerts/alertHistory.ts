@@ -9,11 +9,15 @@ export const HISTORY_REFRESH_MS = 60_000;
 export const MARK_READ_PATH = '/api/v2/alerts/read';
 /** The dashboard overview carries the unread count that mark-read changes. */
 
-/** The first page, or with a cursor the page after it; the pack filter goes on both. */
-export function historyPath(pack?: string | null, cursor?: string): string {
+/**
+ * The first page, or with a cursor the page after it; the pack filter goes on both, and the
+ * language the service writes the events' sentences in, so a change of language asks again.
+ */
+export function historyPath(pack?: string | null, cursor?: string, lang?: Lang): string {
   let path = `/api/v2/alerts/history?limit=${HISTORY_PAGE_SIZE}`;
   if (cursor !== undefined) path += `&cursor=${cursor}`;
   if (pack) path += `&pack=${encodeURIComponent(pack)}`;
+  if (lang) path += `&lang=${lang}`;
   return path;
 }
 
