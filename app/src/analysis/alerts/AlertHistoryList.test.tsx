@@ -155,7 +155,8 @@ describe('rows and load more', () => {
     let answer!: (value: unknown) => void;
     fakeService({
       [FIRST]: () => ({ events: events(1, 1), nextCursor: 'c1' }),
-      'GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en': () => new Promise((r) => (answer = r)),
+      'GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en': () =>
+        new Promise((r) => (answer = r)),
     });
     renderWithService(<AlertHistoryList markRead={false} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Load more' }));
@@ -177,7 +178,9 @@ describe('rows and load more', () => {
     expect((again as HTMLButtonElement).disabled).toBe(false);
     expect(rowMessages()).toEqual(['event 1']);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(service.callsTo('GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en')).toHaveLength(1);
+    expect(service.callsTo('GET /api/v2/alerts/history?limit=50&cursor=c1&lang=en')).toHaveLength(
+      1,
+    );
   });
 
   it('writes each row with its time, type text, cell and tone', async () => {
