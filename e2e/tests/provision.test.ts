@@ -177,3 +177,46 @@ test('a wrong PoP shows its error with a first retry, which keeps the board to t
     await board.close();
   }
 });
+
+test('a board that never reaches the service after the hand-over ends in CLOUD_FAIL and is not added', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const mac = freshMac();
+  const board = await startBoardEmulator({ mac, pop: POP, outcome: 'joined', joinMs: 500 });
+  try {
+    await useBearer(page, await signUp(request));
+    // the board is handed an address on the phone's own machine, as a loopback KIVO_PUBLIC_URL
+    // would be: nothing listens there, so the board never reports its nonce
+    await page.route('**/api/v2/claim/ble/start', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as Record<string, unknown>;
+      await route.fulfill({ response: answer, json: { ...body, service: 'http://127.0.0.1:9' } });
+    });
+    await openWizard(page, board);
+    await page.getByRole('button', { name: '📶 Find boards' }).click();
+    await page.getByRole('textbox', { name: 'Enter the 8-character PoP (sticker/QR)' }).fill(POP);
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByRole('button', { name: /Baan-2\.4G/ }).click();
+    await page.getByRole('textbox', { name: 'Wi‑Fi password' }).fill('home-secret');
+    await page.getByRole('button', { name: 'Send Wi‑Fi settings' }).click();
+
+    await expect(page.getByText('Linking board to your account…')).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(page.getByText('Board claimed')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(
+      'Board joined Wi‑Fi but cannot reach the server (home network/firewall) (NOT_BOUND)',
+      { timeout: 90_000 },
+    );
+    await expect(page.getByText('Board claimed')).toHaveCount(0);
+    await expect(page.getByText('Board added')).toHaveCount(0);
+
+    await page.goto('/boards');
+    await expect(page.getByRole('heading', { name: /My boards/ })).toBeVisible();
+    await expect(page.getByText(mac)).toHaveCount(0);
+  } finally {
+    await board.close();
+  }
+});
