@@ -42,7 +42,7 @@ async function recordDrawnTexts(page: Page) {
 
 let redraws = 0;
 
-/** The time labels of the last drawing: everything drawn that is not a power value. */
+/** The time labels of the last drawing: everything drawn that is not a power or energy value. */
 async function timeLabels(page: Page, panel: Locator): Promise<string[]> {
   await page.evaluate(() => (window.drawnTexts = []));
   // a width the page has not had yet redraws the axes
@@ -51,7 +51,7 @@ async function timeLabels(page: Page, panel: Locator): Promise<string[]> {
   await expect.poll(() => page.evaluate(() => window.drawnTexts?.length ?? 0)).toBeGreaterThan(0);
   await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
   const drawn = await page.evaluate(() => window.drawnTexts ?? []);
-  return [...new Set(drawn.filter((text) => !/W$/.test(text)))];
+  return [...new Set(drawn.filter((text) => !/(W|kWh)$/.test(text)))];
 }
 
 async function readoutNearStart(page: Page, panel: Locator): Promise<string> {

@@ -13,6 +13,8 @@ vi.mock('./LineChart', () => ({
       data-testid="chart"
       data-look={JSON.stringify(look)}
       data-avg={JSON.stringify(series.avg)}
+      data-max={JSON.stringify(series.max)}
+      data-min={JSON.stringify(series.min)}
     />
   ),
 }));
@@ -108,6 +110,30 @@ describe('history card', () => {
       '/api/v2/history?series=JK%20B2A24S%20%2315&metric=e&range=day&at=2025-02-10&period=day',
     );
   });
+
+  it.each(['Month', 'Year'])(
+    'draws the energy of each bucket as bars over a %s, the power of other metrics as lines',
+    async (period) => {
+      answerOf = async (path) =>
+        metricOf(path) === 'e'
+          ? { t: [1, 2, 3], chg: [1200, null, 800], dis: [500, null, 0] }
+          : answers[metricOf(path)];
+      render(<HistoryCard packId="P1" />, { wrapper: Harness });
+      await screen.findByTestId('chart');
+      fireEvent.click(screen.getByRole('tab', { name: period }));
+      await waitFor(() => expect(lookOfChart().bars).toBe(true));
+      const chart = screen.getByTestId('chart');
+      expect(lookOfChart()).toMatchObject({ unit: 'kWh', decimals: 2 });
+      expect(JSON.parse(chart.dataset.max!)).toEqual([1.2, null, 0.8]);
+      expect(JSON.parse(chart.dataset.min!)).toEqual([-0.5, null, 0]);
+      // the figures under the chart stay those of the power
+      expect(figures()).toEqual(['Peak discharge-611 W', 'Avg250 W', 'Peak charge1,817 W']);
+
+      fireEvent.click(screen.getByRole('radio', { name: 'Voltage (V)' }));
+      await waitFor(() => expect(lookOfChart().unit).toBe('V'));
+      expect(lookOfChart().bars).toBeUndefined();
+    },
+  );
 
   it('shows a voltage answer in volts: a mean of 52.2 V, drawn with 2 decimals', async () => {
     render(<HistoryCard packId="P1" />, { wrapper: Harness });

@@ -20,6 +20,7 @@ import { useAnswer } from '../../foundation/net/useAnswer';
 import { useHasOwnAnswer } from '../../foundation/shell/dataCache';
 import {
   chartSeries,
+  energyBarSeries,
   energyStripSums,
   energySums,
   historyFigures,
@@ -100,6 +101,11 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   const series = useMemo(() => chartSeries(main.data, shownMetric), [main.data, shownMetric]);
   const figures = historyFigures(series);
   const strip = energy.error ? null : energyStripSums(energySums(energy.data));
+  // over a month or a year the mean power sits near 0 W: the energy of each day or month tells more
+  const bars = useMemo(
+    () => (period !== 'day' && energy.data ? energyBarSeries(energy.data) : undefined),
+    [period, energy.data],
+  );
 
   function choosePeriod(next: Period) {
     setPeriod(next);
@@ -129,6 +135,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
         period={period}
         metric={shownMetric}
         series={series}
+        bars={shownMetric.twoSided ? bars : undefined}
         figures={figures}
         captions={
           shownMetric.twoSided
@@ -213,24 +220,45 @@ interface HistoryChartProps {
   /** Charge and discharge, under a two-sided chart. */
   legend: [string, string];
   period: Period;
+  /** the energy of each bucket, drawn as bars in place of the line */
+  bars?: ReturnType<typeof energyBarSeries>;
 }
 
-function HistoryChart({ metric, series, figures, captions, legend, period }: HistoryChartProps) {
+function HistoryChart({
+  metric,
+  series,
+  figures,
+  captions,
+  legend,
+  period,
+  bars,
+}: HistoryChartProps) {
   const { lang } = useLang();
   const values = [figures.lowest, figures.mean, figures.highest];
   const colourOf = (value: number | null) =>
     metric.twoSided ? SIGN_COLOURS[signTone(value)] : metric.colour;
   return (
     <>
-      <LineChart
-        series={series}
-        colour={metric.colour}
-        unit={metric.unit}
-        height={CHART_HEIGHT}
-        twoSided={metric.twoSided}
-        decimals={chartDecimals(metric)}
-        period={period}
-      />
+      {bars ? (
+        <LineChart
+          series={bars}
+          unit="kWh"
+          height={CHART_HEIGHT}
+          decimals={2}
+          period={period}
+          bars
+        />
+      ) : (
+        <LineChart
+          series={series}
+          colour={metric.colour}
+          unit={metric.unit}
+          height={CHART_HEIGHT}
+          twoSided={metric.twoSided}
+          decimals={chartDecimals(metric)}
+          period={period}
+        />
+      )}
       {metric.twoSided ? (
         <div className="history-legend">
           <span>

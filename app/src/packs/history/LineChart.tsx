@@ -21,6 +21,8 @@ export interface LineChartProps {
   decimals?: number;
   /** The span shown: how the time axis and the read-out name a bucket (default a day). */
   period?: ChartPeriod;
+  /** Bars instead of lines: `max` up from the zero line (charge), `min` down from it (discharge). */
+  bars?: boolean;
 }
 
 class KitLoadBoundary extends Component<

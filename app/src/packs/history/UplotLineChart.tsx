@@ -7,6 +7,7 @@ import { TIME_ZONE } from '../../foundation/i18n/format';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import type { Lang } from '../../foundation/i18n/lang';
 import {
+  barReadoutText,
   formatChartValue,
   readoutText,
   signedParts,
@@ -16,6 +17,7 @@ import {
   type ChartPeriod,
 } from './chartFormat';
 import type { ChartSeries } from './historyFigures';
+import { isDoubleTap, isZoomed, pinchRange, type TimeRange } from './chartZoom';
 import { CHARGE_COLOUR, DISCHARGE_COLOUR } from './metrics';
 import type { LineChartProps } from './LineChart';
 
@@ -28,8 +30,9 @@ function themeColour(element: HTMLElement, name: string, otherwise: string): str
   return getComputedStyle(element).getPropertyValue(name).trim() || otherwise;
 }
 
-/** Series after the time axis: max and min carry the band; then what is drawn. */
-function alignedData(series: ChartSeries, twoSided: boolean): AlignedData {
+/** Series after the time axis: max and min carry the band (or the bars); then what is drawn. */
+function alignedData(series: ChartSeries, twoSided: boolean, bars = false): AlignedData {
+  if (bars) return [series.t, series.max, series.min];
   if (!twoSided) return [series.t, series.max, series.min, series.avg];
   const { positive, negative } = signedParts(series.avg);
   return [series.t, series.max, series.min, positive, negative];
@@ -43,6 +46,22 @@ interface ChartLook {
   decimals?: number;
   period: ChartPeriod;
   lang: Lang;
+  bars: boolean;
+}
+
+/** Bars of charge above the zero line and of discharge below it, one pair per bucket. */
+function barSeries(): Options['series'] {
+  const bars = uPlot.paths.bars!({ size: [0.7, 40], align: 0 });
+  const bar = (label: string, colour: string) => ({
+    label,
+    stroke: colour,
+    fill: `${colour}cc`,
+    width: 1,
+    paths: bars,
+    fillTo: 0,
+    points: { show: false },
+  });
+  return [{}, bar('charge', CHARGE_COLOUR), bar('discharge', DISCHARGE_COLOUR)];
 }
 
 /** uPlot places time ticks on the calendar of this zone: Bangkok's, whatever the phone's. */
@@ -54,7 +73,7 @@ function chartOptions(
   latest: { current: ChartSeries },
   onCursor: (index: number | null) => void,
 ): Options {
-  const { colour, unit, height, twoSided, decimals, period, lang } = look;
+  const { colour, unit, height, twoSided, decimals, period, lang, bars } = look;
   const muted = () => themeColour(element, '--muted', '#94a3b8');
   const border = () => themeColour(element, '--border', '#334155');
   const lines = { stroke: border, width: 1 };
@@ -66,7 +85,7 @@ function chartOptions(
     points: { show: false },
     fillTo: twoSided ? 0 : (u: uPlot) => u.scales.y.min ?? 0,
   });
-  const drawnSeries = twoSided ? [3, 4] : [3];
+  const drawnSeries = bars ? [1, 2] : twoSided ? [3, 4] : [3];
 
   return {
     width: element.clientWidth || UNMEASURED_WIDTH,
@@ -75,7 +94,8 @@ function chartOptions(
     cursor: {
       x: true,
       y: false,
-      drag: { x: false, y: false },
+      // a mouse drags out a span to zoom into; a double click shows the whole data again
+      drag: { x: true, y: false, setScale: true },
       points: {
         size: CURSOR_MARKER_PX,
         // Markers sit only on the lines that are drawn, never on the band's edges.
@@ -91,7 +111,7 @@ function chartOptions(
     tzDate: bangkokDate,
     scales: {
       x: { time: true },
-      y: twoSided ? { range: () => twoSidedRange(latest.current) } : {},
+      y: twoSided || bars ? { range: () => twoSidedRange(latest.current) } : {},
     },
     axes: [
       {
@@ -108,40 +128,115 @@ function chartOptions(
         values: (_u, splits) => splits.map((value) => formatChartValue(value, unit, decimals)),
       },
     ],
-    series: [
-      {},
-      { ...hidden, label: 'max' },
-      { ...hidden, label: 'min' },
-      ...(twoSided
-        ? [
-            { ...drawn(CHARGE_COLOUR, `${CHARGE_COLOUR}33`), label: 'charge' },
-            { ...drawn(DISCHARGE_COLOUR, `${DISCHARGE_COLOUR}33`), label: 'discharge' },
-          ]
-        : [{ ...drawn(colour, `${colour}22`), label: 'avg' }]),
-    ],
-    bands: [{ series: [1, 2], fill: twoSided ? BAND_GREY : `${colour}18` }],
+    series: bars
+      ? barSeries()
+      : [
+          {},
+          { ...hidden, label: 'max' },
+          { ...hidden, label: 'min' },
+          ...(twoSided
+            ? [
+                { ...drawn(CHARGE_COLOUR, `${CHARGE_COLOUR}33`), label: 'charge' },
+                { ...drawn(DISCHARGE_COLOUR, `${DISCHARGE_COLOUR}33`), label: 'discharge' },
+              ]
+            : [{ ...drawn(colour, `${colour}22`), label: 'avg' }]),
+        ],
+    bands: bars ? [] : [{ series: [1, 2], fill: twoSided ? BAND_GREY : `${colour}18` }],
     hooks: {
       setCursor: [(u) => onCursor(u.cursor.idx ?? null)],
-      draw: twoSided
-        ? [
-            (u) => {
-              // The zero line, dashed across the plot.
-              const { ctx, bbox } = u;
-              const y = Math.round(u.valToPos(0, 'y', true)) + 0.5;
-              const ratio = window.devicePixelRatio || 1;
-              ctx.save();
-              ctx.strokeStyle = muted();
-              ctx.lineWidth = ratio;
-              ctx.setLineDash([4 * ratio, 4 * ratio]);
-              ctx.beginPath();
-              ctx.moveTo(bbox.left, y);
-              ctx.lineTo(bbox.left + bbox.width, y);
-              ctx.stroke();
-              ctx.restore();
-            },
-          ]
-        : [],
+      draw:
+        twoSided || bars
+          ? [
+              (u) => {
+                // The zero line, dashed across the plot.
+                const { ctx, bbox } = u;
+                const y = Math.round(u.valToPos(0, 'y', true)) + 0.5;
+                const ratio = window.devicePixelRatio || 1;
+                ctx.save();
+                ctx.strokeStyle = muted();
+                ctx.lineWidth = ratio;
+                ctx.setLineDash([4 * ratio, 4 * ratio]);
+                ctx.beginPath();
+                ctx.moveTo(bbox.left, y);
+                ctx.lineTo(bbox.left + bbox.width, y);
+                ctx.stroke();
+                ctx.restore();
+              },
+            ]
+          : [],
     },
+  };
+}
+
+/** The time span of the data, and the narrowest span a zoom may reach: four buckets. */
+function dataSpan(t: readonly number[]): { full: TimeRange; minSpan: number } | undefined {
+  if (t.length < 2) return undefined;
+  const full = { min: t[0], max: t[t.length - 1] };
+  return { full, minSpan: Math.min(full.max - full.min, 4 * (t[1] - t[0])) };
+}
+
+/**
+ * Touch on the plot: one finger moves the cursor, so the read-out follows it; two fingers zoom
+ * and pan the time axis; a double tap shows the whole data again. Gives the listeners' removal.
+ */
+function followTouches(plot: uPlot, latest: { current: ChartSeries }): () => void {
+  const over = plot.over;
+  let pinch: { start: TimeRange; from: [number, number] } | null = null;
+  let lastTap: { at: number; x: number } | null = null;
+  let moved = false;
+  const xOf = (touch: Touch) => touch.clientX - over.getBoundingClientRect().left;
+  const yOf = (touch: Touch) => touch.clientY - over.getBoundingClientRect().top;
+  const shown = (): TimeRange => ({ min: plot.scales.x.min ?? 0, max: plot.scales.x.max ?? 0 });
+
+  const onStart = (event: TouchEvent) => {
+    moved = false;
+    if (event.touches.length === 2) {
+      pinch = { start: shown(), from: [xOf(event.touches[0]), xOf(event.touches[1])] };
+      event.preventDefault();
+    } else if (event.touches.length === 1) {
+      plot.setCursor({ left: xOf(event.touches[0]), top: yOf(event.touches[0]) });
+    }
+  };
+  const onMove = (event: TouchEvent) => {
+    moved = true;
+    const span = dataSpan(latest.current.t);
+    if (event.touches.length === 2 && pinch && span) {
+      event.preventDefault();
+      const to: [number, number] = [xOf(event.touches[0]), xOf(event.touches[1])];
+      const range = pinchRange(
+        pinch.start,
+        pinch.from,
+        to,
+        over.clientWidth || 1,
+        span.full,
+        span.minSpan,
+      );
+      plot.setScale('x', range);
+    } else if (event.touches.length === 1) {
+      event.preventDefault();
+      plot.setCursor({ left: xOf(event.touches[0]), top: yOf(event.touches[0]) });
+    }
+  };
+  const onEnd = (event: TouchEvent) => {
+    if (event.touches.length < 2) pinch = null;
+    if (event.touches.length > 0 || moved || event.changedTouches.length !== 1) return;
+    const x = xOf(event.changedTouches[0]);
+    const at = event.timeStamp;
+    if (isDoubleTap(lastTap, at, x)) {
+      lastTap = null;
+      const span = dataSpan(latest.current.t);
+      if (span) plot.setScale('x', span.full);
+      return;
+    }
+    lastTap = { at, x };
+  };
+  over.addEventListener('touchstart', onStart, { passive: false });
+  over.addEventListener('touchmove', onMove, { passive: false });
+  over.addEventListener('touchend', onEnd);
+  return () => {
+    over.removeEventListener('touchstart', onStart);
+    over.removeEventListener('touchmove', onMove);
+    over.removeEventListener('touchend', onEnd);
   };
 }
 
@@ -153,6 +248,7 @@ export function UplotLineChart({
   twoSided = false,
   decimals,
   period = 'day',
+  bars = false,
 }: LineChartProps) {
   const { lang } = useLang();
   const box = useRef<HTMLDivElement>(null);
@@ -164,13 +260,14 @@ export function UplotLineChart({
   useEffect(() => {
     const element = box.current;
     if (!element) return;
-    const look = { colour, unit, height, twoSided, decimals, period, lang };
+    const look = { colour, unit, height, twoSided, decimals, period, lang, bars };
     const plot = new uPlot(
       chartOptions(element, look, latest, setCursor),
-      alignedData(latest.current, twoSided),
+      alignedData(latest.current, twoSided, bars),
       element,
     );
     chart.current = plot;
+    const stopTouches = followTouches(plot, latest);
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -180,24 +277,34 @@ export function UplotLineChart({
           });
     resize?.observe(element);
     return () => {
+      stopTouches();
       resize?.disconnect();
       plot.destroy();
       chart.current = null;
       setCursor(null);
     };
-  }, [colour, unit, height, twoSided, decimals, period, lang]);
+  }, [colour, unit, height, twoSided, decimals, period, lang, bars]);
 
   useEffect(() => {
     if (latest.current === series) return;
+    const plot = chart.current;
+    const span = dataSpan(latest.current.t);
+    const shown = plot && { min: plot.scales.x.min ?? 0, max: plot.scales.x.max ?? 0 };
     latest.current = series;
-    chart.current?.setData(alignedData(series, twoSided));
-  }, [series, twoSided]);
+    if (!plot) return;
+    // a new answer keeps a zoomed-in span where the user left it
+    const zoomed = shown !== null && span !== undefined && isZoomed(shown, span.full);
+    plot.setData(alignedData(series, twoSided, bars), !zoomed);
+    if (zoomed && shown) plot.setScale('x', shown);
+  }, [series, twoSided, bars]);
 
   return (
     <div className="line-chart">
       <div ref={box} className="line-chart-plot" data-line-chart="" style={{ minHeight: height }} />
       <div className="line-chart-readout" role="status" aria-live="polite">
-        {readoutText(series, cursor, { twoSided, unit, decimals, lang, period })}
+        {bars
+          ? barReadoutText(series, cursor, { unit, decimals, lang, period })
+          : readoutText(series, cursor, { twoSided, unit, decimals, lang, period })}
       </div>
     </div>
   );

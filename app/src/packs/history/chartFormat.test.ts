@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  barReadoutText,
   formatChartValue,
   READOUT_HINT,
   readoutText,
@@ -155,5 +156,18 @@ describe('time axis and bucket names in Thai time', () => {
       `${time} · เฉลี่ย 1V · ต่ำ 1V · สูง 1V`,
     );
     expect(bucketText(lang, jan15, period)).toBe(time.slice(3));
+  });
+});
+
+describe('bar read-out', () => {
+  const bars = { t: [1735664400], avg: [0.9], max: [1.2], min: [-0.3] };
+  it.each([
+    { index: null, text: READOUT_HINT },
+    { index: 1, text: READOUT_HINT },
+    { index: 0, text: '📅 1 Jan · ⚡ +1.20kWh · 🔋 −0.30kWh' },
+  ])('at $index reads $text', ({ index, text }) => {
+    expect(
+      barReadoutText(bars, index, { unit: 'kWh', decimals: 2, lang: 'en', period: 'month' }),
+    ).toBe(text);
   });
 });

@@ -124,3 +124,20 @@ export function readoutText(
   const size = avg === null ? '' : f(Math.abs(avg));
   return `${clock} · ${direction} ${size} · ช่วง ${f(min)} ถึง ${f(max)}`;
 }
+
+/** The line under a bar chart: the bucket, what went in and what came out. */
+export function barReadoutText(
+  series: ChartSeries,
+  index: number | null | undefined,
+  options: { unit?: string; decimals?: number; lang?: Lang; period?: ChartPeriod } = {},
+): string {
+  if (index === null || index === undefined || index < 0 || index >= series.t.length) {
+    return READOUT_HINT;
+  }
+  const { unit = '', decimals, lang = 'th', period = 'month' } = options;
+  const charged = series.max[index];
+  const discharged = series.min[index];
+  const clock = `${period === 'day' ? '🕐' : '📅'} ${bucketText(lang, series.t[index], period)}`;
+  const out = discharged === null ? null : Math.abs(discharged);
+  return `${clock} · ⚡ +${formatChartValue(charged, unit, decimals)} · 🔋 −${formatChartValue(out, unit, decimals)}`;
+}

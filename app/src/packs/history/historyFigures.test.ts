@@ -3,6 +3,7 @@ import { formatNumber } from '../../foundation/i18n/format';
 import { formatChartValue, signedParts, twoSidedRange } from './chartFormat';
 import {
   chartSeries,
+  energyBarSeries,
   energyStripSums,
   energySums,
   historyFigures,
@@ -114,6 +115,35 @@ describe('history metrics', () => {
   it('asks for one series over the period that holds the anchor, its id encoded', () => {
     expect(historyPath('JK B2A24S #15/a', 'm3', 'month', '2025-01-15')).toBe(
       '/api/v2/history?series=JK%20B2A24S%20%2315%2Fa&metric=m3&range=day&at=2025-01-15&period=month',
+    );
+  });
+});
+
+describe('energy bars', () => {
+  it.each([
+    { name: 'no answer', answer: undefined, bars: { t: [], avg: [], min: [], max: [] } },
+    {
+      name: 'charge up, discharge down, in kWh',
+      answer: { t: [10, 20, 30], chg: [1200, null, 0], dis: [300, 50, null] },
+      bars: {
+        t: [10, 20, 30],
+        max: [1.2, null, 0],
+        min: [-0.3, -0.05, null],
+        avg: [0.9, null, null],
+      },
+    },
+    {
+      name: 'an answer with lists shorter than its times',
+      answer: { t: [10, 20], chg: [500], dis: [] },
+      bars: { t: [10, 20], max: [0.5, null], min: [null, null], avg: [null, null] },
+    },
+  ])('$name', ({ answer, bars }) => {
+    const got = energyBarSeries(answer);
+    expect(got.t).toEqual(bars.t);
+    expect(got.max).toEqual(bars.max);
+    expect(got.min).toEqual(bars.min);
+    got.avg.forEach((value, i) =>
+      bars.avg[i] === null ? expect(value).toBeNull() : expect(value).toBeCloseTo(bars.avg[i]!, 9),
     );
   });
 });

@@ -92,3 +92,19 @@ export function signTone(value: number | null | undefined): SignTone {
   if (!isValue(value) || value === 0) return 'neutral';
   return value > 0 ? 'charge' : 'discharge';
 }
+
+/**
+ * The energy of each bucket as bars, in kWh: charge as `max` above the zero line, discharge as
+ * `min` below it, the net as `avg`; a bucket without a figure stays empty.
+ */
+export function energyBarSeries(answer: Partial<EnergyHistory> | undefined): ChartSeries {
+  const t = answer?.t ?? [];
+  const kwh = (entries: Entries | undefined, i: number, sign: number) => {
+    const wh = entries?.[i];
+    return isValue(wh) ? (sign * wh) / 1000 : null;
+  };
+  const max = t.map((_, i) => kwh(answer?.chg, i, 1));
+  const min = t.map((_, i) => kwh(answer?.dis, i, -1));
+  const avg = t.map((_, i) => (max[i] === null || min[i] === null ? null : max[i]! + min[i]!));
+  return { t: [...t], avg, min, max };
+}
