@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
@@ -7,9 +9,41 @@ import { constants } from 'node:zlib';
 // from the package, where copies would only take room.
 const servedByTheService = process.env.VITE_KIVO_HOST !== 'capacitor';
 
+/**
+ * The service worker of the build the service serves: `sw/sw.js` with this release's hashed files
+ * and a version made from them, so a new release is a new worker.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'kivo-service-worker',
+    // after the build's own steps, which drop the chunks left empty by their styles
+    enforce: 'post',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/') && !/\.(br|gz|map)$/.test(name))
+        .sort()
+        .map((name) => `/${name}`);
+      const worker = readFileSync(new URL('./sw/sw.js', import.meta.url), 'utf8');
+      const version = createHash('sha256')
+        .update(worker)
+        .update(files.join('\n'))
+        .digest('hex')
+        .slice(0, 16);
+      const release = JSON.stringify({ version, files });
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `self.KIVO_RELEASE = ${release};\n${worker}`,
+      });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    servedByTheService ? serviceWorker() : null,
     servedByTheService
       ? compression({
           algorithms: [

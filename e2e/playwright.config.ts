@@ -35,6 +35,8 @@ export default defineConfig({
   use: {
     baseURL: E2E_ORIGIN,
     launchOptions: { executablePath: findChromium() },
+    // only the journeys of the web app's service worker let it in (they say so)
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: [

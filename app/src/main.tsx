@@ -7,7 +7,9 @@ import { startLang } from './foundation/i18n/startLang';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { platform } from './platform/platform';
 import { AppRoutes, loadFirstScreens } from './app/routes';
+import { registerServiceWorkerWhenIdle } from './app/serviceWorker';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
+import { catchInstallOffer } from './foundation/install/installPrompt';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
 import { useNoticeLangKept } from './analysis/alerts/settings/noticeLang';
 import './styles/theme.css';
@@ -22,6 +24,13 @@ document.documentElement.dataset.theme = uiPrefs.getState().theme;
 registerStartHook('sessionExpiry', useSessionExpiryHandler);
 registerStartHook('noticeLang', useNoticeLangKept);
 registerUpdateCheck(UpdateCheckEntry);
+
+// In a browser: the offer to install is kept for the settings screen, and the service worker
+// (offline start, push notices) registers once the browser is idle.
+if (!platform.isNative) {
+  catchInstallOffer(platform.keyValue);
+  if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
+}
 
 // The first screen's code and the start language's texts load while the page's splash is on view,
 // and the first render draws the screen without suspending; in a browser a start on / opens where

@@ -120,6 +120,23 @@ describe('security headers', () => {
     expect(answer.headers.get('strict-transport-security')).toBeNull();
   });
 
+  it('the service worker may reach this site only, and a missing one is still an answer of nothing', async () => {
+    h = await createHarness();
+    const missing = await h.request('/sw.js');
+    expect(missing.status).toBe(404);
+    expect(missing.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    writeFileSync(join(h.deps.appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const worker = await h.request('/sw.js');
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toMatch(/javascript/);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const policy = worker.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).not.toContain("default-src 'none'");
+  });
+
   it('the app page allows itself and the public address, and HSTS comes with https', async () => {
     h = await createHarness({ env: { KIVO_PUBLIC_URL: 'https://kivo.example.org' } });
     writeFileSync(

@@ -253,7 +253,11 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
       state.splashHidden = true;
     },
 
-    networkStatus: async () => ({ ...state.network }),
+    // as a browser, the browser's own connection flag, as the browser host reads it
+    networkStatus: async () =>
+      asBrowser
+        ? { connected: navigator.onLine, connectionType: navigator.onLine ? 'unknown' : 'none' }
+        : { ...state.network },
     onNetworkChange: (listener) => attach('network', listener),
 
     loadPush: async () => push,

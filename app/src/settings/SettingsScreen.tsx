@@ -7,6 +7,7 @@ import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { usePlatform } from '../platform/PlatformContext';
 import { useSessionList } from './data';
+import { InstallRow } from './InstallRow';
 import { PushSwitch } from './PushSwitch';
 import {
   appearanceSubtitle,
@@ -314,6 +315,7 @@ export function SettingsScreen() {
           <p>
             {t('settings.version')} {version}
           </p>
+          <InstallRow />
           <p className="settings-muted">🔒 {t('readonly')}</p>
         </Panel>
       </div>

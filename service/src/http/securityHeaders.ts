@@ -6,6 +6,10 @@ import type { MiddlewareHandler } from 'hono';
 /** What every answer that is not the app's page may do when a browser opens it: nothing. */
 const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The app's service worker runs under its script's policy: it reaches this site only. */
+export const SERVICE_WORKER_PATH = '/sw.js';
+const WORKER_POLICY = "default-src 'self'; object-src 'none'; frame-ancestors 'none'";
+
 /**
  * The app's policy: its scripts, styles and images from this site (inline blocks of the page
  * only by their hash), requests to this site and to the public address, no frames, no plugins.
@@ -58,7 +62,8 @@ export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandl
     await next();
     const headers = c.res.headers;
     const html = headers.get('content-type')?.startsWith('text/html') ?? false;
-    headers.set('Content-Security-Policy', html ? page() : NOTHING_POLICY);
+    const worker = c.req.path === SERVICE_WORKER_PATH && c.res.ok;
+    headers.set('Content-Security-Policy', html ? page() : worker ? WORKER_POLICY : NOTHING_POLICY);
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('Referrer-Policy', 'no-referrer');
     headers.set('X-Frame-Options', 'DENY');

@@ -121,10 +121,19 @@ export function useUiPrefs(store: UiPrefsStore = uiPrefs): UiPrefs {
   return useSyncExternalStore(store.subscribe, store.getState);
 }
 
-/** Writes the theme to the document root's `data-theme`, at start and on every change. */
+/** The browser's bar colour of each theme: the theme's background. */
+export const THEME_COLOURS: Record<Theme, string> = { dark: '#0b1220', light: '#f4f6fa' };
+
+/**
+ * Writes the theme to the document root's `data-theme` and the browser's bar colour, at start
+ * and on every change.
+ */
 export function useThemeAttribute(store: UiPrefsStore = uiPrefs): void {
   const { theme } = useUiPrefs(store);
   useLayoutEffect(() => {
     document.documentElement.dataset.theme = theme;
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme === 'light' ? THEME_COLOURS.light : THEME_COLOURS.dark);
   }, [theme]);
 }
