@@ -67,18 +67,21 @@ export function appPages(appDist: string): Hono {
 
   pages.get('/', (c) => indexPage(c, appDist));
   pages.get('/index.html', (c) => indexPage(c, appDist));
-  pages.use(
-    '/*',
-    serveStatic({
-      root: appDist,
-      precompressed: true,
-      onFound: (path, c) => {
-        c.header('Cache-Control', path.includes('/assets/') ? IMMUTABLE : 'no-cache');
-        // a cache in between must not hand a compressed copy to a browser that cannot read it
-        c.header('Vary', 'Accept-Encoding');
-      },
-    }),
-  );
+  // without a built app there are no files to serve (the pages say so)
+  if (existsSync(appDist)) {
+    pages.use(
+      '/*',
+      serveStatic({
+        root: appDist,
+        precompressed: true,
+        onFound: (path, c) => {
+          c.header('Cache-Control', path.includes('/assets/') ? IMMUTABLE : 'no-cache');
+          // a cache in between must not hand a compressed copy to a browser that cannot read it
+          c.header('Vary', 'Accept-Encoding');
+        },
+      }),
+    );
+  }
 
   pages.get('*', (c) => {
     // A missing file (a name with an extension) is not a route of the app.

@@ -31,14 +31,21 @@ export interface ServerProcess {
   stop(): Promise<number | null>;
 }
 
-/** Runs server.ts as its own process on a free port, with `env` over this process's environment. */
+/** The built service's entry (`npm run build -w service`). */
+export const BUILT_SERVER = join(serviceDir, 'dist', 'server.mjs');
+
+/**
+ * Runs server.ts as its own process on a free port, with `env` over this process's environment;
+ * `built` runs the built service instead of the source, `cwd` another checkout's service.
+ */
 export async function startServerProcess(
   env: NodeJS.ProcessEnv,
-  extra: { uid?: number } = {},
+  extra: { uid?: number; built?: boolean; port?: number; cwd?: string } = {},
 ): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serviceDir,
+  const port = extra.port ?? (await freePort());
+  const entry = extra.built ? [BUILT_SERVER] : ['--import', 'tsx', 'src/server.ts'];
+  const child = spawn(process.execPath, entry, {
+    cwd: extra.cwd ?? serviceDir,
     env: { ...process.env, PORT: String(port), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     ...(extra.uid === undefined ? {} : { uid: extra.uid, gid: extra.uid }),
