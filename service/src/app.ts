@@ -36,6 +36,9 @@ import type { DevOutbox } from './mail/outbox';
 import { kivoRoutes } from './routes';
 import type { PackListWatch } from './packs/listWatch';
 import type { HealthWorker } from './health/workerClient';
+import { Liveness } from './ops/liveness';
+import type { ServiceMetrics } from './ops/metrics';
+import { healthzRouter, metricsRouter } from './ops/routes';
 
 /** Everything the routes need, made once at start (server.ts) or per test (test/harness.ts). */
 export interface AppDeps {
@@ -65,6 +68,10 @@ export interface AppDeps {
   releases: ReleaseShelf;
   /** Makes the health assessments beside the requests; they are made on request when absent. */
   healthWorker?: HealthWorker;
+  /** The background jobs /healthz names; none when absent. */
+  liveness?: Liveness;
+  /** The service's metrics, when KIVO_METRICS is on. */
+  metrics?: ServiceMetrics;
 }
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */
@@ -137,6 +144,12 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const publicOrigin = new URL(settings.publicUrl).origin;
 
   app.onError(answerError(log));
+  // first, so that every answer is counted, the refused ones too
+  if (deps.metrics) {
+    const mounted = [...mounts.open, ...mounts.signedIn].map((m) => m.path);
+    deps.metrics.countFamilies([...mounted, AUTH_BASE_PATH, '/api/dev', '/healthz', '/metrics']);
+    app.use('*', deps.metrics.middleware());
+  }
   app.use('*', hostAllowList(settings.publicUrl, settings.allowedHosts));
   app.use('*', clientAddresses(new TrustedProxies(settings.trustedProxies)));
 
@@ -203,6 +216,10 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
     deps.costlyRequests ?? new AccountLimiter(EXPENSIVE_LIMIT),
     isCostly,
   );
+  app.route('/healthz', healthzRouter({ db: deps.db, liveness: deps.liveness ?? new Liveness() }));
+  if (deps.metrics && settings.metrics.enabled) {
+    app.route('/metrics', metricsRouter({ metrics: deps.metrics, token: settings.metrics.token }));
+  }
   mountRoutes(app, mounts, bearer, costly);
   app.route('/', assetLinks(settings.androidApp));
   app.route('/', appPages(deps.appDist));

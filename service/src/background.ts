@@ -34,6 +34,8 @@ export interface BackgroundDeps {
 }
 
 export interface Background {
+  /** Whether its timers run: not stopped. */
+  readonly running: boolean;
   /** Stops the timers; answers once the work under way has ended (the assessment worker too). */
   stop(): Promise<void>;
 }
@@ -124,8 +126,13 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());
 
+  let running = true;
   return {
+    get running() {
+      return running;
+    },
     stop: async () => {
+      running = false;
       await Promise.all(stops.map((stop) => stop()));
     },
   };

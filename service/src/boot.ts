@@ -24,6 +24,15 @@ import { TelegramBot } from './notify/telegram';
 import { escapedLog } from './log';
 import { HealthWorker } from './health/workerClient';
 import { WalCheckpoints } from './db/checkpoints';
+import { Liveness } from './ops/liveness';
+import { ServiceMetrics } from './ops/metrics';
+import {
+  backupBeforeUpgrade,
+  recordRelease,
+  refuseNewerStore,
+  RELEASE,
+  storeRelease,
+} from './ops/upgrade';
 
 export const APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
@@ -33,6 +42,8 @@ export interface Service {
   database: DatabaseHandle<Database>;
   /** The demo account, when the demo is on. */
   demo: DemoAccount | undefined;
+  /** The background jobs /healthz names; what starts a job adds it. */
+  liveness: Liveness;
   /** Alert notices: the outbox, the channels and their sends. */
   notices: NoticeDispatcher;
   /** The Telegram bot, when a token is set. */
@@ -70,8 +81,18 @@ export async function bootService(
       quiet: options.quiet,
       onSessionEnded: (userId) => sessions.forgetAccount(userId),
     });
+    const onDisk = settings.database.file !== ':memory:';
+    refuseNewerStore(settings.database.file, storeRelease(database.sqlite), migrations);
+    const copy = onDisk
+      ? await backupBeforeUpgrade(database.sqlite, settings.database.file, migrations)
+      : undefined;
+    if (copy) log(`kivo ${RELEASE} upgrades the database; as it was before: ${copy}`);
     await migrateAuth(auth);
-    await runMigrations(database.db, migrations);
+    const applied = await runMigrations(database.db, migrations);
+    if (applied.length > 0 && !options.quiet) {
+      log(`schema steps applied: ${applied.join(', ')}`);
+    }
+    recordRelease(database.sqlite, migrations);
     const demo = settings.demo.enabled
       ? await ensureDemoAccount(auth, database.db, settings.demo)
       : undefined;
@@ -105,6 +126,10 @@ export async function bootService(
       settings.database.file === ':memory:'
         ? undefined
         : new WalCheckpoints(database.sqlite, { file: settings.database.file, log });
+    const liveness = new Liveness();
+    liveness.add('notices', () => notices.running);
+    if (healthWorker) liveness.add('healthWorker', () => healthWorker.running);
+    if (checkpoints) liveness.add('checkpoints', () => checkpoints.running);
     const deps: AppDeps = {
       settings,
       db: database.db,
@@ -121,12 +146,17 @@ export async function bootService(
       push,
       releases: new ReleaseShelf(settings.dataDir, log),
       healthWorker,
+      liveness,
+      metrics: settings.metrics.enabled
+        ? new ServiceMetrics({ db: database.db, dbFile: settings.database.file })
+        : undefined,
     };
     return {
       deps,
       app: createApp(deps),
       database,
       demo,
+      liveness,
       notices,
       telegram,
       start: () => {

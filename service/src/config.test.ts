@@ -26,6 +26,8 @@ describe('loadSettings', () => {
       push: { credentialsFile: undefined, fcmEndpoint: undefined },
       telegram: undefined,
       androidApp: undefined,
+      metrics: { enabled: false, token: undefined },
+      logFormat: 'text',
     });
   });
 
@@ -55,6 +57,9 @@ describe('loadSettings', () => {
         KIVO_SIGNUP: 'off',
         KIVO_MAX_CONNECTIONS: '5000',
         KIVO_MAX_CONNECTIONS_PER_CLIENT: '100',
+        KIVO_METRICS: 'on',
+        KIVO_METRICS_TOKEN: 'm'.repeat(16),
+        KIVO_LOG_FORMAT: 'JSON',
       },
       '/srv/kivo',
     );
@@ -77,6 +82,8 @@ describe('loadSettings', () => {
       connections: { max: 5000, perClient: 100 },
       allowedHosts: ['kivo.lan', '192.168.1.20'],
       signup: false,
+      metrics: { enabled: true, token: 'm'.repeat(16) },
+      logFormat: 'json',
     });
   });
 
@@ -158,6 +165,9 @@ describe('loadSettings', () => {
     [{ KIVO_ALLOWED_HOSTS: 'https://kivo.lan/' }, /KIVO_ALLOWED_HOSTS/],
     [{ KIVO_SIGNUP: 'closed' }, /KIVO_SIGNUP/],
     [{ KIVO_MAX_CONNECTIONS: '100', KIVO_MAX_CONNECTIONS_PER_CLIENT: '100' }, /PER_CLIENT/],
+    [{ KIVO_METRICS: 'maybe' }, /KIVO_METRICS/],
+    [{ KIVO_METRICS_TOKEN: 'short' }, /KIVO_METRICS_TOKEN/],
+    [{ KIVO_LOG_FORMAT: 'xml' }, /KIVO_LOG_FORMAT/],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env, '/')).toThrow(SettingsError);
     expect(() => loadSettings(env, '/')).toThrow(message);

@@ -58,7 +58,13 @@ export interface Settings {
   telegram: TelegramSettings | undefined;
   /** The Android app whose verified links open /app/ of this service; absent unless both are set. */
   androidApp: AndroidAppSettings | undefined;
+  /** `/metrics`: off unless asked for; shown to loopback, and to the token's bearer when set. */
+  metrics: { enabled: boolean; token: string | undefined };
+  /** One line of text per event, or one JSON object per line. */
+  logFormat: LogFormat;
 }
+
+export type LogFormat = 'text' | 'json';
 
 export interface TelegramSettings {
   /** the bot's token from BotFather: a secret, never logged */
@@ -144,6 +150,8 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     },
     telegram: parseTelegram(env.KIVO_TELEGRAM_BOT_TOKEN, env.KIVO_TELEGRAM_API_ROOT),
     androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),
+    metrics: parseMetrics(env.KIVO_METRICS, env.KIVO_METRICS_TOKEN),
+    logFormat: parseLogFormat(env.KIVO_LOG_FORMAT),
   };
 }
 
@@ -304,6 +312,26 @@ function parseTelegram(
     );
   }
   return { token, apiRoot: apiRoot.replace(/\/+$/, '') };
+}
+
+function parseMetrics(
+  flag: string | undefined,
+  tokenSetting: string | undefined,
+): Settings['metrics'] {
+  const token = nonEmpty(tokenSetting);
+  // the message never repeats the token: it is a secret
+  if (token !== undefined && token.length < 16) {
+    throw new SettingsError('KIVO_METRICS_TOKEN must be at least 16 characters');
+  }
+  return { enabled: parseFlag(flag, 'KIVO_METRICS', false), token };
+}
+
+/** Exported for the start's own refusals, which come before the settings are read. */
+export function parseLogFormat(value: string | undefined): LogFormat {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined || text === 'text') return 'text';
+  if (text === 'json') return 'json';
+  throw new SettingsError(`KIVO_LOG_FORMAT must be text or json, not "${value}"`);
 }
 
 function parseFlag(value: string | undefined, name: string, fallback: boolean): boolean {

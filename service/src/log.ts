@@ -1,3 +1,4 @@
+import type { LogFormat } from './config';
 import type { Log } from './mail/mailer';
 
 // eslint-disable-next-line no-control-regex
@@ -18,6 +19,17 @@ export function escapeLogText(text: string): string {
 /** A log that escapes every line it is given. */
 export function escapedLog(log: Log): Log {
   return (line) => log(escapeLogText(line));
+}
+
+/**
+ * The service's log, one line per event: `[kivo] text`, or with the json format one JSON object
+ * per line (its time and its message) for a log collector.
+ */
+export function lineLog(format: LogFormat, write: (line: string) => void): Log {
+  if (format === 'json') {
+    return (line) => write(JSON.stringify({ time: new Date().toISOString(), msg: line }));
+  }
+  return escapedLog((line) => write(`[kivo] ${line}`));
 }
 
 /** An error in one line: its kind, its message and where it was raised, never the whole stack. */

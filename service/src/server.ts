@@ -1,16 +1,18 @@
 import { startBackground } from './background';
 import { bootService } from './boot';
-import { loadSettings, SettingsError } from './config';
+import { loadSettings, parseLogFormat, SettingsError } from './config';
 import { lockDataDir, prepareDataDir, StartRefusal } from './db/dataFiles';
 import { CONNECTION_LIMITS, isLoopback, listen } from './http/connections';
 import { publicAddressWarnings } from './boards/publicAddress';
 import { TrustedProxies } from './auth/clientAddress';
-import { escapedLog } from './log';
+import { lineLog } from './log';
+import type { Log } from './mail/mailer';
 
-const log = escapedLog((line) => console.log(`[kivo] ${line}`));
+let log: Log = lineLog('text', (line) => console.log(line));
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  log = lineLog(settings.logFormat, (line) => console.log(line));
   prepareDataDir(settings.dataDir);
   const release = lockDataDir(settings.dataDir);
   process.on('exit', release);
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
     notifier: service.notices,
     healthWorker: service.deps.healthWorker,
   });
+  service.liveness.add('background', () => background.running);
   service.start();
 
   const server = listen({
@@ -88,8 +91,18 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) console.error(`[kivo] setting refused: ${error.message}`);
-  else if (error instanceof StartRefusal) console.error(`[kivo] could not start: ${error.message}`);
-  else console.error('[kivo] could not start:', error);
+  let format: 'text' | 'json' = 'text';
+  try {
+    format = parseLogFormat(process.env.KIVO_LOG_FORMAT);
+  } catch {
+    // a refused format is told in text
+  }
+  const fail = lineLog(format, (line) => console.error(line));
+  if (error instanceof SettingsError) fail(`setting refused: ${error.message}`);
+  else if (error instanceof StartRefusal) fail(`could not start: ${error.message}`);
+  else
+    fail(
+      `could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   process.exit(1);
 });

@@ -74,6 +74,11 @@ export class WalCheckpoints {
     });
   }
 
+  /** Whether the thread runs (once started). */
+  get running(): boolean {
+    return this.#worker !== undefined;
+  }
+
   /** Ends the thread; the service's connection checkpoints as by default again. */
   async stop(): Promise<void> {
     const worker = this.#worker;

@@ -83,6 +83,11 @@ export class HealthWorker {
     return fromJson(text);
   }
 
+  /** Whether it takes jobs: a worker that ended is started anew for the next one, until stopped. */
+  get running(): boolean {
+    return !this.stopping;
+  }
+
   /** Asks the worker to stop after the pack it is on, and ends it if it has not by then. */
   async stop(): Promise<void> {
     this.stopping = true;

@@ -196,6 +196,11 @@ export class NoticeDispatcher implements AlertNotifier {
     return this.#running;
   }
 
+  /** Whether it still sends: not stopped. */
+  get running(): boolean {
+    return !this.#stopped;
+  }
+
   /** Ends the timers and waits for a pass and the sends under way. */
   async stop(): Promise<void> {
     this.#stopped = true;

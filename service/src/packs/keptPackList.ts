@@ -139,6 +139,12 @@ async function gzipMember(pieces: GzipPiece[]): Promise<Uint8Array> {
 }
 
 /**
+ * How pack lists were answered since the start, for the service's metrics: from the kept list,
+ * or made (whole or in part) anew. Plain counts: the pack list is the most polled answer.
+ */
+export const packListUse = { kept: 0, made: 0 };
+
+/**
  * The accounts' pack lists, kept until the watch marks them changed, and then made again from
  * the parts of the packs that did not change and the rows of those that did. An account's list
  * is built once at a time: requests that came before a change share the build under way, those
@@ -162,12 +168,14 @@ export class KeptPackLists {
     const marks = this.watch.marksOf(userId);
     const kept = this.answers.get(userId);
     if (kept && kept.gen === marks.gen) {
+      packListUse.kept++;
       // the most recently asked last, for the one asked longest ago to give way
       this.answers.delete(userId);
       this.answers.set(userId, kept);
       return Promise.resolve(kept);
     }
     const running = this.builds.get(userId);
+    packListUse.made++;
     if (!running) return this.build(userId, marks);
     if (running.gen === marks.gen) return running.done;
     running.next ??= running.done.then(
