@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import { usePlatform } from '../platform/PlatformContext';
@@ -46,16 +46,21 @@ export function BluetoothCard({
   }, [platform]);
 
   const busy = search === 'scanning' || search === 'reading';
+  // one search at a time: a search that was cleared or superseded has its result dropped
+  const searchRun = useRef(0);
 
   const start = async () => {
+    const run = ++searchRun.current;
     setFound(null);
     setError(null);
     onCleared();
     setSearch('scanning');
     const outcome = await searchBoard(platform.bluetooth(), showAll, (chosen) => {
+      if (run !== searchRun.current) return;
       setFound(chosen);
       setSearch('reading');
     });
+    if (run !== searchRun.current) return;
     if ('error' in outcome) {
       setFound(null);
       setError(outcome.error);
@@ -68,6 +73,7 @@ export function BluetoothCard({
   };
 
   const clear = () => {
+    searchRun.current += 1;
     setFound(null);
     setError(null);
     setSearch('idle');
@@ -117,7 +123,7 @@ export function BluetoothCard({
               {buttonText}
             </button>
             {found || error ? (
-              <button type="button" className="button" onClick={clear}>
+              <button type="button" className="button" disabled={busy} onClick={clear}>
                 {t('ble.clear')}
               </button>
             ) : null}

@@ -217,6 +217,42 @@ describe('the Bluetooth card', () => {
     ).toBeTruthy();
   });
 
+  it('runs one search at a time: the result cannot be cleared while a board is being read', async () => {
+    fakeService({ 'GET /api/v2/boards': () => ({ boards: [] }) });
+    let finishRead: (text: string) => void = () => {};
+    const slowRead = (): BluetoothCentral => ({
+      requestDevice: async () => ({
+        name: 'PROV_kivo_BBCC',
+        gatt: {
+          connected: false,
+          connect: async function () {
+            return this;
+          },
+          disconnect: () => {},
+          getPrimaryService: async () => ({
+            getCharacteristic: async () => ({
+              readValue: () =>
+                new Promise<DataView>((resolve) => {
+                  finishRead = (text) =>
+                    resolve(new DataView(new TextEncoder().encode(text).buffer));
+                }),
+            }),
+          }),
+        },
+      }),
+    });
+    renderWithService(<BoardsScreen />, { platform: browserWith(slowRead()) });
+    fireEvent.click(await screen.findByRole('button', { name: '🔍 Search nearby boards' }));
+    const clear = await screen.findByRole('button', { name: 'Clear search result' });
+    expect(clear.hasAttribute('disabled')).toBe(true);
+    expect(screen.getByRole('button', { name: /Reading/ }).hasAttribute('disabled')).toBe(true);
+    await act(async () => finishRead('{"mac":"24:6f:28:aa:bb:cc"}'));
+    await waitFor(() => expect((macInput() as HTMLInputElement).value).toBe('24:6F:28:AA:BB:CC'));
+    expect(
+      screen.getByRole('button', { name: 'Clear search result' }).hasAttribute('disabled'),
+    ).toBe(false);
+  });
+
   it('warns when the adapter is off but still searches; a closed chooser can be cleared', async () => {
     fakeService({ 'GET /api/v2/boards': () => ({ boards: [] }) });
     const closed = Object.assign(new Error('User cancelled the requestDevice() chooser.'), {
