@@ -47,3 +47,24 @@ describe('the first start’s history and its past alerts', () => {
     expect(await count(db, 'alert_event')).toBeGreaterThan(0);
   }, 60_000);
 });
+
+describe('the simulated boards', () => {
+  it('report to the whole service whatever its public address', async () => {
+    h = await createHarness({ env: { KIVO_PUBLIC_URL: 'https://kivo.example.org' } });
+    const statuses: number[] = [];
+    const sim = await startSimulator({
+      db: h.deps.db,
+      ownerId: 'demo-owner',
+      timer: false,
+      backfill: false,
+      deliver: async (request) => {
+        const answer = await h.app.fetch(request);
+        statuses.push(answer.status);
+        return answer;
+      },
+    });
+    await sim.tick();
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(statuses.every((status) => status === 200)).toBe(true);
+  });
+});

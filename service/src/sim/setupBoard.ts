@@ -7,7 +7,8 @@ import type { PacksTables } from '../packs/tables';
 import { SETUP_SIM_BOARD } from './fleet';
 import { SimFleet } from './simFleet';
 
-const INGEST_URL = 'http://kivo.local/api/v2/ingest';
+// a loopback name, which the service answers whatever its public address
+const INGEST_URL = 'http://localhost/api/v2/ingest';
 const SETTINGS_EVERY_MS = 600_000;
 
 export interface SetupBoard {

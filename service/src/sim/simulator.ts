@@ -15,7 +15,8 @@ export const SIM_INTERVAL_MS = 3000;
 const SETTINGS_EVERY_MS = 600_000;
 /** Without a back-fill the packs' physics settles over a few simulated days first. */
 const WARM_UP_MS = 3 * DAY_MS;
-const INGEST_URL = 'http://kivo.local/api/v2/ingest';
+// a loopback name, which the service answers whatever its public address
+const INGEST_URL = 'http://localhost/api/v2/ingest';
 
 export interface SimulatorOptions {
   db: Kysely<PacksTables>;
