@@ -30,6 +30,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { accountEmail } from './auth/accounts';
 import { SessionCache } from './http/sessionCache';
 import type { AppEnv } from './http/env';
+import { StorageEpisodes } from './db/storageFull';
 import { answerError, fail, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
 import type { DevOutbox } from './mail/outbox';
@@ -143,7 +144,8 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const app = new Hono<AppEnv>();
   const publicOrigin = new URL(settings.publicUrl).origin;
 
-  app.onError(answerError(log));
+  const storage = new StorageEpisodes(log, settings.dataDir);
+  app.onError(answerError(log, storage));
   // first, so that every answer is counted, the refused ones too
   if (deps.metrics) {
     const mounted = [...mounts.open, ...mounts.signedIn].map((m) => m.path);
@@ -151,6 +153,11 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
     app.use('*', deps.metrics.middleware());
   }
   app.use('*', hostAllowList(settings.publicUrl, settings.allowedHosts));
+  // a write that got through ends an episode of a full store
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.req.method !== 'GET' && c.res.status < 400) storage.wrote();
+  });
   app.use('*', clientAddresses(new TrustedProxies(settings.trustedProxies)));
 
   // boards' reports are the only larger bodies; their route answers its own limit

@@ -58,6 +58,12 @@ export function withStatementCache(sqlite: Database.Database, size = STATEMENT_C
   let uses = 0;
   return {
     close: () => sqlite.close(),
+    // Kysely reads it to tell a transaction that SQLite ended itself (a full disk, an I/O
+    // error) from a failed statement: that one is not rolled back again, which would fail and
+    // hide the error that ended it
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string): Database.Statement {
       const kept = statements.get(sql);
       if (kept) {

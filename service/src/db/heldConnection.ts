@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { CompiledQuery, Kysely } from 'kysely';
+import { markAsAbortedTransactionErrorOrThrow, type CompiledQuery, type Kysely } from 'kysely';
 
 /** A query Kysely built: its text and the values it takes, in order. */
 export interface BuiltQuery<R = unknown> {
@@ -12,6 +12,8 @@ export interface BuiltQuery<R = unknown> {
 /** Keeps the prepared statements of recent query texts (see `openSqlite`). */
 export interface StatementCache {
   prepare(sql: string): Database.Statement;
+  /** whether the connection is inside a transaction */
+  readonly inTransaction: boolean;
 }
 
 const caches = new WeakMap<object, StatementCache>();
@@ -56,12 +58,27 @@ export class HeldConnection<DB> {
 
   /** The rows a query answers (its `returning` rows for a write). */
   all<R>(query: CompiledQuery<R> | BuiltQuery<R>): R[] {
-    return this.#statement(query).all(query.parameters as unknown[]) as R[];
+    return this.#aborting(() => this.#statement(query).all(query.parameters as unknown[]) as R[]);
   }
 
   /** Runs a write; answers the rows it changed and the last inserted row id. */
   run(query: BuiltQuery): { changes: number; lastInsertRowid: number | bigint } {
-    return this.#statement(query).run(query.parameters as unknown[]);
+    return this.#aborting(() => this.#statement(query).run(query.parameters as unknown[]));
+  }
+
+  /** A statement's error that ended the transaction is marked so for Kysely, as its own are. */
+  #aborting<T>(statement: () => T): T {
+    try {
+      return statement();
+    } catch (error) {
+      if (!this.#cache.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  /** Whether the transaction is still open: SQLite ends one itself on a full disk. */
+  get inTransaction(): boolean {
+    return this.#cache.inTransaction;
   }
 
   /** Ends its use: the transaction that made it is over. */

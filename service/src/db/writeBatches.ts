@@ -73,6 +73,8 @@ export class WriteBatches<DB> {
             try {
               value = await piece.work(trx, held);
             } catch (error) {
+              // a transaction SQLite ended itself (a full disk) fails the batch with its cause
+              if (!held.inTransaction) throw error;
               failed.add(piece);
               piece.reject(error);
               held.run(ROLLBACK_TO);

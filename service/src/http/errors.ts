@@ -3,6 +3,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import type { ErrorBody } from '@kivo/contract/errors';
+import { isStorageFull, STORAGE_FULL_RETRY_SEC, type StorageEpisodes } from '../db/storageFull';
 import { errorLine } from '../log';
 
 /** A refusal the routes raise; the app's error handler answers it as `{ code, error }`. */
@@ -31,10 +32,16 @@ export function errorBody(code: string, error: string): ErrorBody {
 /**
  * How every route's failure is answered: a raised refusal as itself, a framework refusal (a body
  * too large, a malformed request) with its status, anything else as a logged 500 that tells
- * the client nothing of the cause.
+ * the client nothing of the cause. A write refused by a full store is a 503 to be sent again
+ * later, logged once per episode.
  */
-export function answerError(log: (line: string) => void): ErrorHandler {
+export function answerError(log: (line: string) => void, storage?: StorageEpisodes): ErrorHandler {
   return (error, c) => {
+    if (storage && isStorageFull(error)) {
+      storage.refused();
+      c.header('Retry-After', String(STORAGE_FULL_RETRY_SEC));
+      return fail(c, 503, 'STORAGE_FULL', 'The service has no room to store this; try again later');
+    }
     if (error instanceof HttpError) {
       for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
       return fail(c, error.status, error.code, error.message);
