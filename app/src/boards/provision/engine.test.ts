@@ -313,12 +313,12 @@ describe("a search in the browser's device chooser", () => {
 });
 
 describe('connect', () => {
-  it('reads the board info, upper-cases the MAC, checks the claim and starts a Wi-Fi scan', async () => {
+  it('reads the board info, upper-cases the MAC and starts a Wi-Fi scan', async () => {
     const { engine, client, request, steps } = await atWifi();
     expect(steps).toEqual(['IDLE', 'PERMISSION', 'SCAN', 'CONNECT', 'INFO', 'WIFI']);
     expect(engine.current).toMatchObject({ mac: MAC, info: { mac: MAC, fw: '1.4.2' } });
     expect(client.connect).toHaveBeenCalledWith(BOARD.name, 'abcd1234');
-    expect(request).toHaveBeenCalledWith(`/api/v2/claim/status?mac=${encodeURIComponent(MAC)}`);
+    expect(request).not.toHaveBeenCalled();
     expect(client.scanWifi).toHaveBeenCalledOnce();
     expect(engine.current.networks).toEqual([{ ssid: 'Baan', rssi: -50, security: 'wpa2_psk' }]);
   });
@@ -393,24 +393,26 @@ describe('connect', () => {
     expect(engine.current.mac).toBe(MAC);
   });
 
-  it('a board claimed by another account ends in ALREADY_CLAIMED and is disconnected', async () => {
-    const { engine, client } = setup({
+  it('goes on to WIFI whatever other accounts hold under the MAC: the claim tells whose the board is', async () => {
+    const { engine, request } = setup({
       answers: { '/api/v2/claim/status': { claimed: true, mine: false } },
     });
     await engine.startScan();
     await engine.connect('abcd1234');
-    expect(engine.current.error).toBe('ALREADY_CLAIMED');
-    expect(client.disconnect).toHaveBeenCalledWith(BOARD.name);
+    expect(engine.current.step).toBe('WIFI');
+    expect(request.mock.calls.map((c) => c[0])).not.toContainEqual(
+      expect.stringContaining('/api/v2/claim/status'),
+    );
   });
 
-  it.each([
-    ['mine', { claimed: true, mine: true }],
-    ['a failing status request', new ApiError('NETWORK_ERROR', 0, 'down')],
-  ])('a claim status of %s goes on to WIFI', async (_case, status) => {
-    const { engine } = setup({ answers: { '/api/v2/claim/status': status } });
-    await engine.startScan();
-    await engine.connect('abcd1234');
-    expect(engine.current.step).toBe('WIFI');
+  it('a claim answered ALREADY_CLAIMED ends in ALREADY_CLAIMED without a retry', async () => {
+    const { engine } = await atWifi({
+      answers: {
+        '/api/v2/claim/ble/confirm': new ApiError('ALREADY_CLAIMED', 409, 'taken'),
+      },
+    });
+    await engine.provision('Baan', 'pw');
+    expect(errorOf(engine.current)).toEqual(['ERROR', 'ALREADY_CLAIMED', 'ALREADY_CLAIMED']);
   });
 });
 
@@ -475,8 +477,8 @@ describe('provision and claim', () => {
     expect(JSON.parse(confirm[1]!.body!)).toEqual({ mac: MAC, nonce: 'nonce-1' });
     // the hand-over comes after the start and before the confirm
     const handOverAt = client.sendCustomData.mock.invocationCallOrder[1];
-    expect(handOverAt).toBeGreaterThan(request.mock.invocationCallOrder[1]);
-    expect(handOverAt).toBeLessThan(request.mock.invocationCallOrder[2]);
+    expect(handOverAt).toBeGreaterThan(request.mock.invocationCallOrder[0]);
+    expect(handOverAt).toBeLessThan(request.mock.invocationCallOrder[1]);
   });
 
   it.each([

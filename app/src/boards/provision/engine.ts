@@ -211,22 +211,8 @@ export class ProvisioningEngine {
     const info = parseBoardInfo(answer === TIMED_OUT ? '' : answer);
     this.set({ info, mac: info.mac });
 
-    if (info.mac) {
-      try {
-        const status = await validAnswer(
-          'claimStatus',
-          this.deps.request(`/api/v2/claim/status?mac=${encodeURIComponent(info.mac)}`),
-        );
-        if (generation !== this.generation) return;
-        if (status.claimed && !status.mine) {
-          this.disconnect();
-          return this.fail('ALREADY_CLAIMED');
-        }
-      } catch {
-        // without the claim status the wizard goes on; the claim itself will tell
-        if (generation !== this.generation) return;
-      }
-    }
+    // another account's record of this MAC says nothing of this board, which may have another
+    // key: only the claim, with the board's own report, tells whose it is
     this.go('WIFI');
     void this.scanWifi();
   }
