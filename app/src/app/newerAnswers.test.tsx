@@ -15,8 +15,10 @@ import { BoardsScreen } from '../boards/BoardsScreen';
 import { DashboardBody } from '../packs/DashboardScreen';
 import { AlertConfigPart } from '../packs/alerts/AlertsTab';
 import { RoomsScreen } from '../packs/rooms/RoomsScreen';
+import { createRoom } from '../packs/settings/requests';
 import { HistoryCard } from '../packs/history/HistoryCard';
 import type { LineChartProps } from '../packs/history/LineChart';
+import { CellsTab } from '../packs/tabs/CellsTab';
 import { StandInSheet } from '../packs/testSheet';
 import type { Pack } from '@kivo/contract/packs';
 import { SettingsScreen } from '../settings/SettingsScreen';
@@ -48,6 +50,12 @@ interface ScreenCase {
   answers: Record<string, AnswerName | ((call: ServiceCall) => AnswerName)>;
   /** what the screen shows once it has read the answers */
   shows: Record<Form, () => Promise<unknown>>;
+}
+
+/** The cells tab's day range, once it shows its note. */
+async function dayOfCells(note: string) {
+  screen.getByRole('tab', { name: 'Day' }).click();
+  return screen.findByText(note);
 }
 
 const both = (shows: () => Promise<unknown>) => ({ smallest: shows, newer: shows });
@@ -134,6 +142,16 @@ const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'the cells tab, a day of cell history',
+    ui: () => <CellsTab packId="JK 1" cellsMv={[3300]} cellDeltaMv={0} />,
+    answers: { 'GET /api/v2/history/cells': 'cellHistory' },
+    shows: {
+      // the service keeps 14 days of cell history when it does not say
+      smallest: () => dayOfCells('Sampled every 5 min · 14 days of history'),
+      newer: () => dayOfCells('Sampled every 5 min · 30 days of history'),
+    },
+  },
+  {
     name: 'the threshold editor',
     ui: () => <AlertConfigPart pack={pack.packs[0]} />,
     answers: { 'GET /api/v2/alerts': 'alertConfig' },
@@ -163,6 +181,14 @@ const SCREENS: ScreenCase[] = [
   },
 ];
 
+/** What the screens show when an answer cannot be read. */
+const LOAD_ERRORS = [
+  'Could not load data',
+  'Connection failed — try again',
+  'Could not load chart',
+  'Could not load cell history',
+];
+
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -184,7 +210,22 @@ describe('every screen reads the answers the contract allows', () => {
     });
     renderWithService(ui(), { path, platform: platformWith({ name: 'web', isNative: false }) });
     await shows[form]();
-    expect(screen.queryByText('Could not load data')).toBeNull();
-    expect(screen.queryByText('Connection failed — try again')).toBeNull();
+    for (const failure of LOAD_ERRORS) expect(screen.queryByText(failure)).toBeNull();
+  });
+});
+
+describe('the answer of creating a room', () => {
+  it.each([
+    ['inside the room record', { room: { id: 'r2', name: 'Attic' } }],
+    ['at the top', { id: 'r2' }],
+    ['inside the room record first', { room: { id: 'r2' }, id: 'r9' }],
+  ])('gives the new id %s', async (_, answer) => {
+    fakeService({ 'POST /api/v2/rooms': () => answer });
+    await expect(createRoom('Attic')).resolves.toBe('r2');
+  });
+
+  it('without an id is a malformed answer', async () => {
+    fakeService({ 'POST /api/v2/rooms': () => ({ ok: true }) });
+    await expect(createRoom('Attic')).rejects.toMatchObject({ code: 'BAD_ANSWER' });
   });
 });
