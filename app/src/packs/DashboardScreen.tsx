@@ -81,7 +81,7 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   return (
     <div className="dashboard">
       <OverviewTiles overview={liveOverview} packs={packs} now={now} />
-      {liveOverview ? <VerdictBanner overview={liveOverview} /> : null}
+      {liveOverview ? <VerdictBanner overview={liveOverview} listedPacks={packs.length} /> : null}
       {packs.length > 0 ? <HouseLine packs={packs} now={now} /> : null}
       {packs.length === 0 ? (
         <EmptyState
@@ -221,8 +221,14 @@ function OverviewTileView({ tile }: { tile: OverviewTile }) {
   );
 }
 
-function VerdictBanner({ overview }: { overview: StatsOverview }) {
+function VerdictBanner({
+  overview,
+  listedPacks,
+}: {
+  overview: StatsOverview;
+  listedPacks: number;
+}) {
   const { t, lang } = useLang();
-  const v = verdict(overview);
+  const v = verdict(overview, listedPacks);
   return <Banner tone={v.tone}>{verdictText(v, t, (kwh) => formatNumber(lang, kwh, 1))}</Banner>;
 }

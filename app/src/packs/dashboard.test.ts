@@ -27,6 +27,7 @@ const t: Translate = (key, params) =>
     ({
       'dash.hasAlerts': `${params?.n} item(s) need attention`,
       'dash.allNormal': 'Everything is normal',
+      'dash.noPacksYet': 'No batteries yet — add a board to see them here',
     }) as Record<string, string>
   )[key] ?? key;
 const oneDecimal = (value: number | undefined) =>
@@ -87,6 +88,28 @@ describe('verdict banner', () => {
     [{ todayChgKwh: null }, 'ok', '✅ Everything is normal'],
   ])('%o is %s: %s', (overview, tone, text) => {
     const v = verdict(overview);
+    expect(v.tone).toBe(tone);
+    expect(verdictText(v, t, oneDecimal)).toBe(text);
+  });
+
+  it.each<[StatsOverview, number, string, string]>([
+    [
+      { packs: { online: 0, total: 0 } },
+      0,
+      'brand',
+      'ℹ️ No batteries yet — add a board to see them here',
+    ],
+    [{}, 0, 'brand', 'ℹ️ No batteries yet — add a board to see them here'],
+    [{ packs: { online: 0, total: 2 } }, 0, 'ok', '✅ Everything is normal'],
+    [{ packs: { online: 0, total: 0 } }, 1, 'ok', '✅ Everything is normal'],
+    [
+      { boards: { online: 0, total: 1 } },
+      0,
+      'brand',
+      'ℹ️ No batteries yet — add a board to see them here',
+    ],
+  ])('%o with %i packs listed is %s: %s', (overview, listed, tone, text) => {
+    const v = verdict(overview, listed);
     expect(v.tone).toBe(tone);
     expect(verdictText(v, t, oneDecimal)).toBe(text);
   });

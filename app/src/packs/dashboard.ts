@@ -132,28 +132,35 @@ export function overviewTiles(c: OverviewCounts): OverviewTile[] {
 }
 
 export interface Verdict {
-  tone: Tone;
+  tone: Tone | 'brand';
   activeAlerts: number;
+  /** the account has no packs yet: the banner points to adding a board */
+  noPacks: boolean;
   /** today's energy, when either figure is a non-zero number */
   energy?: { chargedKwh?: number; dischargedKwh?: number };
 }
 
-/** The one-line verdict: active alerts make it crit, offline boards warn. */
-export function verdict(overview: StatsOverview): Verdict {
+/**
+ * The one-line verdict: active alerts make it crit, offline boards warn; an account with no packs
+ * (none listed, none counted) is told so rather than that all is normal.
+ */
+export function verdict(overview: StatsOverview, listedPacks?: number): Verdict {
   const activeAlerts = first(overview.alerts?.active, overview.activeAlerts) ?? 0;
   const offlineBoards = Math.max(
     0,
     (first(overview.boards?.total, overview.devices) ?? 0) -
       (first(overview.boards?.online, overview.online) ?? 0),
   );
-  const tone: Tone = activeAlerts > 0 ? 'crit' : offlineBoards > 0 ? 'warn' : 'ok';
+  const noPacks = listedPacks === 0 && (first(overview.packs?.total) ?? 0) === 0;
+  const tone: Verdict['tone'] =
+    activeAlerts > 0 ? 'crit' : noPacks ? 'brand' : offlineBoards > 0 ? 'warn' : 'ok';
   const chargedKwh = first(overview.todayChgKwh);
   const dischargedKwh = first(overview.todayDisKwh);
   const energy =
     (chargedKwh ?? 0) !== 0 || (dischargedKwh ?? 0) !== 0
       ? { chargedKwh, dischargedKwh }
       : undefined;
-  return { tone, activeAlerts, energy };
+  return { tone, activeAlerts, noPacks, energy };
 }
 
 /** The verdict as text; `number` writes a figure with at most one decimal, "—" for none. */
@@ -165,7 +172,9 @@ export function verdictText(
   const head =
     v.activeAlerts > 0
       ? `⚠️ ${t('dash.hasAlerts', { n: v.activeAlerts })}`
-      : `✅ ${t('dash.allNormal')}`;
+      : v.noPacks
+        ? `ℹ️ ${t('dash.noPacksYet')}`
+        : `✅ ${t('dash.allNormal')}`;
   if (!v.energy) return head;
   return `${head} · +${number(v.energy.chargedKwh)} / −${number(v.energy.dischargedKwh)} kWh`;
 }

@@ -70,6 +70,7 @@ export const en: Record<TextKey, string> = {
   'dash.overview': "Today's overview",
   'dash.alerts': 'Alerts',
   'dash.allNormal': 'Everything is normal',
+  'dash.noPacksYet': 'No batteries yet — add a board to see them here',
   'dash.hasAlerts': '{{n}} item(s) need attention',
   'dash.packs': 'Batteries',
   'dash.boards': 'Devices',

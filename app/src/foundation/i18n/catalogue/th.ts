@@ -71,6 +71,7 @@ export const th = {
   'dash.overview': 'ภาพรวมวันนี้',
   'dash.alerts': 'แจ้งเตือน',
   'dash.allNormal': 'ทุกอย่างปกติ',
+  'dash.noPacksYet': 'ยังไม่มีแบตเตอรี่ — เพิ่มบอร์ดเพื่อดูแบตเตอรี่ที่นี่',
   'dash.hasAlerts': 'มี {{n}} รายการต้องดู',
   'dash.packs': 'แบตเตอรี่',
   'dash.boards': 'อุปกรณ์',
