@@ -1,13 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { DAY_MS } from '@kivo/contract/thaiDate';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DAY_MS, thaiToday } from '@kivo/contract/thaiDate';
+import { tidyBoards } from './boards/housekeeping';
 import { backfillInverter } from './inverters/sim';
 import { registerBoard } from './packs/boards';
-import { sampleReport } from './packs/testKit';
+import { samplePack, sampleReport } from './packs/testKit';
 import { BASELINE_KEPT_DAYS, pruneOldSlots } from './retention';
 import { createHarness, type Harness } from './test/harness';
 
 let h: Harness;
-afterEach(() => h.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await h.close();
+});
 
 const BOARD = 'A4:CF:12:9B:3E:77';
 const DAY_SEC = 86_400;
@@ -54,5 +58,87 @@ describe('the 5-minute readings are kept for a set time', () => {
       .executeTakeFirst();
     expect(Number(oldest?.t)).toBeGreaterThanOrEqual(Math.floor((now - 30 * DAY_MS) / 1000));
     expect((await db.selectFrom('inverter_day').selectAll().execute()).length).toBeGreaterThan(59);
+  });
+
+  it('counts ages from the newest reading under a clock far ahead: nothing that should stay goes', async () => {
+    h = await createHarness({ env: { KIVO_RETAIN_SLOT_DAYS: '30' } });
+    const { db } = h.deps;
+    const user = await h.signUp();
+    const key = await registerBoard(db, { id: BOARD, ownerId: user.userId }, Date.now());
+    await h.request('/api/v2/ingest', {
+      body: sampleReport(BOARD),
+      headers: { authorization: `Device ${key}` },
+    });
+    const unclaimed = 'A4:CF:12:9B:3E:78';
+    await registerBoard(db, { id: unclaimed, ownerId: null }, Date.now());
+    const [slot] = await db.selectFrom('pack_slot').selectAll().execute();
+    await db
+      .insertInto('pack_slot')
+      .values(
+        Array.from({ length: 20 }, (_, i) => ({ ...slot, t_sec: slot.t_sec - (20 - i) * DAY_SEC })),
+      )
+      .execute();
+    const slotsBefore = await db.selectFrom('pack_slot').select('t_sec').orderBy('t_sec').execute();
+    const boards = async () =>
+      (await db.selectFrom('board').select('id').orderBy('id').execute()).map((b) => b.id);
+
+    const farAhead = Date.now() + 500 * DAY_MS;
+    await pruneOldSlots(db, 30, farAhead);
+    expect(await tidyBoards(db, farAhead)).toBe(0);
+    expect(await db.selectFrom('pack_slot').select('t_sec').orderBy('t_sec').execute()).toEqual(
+      slotsBefore,
+    );
+    expect(await boards()).toEqual([BOARD, unclaimed]);
+
+    // once another board reports 31 days on, the silent unclaimed board is forgotten as due
+    const later = Date.now() + 31 * DAY_MS;
+    await db.updateTable('board').set({ last_report_ms: later }).where('id', '=', BOARD).execute();
+    expect(await tidyBoards(db, farAhead)).toBe(1);
+    expect(await boards()).toEqual([BOARD]);
+  });
+
+  it('drops what a clock a day ahead stamped once it is back, and keeps readings far ahead', async () => {
+    const start = Date.UTC(2025, 0, 15, 5, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    h = await createHarness();
+    const { db } = h.deps;
+    const user = await h.signUp();
+    const key = await registerBoard(db, { id: BOARD, ownerId: user.userId }, Date.now());
+    const report = async (mv: number) => {
+      const answer = await h.request('/api/v2/ingest', {
+        body: sampleReport(BOARD, [samplePack({ packMv: mv })]),
+        headers: { authorization: `Device ${key}` },
+      });
+      expect(answer.status).toBe(200);
+    };
+    await report(13_200);
+    vi.setSystemTime(start + DAY_MS);
+    await report(13_300);
+    await report(13_310);
+    vi.setSystemTime(start + 10 * 60_000);
+    await report(13_210);
+    // a row stamped 10 days ahead: more likely the clock is behind now, so it stays
+    const [slot] = await db.selectFrom('pack_slot').selectAll().execute();
+    const farSec = Math.floor((start + 10 * DAY_MS) / 1000);
+    await db
+      .insertInto('pack_slot')
+      .values({ ...slot, t_sec: farSec })
+      .execute();
+
+    const lines: string[] = [];
+    await pruneOldSlots(db, 400, Date.now(), (line) => lines.push(line));
+    const nowSec = Math.floor(Date.now() / 1000);
+    const slotTimes = (await db.selectFrom('pack_slot').select('t_sec').execute()).map(
+      (r) => r.t_sec,
+    );
+    expect(slotTimes.filter((t) => t > nowSec)).toEqual([farSec]);
+    expect(slotTimes.filter((t) => t <= nowSec).length).toBeGreaterThan(0);
+    const days = (await db.selectFrom('pack_day').select('day').execute()).map((r) => r.day);
+    expect(days).toEqual([thaiToday(Date.now())]);
+    const samples = await db.selectFrom('pack_cell_sample').select('t_sec').execute();
+    expect(samples.every((r) => r.t_sec <= nowSec)).toBe(true);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^dropped \d+ reading row\(s\) stamped ahead of the clock/);
   });
 });

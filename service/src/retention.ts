@@ -1,24 +1,86 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
-import { DAY_MS } from '@kivo/contract/thaiDate';
-import { pruneInverterSlots } from './inverters/store';
-import { allPackIds, prunePackSlots } from './packs/data/slots';
+import { DAY_MS, thaiDateOf } from '@kivo/contract/thaiDate';
+import {
+  dropInverterRowsBetween,
+  newestInverterSlotSec,
+  pruneInverterSlots,
+} from './inverters/store';
+import { dropCellSamplesBetween } from './packs/data/cellSamples';
+import { dropPackDaysBetween } from './packs/data/days';
+import {
+  allPackIds,
+  dropPackSlotsBetween,
+  newestPackSlotSec,
+  prunePackSlots,
+} from './packs/data/slots';
 import type { Log } from './mail/mailer';
+import { SLOT_SEC } from './packs/reading';
 
 /** A pack's first days of readings stay: its health is measured against them. */
 export const BASELINE_KEPT_DAYS = 14;
 const EVERY_MS = 3_600_000;
+/** Readings stamped this little ahead of the clock are a clock's drift, and stay. */
+export const AHEAD_TOLERANCE_MS = 2 * 3_600_000;
+/**
+ * Readings stamped ahead of the clock by more than the tolerance and up to this were stamped
+ * while the clock ran ahead and came back: they are dropped. Further ahead, it is more likely the
+ * clock that is behind now (a board computer started without its time): they stay.
+ */
+export const AHEAD_DROPPED_MS = 3 * DAY_MS;
+
+/** How far the clock may run past the newest stored reading before ages stop following it. */
+export const QUIET_SLACK_MS = 2 * DAY_MS;
+
+/**
+ * The instant retention measures ages from: the clock, but never more than 2 days past the newest
+ * stored reading (a quiet spell of the fleet), so that a clock far ahead (a board computer's clock
+ * set wrong) deletes nothing the readings themselves have not outlived.
+ */
+export function retentionReference(now: number, newestReadingMs: number | null): number {
+  return newestReadingMs === null ? now : Math.min(now, newestReadingMs + QUIET_SLACK_MS);
+}
+
+/** Removes what a clock that ran ahead for a while stamped in the future: slots, samples, days. */
+export async function dropReadingsAhead(db: Kysely<Database>, now: number): Promise<number> {
+  const fromSec = Math.floor((now + AHEAD_TOLERANCE_MS) / 1000);
+  const toSec = Math.floor((now + AHEAD_DROPPED_MS) / 1000);
+  const fromDay = thaiDateOf(now);
+  const toDay = thaiDateOf(now + AHEAD_DROPPED_MS);
+  return (
+    (await dropPackSlotsBetween(db, fromSec, toSec)) +
+    (await dropCellSamplesBetween(db, fromSec, toSec)) +
+    (await dropPackDaysBetween(db, fromDay, toDay)) +
+    (await dropInverterRowsBetween(db, { fromSec, toSec, fromDay, toDay }))
+  );
+}
 
 /**
  * Removes the 5-minute readings of packs and inverters older than `slotRetainDays`, one pack at
  * a time so requests go on in between; each pack keeps its first days as the health baseline.
+ * Ages count from the newest stored reading when the clock is later than it.
  */
 export async function pruneOldSlots(
   db: Kysely<Database>,
   slotRetainDays: number,
   now: number,
+  log: Log = () => {},
 ): Promise<void> {
-  const beforeSec = Math.floor((now - slotRetainDays * DAY_MS) / 1000);
+  const ahead = await dropReadingsAhead(db, now);
+  if (ahead > 0) {
+    log(
+      `dropped ${ahead} reading row(s) stamped ahead of the clock: it ran ahead for a while ` +
+        'and came back (keep the clock synchronised, e.g. with NTP)',
+    );
+  }
+  const newestSec = Math.max(
+    (await newestPackSlotSec(db)) ?? -Infinity,
+    (await newestInverterSlotSec(db)) ?? -Infinity,
+  );
+  // a slot holds the readings of the 5 minutes from its start
+  const newestMs = Number.isFinite(newestSec) ? (newestSec + SLOT_SEC) * 1000 : null;
+  const reference = retentionReference(now, newestMs);
+  const beforeSec = Math.floor((reference - slotRetainDays * DAY_MS) / 1000);
   for (const packId of await allPackIds(db)) {
     await prunePackSlots(db, packId, beforeSec, BASELINE_KEPT_DAYS * 86_400);
   }
@@ -32,7 +94,7 @@ export function startRetention(
 ): () => void {
   const now = options.now ?? Date.now;
   const run = () =>
-    pruneOldSlots(db, options.slotRetainDays, now()).catch((error: unknown) =>
+    pruneOldSlots(db, options.slotRetainDays, now(), options.log).catch((error: unknown) =>
       options.log(`pruning old readings failed: ${String(error)}`),
     );
   void run();

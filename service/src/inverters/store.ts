@@ -258,3 +258,33 @@ export async function findOwnedInverter(
 export async function pruneInverterSlots(db: Db, beforeSec: number): Promise<void> {
   await db.deleteFrom('inverter_slot').where('t_sec', '<', beforeSec).execute();
 }
+
+/** The start of the newest slot of any inverter, seconds; none without slots. */
+export async function newestInverterSlotSec(db: Db): Promise<number | null> {
+  const row = await db
+    .selectFrom('inverter_slot')
+    .select((eb) => eb.fn.max('t_sec').as('t'))
+    .executeTakeFirst();
+  return row?.t ?? null;
+}
+
+/**
+ * Removes the inverters' slots with fromSec < t <= toSec and their days after `fromDay` up to
+ * `toDay`; answers how many rows went.
+ */
+export async function dropInverterRowsBetween(
+  db: Db,
+  range: { fromSec: number; toSec: number; fromDay: string; toDay: string },
+): Promise<number> {
+  const slots = await db
+    .deleteFrom('inverter_slot')
+    .where('t_sec', '>', range.fromSec)
+    .where('t_sec', '<=', range.toSec)
+    .executeTakeFirst();
+  const days = await db
+    .deleteFrom('inverter_day')
+    .where('day', '>', range.fromDay)
+    .where('day', '<=', range.toDay)
+    .executeTakeFirst();
+  return Number(slots.numDeletedRows) + Number(days.numDeletedRows);
+}

@@ -89,10 +89,7 @@ export async function findBoard(
 }
 
 /** `findBoard` at once on the held connection: read for every report. */
-export function findBoardNow(
-  held: HeldConnection<PacksTables>,
-  id: string,
-): BoardRow | undefined {
+export function findBoardNow(held: HeldConnection<PacksTables>, id: string): BoardRow | undefined {
   return runReusedNow(
     held,
     'board by id',
@@ -112,15 +109,19 @@ export function macOfBoardId(id: string): string {
 
 /** The records that boards report to under this MAC, the first enrolled first. */
 export async function findBoardsOfMac(db: Kysely<PacksTables>, mac: string): Promise<BoardRow[]> {
-  return db
-    .selectFrom('board')
-    .selectAll()
-    // a record made without its MAC (by the demo, the simulator) is known by its id
-    .where((eb) => eb.or([eb('mac', '=', mac), eb.and([eb('id', '=', mac), eb('mac', 'is', null)])]))
-    .where('retired_ms', 'is', null)
-    .orderBy('created_ms')
-    .orderBy('id')
-    .execute();
+  return (
+    db
+      .selectFrom('board')
+      .selectAll()
+      // a record made without its MAC (by the demo, the simulator) is known by its id
+      .where((eb) =>
+        eb.or([eb('mac', '=', mac), eb.and([eb('id', '=', mac), eb('mac', 'is', null)])]),
+      )
+      .where('retired_ms', 'is', null)
+      .orderBy('created_ms')
+      .orderBy('id')
+      .execute()
+  );
 }
 
 /**
@@ -319,6 +320,15 @@ export async function listOwnedBoardSummaries(
 /** Every board the service knows, for the administrator. */
 export async function listAllBoards(db: Kysely<PacksTables>): Promise<BoardSummary[]> {
   return (await boardSummaries(db).execute()).map(summaryOf);
+}
+
+/** When any board last reported (or enrolled, for one that never reported); none without boards. */
+export async function newestBoardActivityMs(db: Kysely<PacksTables>): Promise<number | null> {
+  const row = await db
+    .selectFrom('board')
+    .select((eb) => eb.fn.max(eb.fn.coalesce('last_report_ms', 'created_ms')).as('at'))
+    .executeTakeFirst();
+  return row?.at ?? null;
 }
 
 /**

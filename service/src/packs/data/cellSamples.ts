@@ -60,3 +60,17 @@ export async function cellSamplesBetween(
     .execute();
   return rows.map((row) => ({ t_sec: row.t_sec, cells_mv: fromJson(row.cells_mv) }));
 }
+
+/** Removes every pack's cell samples with fromSec < t <= toSec; answers how many went. */
+export async function dropCellSamplesBetween(
+  db: Kysely<PacksTables>,
+  fromSec: number,
+  toSec: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('pack_cell_sample')
+    .where('t_sec', '>', fromSec)
+    .where('t_sec', '<=', toSec)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -206,3 +206,17 @@ export async function daysWithSlots(
     .orderBy('day')
     .execute();
 }
+
+/** Removes every pack's days after `from` up to `to` (Thai dates); answers how many went. */
+export async function dropPackDaysBetween(
+  db: Kysely<PacksTables>,
+  from: string,
+  to: string,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('pack_day')
+    .where('day', '>', from)
+    .where('day', '<=', to)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

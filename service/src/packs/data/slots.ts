@@ -198,3 +198,26 @@ export async function prunePackSlots(
     .where('t_sec', '<', beforeSec)
     .execute();
 }
+
+/** The start of the newest slot of any pack, seconds; none without slots. */
+export async function newestPackSlotSec(db: Kysely<PacksTables>): Promise<number | null> {
+  const row = await db
+    .selectFrom('pack_slot')
+    .select((eb) => eb.fn.max('t_sec').as('t'))
+    .executeTakeFirst();
+  return row?.t ?? null;
+}
+
+/** Removes every pack's slots with fromSec < t <= toSec; answers how many went. */
+export async function dropPackSlotsBetween(
+  db: Kysely<PacksTables>,
+  fromSec: number,
+  toSec: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('pack_slot')
+    .where('t_sec', '>', fromSec)
+    .where('t_sec', '<=', toSec)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
