@@ -4,7 +4,13 @@
 import { z } from 'zod/mini';
 import { ALERT_CONDITIONS, ALERT_TYPES } from './alerts';
 import type { AlertBulkAnswer, AlertConfig, AlertHistoryPage } from './alerts';
-import type { BleClaimStart, BoardList, ClaimCode, ClaimStatus } from './boards';
+import {
+  SERVICE_ADDRESS_WARNINGS,
+  type BleClaimStart,
+  type BoardList,
+  type ClaimCode,
+  type ClaimStatus,
+} from './boards';
 import { DEFAULT_CELL_RETAIN_DAYS, type CellHistory } from './cellHistory';
 import {
   ADVICE_CODES,
@@ -343,7 +349,11 @@ export const ANSWER_SCHEMAS = {
   // a pack of a chemistry the app does not know has no defaults to judge it by: it is left out
   packList: z.object({ packs: z._default(knownItems(pack), []) }),
   overview,
-  boardList: z.object({ boards: z.array(board) }),
+  boardList: z.object({
+    boards: z.array(board),
+    // a warning this app does not know yet is left out
+    serviceWarning: z.optional(z.catch(z.optional(z.enum(SERVICE_ADDRESS_WARNINGS)), undefined)),
+  }),
   claimCode: z.object({ code: text, expiresAt: num }),
   claimStatus: z.object({ claimed: flag, mine: flag }),
   bleClaimStart: z.object({ nonce: text, service: text, expiresAt: z.optional(num) }),

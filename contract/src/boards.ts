@@ -12,8 +12,16 @@ export interface BoardRecord {
   online: boolean;
 }
 
+/**
+ * What the service knows to be wrong with the address it hands to boards: a loopback address no
+ * board can reach, or plain HTTP, on which anyone on the boards' network can report as them.
+ */
+export const SERVICE_ADDRESS_WARNINGS = ['LOOPBACK', 'PLAIN_HTTP'] as const;
+export type ServiceAddressWarning = (typeof SERVICE_ADDRESS_WARNINGS)[number];
+
 export interface BoardList {
   boards: BoardRecord[];
+  serviceWarning?: ServiceAddressWarning;
 }
 
 /** Answer of POST /api/v2/claim/start: a one-time code for the board. */
@@ -53,6 +61,9 @@ export const CLAIM_ERROR_CODES = [
   'TOO_MANY_ATTEMPTS',
   'NONCE_INVALID',
   'NONCE_EXPIRED',
+  'CLAIM_CONTESTED',
+  'TOO_MANY_LOOKUPS',
+  'TOO_MANY_CLAIMS',
 ] as const;
 export type ClaimErrorCode = (typeof CLAIM_ERROR_CODES)[number];
 

@@ -105,7 +105,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
           ]
         : []),
       { path: '/api/v2/rooms', router: roomsRouter({ db, now }) },
-      { path: '/api/v2/boards', router: boardsRouter({ db, now }) },
+      { path: '/api/v2/boards', router: boardsRouter({ db, now, publicUrl: deps.publicUrl }) },
       { path: '/api/v2/claim', router: claimRouter({ db, now, publicUrl: deps.publicUrl }) },
       ...(deps.sessions
         ? [

@@ -53,6 +53,22 @@ const chooserPicking = (name: string, text = ''): BluetoothCentral => ({
 const macInput = () => screen.getByLabelText('Board MAC');
 
 describe('the board list', () => {
+  it.each([
+    ['LOOPBACK', /no board can reach it/],
+    ['PLAIN_HTTP', /over plain HTTP/],
+  ])('says when the service hands boards an address that is %s', async (warning, text) => {
+    fakeService({ 'GET /api/v2/boards': () => ({ boards: [], serviceWarning: warning }) });
+    renderWithService(<BoardsScreen />, { platform: browserWith(null) });
+    expect((await screen.findByText(text)).getAttribute('role')).toBe('status');
+  });
+
+  it('shows no warning for an address boards can reach and trust', async () => {
+    fakeService({ 'GET /api/v2/boards': () => ({ boards: [] }) });
+    renderWithService(<BoardsScreen />, { platform: browserWith(null) });
+    expect(await screen.findByText('No boards linked to this account yet')).toBeTruthy();
+    expect(screen.queryByText(/KIVO_PUBLIC_URL|plain HTTP/)).toBeNull();
+  });
+
   it('shows each board with its signal, uptime, last report and lock', async () => {
     fakeService({
       'GET /api/v2/boards': () => ({

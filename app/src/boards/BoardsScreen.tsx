@@ -6,6 +6,7 @@ import { BluetoothCard } from './BluetoothCard';
 import { BoardList } from './BoardList';
 import type { FoundBoard } from './claimRules';
 import { ManualClaim } from './ManualClaim';
+import { ServiceAddressNotice } from './ServiceAddressNotice';
 import './boards.css';
 
 const WIZARD_PATH = '/provision';
@@ -26,6 +27,7 @@ export function BoardsScreen() {
   return (
     <ScreenFrame title={`📟 ${t('boards.title')}`}>
       <div className="boards-screen">
+        <ServiceAddressNotice />
         <Link to={WIZARD_PATH} className="button link-button boards-primary">
           {`📶 ${t('boards.add')}`}
         </Link>

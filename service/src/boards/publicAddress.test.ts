@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { routerTestKit } from '../test/routerKit';
 import { publicAddressWarnings } from './publicAddress';
 
 describe('the warnings about the public address boards are given', () => {
@@ -13,5 +14,20 @@ describe('the warnings about the public address boards are given', () => {
     const warnings = publicAddressWarnings(url);
     if (warning === undefined) expect(warnings).toEqual([]);
     else expect(warnings).toEqual([expect.stringContaining(warning)]);
+  });
+});
+
+describe('the boards list', () => {
+  it.each([
+    ['http://localhost:8080', 'LOOPBACK'],
+    ['http://192.168.1.20:8080', 'PLAIN_HTTP'],
+    ['https://kivo.example.net', undefined],
+  ])('for a service at %s warns %s', async (publicUrl, warning) => {
+    const kit = await routerTestKit({ publicUrl });
+    const res = await kit.get('/api/v2/boards', 'alice');
+    expect(await res.json()).toEqual({
+      boards: [],
+      ...(warning ? { serviceWarning: warning } : {}),
+    });
   });
 });

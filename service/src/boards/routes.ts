@@ -14,11 +14,17 @@ import {
 } from './claim';
 import { socketAddress } from '../auth/clientAddress';
 import { LookupLimit } from './lookups';
+import { serviceAddressWarning } from './publicAddress';
 import type { ClaimTables } from './tables';
 
 export interface BoardsDeps {
   db: Kysely<ClaimTables>;
   now?: () => number;
+}
+
+export interface BoardListDeps extends BoardsDeps {
+  /** the kivo's public address, judged for the boards it is handed to */
+  publicUrl?: string;
 }
 
 export interface ClaimDeps extends BoardsDeps {
@@ -37,11 +43,15 @@ const bleStartBody = z.object({ mac: text });
 const bleConfirmBody = z.object({ mac: text, nonce: text });
 
 /** GET /api/v2/boards, relative to that path: the account's boards. */
-export function boardsRouter(deps: BoardsDeps): Hono<AppEnv> {
+export function boardsRouter(deps: BoardListDeps): Hono<AppEnv> {
   const now = deps.now ?? Date.now;
+  const serviceWarning = deps.publicUrl ? serviceAddressWarning(deps.publicUrl) : undefined;
   const router = new Hono<AppEnv>();
   router.get('/', async (c) => {
-    const answer: BoardList = { boards: await accountBoards(deps.db, c.var.userId, now()) };
+    const answer: BoardList = {
+      boards: await accountBoards(deps.db, c.var.userId, now()),
+      ...(serviceWarning ? { serviceWarning } : {}),
+    };
     return c.json(answer);
   });
   return router;

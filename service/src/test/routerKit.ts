@@ -21,6 +21,8 @@ export interface RouterKitOptions {
   notifier?: AlertNotifier;
   /** a database file instead of memory */
   file?: string;
+  /** the public address the service names to boards; `TEST_PUBLIC_URL` when not given */
+  publicUrl?: string;
   /** routers to mount instead of the service's own */
   mounts?: (deps: RouteDeps) => RouteMounts;
 }
@@ -50,7 +52,7 @@ export async function routerTestKit(options: RouterKitOptions = {}) {
     retainDays: options.retainDays ?? DEFAULT_CELL_RETAIN_DAYS,
     notifier: options.notifier,
     now: () => clock.now,
-    publicUrl: TEST_PUBLIC_URL,
+    publicUrl: options.publicUrl ?? TEST_PUBLIC_URL,
     packListWatch: new PackListWatch(sqlite),
   };
 

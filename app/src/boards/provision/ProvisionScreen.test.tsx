@@ -93,6 +93,8 @@ describe('the provisioning screen', () => {
     await user.click(send);
 
     expect(await screen.findByText('✓ Board claimed')).toBeTruthy();
+    // the board is bound: nothing is left to cancel
+    expect(screen.queryByText('Cancel')).toBeNull();
     expect(client.provision).toHaveBeenCalledWith('PROV_kivo_1B7C', 'Cafe', 'cafe-pass');
     expect(service.callsTo('POST /api/v2/claim/ble/confirm')[0].body).toEqual({
       mac: MAC,

@@ -8,6 +8,7 @@ import { Banner } from '../../foundation/widgets/Banner';
 import { toneClass } from '../../foundation/widgets/tones';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { Platform } from '../../platform/types';
+import { ServiceAddressNotice } from '../ServiceAddressNotice';
 import { ProvisioningEngine } from './engine';
 import {
   canRetry,
@@ -70,16 +71,21 @@ export function ProvisionScreen() {
     };
   }, [engine, platform]);
 
+  const bound = state.step === 'CONFIG' || state.step === 'DONE';
   return (
     <ScreenFrame
       title={t('prov.title')}
       right={
-        <Link to="/boards" className="touch-target">
-          {t('cancel')}
-        </Link>
+        // once the board is bound there is nothing left to cancel
+        bound ? undefined : (
+          <Link to="/boards" className="touch-target">
+            {t('cancel')}
+          </Link>
+        )
       }
     >
       <div className="prov">
+        <ServiceAddressNotice />
         <ProgressHeader state={state} t={t} />
         <StepBody
           state={state}
@@ -93,7 +99,7 @@ export function ProvisionScreen() {
           setManual={setManual}
           platform={platform}
         />
-        {state.step !== 'IDLE' && state.step !== 'DONE' && state.step !== 'ERROR' ? (
+        {state.step !== 'IDLE' && !bound && state.step !== 'ERROR' ? (
           <button type="button" className="button prov-cancel" onClick={() => engine.cancel()}>
             {t('cancel')}
           </button>

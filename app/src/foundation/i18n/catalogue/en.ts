@@ -282,6 +282,10 @@ export const en: Record<TextKey, string> = {
   'boards.err.CODE_INVALID': 'Code invalid or expired',
   'boards.err.CODE_EXPIRED': 'Code expired — request a new one',
   'boards.err.TOO_MANY_ATTEMPTS': 'Too many wrong codes — wait 10 minutes',
+  'boards.warn.LOOPBACK':
+    'This kivo gives boards an address on its own machine (KIVO_PUBLIC_URL is localhost): no board can reach it. Set KIVO_PUBLIC_URL to an address boards can reach.',
+  'boards.warn.PLAIN_HTTP':
+    'Boards report to this kivo over plain HTTP: anyone on their network can read their keys and report as them. Use https:// for boards outside the home.',
   'boards.err.TOO_MANY_LOOKUPS': 'Too many board look-ups — wait a minute',
   'boards.err.TOO_MANY_CLAIMS': 'Too many claims under way — finish one or wait 10 minutes',
   'boards.err.CLAIM_CONTESTED':

@@ -281,6 +281,10 @@ export const th = {
   'boards.err.CODE_INVALID': 'รหัสไม่ถูกต้องหรือหมดอายุ',
   'boards.err.CODE_EXPIRED': 'รหัสหมดอายุ ขอใหม่',
   'boards.err.TOO_MANY_ATTEMPTS': 'ใส่รหัสผิดบ่อยเกินไป รอ 10 นาที',
+  'boards.warn.LOOPBACK':
+    'kivo นี้ให้ที่อยู่บนเครื่องตัวเองแก่บอร์ด (KIVO_PUBLIC_URL เป็น localhost) บอร์ดจึงเข้าถึงไม่ได้ ตั้ง KIVO_PUBLIC_URL เป็นที่อยู่ที่บอร์ดเข้าถึงได้',
+  'boards.warn.PLAIN_HTTP':
+    'บอร์ดส่งข้อมูลถึง kivo นี้ผ่าน HTTP ธรรมดา ใครก็ตามในเครือข่ายเดียวกันอ่านกุญแจของบอร์ดและส่งข้อมูลแทนได้ ใช้ https:// สำหรับบอร์ดนอกบ้าน',
   'boards.err.TOO_MANY_LOOKUPS': 'ค้นหาบอร์ดบ่อยเกินไป รอ 1 นาที',
   'boards.err.TOO_MANY_CLAIMS': 'มีการเพิ่มบอร์ดค้างอยู่มากเกินไป ทำให้เสร็จหรือรอ 10 นาที',
   'boards.err.CLAIM_CONTESTED':
