@@ -11,6 +11,7 @@ import { registerServiceWorkerWhenIdle } from './app/serviceWorker';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
 import { catchInstallOffer } from './foundation/install/installPrompt';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
+import { forgetPushWhenSessionEnds } from './settings/push';
 import { useNoticeLangKept } from './analysis/alerts/settings/noticeLang';
 import './styles/theme.css';
 import './styles/base.css';
@@ -24,6 +25,7 @@ document.documentElement.dataset.theme = uiPrefs.getState().theme;
 registerStartHook('sessionExpiry', useSessionExpiryHandler);
 registerStartHook('noticeLang', useNoticeLangKept);
 registerUpdateCheck(UpdateCheckEntry);
+forgetPushWhenSessionEnds(platform);
 
 // In a browser: the offer to install is kept for the settings screen, and the service worker
 // (offline start, push notices) registers once the browser is idle.

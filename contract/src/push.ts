@@ -22,5 +22,8 @@ export interface PushDeviceRemoval {
   token: string;
 }
 
-/** Device tokens are at most this long. */
-export const PUSH_TOKEN_MAX = 4096;
+/** Device tokens are at most this long (an FCM token is about 160 characters). */
+export const PUSH_TOKEN_MAX = 1024;
+
+/** Devices one account may have registered for push notices at once. */
+export const MAX_PUSH_DEVICES = 20;

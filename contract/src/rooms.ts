@@ -33,3 +33,6 @@ export interface RoomAssignRequest {
 
 /** Room names, trimmed, are 1 to this many characters long. */
 export const ROOM_NAME_MAX = 40;
+
+/** Rooms one account may have. */
+export const MAX_ROOMS = 50;

@@ -237,3 +237,82 @@ test.describe('the update check', () => {
     await expect(notice).toHaveCount(0);
   });
 });
+
+test('a phone whose session was ended elsewhere shows notices off after signing in again', async ({
+  page,
+  browser,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const email = `two.phones.${Date.now()}@example.com`;
+  const password = 'secret-two-phones';
+  const signUp = () =>
+    request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
+      headers: { origin: E2E_ORIGIN },
+      data: { email, password, name: 'Two phones' },
+    });
+  let made = await signUp();
+  // sign-ups are limited per address and other journeys of the run sign up too: wait it out once
+  if (made.status() === 429) {
+    const waitSec = Math.min(Number(made.headers()['retry-after'] ?? 60) || 60, 65);
+    await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
+    made = await signUp();
+  }
+  expect(made.ok()).toBe(true);
+
+  const other = await browser.newContext({
+    baseURL: E2E_ORIGIN,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  const second = await other.newPage();
+  const signInThere = async () => {
+    await expect(second).toHaveURL(/\/auth$/);
+    await second.getByLabel('Email').fill(email);
+    await second.getByLabel('Password', { exact: true }).fill(password);
+    await second.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await expect(second).not.toHaveURL(/\/auth$/);
+  };
+  const switchOn = async (phonePage: Page, token: string) => {
+    await openSettings(phonePage);
+    await panelHeader(phonePage, 'Notifications').click();
+    await phonePage.evaluate((deviceToken) => {
+      const host = (
+        window as unknown as {
+          kivoHost: SimulatedPhone & { setPushToken(token: string): void };
+        }
+      ).kivoHost;
+      host.setPushPermission('granted');
+      host.setPushToken(deviceToken);
+    }, token);
+    const toggle = phonePage.getByRole('switch', { name: 'Notifications on this device' });
+    await toggle.click();
+    await expect(toggle).toHaveText('On');
+  };
+
+  try {
+    await second.goto('/auth');
+    await signInThere();
+    await switchOn(second, 'second-phone-token');
+
+    await useBearer(page, (made.headers()['set-auth-token'] ?? '') as string);
+    await switchOn(page, 'first-phone-token');
+    await panelHeader(page, 'Sessions').click();
+    await page
+      .getByRole('region', { name: /^Sessions/ })
+      .getByRole('button', { name: 'Sign out everywhere' })
+      .click();
+    await expect(page).toHaveURL(/\/auth$/);
+
+    // the second phone meets its ended session at its next request
+    await second.goto('/settings');
+    await signInThere();
+    await openSettings(second);
+    await panelHeader(second, 'Notifications').click();
+    const toggle = second.getByRole('switch', { name: 'Notifications on this device' });
+    await expect(toggle).toHaveText('Off');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  } finally {
+    await other.close();
+  }
+});

@@ -29,6 +29,7 @@ import { compressJson } from './http/compression';
 import { securityHeaders } from './http/securityHeaders';
 import { accountEmail } from './auth/accounts';
 import { SessionCache } from './http/sessionCache';
+import type { SessionDevices } from './push/sessionDevices';
 import type { AppEnv } from './http/env';
 import { StorageEpisodes } from './db/storageFull';
 import { answerError, fail, parseInput } from './http/errors';
@@ -50,6 +51,8 @@ export interface AppDeps {
   costlyRequests?: AccountLimiter;
   /** The accounts of recently checked bearers; told when sessions end. */
   sessions?: SessionCache;
+  /** The phones each session registered; they move with a session a password change replaces. */
+  sessionDevices?: SessionDevices;
   /** The development outbox; present only in development and test mode. */
   outbox: DevOutbox | undefined;
   /** The built app's folder (app/dist). */
@@ -119,6 +122,12 @@ export function isCostly(c: Context<AppEnv>): boolean {
   const path = c.req.path;
   if (path === '/api/v2/health') return c.req.query('refresh') === '1';
   return path === '/api/v2/export';
+}
+
+/** The session a request's bearer belongs to, if it is live. */
+async function callerSession(auth: Auth, request: Request): Promise<string | undefined> {
+  const session = await auth.api.getSession({ headers: request.headers }).catch(() => null);
+  return session?.session.id;
 }
 
 /** The service's own routes on the app's dependencies. */
@@ -195,13 +204,19 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
       return fail(c, 403, 'SIGNUP_CLOSED', 'new accounts are made by the administrator');
     }
     const request = withClientAddress(c.req.raw, clientAddress(c));
-    const answer = await withPasswordChanges(
-      deps.db,
-      path,
-      request,
-      (r) => auth.handler(r),
-      (userId) => sessions.forgetAccount(userId),
-    );
+    const run = () =>
+      withPasswordChanges(
+        deps.db,
+        path,
+        request,
+        (r) => auth.handler(r),
+        (userId) => sessions.forgetAccount(userId),
+      );
+    const replaces = path === '/change-password' && c.req.method === 'POST';
+    const answer =
+      replaces && deps.sessionDevices
+        ? await deps.sessionDevices.replacing(await callerSession(auth, request), run)
+        : await run();
     return kivoAuthAnswer(path, answer);
   });
 

@@ -8,6 +8,7 @@ import { SettingsError, type Settings } from './config';
 import { pushChannel } from './push/channel';
 import { CredentialsError, deliveryAddress, loadFcmCredentials } from './push/credentials';
 import { PushDelivery } from './push/delivery';
+import { SessionDevices } from './push/sessionDevices';
 import { FcmSender } from './push/fcm';
 import { ReleaseShelf } from './releases/shelf';
 import { openDatabase, type DatabaseHandle } from './db/database';
@@ -71,6 +72,7 @@ export async function bootService(
       ? smtpMailer(settings.smtpUrl, settings.mailFrom)
       : logMailer(log, outbox);
     const sessions = new SessionCache();
+    const sessionDevices = new SessionDevices(database.db, log);
     const auth = createAuth({
       db: database.db,
       engine: database.engine,
@@ -79,7 +81,11 @@ export async function bootService(
       mailer,
       log,
       quiet: options.quiet,
-      onSessionEnded: (userId) => sessions.forgetAccount(userId),
+      onSessionEnded: async (userId, sessionId) => {
+        sessions.forgetAccount(userId);
+        // a phone registered by an ended session gets no more of the account's notices
+        await sessionDevices.ended(sessionId);
+      },
     });
     const onDisk = settings.database.file !== ':memory:';
     refuseNewerStore(settings.database.file, storeRelease(database.sqlite), migrations);
@@ -137,6 +143,7 @@ export async function bootService(
       packListWatch: new PackListWatch(database.sqlite),
       auth,
       sessions,
+      sessionDevices,
       outbox,
       appDist: options.appDist ?? APP_DIST,
       log,

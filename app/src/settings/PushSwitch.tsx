@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useLang } from '../foundation/i18n/LanguageProvider';
+import { ApiError } from '../foundation/net/ApiError';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   initialSwitchState,
@@ -16,6 +17,7 @@ export function PushSwitch() {
   const platform = usePlatform();
   const [state, setState] = useState<PushSwitchState>(platform.isNative ? 'off' : 'web');
   const [working, setWorking] = useState(false);
+  const [refusal, setRefusal] = useState<'settings.push.tooMany' | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -36,8 +38,12 @@ export function PushSwitch() {
       } else {
         setState(switchStateAfter(await registerPush(platform, lang, '0.1.0')));
       }
-    } catch {
+      setRefusal(null);
+    } catch (failure) {
       // the registration request failed: the switch stays as it was
+      if (failure instanceof ApiError && failure.code === 'TOO_MANY_DEVICES') {
+        setRefusal('settings.push.tooMany');
+      }
     } finally {
       setWorking(false);
     }
@@ -47,7 +53,9 @@ export function PushSwitch() {
     <div className="settings-row">
       <div className="settings-row-text">
         <span id="settings-push-label">{t('settings.push')}</span>
-        <span className="settings-muted">{t(PUSH_STATE_TEXT[state])}</span>
+        <span className="settings-muted" role={refusal ? 'alert' : undefined}>
+          {t(refusal ?? PUSH_STATE_TEXT[state])}
+        </span>
       </div>
       <button
         type="button"

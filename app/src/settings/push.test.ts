@@ -5,7 +5,9 @@ import { createSimulatedHost } from '../platform/simulated';
 import { platform as webPlatform } from '../platform/platform';
 import type { Platform } from '../platform/types';
 import { fakeService, json } from '../test/fakeService';
+import { apiRequest } from '../foundation/net/apiRequest';
 import {
+  forgetPushWhenSessionEnds,
   initialSwitchState,
   PUSH_TOKEN_KEY,
   registerPush,
@@ -129,5 +131,23 @@ describe('unregisterPush', () => {
     expect(Object.keys(headers).map((h) => h.toLowerCase())).not.toContain('authorization');
     expect(await platform.preferences.get(PUSH_TOKEN_KEY)).toBeNull();
     expect(deleted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session that ends', () => {
+  it('takes the stored token along at the first 401, so the switch shows off after the next sign-in', async () => {
+    fakeService({ 'GET /api/v2/packs': () => json(401, { code: 'UNAUTHORIZED' }) });
+    const { platform } = phone();
+    await platform.preferences.set(PUSH_TOKEN_KEY, 'kept-token');
+    expect(await initialSwitchState(platform)).toBe('on');
+    const stop = forgetPushWhenSessionEnds(platform);
+    try {
+      await BearerStore.set('ended-bearer');
+      await expect(apiRequest('/api/v2/packs')).rejects.toBeInstanceOf(ApiError);
+      await vi.waitFor(async () => expect(await initialSwitchState(platform)).toBe('off'));
+      expect(await platform.preferences.get(PUSH_TOKEN_KEY)).toBeNull();
+    } finally {
+      stop();
+    }
   });
 });

@@ -38,7 +38,7 @@ export interface AuthOptions {
   /** Silences better-auth's own log (tests). */
   quiet?: boolean;
   /** Hears of every session the store ends (sign-out, reset, revocation), by its account. */
-  onSessionEnded?: (userId: string) => void;
+  onSessionEnded?: (userId: string, sessionId: string) => void | Promise<void>;
 }
 
 /** The origins allowed to call the account requests and to be named as a reset address. */
@@ -83,7 +83,7 @@ export function createAuth(options: AuthOptions) {
       },
       session: {
         delete: {
-          after: async (session) => options.onSessionEnded?.(session.userId),
+          after: async (session) => options.onSessionEnded?.(session.userId, session.id),
         },
       },
     },

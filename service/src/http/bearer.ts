@@ -21,9 +21,10 @@ export function requireBearer(
     if (!authorization || !BEARER.test(authorization)) {
       throw new HttpError(401, 'UNAUTHORIZED', 'Sign in first');
     }
-    const known = sessions.lookup(authorization, now());
+    const known = sessions.session(authorization, now());
     if (known) {
-      c.set('userId', known);
+      c.set('userId', known.userId);
+      c.set('sessionId', known.sessionId);
       return next();
     }
     const begun = sessions.begin();
@@ -35,8 +36,10 @@ export function requireBearer(
       session.user.id,
       new Date(session.session.expiresAt).getTime(),
       now(),
+      session.session.id,
     );
     c.set('userId', session.user.id);
+    c.set('sessionId', session.session.id);
     await next();
   };
 }

@@ -4,6 +4,7 @@ const MAX_ENTRIES = 5_000;
 
 interface Entry {
   userId: string;
+  sessionId: string | undefined;
   until: number;
 }
 
@@ -19,13 +20,21 @@ export class SessionCache {
 
   /** The account of a remembered bearer, or none. */
   lookup(bearer: string, now: number): string | undefined {
+    return this.session(bearer, now)?.userId;
+  }
+
+  /** The account and session of a remembered bearer, or none. */
+  session(
+    bearer: string,
+    now: number,
+  ): { userId: string; sessionId: string | undefined } | undefined {
     const entry = this.entries.get(bearer);
     if (!entry) return undefined;
     if (now >= entry.until) {
       this.entries.delete(bearer);
       return undefined;
     }
-    return entry.userId;
+    return entry;
   }
 
   /** Marks the start of a lookup; a lookup that overlaps a forget is not remembered. */
@@ -33,10 +42,18 @@ export class SessionCache {
     return this.epoch;
   }
 
-  remember(begun: number, bearer: string, userId: string, expiresAt: number, now: number): void {
+  remember(
+    begun: number,
+    bearer: string,
+    userId: string,
+    expiresAt: number,
+    now: number,
+    sessionId?: string,
+  ): void {
     if (begun !== this.epoch) return;
     if (this.entries.size >= MAX_ENTRIES) this.entries.clear();
-    this.entries.set(bearer, { userId, until: Math.min(expiresAt, now + SESSION_CACHE_MS) });
+    const until = Math.min(expiresAt, now + SESSION_CACHE_MS);
+    this.entries.set(bearer, { userId, sessionId, until });
   }
 
   /** Forgets every remembered bearer of one account. */

@@ -47,8 +47,11 @@ export interface FcmSenderOptions {
   fetch?: typeof fetch;
 }
 
-/** Errors of FCM that say the token will never be delivered to. */
-const GONE_CODES = new Set(['UNREGISTERED', 'INVALID_ARGUMENT', 'SENDER_ID_MISMATCH']);
+/**
+ * Errors of FCM that say the token will never be delivered to. A 400 INVALID_ARGUMENT is about
+ * the message as often as the token: it never costs a phone its registration.
+ */
+const GONE_CODES = new Set(['UNREGISTERED', 'NOT_FOUND']);
 
 /**
  * Sends notices through FCM's HTTP v1 API. The access token comes from the service-account key
@@ -114,11 +117,7 @@ export class FcmSender {
       return 'sent';
     }
     const code = fcmErrorCode(await answer.text());
-    if (
-      (answer.status === 404 || answer.status === 400 || answer.status === 403) &&
-      code &&
-      GONE_CODES.has(code)
-    ) {
+    if ((answer.status === 404 || answer.status === 400) && code && GONE_CODES.has(code)) {
       return 'gone';
     }
     // an access token FCM refuses is asked anew next time

@@ -23,4 +23,17 @@ export const pushMigrations: Migration[] = [
         .execute();
     },
   },
+  {
+    version: 701,
+    name: 'push devices belong to the session that registered them',
+    async up(db) {
+      // devices registered before keep no session: they go with the account's last session
+      await db.schema.alterTable('push_device').addColumn('session_id', 'text').execute();
+      await db.schema
+        .createIndex('push_device_session')
+        .on('push_device')
+        .column('session_id')
+        .execute();
+    },
+  },
 ];

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerBoard } from '../packs/boards';
 import { samplePack, sampleReport } from '../packs/testKit';
-import { createHarness, type Harness, type TestUser } from '../test/harness';
+import { MAX_PUSH_DEVICES, PUSH_TOKEN_MAX } from '@kivo/contract/push';
+import {
+  createHarness,
+  freshAddress,
+  TEST_ORIGIN,
+  type Harness,
+  type TestUser,
+} from '../test/harness';
 import { PushDelivery, pushText, type PushSender } from './delivery';
 import { devicesOf } from './devices';
 import { FcmRetryableError, retryAfterMs, type FcmMessage } from './fcm';
@@ -183,6 +190,29 @@ describe('push devices and FCM delivery', () => {
       ),
     ).toBe(true);
   });
+  it('keeps a phone whose message FCM refuses as invalid: only an unregistered token goes', async () => {
+    const user = await harness.signUp();
+    await register(user, device('tok-invalid-message'));
+    fcm.invalidMessage.add('tok-invalid-message');
+    const report = await boardOf(user, 'A4:CF:12:9B:3E:74');
+    await report();
+    await report(cellsAt(3660));
+    const lastError = async () =>
+      (
+        await harness.deps.db
+          .selectFrom('notify_delivery as d')
+          .innerJoin('notify_outbox as o', 'o.id', 'd.outbox_id')
+          .select('d.last_error')
+          .where('o.owner_id', '=', user.userId)
+          .where('d.channel', '=', 'push')
+          .executeTakeFirst()
+      )?.last_error;
+    await eventually(async () => expect(await lastError()).toMatch(/400/));
+    expect((await devicesOf(harness.deps.db, user.userId)).map((d) => d.token)).toEqual([
+      'tok-invalid-message',
+    ]);
+  });
+
   it('waits the Retry-After FCM answers a 429 with, and counts no failed try', async () => {
     const user = await harness.signUp();
     await register(user, device('tok-throttled'));
@@ -205,6 +235,114 @@ describe('push devices and FCM delivery', () => {
     expect(row.next_ms).toBeGreaterThanOrEqual(before + 120_000);
     expect(row.next_ms).toBeLessThan(Date.now() + 121_000);
     expect(fcm.received.some((r) => r.message.token === 'tok-throttled')).toBe(false);
+  });
+
+  it('refuses more phones than an account may have, and a token too long', async () => {
+    const user = await harness.signUp();
+    for (let n = 0; n < MAX_PUSH_DEVICES; n++) {
+      expect((await register(user, device(`tok-cap-${n}`))).status).toBe(200);
+    }
+    const refused = await register(user, device('tok-cap-over'));
+    expect(refused.status).toBe(422);
+    expect(await refused.json()).toMatchObject({ code: 'TOO_MANY_DEVICES' });
+    // a phone already registered may register again
+    expect((await register(user, device('tok-cap-0', 'en'))).status).toBe(200);
+    const long = await register(user, device('x'.repeat(PUSH_TOKEN_MAX + 1)));
+    expect(long.status).toBe(400);
+    expect(await devicesOf(harness.deps.db, user.userId)).toHaveLength(MAX_PUSH_DEVICES);
+  });
+});
+
+describe('phones and the sessions that registered them', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await createHarness();
+  });
+  afterAll(async () => h.close());
+
+  const register = (bearer: string, token: string) =>
+    h.request('/api/v2/push/device', { method: 'POST', body: device(token), bearer });
+  const signIn = async (user: TestUser, password = user.password) => {
+    const answer = await h.request('/api/auth/sign-in/email', {
+      body: { email: user.email, password },
+      address: freshAddress(),
+    });
+    expect(answer.status).toBe(200);
+    return answer.headers.get('set-auth-token')!;
+  };
+  const tokens = async (user: TestUser) =>
+    (await devicesOf(h.deps.db, user.userId)).map((d) => d.token).sort();
+
+  /** An account signed in on two phones, each registered for notices under its own session. */
+  async function twoPhones() {
+    const user = await h.signUp();
+    const other = await signIn(user);
+    expect((await register(user.bearer, 'tok-this')).status).toBe(200);
+    expect((await register(other, 'tok-other')).status).toBe(200);
+    expect(await tokens(user)).toEqual(['tok-other', 'tok-this']);
+    return { user, other };
+  }
+
+  it.each<[string, (user: TestUser, other: string) => Promise<Response>, string[]]>([
+    [
+      'signs out',
+      (user) => h.request('/api/auth/sign-out', { method: 'POST', body: {}, bearer: user.bearer }),
+      ['tok-other'],
+    ],
+    [
+      'is revoked from the other phone',
+      (_user, other) =>
+        h.request('/api/auth/revoke-other-sessions', { method: 'POST', body: {}, bearer: other }),
+      ['tok-other'],
+    ],
+    [
+      'is ended by a password change on the other phone',
+      (user, other) =>
+        h.request('/api/auth/change-password', {
+          body: {
+            currentPassword: user.password,
+            newPassword: 'changed-password',
+            revokeOtherSessions: true,
+          },
+          bearer: other,
+        }),
+      ['tok-other'],
+    ],
+  ])('forgets the phone of a session that %s, and keeps the other', async (_case, end, left) => {
+    const { user, other } = await twoPhones();
+    const answer = await end(user, other);
+    expect(answer.status).toBe(200);
+    expect(await tokens(user)).toEqual(left);
+  });
+
+  it('keeps the phone that changed the password under its new session, until that one ends', async () => {
+    const { user, other } = await twoPhones();
+    const changed = await h.request('/api/auth/change-password', {
+      body: {
+        currentPassword: user.password,
+        newPassword: 'changed-password',
+        revokeOtherSessions: true,
+      },
+      bearer: other,
+    });
+    const renewed = changed.headers.get('set-auth-token')!;
+    expect(await tokens(user)).toEqual(['tok-other']);
+    await h.request('/api/auth/sign-out', { method: 'POST', body: {}, bearer: renewed });
+    expect(await tokens(user)).toEqual([]);
+  });
+
+  it('forgets every phone when the password is reset', async () => {
+    const { user } = await twoPhones();
+    await h.request('/api/auth/request-password-reset', {
+      body: { email: user.email, redirectTo: `${TEST_ORIGIN}/app/auth/reset` },
+      address: freshAddress(),
+    });
+    const token = new URL(h.mails(user.email)[0]!.link).searchParams.get('token');
+    const reset = await h.request('/api/auth/reset-password', {
+      body: { token, newPassword: 'reset-password' },
+    });
+    expect(reset.status).toBe(200);
+    expect(await tokens(user)).toEqual([]);
   });
 });
 
@@ -377,5 +515,35 @@ describe('PushDelivery', () => {
       ready: false,
       devices: 0,
     });
+  });
+});
+
+describe('the push tables', () => {
+  it('keep every phone when phones come to belong to sessions', async () => {
+    const { db, sqlite } = openSqlite<PushTables>(':memory:');
+    await runMigrations(
+      db,
+      pushMigrations.filter((m) => m.version < 701),
+    );
+    sqlite
+      .prepare(
+        `insert into push_device (token, owner_id, platform, lang, app_version, created_ms,
+           updated_ms) values ('tok-old', 'user-a', 'android', 'th', '1.4.0', 5, 6)`,
+      )
+      .run();
+    expect(await runMigrations(db, pushMigrations)).toEqual([701]);
+    expect(sqlite.prepare('select * from push_device').all()).toEqual([
+      {
+        token: 'tok-old',
+        owner_id: 'user-a',
+        platform: 'android',
+        lang: 'th',
+        app_version: '1.4.0',
+        session_id: null,
+        created_ms: 5,
+        updated_ms: 6,
+      },
+    ]);
+    await db.destroy();
   });
 });

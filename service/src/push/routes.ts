@@ -39,7 +39,7 @@ export function pushRouter(deps: PushRoutesDeps): Hono<AppEnv> {
 
   router.post('/device', async (c) => {
     const device = parseInput(deviceBody, await readJson(c));
-    await registerDevice(db, c.var.userId, device, now());
+    await registerDevice(db, c.var.userId, device, now(), c.get('sessionId') ?? null);
     const answer: PushDeviceAnswer = { enabled: deps.deliveryConfigured };
     return c.json(answer);
   });

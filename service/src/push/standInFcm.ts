@@ -28,6 +28,8 @@ export interface StandInFcm {
   tokensIssued: () => number;
   /** tokens FCM answers as unregistered */
   unregistered: Set<string>;
+  /** tokens whose messages FCM refuses as invalid (400 INVALID_ARGUMENT) */
+  invalidMessage: Set<string>;
   /** makes the next `times` sends answer 503 */
   failNext(times: number): void;
   /** makes the next `times` sends answer 429 with `Retry-After: retryAfterSec` */
@@ -53,6 +55,7 @@ const readBody = (request: IncomingMessage) =>
 export async function startStandInFcm(): Promise<StandInFcm> {
   const received: ReceivedMessage[] = [];
   const unregistered = new Set<string>();
+  const invalidMessage = new Set<string>();
   let failures = 0;
   let throttled = 0;
   let throttleSec = 0;
@@ -107,6 +110,21 @@ export async function startStandInFcm(): Promise<StandInFcm> {
           },
         });
       }
+      if (invalidMessage.has(message.token)) {
+        return reply(400, {
+          error: {
+            code: 400,
+            status: 'INVALID_ARGUMENT',
+            message: 'Invalid value at message.data',
+            details: [
+              {
+                '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                errorCode: 'INVALID_ARGUMENT',
+              },
+            ],
+          },
+        });
+      }
       received.push({ authorization: request.headers.authorization, project: send[1]!, message });
       return reply(200, { name: `projects/${send[1]}/messages/${received.length}` });
     }
@@ -123,6 +141,7 @@ export async function startStandInFcm(): Promise<StandInFcm> {
     received,
     tokensIssued: () => issued,
     unregistered,
+    invalidMessage,
     failNext: (times) => {
       failures = times;
     },

@@ -12,6 +12,8 @@ export interface PushDeviceTable {
   /** the language notices to this phone are written in, "th" or "en" */
   lang: string;
   app_version: string;
+  /** the session that registered the device; it is forgotten when that session ends */
+  session_id: string | null;
   created_ms: number;
   updated_ms: number;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RoomCreateAnswer, RoomList } from '@kivo/contract/rooms';
+import { MAX_ROOMS, type RoomCreateAnswer, type RoomList } from '@kivo/contract/rooms';
 import { twoOwnersKit, type AlertsTestKit } from '../alerts/testKit';
 
 const PACK = 'JK_B2A24S 15';
@@ -32,6 +32,18 @@ describe('rooms', () => {
     ]);
     expect(list.assignments).toEqual({});
     expect(await rooms(kit, 'user-b')).toEqual({ rooms: [], assignments: {} });
+  });
+
+  it('refuses a room over the limit of an account, and only that account', async () => {
+    const kit = await twoOwnersKit();
+    for (let n = 1; n <= MAX_ROOMS; n++) {
+      expect((await createRoom(kit, 'user-a', `Room ${n}`)).status).toBe(201);
+    }
+    const refused = await createRoom(kit, 'user-a', 'One more');
+    expect(refused.status).toBe(422);
+    expect(refused.body).toMatchObject({ code: 'TOO_MANY_ROOMS' });
+    expect((await rooms(kit, 'user-a')).rooms).toHaveLength(MAX_ROOMS);
+    expect((await createRoom(kit, 'user-b', 'One more')).status).toBe(201);
   });
 
   it.each([

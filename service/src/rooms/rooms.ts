@@ -1,10 +1,10 @@
-import { ROOM_NAME_MAX, type Room, type RoomList } from '@kivo/contract/rooms';
+import { MAX_ROOMS, ROOM_NAME_MAX, type Room, type RoomList } from '@kivo/contract/rooms';
 import { HttpError } from '../http/errors';
 import { findOwnedPack } from '../packs/data/packs';
 import { userName } from '../packs/names';
 import { assignRoom, listAssignments, unassignRoom } from './store/assignments';
 import type { RoomsDb } from './store/db';
-import { findOwnedRoom, findRoomByKey, insertRoom, listRooms } from './store/rooms';
+import { countRooms, findOwnedRoom, findRoomByKey, insertRoom, listRooms } from './store/rooms';
 import type { RoomRow } from './tables';
 
 function roomOf(row: RoomRow): Room {
@@ -36,6 +36,9 @@ export async function createRoom(
   return db.transaction().execute(async (trx) => {
     if (await findRoomByKey(trx, ownerId, nameKey)) {
       throw new HttpError(409, 'ROOM_NAME_TAKEN', 'a room of that name exists');
+    }
+    if ((await countRooms(trx, ownerId)) >= MAX_ROOMS) {
+      throw new HttpError(422, 'TOO_MANY_ROOMS', `an account has at most ${MAX_ROOMS} rooms`);
     }
     return roomOf(await insertRoom(trx, { ownerId, name: checked.name, nameKey }, now));
   });

@@ -57,8 +57,14 @@ export function RoomCard({ packId, busy, setBusy }: RoomCardProps) {
       await refreshRooms();
       await moveTo(roomId);
     } catch (failure) {
-      const taken = failure instanceof ApiError && failure.status === 409;
-      setMessage({ ok: false, key: taken ? 'detail.set.roomExists' : 'detail.set.roomFail' });
+      const code = failure instanceof ApiError ? failure.code : undefined;
+      const key =
+        code === 'ROOM_NAME_TAKEN'
+          ? 'detail.set.roomExists'
+          : code === 'TOO_MANY_ROOMS'
+            ? 'detail.set.roomLimit'
+            : 'detail.set.roomFail';
+      setMessage({ ok: false, key });
     } finally {
       setBusy(false);
     }

@@ -12,6 +12,15 @@ export async function listRooms(db: RoomsDb, ownerId: string): Promise<RoomRow[]
     .execute();
 }
 
+export async function countRooms(db: RoomsDb, ownerId: string): Promise<number> {
+  const row = await db
+    .selectFrom('room')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function findRoomByKey(
   db: RoomsDb,
   ownerId: string,
