@@ -653,7 +653,8 @@ export const en: Record<TextKey, string> = {
   'settings.push.on': 'Enabled',
   'settings.push.off': 'Disabled',
   'settings.push.gated': 'The server is not set up to send push notifications yet',
-  'settings.push.tooMany': 'Notifications are on for as many devices as an account may have; switch one off first',
+  'settings.push.tooMany':
+    'Notifications are on for as many devices as an account may have; switch one off first',
   'settings.appearance': 'Theme',
   'settings.language': 'Language',
   'settings.data': 'Data',
