@@ -207,13 +207,16 @@ describe('the development outbox', () => {
     expect(await answer.json()).toMatchObject({ code: 'INVALID_REQUEST' });
   });
 
-  it('does not exist in production, where the link goes to the log only', async () => {
+  it('does not exist in production, where the log says a reset was asked for without a link', async () => {
     h = await createHarness({ env: { NODE_ENV: 'production' } });
     const user = await h.signUp();
     await h.request('/api/auth/request-password-reset', {
       body: { email: user.email, redirectTo: `${TEST_ORIGIN}/app/auth/reset` },
     });
     expect((await h.request('/api/dev/outbox')).status).toBe(404);
-    expect(h.logs.some((line) => line.includes(`${TEST_ORIGIN}/app/auth/reset?token=`))).toBe(true);
+    expect(
+      h.logs.some((line) => line.includes(`a password reset was asked for ${user.email}`)),
+    ).toBe(true);
+    expect(h.logs.some((line) => line.includes('token='))).toBe(false);
   });
 });

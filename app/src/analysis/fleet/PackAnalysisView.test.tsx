@@ -116,7 +116,10 @@ describe('benchmark and log', () => {
     expect(within(bench).getByRole('link').getAttribute('href')).toBe('/alerts');
 
     expect(await screen.findByText('cell 1 high')).toBeTruthy();
-    expect(service.callsTo(HISTORY)[0].path).toBe('/api/v2/alerts/history?limit=50&pack=JK%2015');
+    // the first frame is drawn in Thai, so the list asks again in the screen's language
+    expect(service.callsTo(HISTORY).at(-1)?.path).toBe(
+      '/api/v2/alerts/history?limit=50&pack=JK%2015&lang=en',
+    );
     expect(service.callsTo(READ)).toEqual([]);
   });
 });
