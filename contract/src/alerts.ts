@@ -1,4 +1,4 @@
-import type { Chemistry, ThresholdKey, ThresholdOverride } from './packs';
+import type { CareThresholdKey, Chemistry, ThresholdKey, ThresholdOverride } from './packs';
 import { FINDING_KINDS } from './packRules';
 
 /** What an alert event is about: a finding of the pack rule, silence, or `recovered` from one. */
@@ -90,4 +90,11 @@ export const THRESHOLD_LIMITS: Record<ThresholdKey, { min: number; max: number }
   cellMaxMv: { min: 1000, max: 5000 },
   cellMinMv: { min: 1000, max: 5000 },
   cellDeltaMv: { min: 1, max: 2000 },
+};
+
+/** What the editor and the service take for each care threshold: whole % and whole °C. */
+export const CARE_THRESHOLD_LIMITS: Record<CareThresholdKey, { min: number; max: number }> = {
+  socLowPct: { min: 1, max: 90 },
+  tempHighC: { min: 20, max: 80 },
+  tempLowC: { min: -40, max: 30 },
 };

@@ -25,7 +25,7 @@ import type { EnergyHistory, ValueHistory } from './history';
 import { NOTICE_CHANNELS, NOTICE_LANGS, NOTICE_LEVELS } from './notify';
 import type { NotifySettings, TelegramLinkAnswer, TestNoticeAnswer } from './notify';
 import type { StatsOverview } from './overview';
-import { CHEMISTRIES, THRESHOLD_KEYS } from './packs';
+import { CARE_THRESHOLD_KEYS, CHEMISTRIES, THRESHOLD_KEYS } from './packs';
 import type { PackList } from './packs';
 import type { PushDeviceAnswer } from './push';
 import type { RoomCreateAnswer, RoomList } from './rooms';
@@ -49,8 +49,10 @@ const knownOrAbsent = <T extends z.ZodMiniType>(schema: T) =>
 
 // an object rather than a record of the keys, so a threshold the app does not know is ignored
 const thresholdOverride = z.object(
-  Object.fromEntries(THRESHOLD_KEYS.map((key) => [key, absentNum])) as Record<
-    (typeof THRESHOLD_KEYS)[number],
+  Object.fromEntries(
+    [...THRESHOLD_KEYS, ...CARE_THRESHOLD_KEYS].map((key) => [key, absentNum]),
+  ) as Record<
+    (typeof THRESHOLD_KEYS)[number] | (typeof CARE_THRESHOLD_KEYS)[number],
     typeof absentNum
   >,
 );

@@ -149,7 +149,8 @@ export const PACK_RULES: Record<FindingKind, Rule> = {
   },
   socLow: {
     severity: 'warn',
-    judge: (r) => socJudgement(r.soc, SOC_LOW_PCT),
+    // the pack's own low charge, 20 % unless set
+    judge: (r, t) => socJudgement(r.soc, t.socLowPct ?? SOC_LOW_PCT),
   },
   cellDelta: {
     severity: 'warn',
@@ -164,11 +165,13 @@ export const PACK_RULES: Record<FindingKind, Rule> = {
   },
   tempHigh: {
     severity: 'warn',
-    judge: (r) => (isFigure(r.tempC) ? over(r.tempC, HOT_C, TEMP_MARGIN_C) : held),
+    judge: (r, t) =>
+      isFigure(r.tempC) ? over(r.tempC, t.tempHighC ?? HOT_C, TEMP_MARGIN_C) : held,
   },
   tempLow: {
     severity: 'warn',
-    judge: (r) => (isFigure(r.tempC) ? under(r.tempC, COLD_C, TEMP_MARGIN_C) : held),
+    judge: (r, t) =>
+      isFigure(r.tempC) ? under(r.tempC, t.tempLowC ?? COLD_C, TEMP_MARGIN_C) : held,
   },
 };
 

@@ -52,11 +52,18 @@ export const THRESHOLD_KEYS = [
 ] as const;
 export type ThresholdKey = (typeof THRESHOLD_KEYS)[number];
 
-/** Five alert thresholds in millivolts, all filled. */
-export type ThresholdRecord = Record<ThresholdKey, number>;
+/**
+ * The thresholds of what wears a battery out beside its voltages: a charge too low (%), heat and
+ * cold (°C). Older services and phones know none of them; each has its chemistry's default.
+ */
+export const CARE_THRESHOLD_KEYS = ['socLowPct', 'tempHighC', 'tempLowC'] as const;
+export type CareThresholdKey = (typeof CARE_THRESHOLD_KEYS)[number];
+
+/** The five voltage thresholds in millivolts and the care thresholds, all filled. */
+export type ThresholdRecord = Record<ThresholdKey, number> & Record<CareThresholdKey, number>;
 
 /** A pack's own thresholds: a field that is absent or null uses the chemistry default. */
-export type ThresholdOverride = Partial<Record<ThresholdKey, number | null>>;
+export type ThresholdOverride = Partial<Record<ThresholdKey | CareThresholdKey, number | null>>;
 
 /** Settings read from the BMS, shown read-only. */
 export interface BmsSettings {
@@ -142,6 +149,16 @@ interface ChemistryDefaults {
   packUnderPerCellMv?: number;
 }
 
+/**
+ * Care defaults: charging below 0 °C plates lithium in LFP and NMC cells, while LTO takes a charge
+ * down to about −20 °C; heat above 45 °C ages all three.
+ */
+const CARE_DEFAULTS: Record<Chemistry, Record<CareThresholdKey, number>> = {
+  lfp: { socLowPct: 20, tempHighC: 45, tempLowC: 0 },
+  nmc: { socLowPct: 20, tempHighC: 45, tempLowC: 0 },
+  lto: { socLowPct: 20, tempHighC: 45, tempLowC: -20 },
+};
+
 const CHEMISTRY_DEFAULTS: Record<Chemistry, ChemistryDefaults> = {
   lfp: {
     cellMaxMv: 3650,
@@ -171,6 +188,7 @@ export function effectiveThresholds(
   pack: Pick<Pack, 'chemistry' | 'cellCount'> & { alert?: ThresholdOverride | null },
 ): ThresholdRecord {
   const chem = CHEMISTRY_DEFAULTS[pack.chemistry] ?? CHEMISTRY_DEFAULTS.lfp;
+  const care = CARE_DEFAULTS[pack.chemistry] ?? CARE_DEFAULTS.lfp;
   const alert = pack.alert ?? {};
   const packOver =
     chem.packOverMv ?? roundMv((chem.packOverPerCellMv ?? chem.cellMaxMv) * pack.cellCount);
@@ -182,6 +200,9 @@ export function effectiveThresholds(
     cellMaxMv: isSet(alert.cellMaxMv) ? alert.cellMaxMv : chem.cellMaxMv,
     cellMinMv: isSet(alert.cellMinMv) ? alert.cellMinMv : chem.cellMinMv,
     cellDeltaMv: isSet(alert.cellDeltaMv) ? alert.cellDeltaMv : chem.cellDeltaMv,
+    socLowPct: isSet(alert.socLowPct) ? alert.socLowPct : care.socLowPct,
+    tempHighC: isSet(alert.tempHighC) ? alert.tempHighC : care.tempHighC,
+    tempLowC: isSet(alert.tempLowC) ? alert.tempLowC : care.tempLowC,
   };
 }
 

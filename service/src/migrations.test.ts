@@ -25,6 +25,7 @@ const LANDED: [number, string][] = [
   [600, 'claim codes and nonces'],
   [800, 'alert notices: settings, outbox, deliveries, limits, telegram links'],
   [301, 'alert figures in the unit of their kind, and events that keep their figures'],
+  [104, 'care thresholds of a pack'],
 ];
 
 const dirs: string[] = [];

@@ -495,12 +495,16 @@ describe('alert thresholds', () => {
 });
 
 describe('pack limits set on one pack, for a pack of other cells', () => {
+  // care thresholds, like the cell limits, hold whatever the cell count
   const set = {
     packOverMv: 58400,
     packUnderMv: 48000,
     cellMaxMv: 3600,
     cellMinMv: null,
     cellDeltaMv: 80,
+    socLowPct: 30,
+    tempHighC: 40,
+    tempLowC: null,
   };
   it.each([
     ['the same cell count keeps every value', 16, 16, set],
@@ -546,6 +550,49 @@ describe('the findings that colour a pack raise its alerts', () => {
       'recovered info',
     ]);
     expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { active: 0 } });
+  });
+});
+
+describe('care thresholds of a pack', () => {
+  it("raise their alerts at the pack's own limits, with their texts, and clear past the margin", async () => {
+    const { kit, report } = await kitWithPacks();
+    const own = { socLowPct: 40, tempHighC: 38, tempLowC: 5 };
+    const res = await kit.send('POST', '/api/v2/alerts', 'user-a', { packId: PACK, override: own });
+    expect(res.status).toBe(200);
+    expect((await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).overrides[PACK]).toMatchObject(
+      own,
+    );
+    await report({ soc: 39, tempC: 38.5 });
+    await report({ soc: 41, tempC: 37 }); // inside both margins: nothing changes
+    expect(await overview(kit, 'user-a')).toMatchObject({ alerts: { active: 2 } });
+    await report({ soc: 42, tempC: 36 });
+    await report({ tempC: 4 });
+    const events = (await history(kit, 'user-a')).events.map((e) => e.message);
+    expect(events.reverse()).toEqual([
+      'JK_B2A24S 15: Charge at 39 %, limit 40 %',
+      'JK_B2A24S 15: Temperature at 38.5 °C, limit 38 °C',
+      'JK_B2A24S 15: Charge back to 42 %, limit 40 %',
+      'JK_B2A24S 15: Temperature back to 36 °C, limit 38 °C',
+      'JK_B2A24S 15: Temperature at 4 °C, limit 5 °C',
+    ]);
+    const thai = await kit.get<AlertHistoryPage>(
+      '/api/v2/alerts/history?limit=1&lang=th',
+      'user-a',
+    );
+    expect(thai.events[0].message).toMatch(/^JK_B2A24S 15: อุณหภูมิ .*4 °C.*5 °C/);
+  });
+
+  it.each([
+    ['a charge limit over 90 %', { socLowPct: 95 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a cold limit under −40 °C', { tempLowC: -45 }, 'THRESHOLD_OUT_OF_RANGE'],
+    ['a cold limit at the heat limit', { tempLowC: 30, tempHighC: 30 }, 'THRESHOLD_ORDER'],
+    ['a charge limit that is no whole number', { socLowPct: 20.5 }, 'INVALID_REQUEST'],
+  ])('refuses %s and stores nothing', async (_, override, code) => {
+    const { kit } = await kitWithPacks();
+    const res = await kit.send('POST', '/api/v2/alerts', 'user-a', { packId: PACK, override });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { code: string }).code).toBe(code);
+    expect(await kit.get<AlertConfig>('/api/v2/alerts', 'user-a')).toEqual({ overrides: {} });
   });
 });
 

@@ -77,6 +77,51 @@ describe('detectOnReading raises a condition when it starts and recovers it past
     ]);
   });
 
+  it.each([
+    // the pack's own low charge of 35 %: on below it, off at 37 % or more
+    [
+      "a charge under the pack's own limit",
+      'soc',
+      [40, 34.9, 30, 36, 36.9, 37],
+      { socLowPct: 35 },
+      'socLow',
+    ],
+    // its own heat limit of 40 °C: on at it, off at 38 °C or below
+    [
+      "heat over the pack's own limit",
+      'tempC',
+      [35, 40, 44, 39, 38.1, 38],
+      { tempHighC: 40 },
+      'tempHigh',
+    ],
+    // an LFP pack's default cold limit of 0 °C, charging below which harms it: off at 2 °C
+    ['cold at the LFP default', 'tempC', [5, 0, -3, 1, 1.9, 2], {}, 'tempLow'],
+    // an LTO pack's own cold limit of −25 °C
+    [
+      "cold under the pack's own limit",
+      'tempC',
+      [0, -25, -30, -24, -23.1, -23],
+      { tempLowC: -25 },
+      'tempLow',
+    ],
+  ] as const)('%s', (_, field, values, own, kind) => {
+    const steps = values.map((value) => reading({ [field]: value }));
+    // socLow holds under 20 % too; the steps stay above the fixed critical 10 %
+    expect(run(steps, { ...LFP4, ...own })).toEqual([
+      [],
+      [`raised ${kind}`],
+      [],
+      [],
+      [],
+      [`recovered ${kind}`],
+    ]);
+  });
+
+  it('leaves a charge that the fixed 20 % would flag alone under a lower limit of the pack', () => {
+    const steps = [25, 18, 12, 16].map((soc) => reading({ soc }));
+    expect(run(steps, { ...LFP4, socLowPct: 15 })).toEqual([[], [], ['raised socLow'], []]);
+  });
+
   it('a value that dips back across the limit but not past the margin raises nothing new', () => {
     expect(run(cellAt([3650, 3640, 3650, 3645, 3660]), WIDE_SPREAD)).toEqual([
       ['raised cellOver #2'],

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { THRESHOLD_LIMITS, type AlertConfig } from '@kivo/contract/alerts';
+import { CARE_THRESHOLD_LIMITS, THRESHOLD_LIMITS, type AlertConfig } from '@kivo/contract/alerts';
 import {
+  CARE_THRESHOLD_KEYS,
   THRESHOLD_KEYS,
+  type CareThresholdKey,
   type Chemistry,
   type ThresholdKey,
   type ThresholdOverride,
@@ -13,8 +15,11 @@ import { chemistryInForce } from '../packs/packList';
 import type { PackRow, PacksTables, PackTable } from '../packs/tables';
 import { voltsText } from './messages';
 
+type StoredKey = ThresholdKey | CareThresholdKey;
+const STORED_KEYS: readonly StoredKey[] = [...THRESHOLD_KEYS, ...CARE_THRESHOLD_KEYS];
+
 /** A pack's own thresholds with every field present: null uses the default. */
-export type StoredOverride = Record<ThresholdKey, number | null>;
+export type StoredOverride = Record<StoredKey, number | null>;
 
 const COLUMNS = {
   packOverMv: 'alert_pack_over_mv',
@@ -22,7 +27,10 @@ const COLUMNS = {
   cellMaxMv: 'alert_cell_max_mv',
   cellMinMv: 'alert_cell_min_mv',
   cellDeltaMv: 'alert_cell_delta_mv',
-} as const satisfies Record<ThresholdKey, keyof PackTable>;
+  socLowPct: 'alert_soc_low_pct',
+  tempHighC: 'alert_temp_high_c',
+  tempLowC: 'alert_temp_low_c',
+} as const satisfies Record<StoredKey, keyof PackTable>;
 
 const LABELS: Record<ThresholdKey, string> = {
   packOverMv: 'The pack high limit',
@@ -32,7 +40,15 @@ const LABELS: Record<ThresholdKey, string> = {
   cellDeltaMv: 'The cell spread limit',
 };
 
+const CARE_LABELS: Record<CareThresholdKey, { label: string; unit: string }> = {
+  socLowPct: { label: 'The low charge limit', unit: '%' },
+  tempHighC: { label: 'The high temperature limit', unit: '°C' },
+  tempLowC: { label: 'The low temperature limit', unit: '°C' },
+};
+
 const thresholdMv = z.int().nullish();
+/** whole percent and whole degrees */
+const careValue = z.int().nullish();
 
 /** An override as the app sends it: whole millivolts or null, absent counting as null. */
 export const overrideSchema = z
@@ -42,12 +58,15 @@ export const overrideSchema = z
     cellMaxMv: thresholdMv,
     cellMinMv: thresholdMv,
     cellDeltaMv: thresholdMv,
+    socLowPct: careValue,
+    tempHighC: careValue,
+    tempLowC: careValue,
   })
   // a misspelt key must not pass as "no override", which would reset the pack
   .strict()
   .transform(
     (o): StoredOverride =>
-      Object.fromEntries(THRESHOLD_KEYS.map((k) => [k, o[k] ?? null])) as StoredOverride,
+      Object.fromEntries(STORED_KEYS.map((k) => [k, o[k] ?? null])) as StoredOverride,
   );
 
 /**
@@ -66,6 +85,25 @@ export function overrideProblem(o: StoredOverride): HttpError | undefined {
       );
     }
   }
+  for (const key of CARE_THRESHOLD_KEYS) {
+    const value = o[key];
+    const { min, max } = CARE_THRESHOLD_LIMITS[key];
+    if (value !== null && (value < min || value > max)) {
+      const { label, unit } = CARE_LABELS[key];
+      return new HttpError(
+        400,
+        'THRESHOLD_OUT_OF_RANGE',
+        `${label} must be between ${min} ${unit} and ${max} ${unit}`,
+      );
+    }
+  }
+  if (o.tempLowC !== null && o.tempHighC !== null && o.tempLowC >= o.tempHighC) {
+    return new HttpError(
+      400,
+      'THRESHOLD_ORDER',
+      'The low temperature limit must be below the high one',
+    );
+  }
   if (o.cellMinMv !== null && o.cellMaxMv !== null && o.cellMinMv >= o.cellMaxMv) {
     return new HttpError(400, 'THRESHOLD_ORDER', 'The cell low limit must be below the high limit');
   }
@@ -76,11 +114,11 @@ export function overrideProblem(o: StoredOverride): HttpError | undefined {
 }
 
 export function storedOverrideOf(row: PackRow): StoredOverride {
-  return Object.fromEntries(THRESHOLD_KEYS.map((k) => [k, row[COLUMNS[k]]])) as StoredOverride;
+  return Object.fromEntries(STORED_KEYS.map((k) => [k, row[COLUMNS[k]]])) as StoredOverride;
 }
 
 function columnsOf(o: StoredOverride) {
-  return Object.fromEntries(THRESHOLD_KEYS.map((k) => [COLUMNS[k], o[k]]));
+  return Object.fromEntries(STORED_KEYS.map((k) => [COLUMNS[k], o[k]]));
 }
 
 const NO_OVERRIDE: StoredOverride = {
@@ -89,7 +127,20 @@ const NO_OVERRIDE: StoredOverride = {
   cellMaxMv: null,
   cellMinMv: null,
   cellDeltaMv: null,
+  socLowPct: null,
+  tempHighC: null,
+  tempLowC: null,
 };
+
+/** The override as answered: the care thresholds only where set, as answers had them before. */
+function answeredOverride(o: StoredOverride): ThresholdOverride {
+  const answered: ThresholdOverride = {};
+  for (const key of STORED_KEYS) {
+    if (o[key] !== null || (THRESHOLD_KEYS as readonly string[]).includes(key))
+      answered[key] = o[key];
+  }
+  return answered;
+}
 
 /** The account's packs that have thresholds of their own; of two packs of one id, the first. */
 export async function alertConfig(db: Kysely<PacksTables>, ownerId: string): Promise<AlertConfig> {
@@ -97,7 +148,7 @@ export async function alertConfig(db: Kysely<PacksTables>, ownerId: string): Pro
   for (const row of await listOwnedPacks(db, ownerId)) {
     const own = storedOverrideOf(row);
     if (!(row.bms_id in overrides) && Object.values(own).some((v) => v !== null)) {
-      overrides[row.bms_id] = own;
+      overrides[row.bms_id] = answeredOverride(own);
     }
   }
   return { overrides };

@@ -159,4 +159,14 @@ export const packsMigrations: Migration[] = [
       await db.schema.alterTable('board').addColumn('retired_ms', 'integer').execute();
     },
   },
+  {
+    version: 104,
+    name: 'care thresholds of a pack',
+    async up(db) {
+      // a low charge and heat or cold as the owner sets them for the pack; null is the default
+      for (const column of ['alert_soc_low_pct', 'alert_temp_high_c', 'alert_temp_low_c']) {
+        await db.schema.alterTable('pack').addColumn(column, 'integer').execute();
+      }
+    },
+  },
 ];

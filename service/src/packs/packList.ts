@@ -62,6 +62,9 @@ export type ThresholdColumns = Pick<
   | 'alert_cell_max_mv'
   | 'alert_cell_min_mv'
   | 'alert_cell_delta_mv'
+  | 'alert_soc_low_pct'
+  | 'alert_temp_high_c'
+  | 'alert_temp_low_c'
 >;
 
 function alertOf(row: ThresholdColumns): ThresholdOverride | undefined {
@@ -72,7 +75,17 @@ function alertOf(row: ThresholdColumns): ThresholdOverride | undefined {
     cellMinMv: row.alert_cell_min_mv,
     cellDeltaMv: row.alert_cell_delta_mv,
   };
-  return Object.values(alert).some((v) => v !== null) ? alert : undefined;
+  const care = {
+    socLowPct: row.alert_soc_low_pct,
+    tempHighC: row.alert_temp_high_c,
+    tempLowC: row.alert_temp_low_c,
+  };
+  // the care fields go out only where set, so an answer without them reads as it always did
+  const own: ThresholdOverride = { ...alert };
+  for (const [key, value] of Object.entries(care)) {
+    if (value !== null) own[key as keyof typeof care] = value;
+  }
+  return Object.values(own).some((v) => v !== null) ? own : undefined;
 }
 
 /** The thresholds in force for a stored pack: its own where set, else its chemistry's. */

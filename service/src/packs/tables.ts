@@ -67,6 +67,10 @@ export interface PackTable {
   alert_cell_max_mv: number | null;
   alert_cell_min_mv: number | null;
   alert_cell_delta_mv: number | null;
+  /** the pack's own care thresholds: low charge (%), heat and cold (°C) */
+  alert_soc_low_pct: number | null;
+  alert_temp_high_c: number | null;
+  alert_temp_low_c: number | null;
   /** the last settings the BMS reported */
   bms_settings: Json<BmsSettings> | null;
   last_ms: number;
