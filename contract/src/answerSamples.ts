@@ -116,7 +116,7 @@ export const ANSWER_SAMPLES: Record<AnswerName, AnswerSample> = {
           eta: null,
           siteName: null,
           cellRMohm: [0.4, null],
-          alert: { cellMaxMv: null, socLowPct: 5 },
+          alert: { cellMaxMv: null, socLowPct: 5, mosHighC: 80 },
         },
         // a chemistry without defaults: the pack cannot be judged, and is left out
         { ...smallestPack, id: 'Na 1', chemistry: 'sodium' },
@@ -133,7 +133,7 @@ export const ANSWER_SAMPLES: Record<AnswerName, AnswerSample> = {
           eta: null,
           siteName: null,
           cellRMohm: [0.4, null],
-          alert: { cellMaxMv: null },
+          alert: { cellMaxMv: null, socLowPct: 5 },
         },
       ],
     },
@@ -198,8 +198,10 @@ export const ANSWER_SAMPLES: Record<AnswerName, AnswerSample> = {
   },
   alertConfig: {
     smallest: { overrides: {} },
-    newer: { overrides: { 'JK 1': { cellMaxMv: 3600, packOverMv: null, socLowPct: 5 } } },
-    takes: { overrides: { 'JK 1': { cellMaxMv: 3600, packOverMv: null } } },
+    newer: {
+      overrides: { 'JK 1': { cellMaxMv: 3600, packOverMv: null, tempLowC: -5, mosHighC: 80 } },
+    },
+    takes: { overrides: { 'JK 1': { cellMaxMv: 3600, packOverMv: null, tempLowC: -5 } } },
   },
   alertBulk: {
     smallest: { applied: 0 },

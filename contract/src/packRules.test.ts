@@ -83,6 +83,32 @@ describe('readingVerdict', () => {
       },
       'warn',
     ],
+    ...(
+      [
+        [
+          'a charge of 30 % under its own low limit of 35 %',
+          { soc: 30, alert: { socLowPct: 35 } },
+          'warn',
+        ],
+        [
+          'a charge of 18 % over its own low limit of 15 %',
+          { soc: 18, alert: { socLowPct: 15 } },
+          'ok',
+        ],
+        ['40 °C at its own heat limit of 40 °C', { tempC: 40, alert: { tempHighC: 40 } }, 'warn'],
+        ['−5 °C over its own cold limit of −10 °C', { tempC: -5, alert: { tempLowC: -10 } }, 'ok'],
+        ['−5 °C on an NMC pack at its default cold limit', { tempC: -5 }, 'warn'],
+        [
+          '−5 °C on an LTO pack, which charges down to −20 °C',
+          { tempC: -5, chemistry: 'lto', packMv: 33_000, cellsMv: Array(14).fill(2357) },
+          'ok',
+        ],
+      ] as [string, Partial<VerdictPack>, string][]
+    ).map(([name, care, verdict]): [string, Partial<VerdictPack>, string] => [
+      name,
+      { packMv: 50_000, cellsMv: Array(14).fill(3570), ...care },
+      verdict,
+    ]),
   ])('%s is %s', (_, over, verdict) => {
     expect(readingVerdict({ ...pack, ...over })).toBe(verdict);
   });

@@ -8,22 +8,25 @@ import {
 } from './packs';
 
 describe('chemistryDefaults', () => {
-  it.each<[Chemistry, number, number, number, number, number]>([
-    // chemistry, cells, pack over, pack under, cell max, cell min
-    ['lfp', 16, 57400, 48000, 3650, 2800],
-    ['lfp', 15, 53813, 45000, 3650, 2800],
-    ['lfp', 8, 28700, 24000, 3650, 2800],
-    ['nmc', 16, 67200, 40000, 4200, 2800],
-    ['nmc', 9, 37800, 40000, 4200, 2800],
-    ['lto', 16, 44800, 24000, 2800, 1500],
-    ['lto', 3, 8400, 4500, 2800, 1500],
-  ])('%s %iS: over %i, under %i', (chemistry, cells, over, under, cellMax, cellMin) => {
+  it.each<[Chemistry, number, number, number, number, number, number]>([
+    // chemistry, cells, pack over, pack under, cell max, cell min, coldest charge °C
+    ['lfp', 16, 57400, 48000, 3650, 2800, 0],
+    ['lfp', 15, 53813, 45000, 3650, 2800, 0],
+    ['lfp', 8, 28700, 24000, 3650, 2800, 0],
+    ['nmc', 16, 67200, 40000, 4200, 2800, 0],
+    ['nmc', 9, 37800, 40000, 4200, 2800, 0],
+    ['lto', 16, 44800, 24000, 2800, 1500, -20],
+    ['lto', 3, 8400, 4500, 2800, 1500, -20],
+  ])('%s %iS: over %i, under %i', (chemistry, cells, over, under, cellMax, cellMin, cold) => {
     expect(chemistryDefaults(chemistry, cells)).toEqual({
       packOverMv: over,
       packUnderMv: under,
       cellMaxMv: cellMax,
       cellMinMv: cellMin,
       cellDeltaMv: 100,
+      socLowPct: 20,
+      tempHighC: 45,
+      tempLowC: cold,
     });
   });
 });

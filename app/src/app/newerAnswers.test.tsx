@@ -157,7 +157,8 @@ const SCREENS: ScreenCase[] = [
     answers: { 'GET /api/v2/alerts': 'alertConfig' },
     shows: {
       smallest: () => screen.findByText('All LFP defaults'),
-      newer: () => screen.findByText('1 custom'),
+      // the cell limit and the cold limit it knows; the threshold it does not know is left out
+      newer: () => screen.findByText('2 custom'),
     },
   },
   {

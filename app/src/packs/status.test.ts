@@ -99,7 +99,7 @@ describe('thresholds as the app reads them', () => {
       effectiveThresholds({
         chemistry: 'lfp',
         cellCount: 16,
-        alert: { packOverMv: 0, cellMinMv: null, cellDeltaMv: 80 },
+        alert: { packOverMv: 0, cellMinMv: null, cellDeltaMv: 80, socLowPct: null, tempLowC: -5 },
       }),
     ).toEqual({
       packOverMv: 0,
@@ -107,6 +107,9 @@ describe('thresholds as the app reads them', () => {
       cellMaxMv: 3650,
       cellMinMv: 2800,
       cellDeltaMv: 80,
+      socLowPct: 20,
+      tempHighC: 45,
+      tempLowC: -5,
     });
   });
 });

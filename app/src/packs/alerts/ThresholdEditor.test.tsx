@@ -149,6 +149,56 @@ describe('ThresholdEditor', () => {
     expect(button('💾 Save this pack').disabled).toBe(false);
   });
 
+  it('edits the care thresholds beside the voltages and sends only those set apart', async () => {
+    const service = fakeService({
+      [SAVE]: () => ({ ok: true }),
+      [CONFIG]: () => ({ overrides: {} }),
+    });
+    renderEditor({ pack: makePack({ soc: 64.5, tempC: 31 }), override: { tempHighC: 40 } });
+    expect(field('charge falls below').value).toBe('20');
+    expect(field('temperature reaches').value).toBe('40');
+    expect(field('temperature falls to').value).toBe('0');
+    expect(screen.getByText('Default 20 % · Now 64.5 %')).toBeTruthy();
+    expect(screen.getByText('Default 45 °C · Now 31 °C')).toBeTruthy();
+
+    await userEvent.clear(field('charge falls below'));
+    await userEvent.type(field('charge falls below'), '35');
+    expect(screen.getByText('2 custom')).toBeTruthy();
+    await userEvent.click(button('💾 Save this pack'));
+    await screen.findByText('Saved ✓');
+    expect(service.callsTo(SAVE)[0].body).toEqual({
+      packId: 'JK 15',
+      override: {
+        packOverMv: null,
+        packUnderMv: null,
+        cellMaxMv: null,
+        cellMinMv: null,
+        cellDeltaMv: null,
+        socLowPct: 35,
+        tempHighC: 40,
+      },
+    });
+  });
+
+  it.each([
+    ['temperature falls to', '−5', undefined],
+    ['temperature falls to', '1.5', 'Enter a whole number, e.g. 20'],
+    ['charge falls below', '95', 'Must be between 1 and 90 %'],
+    ['temperature falls to', '50', 'Must be between −40 and 30 °C'],
+  ])('reads %s %s with the error %s', async (label, typed, error) => {
+    renderEditor();
+    await userEvent.clear(field(label));
+    await userEvent.type(field(label), typed);
+    const box = field(label).closest('.threshold-field') as HTMLElement;
+    if (error === undefined) {
+      expect(box.querySelector('.threshold-error')).toBeNull();
+      expect(button('💾 Save this pack').disabled).toBe(false);
+    } else {
+      expect(box.querySelector('.threshold-error')?.textContent).toBe(error);
+      expect(button('💾 Save this pack').disabled).toBe(true);
+    }
+  });
+
   it('disables every control while a request is under way', async () => {
     let answer!: (value: unknown) => void;
     fakeService({ [SAVE]: () => new Promise((resolve) => (answer = resolve)) });

@@ -10,7 +10,19 @@ import {
 } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import { usePlatform } from '../../platform/PlatformContext';
-import { FieldBox } from './ThresholdField';
+import { CareFieldBox, FieldBox } from './ThresholdField';
+import {
+  CARE_FIELDS,
+  careCustomCount,
+  careErrors,
+  careOverride,
+  defaultCareTexts,
+  initialCareTexts,
+  isCareDirty,
+  liveCareValue,
+  normalisedCareTexts,
+  type CareTexts,
+} from './careThresholds';
 import {
   applyOverrideToChemistry,
   removeOverride,
@@ -53,20 +65,31 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
   );
   const [texts, setTexts] = useState<FieldTexts>(() => initialTexts(override, defaults));
   const [saved, setSaved] = useState<FieldTexts>(texts);
+  const [care, setCare] = useState<CareTexts>(() => initialCareTexts(override, defaults));
+  const [savedCare, setSavedCare] = useState<CareTexts>(care);
   const [busy, setBusy] = useState(false);
   const { status, show, shown } = useStatusMessage();
   const headingId = useId();
 
   const chem = chemistryLabel(pack.chemistry);
   const errors = thresholdErrors(texts, defaults);
-  const hasErrors = Object.keys(errors).length > 0;
-  const dirty = isDirty(texts, saved);
-  const customs = customCount(texts, defaults);
+  const careProblems = careErrors(care, defaults);
+  const hasErrors = Object.keys(errors).length > 0 || Object.keys(careProblems).length > 0;
+  const dirty = isDirty(texts, saved) || isCareDirty(care, savedCare);
+  const customs = customCount(texts, defaults) + careCustomCount(care, defaults);
 
-  function settle(next: FieldTexts) {
+  function settle(next: FieldTexts, nextCare: CareTexts) {
     setTexts(next);
     setSaved(next);
+    setCare(nextCare);
+    setSavedCare(nextCare);
   }
+
+  /** Every threshold of the editor as the service keeps them. */
+  const overrideOfFields = (): ThresholdOverride => ({
+    ...overrideFromTexts(texts, defaults),
+    ...careOverride(care, defaults),
+  });
 
   function refreshAffected() {
     for (const path of THRESHOLD_AFFECTED_PATHS) void mutate(path);
@@ -100,12 +123,13 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
   }
 
   function save() {
-    const body = { packId: pack.id, override: overrideFromTexts(texts, defaults) };
+    const body = { packId: pack.id, override: overrideOfFields() };
     const next = normalisedTexts(texts, defaults);
+    const nextCare = normalisedCareTexts(care, defaults);
     void send(
       () => saveOverride(body.packId, body.override),
       () => {
-        settle(next);
+        settle(next, nextCare);
         return t('alerts.cfg.saved');
       },
       (failure) => serviceMessage(failure) ?? t('alerts.cfg.saveFail'),
@@ -119,7 +143,7 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
     await send(
       () => removeOverride(pack.id),
       () => {
-        settle(defaultTexts(defaults));
+        settle(defaultTexts(defaults), defaultCareTexts(defaults));
         return t('alerts.cfg.defaultsApplied', { chem });
       },
       () => t('alerts.cfg.defaultsFail'),
@@ -131,13 +155,14 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
     const body: AlertBulkRequest = {
       packId: pack.id,
       chemistry: pack.chemistry,
-      override: overrideFromTexts(texts, defaults),
+      override: overrideOfFields(),
     };
     const next = normalisedTexts(texts, defaults);
+    const nextCare = normalisedCareTexts(care, defaults);
     await send(
       () => applyOverrideToChemistry(body),
       (answer) => {
-        settle(next);
+        settle(next, nextCare);
         return t('alerts.cfg.applied', { chem, n: answer?.applied ?? 0 });
       },
       (failure) => serviceMessage(failure) ?? t('alerts.cfg.applyFail'),
@@ -176,6 +201,21 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
           error={errors[field]}
           busy={busy}
           onChange={(text) => setTexts((current) => ({ ...current, [field]: text }))}
+        />
+      ))}
+
+      <h3 className="threshold-care-title">{t('alerts.cfg.care')}</h3>
+      <p className="threshold-editor-intro">{t('alerts.cfg.careIntro')}</p>
+      {CARE_FIELDS.map((field) => (
+        <CareFieldBox
+          key={field}
+          field={field}
+          text={care[field]}
+          defaultValue={defaults[field]}
+          liveValue={liveCareValue(field, pack)}
+          error={careProblems[field]}
+          busy={busy}
+          onChange={(text) => setCare((current) => ({ ...current, [field]: text }))}
         />
       ))}
 

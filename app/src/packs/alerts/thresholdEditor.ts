@@ -1,6 +1,7 @@
 // What the threshold editor derives from the texts the user typed: readings, errors, the override.
 import { THRESHOLD_LIMITS } from '@kivo/contract/alerts';
 import {
+  CARE_THRESHOLD_KEYS,
   THRESHOLD_KEYS,
   type Pack,
   type ThresholdKey,
@@ -116,7 +117,9 @@ export function isDirty(texts: FieldTexts, saved: FieldTexts): boolean {
 
 /** The service keeps at least one threshold of the pack's own. */
 export function hasStoredOverrides(override: ThresholdOverride | null | undefined): boolean {
-  return THRESHOLD_FIELDS.some((key) => override?.[key] !== undefined && override?.[key] !== null);
+  return [...THRESHOLD_FIELDS, ...CARE_THRESHOLD_KEYS].some(
+    (key) => override?.[key] !== undefined && override?.[key] !== null,
+  );
 }
 
 /**

@@ -576,6 +576,12 @@ export const en: Record<TextKey, string> = {
   'alerts.cfg.cellMax': 'any cell is above',
   'alerts.cfg.cellMin': 'any cell is below',
   'alerts.cfg.cellDelta': 'cell spread exceeds',
+  'alerts.cfg.socLow': 'charge falls below',
+  'alerts.cfg.tempHigh': 'temperature reaches',
+  'alerts.cfg.tempLow': 'temperature falls to',
+  'alerts.cfg.care': 'What wears a battery out',
+  'alerts.cfg.careIntro':
+    'A charge left low, heat, and charging in the cold (LFP must not be charged below 0 °C) age a battery fast',
   'alerts.cfg.default': 'Default',
   'alerts.cfg.now': 'Now',
   'alerts.cfg.custom': 'Custom',
@@ -602,6 +608,8 @@ export const en: Record<TextKey, string> = {
   'alerts.cfg.err.range': 'Must be between {{min}} and {{max}} {{unit}}',
   'alerts.cfg.err.minOverMax': 'Cell low limit must be below the cell high limit',
   'alerts.cfg.err.underOverOver': 'Pack low limit must be below the pack high limit',
+  'alerts.cfg.err.whole': 'Enter a whole number, e.g. 20',
+  'alerts.cfg.err.coldOverHeat': 'The low temperature must be below the high one',
   'alerts.cfg.note':
     'Our server sends alerts from these limits (Telegram / app push) · the BMS is never controlled',
   'alerts.cfg.allSettings': 'All alert settings + Telegram',
