@@ -134,7 +134,10 @@ describe('the claim by code', () => {
     fireEvent.change(macInput(), { target: { value: ' a4-cf-12-9b-3e-01 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Get claim code' }));
     expect(await screen.findByText('048213')).toBeTruthy();
-    expect(screen.getByText('14:15')).toBeTruthy();
+    // what the code is for, and until when it holds, in Thai time
+    expect(
+      screen.getByText(/links this board to your account and is valid until 14:15\.$/),
+    ).toBeTruthy();
     expect(service.callsTo('POST /api/v2/claim/start')[0]!.body).toEqual({
       boardMac: ' a4-cf-12-9b-3e-01 ',
     });

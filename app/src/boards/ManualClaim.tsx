@@ -70,7 +70,9 @@ export function ManualClaim({ found, macInput, onMacInput, error, onError }: Man
           <div className="claim-code num" aria-label={t('boards.claimCode')}>
             {claim.code}
           </div>
-          <div className="board-muted num">{formatTime(lang, claim.expiresAt)}</div>
+          <p className="claim-how">
+            {t('boards.claimHow', { time: formatTime(lang, claim.expiresAt) })}
+          </p>
           <div className="claim-actions">
             <button
               type="button"

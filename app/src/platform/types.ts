@@ -95,7 +95,8 @@ export interface EspProvisioningClient {
   connect(deviceName: string, proofOfPossession: string): Promise<boolean>;
   sendCustomData(deviceName: string, endpoint: string, data: string): Promise<string>;
   scanWifi(deviceName: string): Promise<ProvisioningWifiNetwork[]>;
-  provision(deviceName: string, ssid: string, passphrase: string): Promise<boolean>;
+  /** true once the board joined; otherwise false, or why it did not when the board said */
+  provision(deviceName: string, ssid: string, passphrase: string): Promise<ProvisionResult>;
   disconnect(deviceName: string): Promise<void>;
   openSettings(which: ProvisioningSettings): Promise<void>;
 }
@@ -186,3 +187,6 @@ export interface Platform {
   /** The browser's description of the device. */
   deviceAgent(): DeviceAgent;
 }
+
+/** A board's answer to its Wi-Fi settings: joined, or not (with the board's reason when given). */
+export type ProvisionResult = boolean | { joined: false; reason: 'auth' | 'not-found' | 'failed' };

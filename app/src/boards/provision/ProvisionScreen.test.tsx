@@ -119,7 +119,11 @@ describe('the provisioning screen', () => {
       'abcd1234',
     );
     await user.click(screen.getByRole('button', { name: 'Connect' }));
-    expect(await screen.findByText('Scanning 2.4 GHz Wi‑Fi…')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'The board found no 2.4 GHz network — scan again or enter the name by hand',
+      ),
+    ).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '✎ Enter SSID manually' }));
     expect(
       (screen.getByRole('textbox', { name: '2.4 GHz Wi‑Fi name' }) as HTMLInputElement).value,

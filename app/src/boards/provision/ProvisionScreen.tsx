@@ -9,6 +9,7 @@ import { toneClass } from '../../foundation/widgets/tones';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { Platform } from '../../platform/types';
 import { ServiceAddressNotice } from '../ServiceAddressNotice';
+import { STEPS_BEFORE_DONE } from './wizardState';
 import { ProvisioningEngine } from './engine';
 import {
   canRetry,
@@ -111,7 +112,8 @@ export function ProvisionScreen() {
 }
 
 function ProgressHeader({ state, t }: { state: WizardState; t: Translate }) {
-  const index = stepIndex(state.step);
+  // a failure keeps the number of the step that failed
+  const index = stepIndex(state.step === 'ERROR' ? state.prevStep : state.step);
   const label = t(stepLabelKey(state.step));
   const stepText = t('prov.step', { n: Math.max(index, 1) });
   return (
@@ -205,6 +207,14 @@ function StepBody(props: StepProps) {
       return (
         <div>
           <Banner tone="ok">✓ {t('boards.claimed')}</Banner>
+          {/* the steps that went by quickly are shown done, not jumped */}
+          <ul className="prov-done-steps" aria-label={t('prov.stepsDone')}>
+            {STEPS_BEFORE_DONE.map((key, k) => (
+              <li key={k} className="tone-ok">
+                ✓ {t('prov.step', { n: k + 1 })} · {t(key)}
+              </li>
+            ))}
+          </ul>
           <p className="tone-muted">
             {t('prov.config')}: {t('skip')} → {t('prov.done')}
           </p>
@@ -283,7 +293,9 @@ function ConnectStep({ state, engine, pop, setPop }: StepProps) {
         className="prov-input prov-mono prov-centre"
         value={pop}
         maxLength={8}
-        autoCapitalize="characters"
+        // the proof of possession is case-sensitive: the keyboard must not change it
+        autoCapitalize="off"
+        autoCorrect="off"
         autoComplete="off"
         spellCheck={false}
         aria-invalid={invalid}
@@ -369,6 +381,12 @@ function WifiStep({ state, engine, ssid, setSsid, manual, setManual, platform }:
               </li>
             ))}
           </ul>
+        ) : state.wifiScan === 'failed' ? (
+          <p role="alert" className="claim-error">
+            {t('prov.wifiScanFailed')}
+          </p>
+        ) : state.wifiScan === 'done' ? (
+          <p role="status">{t('prov.wifiNone')}</p>
         ) : (
           <Busy text={t('prov.wifiScan')} />
         )
@@ -458,7 +476,15 @@ function ErrorStep({ state, engine }: StepProps) {
           {t('retry')} ({state.retries + 1}/{MAX_RETRIES})
         </button>
       ) : null}
-      {code === 'NOT_NATIVE' || code === 'NOT_FOUND' || state.retries >= MAX_RETRIES ? (
+      {code === 'WRONG_POP' && !retry ? (
+        // no retry left: the PoP was wrong, Bluetooth itself works
+        <>
+          <p>{t('prov.popWrongAgain')}</p>
+          <button type="button" className="button prov-primary" onClick={() => engine.cancel()}>
+            {t('prov.restart')}
+          </button>
+        </>
+      ) : code === 'NOT_NATIVE' || code === 'NOT_FOUND' || state.retries >= MAX_RETRIES ? (
         <p>{t('prov.noBle')}</p>
       ) : null}
       <Link to="/boards" className="button prov-link-button">

@@ -417,6 +417,14 @@ describe('connect', () => {
 });
 
 describe('Wi-Fi scan', () => {
+  it.each([
+    ['fails', { scanWifi: vi.fn(async () => Promise.reject(new Error('busy'))) }, 'failed'],
+    ['finds nothing', { scanWifi: vi.fn(async () => []) }, 'done'],
+  ])('a scan that %s says so instead of scanning for ever', async (_case, overrides, outcome) => {
+    const { engine } = await atWifi({ client: fakeClient(overrides) });
+    expect(engine.current).toMatchObject({ step: 'WIFI', networks: [], wifiScan: outcome });
+  });
+
   it('drops later duplicates and unnamed networks, sorts by signal with −100 for none', async () => {
     const networks = [
       { ssid: 'Home', rssi: -70, security: 'wpa2_psk' },
@@ -484,10 +492,23 @@ describe('provision and claim', () => {
   it.each([
     ['a blank network name', '   ', {}, ['ERROR', 'WIFI_NOT_FOUND', undefined]],
     [
-      'a board that does not join',
+      'a board that does not join and says no more',
       'Baan',
       { provision: vi.fn(async () => false) },
+      ['ERROR', 'WIFI_FAILED', undefined],
+    ],
+    [
+      'a board refused by the network',
+      'Baan',
+      { provision: vi.fn(async () => ({ joined: false as const, reason: 'auth' as const })) },
       ['ERROR', 'WIFI_AUTH', undefined],
+    ],
+    // a network the board did not find is no wrong password
+    [
+      'a board that did not find the network',
+      'Baan',
+      { provision: vi.fn(async () => ({ joined: false as const, reason: 'not-found' as const })) },
+      ['ERROR', 'WIFI_NOT_FOUND', undefined],
     ],
     [
       'a lost connection',

@@ -5,7 +5,11 @@
 import { ApiError } from '../../foundation/net/ApiError';
 import { validAnswer, type RequestOptions } from '../../foundation/net/apiRequest';
 import { SearchRefused } from '../../platform/provisioning/searchRefused';
-import type { EspProvisioningClient, ProvisioningSettings } from '../../platform/types';
+import type {
+  EspProvisioningClient,
+  ProvisionResult,
+  ProvisioningSettings,
+} from '../../platform/types';
 import {
   INITIAL_STATE,
   MAX_RETRIES,
@@ -56,6 +60,14 @@ const TIMED_OUT = Symbol('timed out');
 
 /** Thrown when the operation's run was cancelled while it waited. */
 class Superseded extends Error {}
+
+/** Why the board did not join, as far as it said: a network it did not find is no wrong password. */
+function joinFailure(result: Exclude<ProvisionResult, true>): ProvErrorCode {
+  if (result === false) return 'WIFI_FAILED';
+  if (result.reason === 'auth') return 'WIFI_AUTH';
+  if (result.reason === 'not-found') return 'WIFI_NOT_FOUND';
+  return 'WIFI_FAILED';
+}
 
 export class ProvisioningEngine {
   private state: WizardState = INITIAL_STATE;
@@ -226,14 +238,18 @@ export class ProvisioningEngine {
     const client = this.client;
     const board = this.state.board;
     if (!client || !board) return;
-    let networks: ReturnType<typeof wifiList>;
+    let networks: ReturnType<typeof wifiList> | undefined;
+    this.set({ wifiScan: 'scanning' });
     try {
       const found = await this.limit(client.scanWifi(board.name), LIMITS.wifiScan);
-      networks = found === TIMED_OUT ? [] : wifiList(found);
+      networks = found === TIMED_OUT ? undefined : wifiList(found);
     } catch {
-      networks = [];
+      networks = undefined;
     }
-    if (generation === this.generation) this.set({ networks });
+    if (generation !== this.generation) return;
+    // a failed scan keeps no list, and says so: the user scans again or types the name
+    if (networks) this.set({ networks, wifiScan: 'done' });
+    else this.set({ networks: [], wifiScan: 'failed' });
   }
 
   async provision(ssid: string, passphrase: string): Promise<void> {
@@ -246,7 +262,7 @@ export class ProvisioningEngine {
     if (!client) return this.fail('NOT_NATIVE');
 
     this.go('PROVISION');
-    let joined: boolean | typeof TIMED_OUT | null;
+    let joined: ProvisionResult | typeof TIMED_OUT | null;
     try {
       joined = await this.limit(client.provision(board.name, ssid, passphrase), LIMITS.provision);
     } catch {
@@ -255,7 +271,7 @@ export class ProvisioningEngine {
     if (generation !== this.generation) return;
     if (joined === TIMED_OUT) return this.fail('CLOUD_FAIL');
     if (joined === null) return this.fail('DISCONNECTED');
-    if (!joined) return this.fail('WIFI_AUTH');
+    if (joined !== true) return this.fail(joinFailure(joined));
     this.go('CLAIM');
     await this.claim();
   }

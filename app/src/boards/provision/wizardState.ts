@@ -22,6 +22,7 @@ export type ProvErrorCode =
   | 'WRONG_POP'
   | 'WIFI_AUTH'
   | 'WIFI_NOT_FOUND'
+  | 'WIFI_FAILED'
   | 'CLOUD_FAIL'
   | 'ALREADY_CLAIMED'
   | 'DISCONNECTED';
@@ -51,6 +52,8 @@ export interface WizardState {
   info?: BoardInfo;
   mac?: string;
   networks: WifiNetwork[];
+  /** the board's last Wi-Fi scan: under way, answered, or failed (its limit included) */
+  wifiScan?: 'scanning' | 'done' | 'failed';
   error?: ProvErrorCode;
   message?: string;
   retries: number;
@@ -94,6 +97,9 @@ const STEP_LABEL_KEYS: readonly TextKey[] = [
   'prov.claim',
   'prov.done',
 ];
+
+/** The labels of the steps before the last, in order: what a bound board has gone through. */
+export const STEPS_BEFORE_DONE: readonly TextKey[] = STEP_LABEL_KEYS.slice(1, 6);
 
 /** The catalogue key of the step's label in the progress header. */
 export function stepLabelKey(step: Step): TextKey {

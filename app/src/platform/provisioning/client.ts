@@ -59,8 +59,10 @@ export function createProvisioningClient(
     },
     sendCustomData: async (name, endpoint, data) => deviceOf(name).customData(endpoint, data),
     scanWifi: async (name) => deviceOf(name).scanWifi(),
-    provision: async (name, ssid, passphrase) =>
-      (await deviceOf(name).provision(ssid, passphrase)).joined,
+    provision: async (name, ssid, passphrase) => {
+      const outcome = await deviceOf(name).provision(ssid, passphrase);
+      return outcome.joined ? true : outcome;
+    },
     disconnect,
     openSettings: (which) => host.openSettings(which),
   };

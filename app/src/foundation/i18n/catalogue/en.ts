@@ -352,6 +352,17 @@ export const en: Record<TextKey, string> = {
   'prov.done': 'Board added',
   'prov.waitData': 'Waiting for battery data…',
   'prov.finish': 'Go to battery',
+  'prov.err.WIFI_FAILED':
+    'The board could not join this Wi‑Fi — check the network name and password (2.4 GHz only)',
+  'prov.wifiScanFailed':
+    'The board could not scan for Wi‑Fi networks — scan again or enter the name by hand',
+  'prov.wifiNone': 'The board found no 2.4 GHz network — scan again or enter the name by hand',
+  'prov.popWrongAgain':
+    'The PoP was wrong 3 times — check the 8 characters on the board’s sticker or QR (capital and small letters differ), then start again',
+  'prov.restart': 'Start again',
+  'prov.stepsDone': 'Steps done',
+  'boards.claimHow':
+    'Hold the board’s button 5 s until the LED blinks blue, then tap “Confirm claim”. The code links this board to your account and is valid until {{time}}.',
   'prov.noBle':
     'Bluetooth is unavailable here — use the SoftAP fallback (join Wi‑Fi "kivo-XXXX" and open 192.168.4.1) or enter the MAC manually',
   'prov.softap': 'SoftAP method',
