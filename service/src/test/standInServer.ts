@@ -51,6 +51,12 @@ api.control = (req, res, body) => {
       json(res, { ok: true });
       return true;
     }
+    case '/control/telegram/fail': {
+      // the next n sends fail as an overloaded Bot API fails them (0 ends it)
+      api.failSends(Number((body as { n?: unknown }).n ?? 0));
+      json(res, { ok: true });
+      return true;
+    }
     default:
       return false;
   }

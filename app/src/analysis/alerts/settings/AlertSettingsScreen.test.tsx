@@ -115,4 +115,43 @@ describe('AlertSettingsScreen', () => {
       screen.getByText('Telegram: not sent — Forbidden: bot was blocked by the user'),
     ).toBeTruthy();
   });
+
+  it('tells under a channel how its notices fared when some were not delivered', async () => {
+    fakeService({
+      'GET /api/v2/alerts/notify': () =>
+        settings({
+          channels: {
+            email: {
+              on: true,
+              ready: true,
+              address: 'owner@example.com',
+              deliveries: {
+                failed: 2,
+                lastError: 'connect ECONNREFUSED 127.0.0.1:25',
+                lastSuccessMs: Date.UTC(2025, 0, 15, 5, 0),
+              },
+            },
+            telegram: {
+              on: true,
+              ready: true,
+              linked: true,
+              chatName: 'Somchai',
+              deliveries: {
+                failed: 0,
+                lastError: null,
+                lastSuccessMs: Date.UTC(2025, 0, 15, 5, 0),
+              },
+            },
+          },
+        }),
+    });
+    renderWithService(<AlertSettingsScreen />, { path: '/alerts/settings' });
+    const email = await screen.findByTestId('notify-email-deliveries');
+    expect([...email.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'Not delivered: 2 notice(s) in the last 7 days',
+      'Last error: connect ECONNREFUSED 127.0.0.1:25',
+      'Last delivered: 15 Jan 12:00',
+    ]);
+    expect(screen.queryByTestId('notify-telegram-deliveries')).toBeNull();
+  });
 });

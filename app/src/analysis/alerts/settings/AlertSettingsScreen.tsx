@@ -20,6 +20,7 @@ import {
   testResultLines,
   type TestLine,
 } from './alertSettings';
+import { ChannelDeliveries } from './ChannelDeliveries';
 import {
   sendTestNotice,
   startTelegramLink,
@@ -348,6 +349,7 @@ function SettingsForm({ settings }: { settings: NotifySettings }) {
         {CHANNEL_ORDER.map((id) => (
           <div key={id} className="notify-channel">
             <ChannelSwitch id={id} {...section} />
+            <ChannelDeliveries id={id} state={settings.channels[id]} />
             {id === 'telegram' ? (
               <TelegramLinker settings={settings} onLinkShown={setWaitingForLink} />
             ) : null}
