@@ -248,6 +248,11 @@ export const ANSWER_SAMPLES: Record<AnswerName, AnswerSample> = {
     newer: { enabled: true, provider: 'fcm' },
     takes: { enabled: true },
   },
+  pushVapid: {
+    smallest: { publicKey: 'BKx' },
+    newer: { publicKey: 'BKx', subject: 'mailto:no-reply@kivo.local' },
+    takes: { publicKey: 'BKx' },
+  },
   healthReport: {
     smallest: smallestHealth,
     newer: {

@@ -27,7 +27,7 @@ import type { NotifySettings, TelegramLinkAnswer, TestNoticeAnswer } from './not
 import type { StatsOverview } from './overview';
 import { CARE_THRESHOLD_KEYS, CHEMISTRIES, THRESHOLD_KEYS } from './packs';
 import type { PackList } from './packs';
-import type { PushDeviceAnswer } from './push';
+import type { PushDeviceAnswer, PushVapidAnswer } from './push';
 import type { RoomCreateAnswer, RoomList } from './rooms';
 import type { SessionList } from './sessions';
 import type { InverterList, StatsSummary } from './stats';
@@ -383,6 +383,7 @@ export const ANSWER_SCHEMAS = {
     ),
   }),
   pushDevice: z.object({ enabled: flag }),
+  pushVapid: z.object({ publicKey: text }),
   healthReport,
   healthTrend,
   fleetReport,
@@ -411,6 +412,7 @@ export interface Answers {
   telegramLink: TelegramLinkAnswer;
   testNotice: TestNoticeAnswer;
   pushDevice: PushDeviceAnswer;
+  pushVapid: PushVapidAnswer;
   healthReport: HealthReport;
   healthTrend: HealthTrend;
   fleetReport: FleetReport;
@@ -446,6 +448,7 @@ const agreement: Agreement = {
   telegramLink: true,
   testNotice: true,
   pushDevice: true,
+  pushVapid: true,
   healthReport: true,
   healthTrend: true,
   fleetReport: true,

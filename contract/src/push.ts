@@ -1,5 +1,8 @@
-/** The phone platforms that register for push notices. */
-export const PUSH_PLATFORMS = ['android', 'ios'] as const;
+/**
+ * The platforms that register for push notices: phones by their push-token service's device
+ * token, browsers (`web`) by their Web Push subscription, whose JSON is the token.
+ */
+export const PUSH_PLATFORMS = ['android', 'ios', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
 /** POST /api/v2/push/device */
@@ -15,6 +18,12 @@ export interface PushDeviceRequest {
 export interface PushDeviceAnswer {
   /** the service can deliver notices (it has push credentials) */
   enabled: boolean;
+}
+
+/** GET /api/v2/push/vapid: the key a browser subscribes to this service's Web Push with. */
+export interface PushVapidAnswer {
+  /** the VAPID public key, URL-safe base64 of the uncompressed P-256 point */
+  publicKey: string;
 }
 
 /** DELETE /api/v2/push/device */

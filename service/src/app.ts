@@ -142,7 +142,8 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     notices: deps.notices,
     telegram: deps.telegram,
     sessions: { auth: deps.auth, bearers: deps.sessions },
-    pushConfigured: deps.push.configured,
+    pushConfigured: deps.push.phonesConfigured,
+    webPushKey: deps.push.browsersConfigured ? deps.push.webPublicKey : null,
     releases: deps.releases,
     healthWorker: deps.healthWorker,
   });

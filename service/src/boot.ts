@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { Agent } from 'node:https';
 import { dirname, join } from 'node:path';
+import { rootCertificates } from 'node:tls';
 import { fileURLToPath } from 'node:url';
 import { createApp, type AppDeps } from './app';
 import { createAuth, migrateAuth } from './auth/auth';
@@ -10,6 +13,8 @@ import { CredentialsError, deliveryAddress, loadFcmCredentials } from './push/cr
 import { PushDelivery } from './push/delivery';
 import { SessionDevices } from './push/sessionDevices';
 import { FcmSender } from './push/fcm';
+import { loadVapidKeys, vapidSubject } from './push/vapid';
+import { WebPushSender } from './push/webPush';
 import { ReleaseShelf } from './releases/shelf';
 import { openDatabase, type DatabaseHandle } from './db/database';
 import { runMigrations } from './db/migrate';
@@ -105,7 +110,12 @@ export async function bootService(
     const telegram = settings.telegram
       ? new TelegramBot({ settings: settings.telegram, db: database.db, log })
       : undefined;
-    const push = new PushDelivery({ db: database.db, sender: fcmSender(settings), log });
+    const push = new PushDelivery({
+      db: database.db,
+      sender: fcmSender(settings),
+      webSender: webPushSender(settings),
+      log,
+    });
     const notices = new NoticeDispatcher({
       db: database.db,
       channels: [
@@ -182,6 +192,27 @@ export async function bootService(
     await database.close();
     throw error;
   }
+}
+
+/** The Web Push sender, signing with the key pair kept in the data directory. */
+function webPushSender(settings: Settings): WebPushSender {
+  const { caFile } = settings.webPush;
+  let agent: Agent | undefined;
+  if (caFile) {
+    try {
+      agent = new Agent({
+        ca: [...rootCertificates, readFileSync(caFile, 'utf8')],
+        keepAlive: true,
+      });
+    } catch (error) {
+      throw new SettingsError(`KIVO_WEBPUSH_CA: ${(error as Error).message}`);
+    }
+  }
+  return new WebPushSender({
+    keys: loadVapidKeys(settings.dataDir),
+    subject: vapidSubject(settings.publicUrl, settings.mailFrom),
+    agent,
+  });
 }
 
 /** The FCM sender when a service-account file is set; a broken file stops the start. */

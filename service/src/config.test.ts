@@ -24,6 +24,7 @@ describe('loadSettings', () => {
       sim: { enabled: true, seed: 1 },
       offlineAfterMs: 600_000,
       push: { credentialsFile: undefined, fcmEndpoint: undefined },
+      webPush: { caFile: undefined },
       telegram: undefined,
       androidApp: undefined,
       metrics: { enabled: false, token: undefined },

@@ -54,6 +54,11 @@ export interface Settings {
   offlineAfterMs: number;
   /** Push notices through FCM: the service-account file (none: no push) and FCM's address. */
   push: { credentialsFile: string | undefined; fcmEndpoint: string | undefined };
+  /**
+   * Push notices to browsers (Web Push), always on: the file of extra certificate authorities
+   * that browsers' push services are trusted by (a TLS-inspecting proxy's), if any.
+   */
+  webPush: { caFile: string | undefined };
   /** The Telegram bot that sends alert notices; none without a token. */
   telegram: TelegramSettings | undefined;
   /** The Android app whose verified links open /app/ of this service; absent unless both are set. */
@@ -147,6 +152,9 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     push: {
       credentialsFile: optionalPath(env.KIVO_FCM_CREDENTIALS, baseDir),
       fcmEndpoint: nonEmpty(env.KIVO_FCM_ENDPOINT),
+    },
+    webPush: {
+      caFile: optionalPath(env.KIVO_WEBPUSH_CA, baseDir),
     },
     telegram: parseTelegram(env.KIVO_TELEGRAM_BOT_TOKEN, env.KIVO_TELEGRAM_API_ROOT),
     androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),

@@ -47,8 +47,10 @@ export interface RouteDeps {
   telegram?: TelegramLinks;
   /** the account requests and the bearers the bearer check remembers: the session routes */
   sessions?: { auth: Auth; bearers?: SessionCache };
-  /** whether push notices can be delivered */
+  /** whether push notices can be delivered to phones */
   pushConfigured?: boolean;
+  /** the VAPID public key browsers subscribe with; none: no Web Push */
+  webPushKey?: string | null;
   /** the Android build on offer; no version check without it */
   releases?: ReleaseShelf;
   /** makes the packs' health assessments beside the requests; made on request when absent */
@@ -121,7 +123,11 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
         : []),
       {
         path: '/api/v2/push',
-        router: pushRouter({ db, deliveryConfigured: deps.pushConfigured ?? false }),
+        router: pushRouter({
+          db,
+          deliveryConfigured: deps.pushConfigured ?? false,
+          webPushKey: deps.webPushKey ?? null,
+        }),
       },
     ],
   };

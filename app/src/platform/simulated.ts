@@ -260,7 +260,8 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
         : { ...state.network },
     onNetworkChange: (listener) => attach('network', listener),
 
-    loadPush: async () => push,
+    // as a browser, the browser's own Web Push
+    loadPush: async () => (asBrowser ? (await import('./webPush')).webPushService() : push),
 
     writeCacheFile: async (name, text) => {
       log.cacheFiles[name] = text;

@@ -33,8 +33,11 @@ export interface PushNotice {
 export interface PushService {
   /** Asks the user (when not yet answered) and gives the answer for receiving notices. */
   requestPermission(): Promise<PermissionAnswer>;
-  /** Registers with the push-token service and gives the device token. */
-  getToken(): Promise<string>;
+  /**
+   * Registers with the push-token service and gives the device token. A browser subscribes with
+   * the service's VAPID public key (`serverKey`), and its token is the subscription's JSON.
+   */
+  getToken(options?: { serverKey?: string }): Promise<string>;
   deleteToken(): Promise<void>;
   onNoticeTapped(listener: (notice: PushNotice) => void): Promise<Detach>;
   onNoticeReceived(listener: (notice: PushNotice) => void): Promise<Detach>;
@@ -163,7 +166,7 @@ export interface Platform {
   networkStatus(): Promise<NetworkStatus>;
   onNetworkChange(listener: (status: NetworkStatus) => void): Promise<Detach>;
 
-  /** The push-token service, loaded on first use; null where there is none (a browser). */
+  /** The push-token service, loaded on first use; null where there is none (a browser without Web Push). */
   loadPush(): Promise<PushService | null>;
 
   /** Writes a UTF-8 text, or bytes, to a file of the app's cache directory; gives its address. */

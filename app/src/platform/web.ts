@@ -28,7 +28,7 @@ export function createWebHost(): Platform {
     }),
     onNetworkChange: noListener,
 
-    loadPush: async () => null,
+    loadPush: async () => (await import('./webPush')).webPushService(),
 
     writeCacheFile: async () => {
       throw new Error('No cache directory in the browser');

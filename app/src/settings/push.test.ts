@@ -3,7 +3,7 @@ import { BearerStore } from '../foundation/net/BearerStore';
 import { ApiError } from '../foundation/net/ApiError';
 import { createSimulatedHost } from '../platform/simulated';
 import { platform as webPlatform } from '../platform/platform';
-import type { Platform } from '../platform/types';
+import type { Platform, PushService } from '../platform/types';
 import { fakeService, json } from '../test/fakeService';
 import { apiRequest } from '../foundation/net/apiRequest';
 import {
@@ -149,5 +149,82 @@ describe('a session that ends', () => {
     } finally {
       stop();
     }
+  });
+});
+
+/** A browser with Web Push: its push service answers as `answers` say, and records the calls. */
+function browserWithPush(answers: { permission?: 'granted' | 'denied' | 'prompt' } = {}) {
+  const calls: string[] = [];
+  const push: PushService = {
+    requestPermission: async () => {
+      calls.push('permission');
+      return answers.permission ?? 'granted';
+    },
+    getToken: async (options) => {
+      calls.push(`subscribe ${options?.serverKey}`);
+      return '{"endpoint":"https://push.example/1","keys":{"p256dh":"BP","auth":"au"}}';
+    },
+    deleteToken: async () => void calls.push('unsubscribe'),
+    onNoticeTapped: async () => () => {},
+    onNoticeReceived: async () => () => {},
+  };
+  const platform: Platform = { ...webPlatform, isNative: false, loadPush: async () => push };
+  return { platform, calls };
+}
+
+describe('push in a browser with Web Push', () => {
+  const subscription = '{"endpoint":"https://push.example/1","keys":{"p256dh":"BP","auth":"au"}}';
+
+  it('asks permission on the press, subscribes with the service key and registers a web device', async () => {
+    const service = fakeService({
+      'GET /api/v2/push/vapid': () => ({ publicKey: 'BKey' }),
+      'POST /api/v2/push/device': () => ({ enabled: true }),
+    });
+    const { platform, calls } = browserWithPush();
+    expect(await initialSwitchState(platform)).toBe('off');
+    expect(calls).toEqual([]);
+    const result = await registerPush(platform, 'en', '0.1.0');
+    expect(calls).toEqual(['permission', 'subscribe BKey']);
+    expect(result).toEqual({ enabled: true, token: subscription });
+    expect(service.callsTo('POST /api/v2/push/device')[0]!.body).toEqual({
+      platform: 'web',
+      token: subscription,
+      lang: 'en',
+      appVersion: '0.1.0',
+    });
+    expect(await initialSwitchState(platform)).toBe('on');
+
+    await unregisterPush(platform);
+    expect(service.callsTo('DELETE /api/v2/push/device').map((c) => c.body)).toEqual([
+      { token: subscription },
+    ]);
+    expect(calls).toEqual(['permission', 'subscribe BKey', 'unsubscribe']);
+    expect(await initialSwitchState(platform)).toBe('off');
+  });
+
+  it.each([
+    ['refused permission', { permission: 'denied' as const }, 'permission_denied', ['permission']],
+    [
+      'an unanswered prompt',
+      { permission: 'prompt' as const },
+      'permission_denied',
+      ['permission'],
+    ],
+  ])('with %s asks the service for nothing', async (_, answers, reason, calls) => {
+    const service = fakeService();
+    const browser = browserWithPush(answers);
+    expect(await registerPush(browser.platform)).toEqual({ enabled: false, reason });
+    expect(browser.calls).toEqual(calls);
+    expect(service.calls).toEqual([]);
+  });
+
+  it('without the service key gives registration_failed and subscribes nothing', async () => {
+    fakeService({ 'GET /api/v2/push/vapid': () => json(404, { code: 'NOT_CONFIGURED' }) });
+    const browser = browserWithPush();
+    expect(await registerPush(browser.platform)).toEqual({
+      enabled: false,
+      reason: 'registration_failed',
+    });
+    expect(browser.calls).toEqual(['permission']);
   });
 });

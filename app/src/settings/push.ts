@@ -8,6 +8,8 @@ import type { Platform } from '../platform/types';
 /** Where the last registered device token is kept (the phone's preferences). */
 export const PUSH_TOKEN_KEY = 'kivo.pushToken';
 export const PUSH_DEVICE_PATH = '/api/v2/push/device';
+/** The service's VAPID public key, which a browser subscribes with. */
+export const PUSH_VAPID_PATH = '/api/v2/push/vapid';
 
 export type PushReason =
   'native_only' | 'permission_denied' | 'registration_failed' | 'server_not_configured';
@@ -23,7 +25,11 @@ export type PushSwitchState = 'web' | 'on' | 'off' | 'denied' | 'gated';
 
 const ignore = () => {};
 
-/** The phone's device token, or the reason there is none. */
+/** A browser's push service, or null where the browser has none (then push needs the phone app). */
+const browserPush = async (platform: Platform) =>
+  platform.isNative ? null : await platform.loadPush().catch(() => null);
+
+/** The phone's device token (a browser's subscription), or the reason there is none. */
 async function deviceToken(
   platform: Platform,
 ): Promise<{ token: string } | { reason: PushReason }> {
@@ -31,7 +37,11 @@ async function deviceToken(
     const push = await platform.loadPush();
     if (!push) return { reason: 'registration_failed' };
     if ((await push.requestPermission()) !== 'granted') return { reason: 'permission_denied' };
-    const token = await push.getToken();
+    // a browser subscribes with the service's key, asked after the permission was given
+    const serverKey = platform.isNative
+      ? undefined
+      : (await requestAnswer('pushVapid', PUSH_VAPID_PATH)).publicKey;
+    const token = await push.getToken(serverKey ? { serverKey } : undefined);
     return token ? { token } : { reason: 'registration_failed' };
   } catch {
     return { reason: 'registration_failed' };
@@ -47,7 +57,8 @@ export async function registerPush(
   language: Lang = 'th',
   appVersion = '0.1.0',
 ): Promise<PushRegistration> {
-  if (!platform.isNative) return { enabled: false, reason: 'native_only' };
+  if (!platform.isNative && !(await browserPush(platform)))
+    return { enabled: false, reason: 'native_only' };
   const device = await deviceToken(platform);
   if ('reason' in device) return { enabled: false, reason: device.reason };
   const { token } = device;
@@ -58,7 +69,7 @@ export async function registerPush(
     // the version given stands
   }
   const body: PushDeviceRequest = {
-    platform: platform.name === 'ios' ? 'ios' : 'android',
+    platform: platform.isNative ? (platform.name === 'ios' ? 'ios' : 'android') : 'web',
     token,
     lang: language,
     appVersion: version,
@@ -95,11 +106,12 @@ export async function unregisterPush(platform: Platform): Promise<void> {
     }).catch(ignore);
     await platform.preferences.remove(PUSH_TOKEN_KEY).catch(ignore);
   }
-  if (platform.isNative) {
+  // a phone's token, or a browser's subscription
+  if (platform.isNative || (await browserPush(platform))) {
     try {
       await (await platform.loadPush())?.deleteToken();
     } catch {
-      // the phone's push service keeps its token; nothing is sent to it any more
+      // the push service keeps its token; nothing is sent to it any more
     }
   }
 }
@@ -114,7 +126,7 @@ export function switchStateAfter(result: PushRegistration): PushSwitchState {
 
 /** The switch's state when the panel first shows. */
 export async function initialSwitchState(platform: Platform): Promise<PushSwitchState> {
-  if (!platform.isNative) return 'web';
+  if (!platform.isNative && !(await browserPush(platform))) return 'web';
   const stored = await platform.preferences.get(PUSH_TOKEN_KEY).catch(() => null);
   return stored ? 'on' : 'off';
 }

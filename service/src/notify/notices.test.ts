@@ -329,7 +329,11 @@ describe('/api/v2/alerts/notify', () => {
       lang: 'th',
       minLevel: 'warn',
       quietHours: { on: false, from: '22:00', to: '07:00' },
-      channels: { email: { on: true, ready: true, address: 'owner@example.com' } },
+      channels: {
+        email: { on: true, ready: true, address: 'owner@example.com' },
+        // the service always reaches browsers by Web Push; this account has registered none
+        push: { on: true, ready: false, devices: 0 },
+      },
     });
     await kit.change({
       channels: { email: false },

@@ -8,8 +8,8 @@ export function pushChannel(db: PushDb, delivery: PushDelivery): NoticeChannel {
     id: 'push',
     send: (notice, to) => delivery.deliver(notice, to.ownerId),
     async describe(to) {
-      const devices = (await devicesOf(db, to.ownerId)).length;
-      return { ready: delivery.configured && devices > 0, devices };
+      const devices = (await devicesOf(db, to.ownerId)).filter((d) => delivery.reaches(d)).length;
+      return { ready: devices > 0, devices };
     },
   };
 }

@@ -51,6 +51,25 @@ export function AppShell() {
     if (pending !== null) void navigate(pending);
   }, [pathname, navigate]);
 
+  // In a browser the service worker tells an open window of a tapped notice, which opens its route
+  // as a phone's tap does.
+  useEffect(() => {
+    if (platform.isNative) return;
+    let live = true;
+    const attachment = platform
+      .loadPush()
+      .then((service) =>
+        service?.onNoticeTapped((notice) => {
+          if (live) goToMappedRoute(noticeRoute(notice), pathname, (to) => void navigate(to));
+        }),
+      )
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      detachWhenAttached(attachment);
+    };
+  }, [platform, pathname, navigate]);
+
   // Attached anew on every path change so that links and the back button see the current path.
   useEffect(() => {
     if (!platform.isNative) return;
