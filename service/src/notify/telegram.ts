@@ -62,6 +62,8 @@ export interface TelegramBotOptions {
   now?: () => number;
   /** seconds a getUpdates call waits for news */
   pollTimeoutSec?: number;
+  /** how long a link request waits for the Bot API to tell the bot's name */
+  reachTimeoutMs?: number;
 }
 
 /** A bot that refuses our token or is polled elsewhere is tried again after this long. */
@@ -79,6 +81,7 @@ export class TelegramBot implements TelegramLinks {
   readonly #now: () => number;
   readonly #token: string;
   readonly #pollTimeoutSec: number;
+  readonly #reachTimeoutMs: number;
   #polling: Promise<void> | undefined;
   #restart: NodeJS.Timeout | undefined;
   #stopped = false;
@@ -89,6 +92,7 @@ export class TelegramBot implements TelegramLinks {
     this.#now = options.now ?? Date.now;
     this.#token = options.settings.token;
     this.#pollTimeoutSec = options.pollTimeoutSec ?? 30;
+    this.#reachTimeoutMs = options.reachTimeoutMs ?? 10_000;
     this.bot = new Bot(options.settings.token, {
       client: { apiRoot: options.settings.apiRoot, timeoutSeconds: this.#pollTimeoutSec + 30 },
     });
@@ -138,11 +142,13 @@ export class TelegramBot implements TelegramLinks {
     await ctx.reply(REPLIES[lang].unlinked);
   }
 
-  /** The bot's name, asked of the Bot API once. */
+  /** The bot's name, asked of the Bot API once and kept; a Bot API that does not answer is refused in time. */
   async #username(): Promise<string> {
+    if (this.bot.isInited()) return this.bot.botInfo.username;
     try {
       // grammY types its signal by an older AbortSignal shim; the platform's one works the same
-      await this.bot.init(AbortSignal.timeout(10_000) as unknown as Parameters<Bot['init']>[0]);
+      const signal = AbortSignal.timeout(this.#reachTimeoutMs);
+      await this.bot.init(signal as unknown as Parameters<Bot['init']>[0]);
     } catch (error) {
       this.#log(`telegram: the bot could not be reached: ${this.#secretFree(error)}`);
       throw new HttpError(503, 'TELEGRAM_UNREACHABLE', 'Telegram could not be reached; try again');
