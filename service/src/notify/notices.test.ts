@@ -393,7 +393,25 @@ describe('/api/v2/alerts/notify', () => {
     });
     expect(inbox.mails[0].subject).toBe('kivo: 🔔 kivo: ทดสอบการแจ้งเตือน');
     await kit.change({ channels: { email: false } });
+    later(60_000);
     expect(await test()).toEqual({ results: [{ channel: 'push', ok: true }] });
     expect(inbox.mails).toHaveLength(1);
+  });
+
+  it('sends an account one test notice a minute, and answers the others 429 with Retry-After', async () => {
+    kit = await noticeKit({ KIVO_SMTP_URL: inbox.url });
+    const test = (bearer = kit!.user.bearer) =>
+      kit!.h.request('/api/v2/alerts/notify/test', { method: 'POST', bearer });
+    expect((await test()).status).toBe(200);
+    later(20_000);
+    const refused = await test();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ code: 'TOO_MANY_REQUESTS' });
+    expect(refused.headers.get('retry-after')).toBe('40');
+    // another account is not held up by this one
+    expect((await test((await kit.h.signUp()).bearer)).status).toBe(200);
+    later(40_000);
+    expect((await test()).status).toBe(200);
+    expect(inbox.mails.filter((m) => m.to.includes('owner@example.com'))).toHaveLength(2);
   });
 });

@@ -10,7 +10,7 @@ import {
   type TestNoticeAnswer,
 } from '@kivo/contract/notify';
 import type { AppEnv } from '../http/env';
-import { HttpError, parseInput, readJson } from '../http/errors';
+import { fail, HttpError, parseInput, readJson } from '../http/errors';
 import type { NoticeDispatcher } from './dispatcher';
 import { changeNoticeSettings, notifySettingsOf } from './settings';
 import type { NotifyDb } from './store/db';
@@ -45,6 +45,9 @@ const changeBody = z
   .partial()
   .strict();
 
+/** How often an account may send itself a test notice. */
+export const TEST_NOTICE_EVERY_MS = 60_000;
+
 /** The alert notice routes under /api/v2/alerts/notify; each acts on the signed-in account only. */
 export function notifyRouter(deps: NotifyRoutesDeps): Hono<AppEnv> {
   const { db, dispatcher, telegram } = deps;
@@ -78,7 +81,16 @@ export function notifyRouter(deps: NotifyRoutesDeps): Hono<AppEnv> {
     return c.json(await answerFor(c.var.userId));
   });
 
+  // a test notice goes to the account's own channels, but mails and messages cost: one a minute
+  const lastTest = new Map<string, number>();
   router.post('/test', async (c) => {
+    const at = now();
+    const since = at - (lastTest.get(c.var.userId) ?? -Infinity);
+    if (since < TEST_NOTICE_EVERY_MS) {
+      c.header('Retry-After', String(Math.ceil((TEST_NOTICE_EVERY_MS - since) / 1000)));
+      return fail(c, 429, 'TOO_MANY_REQUESTS', 'one test notice a minute; try again shortly');
+    }
+    lastTest.set(c.var.userId, at);
     const answer: TestNoticeAnswer = await dispatcher.sendTest(c.var.userId);
     return c.json(answer);
   });
