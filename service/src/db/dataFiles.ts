@@ -14,8 +14,8 @@ import { dirname, join } from 'node:path';
 /** A start that must not go on; the message is one line naming the path and what to do. */
 export class StartRefusal extends Error {}
 
-const PRIVATE_DIR = 0o700;
-const PRIVATE_FILE = 0o600;
+export const PRIVATE_DIR = 0o700;
+export const PRIVATE_FILE = 0o600;
 
 /**
  * Makes the database's directory ready and private before SQLite opens the file: the directory
@@ -66,7 +66,7 @@ export function prepareDataDir(dir: string): void {
 }
 
 /** Takes group and other access away; a file the service does not own is left as it is. */
-function tighten(path: string, mode: number): void {
+export function tighten(path: string, mode: number): void {
   if ((statSync(path).mode & 0o777) === mode) return;
   try {
     chmodSync(path, mode);

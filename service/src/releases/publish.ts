@@ -1,5 +1,13 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
+import { prepareDataDir, PRIVATE_DIR, PRIVATE_FILE, tighten } from '../db/dataFiles';
 import { join } from 'node:path';
 import { releaseProblem, type AndroidRelease } from '@kivo/contract/release';
 import { ANDROID_RECORD, apkFileName, localApkUrl, readAndroidRecord, RELEASES_DIR } from './shelf';
@@ -51,13 +59,24 @@ export function publishAndroid(dataDir: string, request: PublishRequest): Androi
   const problem = releaseProblem(release);
   if (problem) throw new PublishError(problem);
 
-  mkdirSync(dir, { recursive: true });
+  // published before the service first started: the data directory is made private here
+  try {
+    if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
+    prepareDataDir(dataDir);
+  } catch (error) {
+    throw new PublishError(error instanceof Error ? error.message : String(error));
+  }
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR });
+  tighten(dir, PRIVATE_DIR);
   const apk = join(dir, apkFileName(release.versionCode));
   // the bytes that were hashed are the bytes kept
-  writeFileSync(`${apk}.part`, bytes);
+  writeFileSync(`${apk}.part`, bytes, { mode: PRIVATE_FILE });
   renameSync(`${apk}.part`, apk);
   const record = join(dir, ANDROID_RECORD);
-  writeFileSync(`${record}.part`, `${JSON.stringify({ android: release }, null, 2)}\n`);
+  writeFileSync(`${record}.part`, `${JSON.stringify({ android: release }, null, 2)}\n`, {
+    mode: PRIVATE_FILE,
+  });
   renameSync(`${record}.part`, record);
+  for (const name of readdirSync(dir)) tighten(join(dir, name), PRIVATE_FILE);
   return release;
 }

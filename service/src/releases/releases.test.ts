@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,32 @@ async function admin(args: string[], dataDir: string, cwd: string) {
   });
   return { status, printed };
 }
+
+describe('the published files', () => {
+  it('are private like the rest of the data, also when published before the first start', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'kivo-publish-'));
+    try {
+      const dataDir = join(work, 'fresh', 'data');
+      const { file } = fakeApk(work);
+      const published = await admin(
+        ['publish-android', file, '--version-code', '3', '--version-name', '1.2.0'],
+        dataDir,
+        work,
+      );
+      expect(published.status).toBe(0);
+      const mode = (path: string) => statSync(path).mode & 0o777;
+      const releases = join(dataDir, RELEASES_DIR);
+      expect([mode(dataDir), mode(releases)]).toEqual([0o700, 0o700]);
+      const files = readdirSync(releases);
+      expect(files.length).toBeGreaterThanOrEqual(2);
+      expect(files.map((name) => [name, mode(join(releases, name))])).toEqual(
+        files.map((name) => [name, 0o600]),
+      );
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('publish-android and the version check', () => {
   it('writes a record the app accepts, answered without a bearer and never cached; the apk is the same bytes', async () => {
