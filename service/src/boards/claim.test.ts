@@ -192,6 +192,9 @@ describe('claim by code', () => {
     }
     const right = () => kit.post('/claim/confirm', 'alice', { code: body.code });
     expect(await right()).toMatchObject({ status: 429, body: { code: 'TOO_MANY_ATTEMPTS' } });
+    // it says when to try again: once the first wrong code is 10 minutes old
+    const refused = await kit.send('POST', '/api/v2/claim/confirm', 'alice', { code: body.code });
+    expect(refused.headers.get('retry-after')).toBe(String(6 * 60));
     // another account has attempts of its own
     expect((await kit.post('/claim/confirm', 'bob', { code: wrong })).status).toBe(400);
     // once the first wrong code is 10 minutes old, a new code may be tried

@@ -27,6 +27,7 @@ import {
   saveClaimNonce,
   unusedClaimCodes,
   updateClaimNonce,
+  oldestWrongCodeSince,
   wrongCodesSince,
 } from './data/claims';
 import {
@@ -140,8 +141,15 @@ export async function confirmCodeClaim(
     .transaction()
     .execute(async (trx) => {
       const wrong = await wrongCodesSince(trx, ownerId, now - ATTEMPT_WINDOW_MS);
-      if (wrong >= MAX_WRONG_CODES)
-        throw new HttpError(429, 'TOO_MANY_ATTEMPTS', 'too many wrong codes; wait a moment');
+      if (wrong >= MAX_WRONG_CODES) {
+        const since = now - ATTEMPT_WINDOW_MS;
+        const first = (await oldestWrongCodeSince(trx, ownerId, since)) ?? now;
+        throw tooMany(
+          'TOO_MANY_ATTEMPTS',
+          'too many wrong codes; wait a moment',
+          first + ATTEMPT_WINDOW_MS - now,
+        );
+      }
       const codes = /^\d{6}$/.test(code) ? await unusedClaimCodes(trx, ownerId) : [];
       const match = codes.find((c) => sameHash(c.code_hash, hashClaimCode(code, c.salt)));
       if (!match) {

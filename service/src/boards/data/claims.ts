@@ -76,6 +76,21 @@ export async function wrongCodesSince(
   return Number(row.n);
 }
 
+/** When the oldest wrong code the account typed since `since` was typed; none without one. */
+export async function oldestWrongCodeSince(
+  db: Kysely<BoardsTables>,
+  ownerId: string,
+  since: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('claim_attempt')
+    .select((eb) => eb.fn.min<number>('ts_ms').as('first'))
+    .where('owner_id', '=', ownerId)
+    .where('ts_ms', '>', since)
+    .executeTakeFirst();
+  return row?.first ?? undefined;
+}
+
 /** A new nonce replaces the account's earlier unused nonces for the same board. */
 export async function saveClaimNonce(
   db: Kysely<BoardsTables>,
