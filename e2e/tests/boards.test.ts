@@ -49,6 +49,10 @@ test('a new account claims the demo’s unclaimed board and sees its pack', asyn
     await page.getByRole('textbox', { name: 'Board MAC' }).fill(mac.toLowerCase());
     await page.getByRole('button', { name: 'Get claim code' }).click();
     await expect(page.getByLabel('6-digit code')).toHaveText(/^\d{6}$/);
+    // what the code is for, and until when it holds, in Thai time on a 24-hour clock
+    await expect(
+      page.getByText(/^Hold the board’s button 5 s .* is valid until ([01]\d|2[0-3]):[0-5]\d\.$/),
+    ).toBeVisible();
     await page.getByRole('button', { name: 'Confirm claim' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Board claimed' })).toBeVisible();
     const list = page.getByRole('list', { name: 'My boards' });
@@ -141,6 +145,11 @@ test('a board that does not answer within 8 s ends with the suffix line', async 
   await expect(
     card.getByRole('button', { name: '⏳ Reading board info from PROV_kivo_a1b2…' }),
   ).toBeVisible();
+  // one search at a time: nothing clears or restarts it while the board is read
+  await expect(card.getByRole('button', { name: 'Clear search result' })).toBeDisabled();
+  await expect(
+    card.getByRole('button', { name: '⏳ Reading board info from PROV_kivo_a1b2…' }),
+  ).toBeDisabled();
   await expect(
     card.getByText(
       'This board ends with …A1B2 — type the full MAC from the sticker on the box (must end the same)',

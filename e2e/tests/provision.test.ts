@@ -220,3 +220,86 @@ test('a board that never reaches the service after the hand-over ends in CLOUD_F
     await board.close();
   }
 });
+
+test('the wizard says what went wrong where: three wrong PoPs, and a network the board did not find; the eye sits in the password’s row', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const mac = freshMac();
+  const board = await startBoardEmulator({ mac, pop: POP, outcome: 'not-found', joinMs: 300 });
+  try {
+    await useBearer(page, await signUp(request));
+    await openWizard(page, board);
+    await page.getByRole('button', { name: '📶 Find boards' }).click();
+    const pop = page.getByRole('textbox', { name: 'Enter the 8-character PoP (sticker/QR)' });
+    // the PoP is case-sensitive: the keyboard leaves its letters as typed
+    await expect(pop).toHaveAttribute('autocapitalize', 'off');
+    for (let attempt = 1; attempt <= 4; attempt++) {
+      await pop.fill('Kv7Q2xMc');
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect(page.getByRole('alert')).toHaveText('Wrong PoP (see sticker/QR)');
+      // the failure keeps the number of the step that failed
+      await expect(page.getByText('Step 2/6', { exact: false })).toBeVisible();
+      const retry = page.getByRole('button', { name: `Try again (${attempt}/3)` });
+      if (attempt === 4) break;
+      await retry.click();
+    }
+    await expect(page.getByText(/The PoP was wrong 3 times/)).toBeVisible();
+    await expect(page.getByText(/Bluetooth is unavailable here/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Start again' }).click();
+
+    await page.getByRole('button', { name: '📶 Find boards' }).click();
+    await pop.fill(POP);
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByRole('button', { name: /Baan-2\.4G/ }).click();
+    const password = page.getByRole('textbox', { name: 'Wi‑Fi password' });
+    const eye = page.getByRole('button', { name: 'show' });
+    const [field, button] = [await password.boundingBox(), await eye.boundingBox()];
+    // the eye sits in the field's row, at its right
+    expect(Math.abs(field!.y - button!.y)).toBeLessThan(8);
+    expect(button!.x).toBeGreaterThan(field!.x + field!.width - 1);
+    await password.fill('home-secret');
+    await page.getByRole('button', { name: 'Send Wi‑Fi settings' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Wi‑Fi not found — must be 2.4 GHz and near the board',
+      { timeout: 30_000 },
+    );
+    await expect(page.getByText('Step 4/6', { exact: false })).toBeVisible();
+  } finally {
+    await board.close();
+  }
+});
+
+test('a bound board shows the steps it went through as done, with nothing left to cancel', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const mac = freshMac();
+  const board = await startBoardEmulator({ mac, pop: POP, outcome: 'joined', joinMs: 300 });
+  try {
+    await useBearer(page, await signUp(request));
+    await openWizard(page, board);
+    await page.getByRole('button', { name: '📶 Find boards' }).click();
+    await page.getByRole('textbox', { name: 'Enter the 8-character PoP (sticker/QR)' }).fill(POP);
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await page.getByRole('button', { name: /Baan-2\.4G/ }).click();
+    await page.getByRole('textbox', { name: 'Wi‑Fi password' }).fill('home-secret');
+    await page.getByRole('button', { name: 'Send Wi‑Fi settings' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Board claimed' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(page.getByRole('list', { name: 'Steps done' }).getByRole('listitem')).toHaveText([
+      '✓ Step 1/6 · Find boards',
+      '✓ Step 2/6 · Connect',
+      '✓ Step 3/6 · Choose Wi‑Fi',
+      '✓ Step 4/6 · Send Wi‑Fi settings',
+      '✓ Step 5/6 · Claim board',
+    ]);
+    await expect(page.getByText('Cancel', { exact: true })).toHaveCount(0);
+  } finally {
+    await board.close();
+    admin('release-board', mac);
+  }
+});
