@@ -15,6 +15,8 @@ import { hashDeviceKey, isKeyHash } from '../packs/deviceKey';
 import { findClaimNonce, updateClaimNonce } from './data/claims';
 import { bindByBluetooth, type BoardMove } from './ownership';
 import type { RegistrationLimit } from './registrations';
+import { capUnclaimedBoards } from './data/unclaimed';
+import { MAX_UNCLAIMED_BOARDS } from './rules';
 import { hashNonce } from './secrets';
 import type { ClaimTables } from './tables';
 
@@ -36,6 +38,8 @@ export interface AdmitInput {
   address: string;
   registrations: RegistrationLimit;
   now: number;
+  /** unclaimed boards kept at most, service-wide */
+  maxUnclaimed?: number;
 }
 
 /**
@@ -74,6 +78,8 @@ export async function admitReport(
       if (!input.registrations.take(input.address, now))
         return refuse(429, 'TOO_MANY_REGISTRATIONS', 'too many new boards from this address');
       const id = await enrolBoard(db, { mac, keyHash, first: records.length === 0 }, now);
+      // boards made up from many addresses cannot fill the store: the longest silent go first
+      await capUnclaimedBoards(db, input.maxUnclaimed ?? MAX_UNCLAIMED_BOARDS, id);
       board = (await findBoard(db, id))!;
     }
   }

@@ -19,6 +19,8 @@ export const MAX_LOOKUPS_PER_ACCOUNT = 12;
 export const MAX_LOOKUPS_PER_ADDRESS = 30;
 /** Boards that enrolled but were never claimed are forgotten after this long without a report. */
 export const FORGET_UNCLAIMED_MS = 30 * 24 * 60 * MINUTE;
+/** Unclaimed boards the service keeps at most; past it the longest silent ones are forgotten. */
+export const MAX_UNCLAIMED_BOARDS = 2_000;
 /** New boards one client address may enrol in `REGISTRATION_WINDOW_MS`. */
 export const MAX_REGISTRATIONS = 20;
 export const REGISTRATION_WINDOW_MS = 60 * MINUTE;

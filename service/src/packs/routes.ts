@@ -70,6 +70,8 @@ export interface IngestDeps {
   onReadings?: ReadingListener;
   /** the limit on new boards per client address */
   registrations?: RegistrationLimit;
+  /** unclaimed boards kept at most, service-wide */
+  maxUnclaimed?: number;
 }
 
 /**
@@ -103,6 +105,7 @@ export function ingestRouter(deps: IngestDeps): Hono {
           address,
           registrations,
           now: at,
+          maxUnclaimed: deps.maxUnclaimed,
         });
         if (!admission.ok) return { admission, afterCommit: [] };
         const board = { ...report, boardId: admission.boardId };
