@@ -26,7 +26,7 @@ export function InstallRow() {
       </div>
       <button
         type="button"
-        className="button"
+        className="button settings-install-button"
         aria-describedby="settings-install-label"
         disabled={working}
         onClick={() => void install()}
