@@ -23,8 +23,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Answers the pack list and the overview from the given values (a function: per call). */
-function service(packs: unknown, overview?: unknown, fleet?: unknown): Fetcher {
+function service(
+  packs: unknown,
+  overview?: unknown,
+  fleet?: unknown,
+  notify?: unknown,
+): Fetcher {
   return async (path) => {
+    if (path === '/api/v2/alerts/notify') {
+      if (notify === undefined) throw new ApiError('HTTP_500', 500, 'Request failed (500)');
+      return notify;
+    }
     if (path === '/api/v2/packs') return typeof packs === 'function' ? packs() : packs;
     if (path.startsWith('/api/v2/stats/fleet?')) {
       if (fleet === undefined) throw new ApiError('HTTP_500', 500, 'Request failed (500)');
@@ -185,6 +194,23 @@ describe('dashboard body', () => {
     );
     expect(screen.getByRole('link', { name: 'Alerts 0 unread' })).toBeTruthy();
     expect(screen.getByRole('status').className).toContain('tone-crit');
+  });
+
+  it.each([
+    ['no channel is ready', { on: true, ready: false }, 'Alerts 2 unread in the app only'],
+    ['a channel is on and ready', { on: true, ready: true }, 'Alerts 2 unread'],
+  ])('says on the alerts tile whether alerts leave the app: %s', async (_, email, name) => {
+    const notify = {
+      lang: 'en',
+      minLevel: 'warn',
+      quietHours: { on: false, from: '22:00', to: '07:00' },
+      channels: { email: { ...email, address: 'a@b.c' }, push: { on: true, ready: false } },
+    };
+    renderScreen(
+      <DashboardBody Sheet={StandInSheet} />,
+      service({ packs: [demoPack()] }, { alerts: { unread: 2, active: 0 } }, undefined, notify),
+    );
+    expect(await screen.findByRole('link', { name })).toBeTruthy();
   });
 });
 

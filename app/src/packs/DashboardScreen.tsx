@@ -6,6 +6,8 @@ import { useLang } from '../foundation/i18n/LanguageProvider';
 import { formatNumber } from '../foundation/i18n/format';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { Banner } from '../foundation/widgets/Banner';
+import { someChannelDelivers } from '../foundation/notices/channelReadiness';
+import { useNotifySettings } from '../foundation/notices/notifySettings';
 import { EmptyState, ErrorState, SkeletonList } from '../foundation/widgets/states';
 import { useNow } from '../foundation/widgets/clock';
 import { useValueAfterPaint } from '../foundation/widgets/afterPaint';
@@ -62,6 +64,7 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   // the grades are asked for once the cards have their readings, not before the first look
   const fleet = useFleetReport(lang, packList.data !== undefined);
   const healthByPack = useMemo(() => cardHealthByPack(fleet.data), [fleet.data]);
+  const notify = useNotifySettings();
 
   if (packList.data === undefined) {
     if (packList.error) {
@@ -80,7 +83,12 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const liveOverview = overviewAsOf(overview.data, packs, overviewAt, now);
   return (
     <div className="dashboard">
-      <OverviewTiles overview={liveOverview} packs={packs} now={now} />
+      <OverviewTiles
+        overview={liveOverview}
+        packs={packs}
+        now={now}
+        alertsInAppOnly={notify.data ? !someChannelDelivers(notify.data) : false}
+      />
       {liveOverview ? <VerdictBanner overview={liveOverview} listedPacks={packs.length} /> : null}
       {packs.length > 0 ? <HouseLine packs={packs} now={now} /> : null}
       {packs.length === 0 ? (
@@ -168,26 +176,34 @@ function OverviewTiles({
   overview,
   packs,
   now,
+  alertsInAppOnly,
 }: {
   overview: StatsOverview | undefined;
   packs: readonly Pack[];
   now: number;
+  /** no notice channel reaches the owner: the alerts tile says they stay in the app */
+  alertsInAppOnly: boolean;
 }) {
   const tiles = overviewTiles(overviewCounts(overview, packs, now));
   return (
     <div className="overview-tiles">
       {tiles.map((tile) => (
-        <OverviewTileView key={tile.key} tile={tile} />
+        <OverviewTileView
+          key={tile.key}
+          tile={tile}
+          inAppOnly={tile.key === 'alerts' && alertsInAppOnly}
+        />
       ))}
     </div>
   );
 }
 
-function OverviewTileView({ tile }: { tile: OverviewTile }) {
+function OverviewTileView({ tile, inAppOnly }: { tile: OverviewTile; inAppOnly: boolean }) {
   const { t } = useLang();
   const label = t(tile.labelKey);
   const sub = t(tile.subKey);
-  const spoken = `${label} ${tile.spokenValue} ${sub}`;
+  const note = inAppOnly ? t('dash.inAppOnly') : null;
+  const spoken = `${label} ${tile.spokenValue} ${sub}${note ? ` ${note}` : ''}`;
   const content = (
     <>
       <span className="overview-tile-label" aria-hidden="true">
@@ -205,6 +221,11 @@ function OverviewTileView({ tile }: { tile: OverviewTile }) {
       >
         {sub}
       </span>
+      {note ? (
+        <span className="overview-tile-note" aria-hidden="true">
+          {`🔕 ${note}`}
+        </span>
+      ) : null}
     </>
   );
   if (tile.key === 'alerts') {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import { ApiError } from '../foundation/net/ApiError';
+import { apiBaseUrl } from '../foundation/net/config';
 import { usePlatform } from '../platform/PlatformContext';
 import {
   initialSwitchState,
@@ -27,7 +28,20 @@ export function PushSwitch() {
     };
   }, [platform]);
 
-  if (state === 'web') return <p className="settings-muted">{t('prov.err.NOT_NATIVE')}</p>;
+  if (state === 'web') {
+    // the service's download page, beside the app it serves
+    return (
+      <div className="settings-row">
+        <div className="settings-row-text">
+          <span>{t('settings.push')}</span>
+          <span className="settings-muted">{t('settings.push.needsApp')}</span>
+        </div>
+        <a className="button settings-get-app" href={`${apiBaseUrl}/download`}>
+          {t('settings.push.getApp')}
+        </a>
+      </div>
+    );
+  }
 
   const press = async () => {
     setWorking(true);

@@ -141,11 +141,15 @@ describe('SettingsScreen', () => {
   });
 
   describe('push switch', () => {
-    it('in a browser shows only that notices need the app', async () => {
+    it('in a browser says that push needs the phone app and links to its download', async () => {
       serviceWith();
       renderSettings();
       fireEvent.click(header(/Notifications/));
-      expect(await screen.findByText('BLE is only available in the mobile app')).toBeTruthy();
+      expect(await screen.findByText('Push notices need the kivo phone app')).toBeTruthy();
+      expect(screen.getByRole('link', { name: 'Get the app' }).getAttribute('href')).toBe(
+        '/download',
+      );
+      expect(screen.queryByText('BLE is only available in the mobile app')).toBeNull();
       expect(screen.queryByRole('switch')).toBeNull();
     });
 

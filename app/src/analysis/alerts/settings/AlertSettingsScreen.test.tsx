@@ -36,12 +36,20 @@ describe('AlertSettingsScreen', () => {
     });
     renderWithService(<AlertSettingsScreen />, { path: '/alerts/settings' });
 
-    const email = await screen.findByRole('switch', { name: 'E-mail' });
+    const email = await screen.findByRole('switch', { name: 'E-mail On' });
     expect(email.getAttribute('aria-checked')).toBe('true');
+    expect(screen.queryByText(/alerts stay in the app/)).toBeNull();
     expect(screen.getByText('To owner@example.com')).toBeTruthy();
     expect(screen.getByText('Push notices are not set up on this service')).toBeTruthy();
     await userEvent.click(email);
     await waitFor(() => expect(email.getAttribute('aria-checked')).toBe('false'));
+    expect(email.textContent).toBe('Off');
+    // e-mail was the one channel that could send
+    expect(
+      screen
+        .getByText('🔕 No channel can reach you now: alerts stay in the app')
+        .getAttribute('role'),
+    ).toBe('status');
     expect(service.callsTo('POST /api/v2/alerts/notify')[0].body).toEqual({
       channels: { email: false },
     });
@@ -53,6 +61,28 @@ describe('AlertSettingsScreen', () => {
       'checked',
       true,
     );
+  });
+
+  it('shows a channel that is on but cannot send as off, and lets nobody switch it', async () => {
+    fakeService({
+      'GET /api/v2/alerts/notify': () =>
+        settings({
+          channels: {
+            email: { on: true, ready: false, address: 'owner@example.com' },
+            telegram: { on: true, ready: false, linked: false, chatName: null },
+            push: { on: true, ready: false, devices: 0 },
+          },
+        }),
+    });
+    renderWithService(<AlertSettingsScreen />);
+    for (const name of ['E-mail Off', 'Telegram Off', 'App push Off']) {
+      const channel = await screen.findByRole('switch', { name });
+      expect(channel.getAttribute('aria-checked')).toBe('false');
+      expect(channel).toHaveProperty('disabled', true);
+    }
+    expect(
+      screen.getByText('🔕 No channel can reach you now: alerts stay in the app'),
+    ).toBeTruthy();
   });
 
   it('refuses quiet hours that start as they end', async () => {

@@ -8,6 +8,11 @@ import type {
   TelegramLinkAnswer,
 } from '@kivo/contract/notify';
 import { useLang } from '../../../foundation/i18n/LanguageProvider';
+import {
+  channelSwitchView,
+  someChannelDelivers,
+} from '../../../foundation/notices/channelReadiness';
+import { useNotifySettings } from '../../../foundation/notices/notifySettings';
 import type { TextKey } from '../../../foundation/i18n/lang';
 import { ScreenFrame } from '../../../foundation/shell/ScreenFrame';
 import { ErrorState, SkeletonList } from '../../../foundation/widgets/states';
@@ -24,7 +29,6 @@ import { ChannelDeliveries } from './ChannelDeliveries';
 import {
   sendTestNotice,
   startTelegramLink,
-  useNotifySettings,
   useNotifyWrites,
 } from './notifyData';
 import './alertSettings.css';
@@ -63,7 +67,9 @@ function ChannelSwitch({ id, settings, save, busy }: SectionProps & { id: Notice
   const state = settings.channels[id];
   const line = channelLine(id, state);
   const on = state?.on ?? false;
+  const view = state ? channelSwitchView(state) : undefined;
   const labelId = `notify-channel-${id}`;
+  const stateId = `notify-channel-${id}-state`;
   return (
     <div className="notify-row">
       <div className="notify-row-text">
@@ -74,17 +80,18 @@ function ChannelSwitch({ id, settings, save, busy }: SectionProps & { id: Notice
           {t(line.key, line.params)}
         </span>
       </div>
-      {state ? (
+      {view ? (
         <button
           type="button"
           role="switch"
-          aria-checked={on}
-          aria-labelledby={labelId}
-          className={`notify-switch ${on ? 'is-on' : ''}`}
-          disabled={busy}
+          aria-checked={view.checked}
+          // the visible On or Off is part of the name, after the channel's
+          aria-labelledby={`${labelId} ${stateId}`}
+          className={`notify-switch ${view.checked ? 'is-on' : ''}`}
+          disabled={busy || view.disabled}
           onClick={() => void save({ channels: { [id]: !on } })}
         >
-          <span aria-hidden="true">{on ? t('on') : t('off')}</span>
+          <span id={stateId}>{view.checked ? t('on') : t('off')}</span>
         </button>
       ) : null}
     </div>
@@ -346,6 +353,11 @@ function SettingsForm({ settings }: { settings: NotifySettings }) {
         <h2 id="notify-channels-title" className="notify-card-title">
           {t('alerts.set.channels')}
         </h2>
+        {someChannelDelivers(settings) ? null : (
+          <p className="notify-in-app" role="status">
+            🔕 {t('alerts.set.inAppOnly')}
+          </p>
+        )}
         {CHANNEL_ORDER.map((id) => (
           <div key={id} className="notify-channel">
             <ChannelSwitch id={id} {...section} />

@@ -6,7 +6,8 @@ import { startLang } from '../../../foundation/i18n/startLang';
 import { requestAnswer } from '../../../foundation/net/apiRequest';
 import { BearerStore } from '../../../foundation/net/BearerStore';
 import { langToKeep } from './alertSettings';
-import { NOTIFY_PATH, useNotifyWrites } from './notifyData';
+import { NOTIFY_PATH } from '../../../foundation/notices/notifySettings';
+import { useNotifyWrites } from './notifyData';
 
 // the bearer and language the service was last told of, so a start or a re-render asks once
 let toldFor: string | null = null;

@@ -8,14 +8,7 @@ import type {
   TestNoticeAnswer,
 } from '@kivo/contract/notify';
 import { apiRequest, requestAnswer, validAnswer } from '../../../foundation/net/apiRequest';
-import { useAnswer } from '../../../foundation/net/useAnswer';
-
-export const NOTIFY_PATH = '/api/v2/alerts/notify';
-
-/** The settings; re-requested every `refreshInterval` ms while a Telegram link waits. */
-export function useNotifySettings(refreshInterval = 0) {
-  return useAnswer('notifySettings', NOTIFY_PATH, { refreshInterval });
-}
+import { NOTIFY_PATH } from '../../../foundation/notices/notifySettings';
 
 export function startTelegramLink(): Promise<TelegramLinkAnswer> {
   return requestAnswer('telegramLink', `${NOTIFY_PATH}/telegram`, { method: 'POST' });
