@@ -23,12 +23,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 /** Answers the pack list and the overview from the given values (a function: per call). */
-function service(
-  packs: unknown,
-  overview?: unknown,
-  fleet?: unknown,
-  notify?: unknown,
-): Fetcher {
+function service(packs: unknown, overview?: unknown, fleet?: unknown, notify?: unknown): Fetcher {
   return async (path) => {
     if (path === '/api/v2/alerts/notify') {
       if (notify === undefined) throw new ApiError('HTTP_500', 500, 'Request failed (500)');

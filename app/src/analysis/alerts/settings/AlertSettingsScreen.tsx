@@ -26,11 +26,7 @@ import {
   type TestLine,
 } from './alertSettings';
 import { ChannelDeliveries } from './ChannelDeliveries';
-import {
-  sendTestNotice,
-  startTelegramLink,
-  useNotifyWrites,
-} from './notifyData';
+import { sendTestNotice, startTelegramLink, useNotifyWrites } from './notifyData';
 import './alertSettings.css';
 
 /** While a Telegram link waits for its /start, the settings are asked again this often. */
