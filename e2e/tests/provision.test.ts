@@ -240,7 +240,7 @@ test('the wizard says what went wrong where: three wrong PoPs, and a network the
       await page.getByRole('button', { name: 'Connect', exact: true }).click();
       await expect(page.getByRole('alert')).toHaveText('Wrong PoP (see sticker/QR)');
       // the failure keeps the number of the step that failed
-      await expect(page.getByText('Step 2/6', { exact: false })).toBeVisible();
+      await expect(page.getByText('Step 2/6 · Connect')).toBeVisible();
       const retry = page.getByRole('button', { name: `Try again (${attempt}/3)` });
       if (attempt === 4) break;
       await retry.click();
@@ -265,7 +265,7 @@ test('the wizard says what went wrong where: three wrong PoPs, and a network the
       'Wi‑Fi not found — must be 2.4 GHz and near the board',
       { timeout: 30_000 },
     );
-    await expect(page.getByText('Step 4/6', { exact: false })).toBeVisible();
+    await expect(page.getByText('Step 4/6 · Send Wi‑Fi settings')).toBeVisible();
   } finally {
     await board.close();
   }

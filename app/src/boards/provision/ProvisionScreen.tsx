@@ -113,8 +113,9 @@ export function ProvisionScreen() {
 
 function ProgressHeader({ state, t }: { state: WizardState; t: Translate }) {
   // a failure keeps the number of the step that failed
-  const index = stepIndex(state.step === 'ERROR' ? state.prevStep : state.step);
-  const label = t(stepLabelKey(state.step));
+  const shown = state.step === 'ERROR' ? state.prevStep : state.step;
+  const index = stepIndex(shown);
+  const label = t(stepLabelKey(shown));
   const stepText = t('prov.step', { n: Math.max(index, 1) });
   return (
     <div
