@@ -108,7 +108,14 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
   }
 
   stops.push(startBoardHousekeeping(db, { log }));
-  stops.push(startRetention(db, { slotRetainDays: settings.slotRetainDays, log }));
+  stops.push(
+    startRetention(db, {
+      slotRetainDays: settings.slotRetainDays,
+      cellRetainDays: settings.retainDays,
+      maxShare: settings.retentionMaxShare,
+      log,
+    }),
+  );
 
   // daily health scores for the trend: the past 90 days first, then every hour
   stops.push(startHealthSnapshots(db, { log, worker: deps.healthWorker }));

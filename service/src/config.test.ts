@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       demo: { enabled: true, email: 'demo@kivo.local', password: undefined },
       retainDays: 14,
       slotRetainDays: 400,
+      retentionMaxShare: 0.25,
       host: undefined,
       trustedProxies: [],
       connections: { max: 2000, perClient: 64 },

@@ -39,6 +39,8 @@ export interface Settings {
   retainDays: number;
   /** Days of 5-minute readings (packs and inverters) kept. */
   slotRetainDays: number;
+  /** the share of the stored readings one retention pass may delete, 0–1 */
+  retentionMaxShare: number;
   /** The address to listen on; absent: every address of the machine. */
   host: string | undefined;
   /**
@@ -143,6 +145,9 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     retainDays: parseWhole(env.KIVO_RETAIN_DAYS, 'KIVO_RETAIN_DAYS', 14, 1),
     // the health assessment reads the last 30 days of readings
     slotRetainDays: parseWhole(env.KIVO_RETAIN_SLOT_DAYS, 'KIVO_RETAIN_SLOT_DAYS', 400, 30),
+    retentionMaxShare:
+      Math.min(100, parseWhole(env.KIVO_RETENTION_MAX_SHARE, 'KIVO_RETENTION_MAX_SHARE', 25, 1)) /
+      100,
     host: nonEmpty(env.HOST),
     trustedProxies: parseAddressRanges(env.KIVO_TRUSTED_PROXY, 'KIVO_TRUSTED_PROXY'),
     connections: parseConnections(env.KIVO_MAX_CONNECTIONS, env.KIVO_MAX_CONNECTIONS_PER_CLIENT),

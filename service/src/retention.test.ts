@@ -72,12 +72,18 @@ describe('the 5-minute readings are kept for a set time', () => {
     const unclaimed = 'A4:CF:12:9B:3E:78';
     await registerBoard(db, { id: unclaimed, ownerId: null }, Date.now());
     const [slot] = await db.selectFrom('pack_slot').selectAll().execute();
-    await db
-      .insertInto('pack_slot')
-      .values(
-        Array.from({ length: 20 }, (_, i) => ({ ...slot, t_sec: slot.t_sec - (20 - i) * DAY_SEC })),
-      )
-      .execute();
+    // the 20 days before the live slot, every 5 minutes
+    for (let day = 20; day > 0; day--) {
+      await db
+        .insertInto('pack_slot')
+        .values(
+          Array.from({ length: 288 }, (_, i) => ({
+            ...slot,
+            t_sec: slot.t_sec - day * DAY_SEC + i * 300,
+          })),
+        )
+        .execute();
+    }
     const slotsBefore = await db.selectFrom('pack_slot').select('t_sec').orderBy('t_sec').execute();
     const boards = async () =>
       (await db.selectFrom('board').select('id').orderBy('id').execute()).map((b) => b.id);
@@ -89,6 +95,27 @@ describe('the 5-minute readings are kept for a set time', () => {
       slotsBefore,
     );
     expect(await boards()).toEqual([BOARD, unclaimed]);
+
+    // readings go on arriving, stamped by the clock far ahead: a pass would delete nearly all
+    await db
+      .insertInto('pack_slot')
+      .values({ ...slot, t_sec: Math.floor(farAhead / 1000) })
+      .execute();
+    const lines: string[] = [];
+    await pruneOldSlots(db, 30, farAhead, { log: (line) => lines.push(line), maxShare: 0.25 });
+    expect(await db.selectFrom('pack_slot').select('t_sec').execute()).toHaveLength(
+      slotsBefore.length + 1,
+    );
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^pruning old readings held back: it would delete \d+ of \d+ 5-minute readings, more than 25% in one pass/,
+      ),
+    ]);
+    // let through on purpose, the same pass keeps only the baseline and the last 30 days
+    await pruneOldSlots(db, 30, farAhead, { maxShare: 1 });
+    expect(await db.selectFrom('pack_slot').select('t_sec').execute()).toHaveLength(
+      BASELINE_KEPT_DAYS * 288 + 1,
+    );
 
     // once another board reports 31 days on, the silent unclaimed board is forgotten as due
     const later = Date.now() + 31 * DAY_MS;
@@ -127,7 +154,7 @@ describe('the 5-minute readings are kept for a set time', () => {
       .execute();
 
     const lines: string[] = [];
-    await pruneOldSlots(db, 400, Date.now(), (line) => lines.push(line));
+    await pruneOldSlots(db, 400, Date.now(), { log: (line) => lines.push(line) });
     const nowSec = Math.floor(Date.now() / 1000);
     const slotTimes = (await db.selectFrom('pack_slot').select('t_sec').execute()).map(
       (r) => r.t_sec,
@@ -140,5 +167,45 @@ describe('the 5-minute readings are kept for a set time', () => {
     expect(samples.every((r) => r.t_sec <= nowSec)).toBe(true);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^dropped \d+ reading row\(s\) stamped ahead of the clock/);
+  });
+
+  it('ages cell samples by the newest reading, and a report under a clock far ahead deletes none', async () => {
+    const start = Date.UTC(2025, 0, 15, 5, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    h = await createHarness();
+    const { db } = h.deps;
+    const user = await h.signUp();
+    const key = await registerBoard(db, { id: BOARD, ownerId: user.userId }, Date.now());
+    const report = async (at: number) => {
+      vi.setSystemTime(at);
+      const answer = await h.request('/api/v2/ingest', {
+        body: sampleReport(BOARD),
+        headers: { authorization: `Device ${key}` },
+      });
+      expect(answer.status).toBe(200);
+    };
+    await report(start);
+    const [sample] = await db.selectFrom('pack_cell_sample').selectAll().execute();
+    const ago = (ms: number) => Math.floor((start - ms) / 1000);
+    const kept = [ago(10 * DAY_MS), ago(14 * DAY_MS + 3_600_000), ago(40 * DAY_MS)];
+    await db
+      .insertInto('pack_cell_sample')
+      .values(kept.map((t_sec) => ({ ...sample, t_sec })))
+      .execute();
+    const sampleTimes = async () =>
+      (await db.selectFrom('pack_cell_sample').select('t_sec').orderBy('t_sec').execute()).map(
+        (r) => r.t_sec,
+      );
+
+    // a report takes away the sample that just aged past 14 days, not the long-aged one
+    await report(start + 5 * 60_000);
+    expect(await sampleTimes()).toEqual([kept[2], kept[0], sample.t_sec, sample.t_sec + 300]);
+    // the hourly pass of a start 500 days ahead ages them from the newest reading
+    await pruneOldSlots(db, 400, start + 500 * DAY_MS, { cellRetainDays: 14 });
+    expect(await sampleTimes()).toEqual([kept[0], sample.t_sec, sample.t_sec + 300]);
+    // and a report under that clock deletes none
+    await report(start + 500 * DAY_MS);
+    expect((await sampleTimes()).slice(0, 3)).toEqual([kept[0], sample.t_sec, sample.t_sec + 300]);
   });
 });

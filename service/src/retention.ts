@@ -2,14 +2,17 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema';
 import { DAY_MS, thaiDateOf } from '@kivo/contract/thaiDate';
 import {
+  countInverterSlots,
   dropInverterRowsBetween,
   newestInverterSlotSec,
   pruneInverterSlots,
 } from './inverters/store';
-import { dropCellSamplesBetween } from './packs/data/cellSamples';
+import { dropCellSamplesBetween, pruneCellSamples } from './packs/data/cellSamples';
 import { dropPackDaysBetween } from './packs/data/days';
 import {
   allPackIds,
+  countPackSlots,
+  countPrunablePackSlots,
   dropPackSlotsBetween,
   newestPackSlotSec,
   prunePackSlots,
@@ -55,17 +58,31 @@ export async function dropReadingsAhead(db: Kysely<Database>, now: number): Prom
   );
 }
 
+export interface PruneOptions {
+  log?: Log;
+  /** the share of the stored readings one pass may delete; more and it deletes none */
+  maxShare?: number;
+  /** also removes the per-cell samples older than this many days */
+  cellRetainDays?: number;
+}
+
+/** Fewer rows than this (two days of one pack) are pruned whatever their share. */
+const UNGUARDED_ROWS = 2 * 288;
+
 /**
  * Removes the 5-minute readings of packs and inverters older than `slotRetainDays`, one pack at
  * a time so requests go on in between; each pack keeps its first days as the health baseline.
- * Ages count from the newest stored reading when the clock is later than it.
+ * Ages count from the newest stored reading when the clock is later than it. With `maxShare`, a
+ * pass that would remove more than that share of the stored readings removes none and says so:
+ * the clock may have jumped ahead with readings stamped by it.
  */
 export async function pruneOldSlots(
   db: Kysely<Database>,
   slotRetainDays: number,
   now: number,
-  log: Log = () => {},
+  options: PruneOptions = {},
 ): Promise<void> {
+  const { log = () => {}, maxShare = 1, cellRetainDays } = options;
   const ahead = await dropReadingsAhead(db, now);
   if (ahead > 0) {
     log(
@@ -81,20 +98,46 @@ export async function pruneOldSlots(
   const newestMs = Number.isFinite(newestSec) ? (newestSec + SLOT_SEC) * 1000 : null;
   const reference = retentionReference(now, newestMs);
   const beforeSec = Math.floor((reference - slotRetainDays * DAY_MS) / 1000);
-  for (const packId of await allPackIds(db)) {
-    await prunePackSlots(db, packId, beforeSec, BASELINE_KEPT_DAYS * 86_400);
+  const keepFirstSec = BASELINE_KEPT_DAYS * 86_400;
+  const packIds = await allPackIds(db);
+  if (maxShare < 1) {
+    const inverters = await countInverterSlots(db, beforeSec);
+    let doomed = inverters.before;
+    for (const packId of packIds) {
+      doomed += await countPrunablePackSlots(db, packId, beforeSec, keepFirstSec);
+    }
+    const stored = inverters.stored + (await countPackSlots(db));
+    if (doomed > UNGUARDED_ROWS && doomed > stored * maxShare) {
+      log(
+        `pruning old readings held back: it would delete ${doomed} of ${stored} 5-minute ` +
+          `readings, more than ${Math.round(maxShare * 100)}% in one pass. Check the clock; ` +
+          'if it is right (a shorter KIVO_RETAIN_SLOT_DAYS, a long stop), start once with ' +
+          'KIVO_RETENTION_MAX_SHARE=100 to let it through',
+      );
+      return;
+    }
   }
+  for (const packId of packIds) await prunePackSlots(db, packId, beforeSec, keepFirstSec);
   await pruneInverterSlots(db, beforeSec);
+  if (cellRetainDays !== undefined) {
+    await pruneCellSamples(db, Math.floor((reference - cellRetainDays * DAY_MS) / 1000));
+  }
 }
 
 /** Prunes at start and then every hour; answers the stop. */
 export function startRetention(
   db: Kysely<Database>,
-  options: { slotRetainDays: number; log: Log; now?: () => number },
+  options: {
+    slotRetainDays: number;
+    cellRetainDays: number;
+    maxShare: number;
+    log: Log;
+    now?: () => number;
+  },
 ): () => void {
   const now = options.now ?? Date.now;
   const run = () =>
-    pruneOldSlots(db, options.slotRetainDays, now(), options.log).catch((error: unknown) =>
+    pruneOldSlots(db, options.slotRetainDays, now(), options).catch((error: unknown) =>
       options.log(`pruning old readings failed: ${String(error)}`),
     );
   void run();

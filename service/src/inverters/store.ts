@@ -288,3 +288,18 @@ export async function dropInverterRowsBetween(
     .executeTakeFirst();
   return Number(slots.numDeletedRows) + Number(days.numDeletedRows);
 }
+
+/** How many inverter slots there are, and how many of them start before `beforeSec`. */
+export async function countInverterSlots(
+  db: Db,
+  beforeSec: number,
+): Promise<{ stored: number; before: number }> {
+  const row = await db
+    .selectFrom('inverter_slot')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('stored'),
+      eb.fn.sum<number>(eb.case().when('t_sec', '<', beforeSec).then(1).else(0).end()).as('before'),
+    ])
+    .executeTakeFirst();
+  return { stored: Number(row?.stored ?? 0), before: Number(row?.before ?? 0) };
+}

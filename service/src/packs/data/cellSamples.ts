@@ -33,14 +33,25 @@ export function addCellSamplesNow(
       .compile(),
   );
   for (const { pack_id } of samples) {
+    // only what aged past the limit lately: a clock far ahead would make the whole history look
+    // old; the rest is for the hourly retention, which ages by the newest reading
     held.run(
       held.db
         .deleteFrom('pack_cell_sample')
         .where('pack_id', '=', pack_id)
+        .where('t_sec', '>=', pruneBeforeSec - PRUNED_AT_REPORT_SEC)
         .where('t_sec', '<', pruneBeforeSec)
         .compile(),
     );
   }
+}
+
+/** How far past the limit a report looks for its pack's aged samples. */
+const PRUNED_AT_REPORT_SEC = 86_400;
+
+/** Removes every pack's cell samples older than `beforeSec`. */
+export async function pruneCellSamples(db: Kysely<PacksTables>, beforeSec: number): Promise<void> {
+  await db.deleteFrom('pack_cell_sample').where('t_sec', '<', beforeSec).execute();
 }
 
 /** Samples with fromSec <= t < toSec, oldest first: the start of each and its cell voltages, mV. */

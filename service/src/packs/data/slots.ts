@@ -221,3 +221,31 @@ export async function dropPackSlotsBetween(
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+/** How many slots every pack holds. */
+export async function countPackSlots(db: Kysely<PacksTables>): Promise<number> {
+  const row = await db
+    .selectFrom('pack_slot')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** How many of a pack's slots `prunePackSlots` with the same arguments would remove. */
+export async function countPrunablePackSlots(
+  db: Kysely<PacksTables>,
+  packId: number,
+  beforeSec: number,
+  keepFirstSec: number,
+): Promise<number> {
+  const first = await firstSlotSec(db, packId);
+  if (first === null) return 0;
+  const row = await db
+    .selectFrom('pack_slot')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('pack_id', '=', packId)
+    .where('t_sec', '>=', first + keepFirstSec)
+    .where('t_sec', '<', beforeSec)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
