@@ -24,6 +24,7 @@ import type { LineChartProps } from './LineChart';
 const UNMEASURED_WIDTH = 320;
 const BAND_GREY = 'rgba(148,163,184,.18)';
 const CURSOR_MARKER_PX = 6;
+const BAR_AXIS_WIDTH = 78;
 
 /** A theme colour, read when drawing so the chart follows the theme. */
 function themeColour(element: HTMLElement, name: string, otherwise: string): string {
@@ -124,7 +125,8 @@ function chartOptions(
         stroke: muted,
         grid: lines,
         ticks: lines,
-        size: valueAxisWidth(decimals),
+        // energy labels carry "kWh" after two decimals
+        size: bars ? BAR_AXIS_WIDTH : valueAxisWidth(decimals),
         values: (_u, splits) => splits.map((value) => formatChartValue(value, unit, decimals)),
       },
     ],
