@@ -47,3 +47,30 @@ export function SeriesControls({
     </div>
   );
 }
+
+/** The series to draw beside the chosen one in the energy chart, or none. */
+export function CompareControl({
+  options,
+  chosen,
+  onChoose,
+}: {
+  options: SeriesOption[];
+  chosen: string | null;
+  onChoose: (seriesId: string | null) => void;
+}) {
+  const { t } = useLang();
+  if (options.length === 0) return null;
+  return (
+    <label className="stats-compare">
+      <span>{t('stats.compare')}</span>{' '}
+      <select value={chosen ?? ''} onChange={(event) => onChoose(event.target.value || null)}>
+        <option value="">{t('stats.compare.none')}</option>
+        {options.map((option) => (
+          <option key={option.id} value={option.id}>
+            {option.kind === 'pack' ? '🔋' : '⚡'} {option.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}

@@ -380,6 +380,49 @@ describe('statistics screen: summary', () => {
   });
 });
 
+describe('statistics screen: two packs on one chart', () => {
+  it('draws a second series beside the chosen one, on one scale, under a legend of both', async () => {
+    routes['/api/v2/stats/summary'] = (path: string) => {
+      const series = queryOf(path).get('series');
+      const chg = series === 'DL-8S #2' ? 4.7 : 9.4;
+      return summaryOf({
+        period: 'month',
+        series: ['2025-01-13', '2025-01-14'].map((day) => ({ ...entry(day), chgKwh: chg })),
+      });
+    };
+    renderStats('/stats?series=JK%20B2A24S%20%2315');
+    fireEvent.click(await screen.findByRole('tab', { name: 'Month' }));
+    const compare = (await screen.findByRole('combobox', {
+      name: 'Compare with',
+    })) as HTMLSelectElement;
+    // the chosen pack is not offered to compare with itself
+    expect([...compare.options].map((o) => o.value)).toEqual(['', 'DL-8S #2', 'inv:AA:BB']);
+    expect(document.querySelectorAll('[data-series="compared"]')).toHaveLength(0);
+
+    fireEvent.change(compare, { target: { value: 'DL-8S #2' } });
+    await waitFor(() =>
+      expect(document.querySelectorAll('[data-series="compared"]')).toHaveLength(2),
+    );
+    expect(
+      summaries().some((q) => q.get('series') === 'DL-8S #2' && q.get('period') === 'month'),
+    ).toBe(true);
+    expect(document.querySelectorAll('[data-series="chosen"]')).toHaveLength(2);
+    const height = (selector: string) =>
+      Number(document.querySelector(selector)!.getAttribute('height'));
+    // half the charge of the chosen pack: half the height on the shared scale
+    expect(height('[data-series="compared"] .energy-chart-charge')).toBeCloseTo(
+      height('[data-series="chosen"] .energy-chart-charge') / 2,
+      6,
+    );
+    expect(document.querySelector('.energy-chart-legend')!.textContent).toBe('GarageDL-8S #2');
+
+    fireEvent.change(compare, { target: { value: '' } });
+    await waitFor(() =>
+      expect(document.querySelectorAll('[data-series="compared"]')).toHaveLength(0),
+    );
+  });
+});
+
 describe('statistics screen: repetition', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW, shouldAdvanceTime: true });

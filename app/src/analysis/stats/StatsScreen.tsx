@@ -16,7 +16,8 @@ import {
 } from '../../foundation/widgets/periodAnchor';
 import { FleetView } from '../fleet/FleetView';
 import { PackAnalysisView } from '../fleet/PackAnalysisView';
-import { SeriesControls } from './SeriesControls';
+import { CompareControl, SeriesControls } from './SeriesControls';
+import { comparedSeries } from './energyBars';
 import { StatsModeSwitch } from './StatsModeSwitch';
 import { SummaryArea } from './SummaryArea';
 import { useDayEnergy, useInverterList, useStatsSummary } from './statsData';
@@ -42,6 +43,18 @@ export function StatsScreen() {
   // Asked for as soon as a series is known, even before the pack list has answered.
   const summary = useStatsSummary(selected, period, at);
   const dayEnergy = useDayEnergy(selected, period, at);
+  // a second series drawn beside the chosen one; never the chosen one itself
+  const [compareId, setCompareId] = useState<string | null>(null);
+  const comparing = compareId !== null && compareId !== selected ? compareId : null;
+  const comparedSummary = useStatsSummary(comparing, period, at);
+  const comparedDay = useDayEnergy(comparing, period, at);
+  const compared = comparedSeries(
+    lang,
+    period,
+    series.options.find((option) => option.id === comparing),
+    comparedSummary.data,
+    comparedDay.data,
+  );
   const { exporting, exportPeriod, exportSpreadsheet } = useStatsExport(selected, period, at);
 
   const title = `📈 ${t('stats.title')}`;
@@ -90,6 +103,11 @@ export function StatsScreen() {
           previousLabel={t('stats.prev')}
           nextLabel={t('stats.next')}
         />
+        <CompareControl
+          options={series.options.filter((option) => option.id !== selected)}
+          chosen={comparing}
+          onChoose={setCompareId}
+        />
         <SummaryArea
           period={period}
           summary={summary.data}
@@ -100,6 +118,8 @@ export function StatsScreen() {
           exporting={exporting}
           onExport={() => void exportPeriod()}
           onExportXlsx={() => void exportSpreadsheet()}
+          label={series.options.find((option) => option.id === selected)?.label}
+          compared={compared}
         />
         {selectedPack ? <PackAnalysisView pack={selectedPack} /> : null}
       </div>

@@ -5,7 +5,7 @@ import { Banner } from '../../foundation/widgets/Banner';
 import { ErrorState, SkeletonList } from '../../foundation/widgets/states';
 import type { Period } from '../../foundation/widgets/periodAnchor';
 import { DetailsTable } from './DetailsTable';
-import { EnergyBarChart } from './EnergyBarChart';
+import { EnergyBarChart, type ComparedSeries } from './EnergyBarChart';
 import { dayEnergyRows, summaryEnergyRows } from './energyBars';
 import { StatsTiles } from './StatsTiles';
 import { summaryEntries } from './statsSeries';
@@ -22,6 +22,8 @@ export function SummaryArea({
   exporting,
   onExport,
   onExportXlsx,
+  label,
+  compared,
 }: {
   period: Period;
   summary: StatsSummary | undefined;
@@ -32,6 +34,10 @@ export function SummaryArea({
   exporting: boolean;
   onExport: () => void;
   onExportXlsx: () => void;
+  /** the chosen series' name */
+  label?: string;
+  /** a second series drawn beside the chosen one */
+  compared?: ComparedSeries;
 }) {
   const { t, lang } = useLang();
   if (summaryFailed) {
@@ -61,7 +67,7 @@ export function SummaryArea({
             </button>
           </div>
         </div>
-        <EnergyBarChart rows={rows} />
+        <EnergyBarChart rows={rows} compared={compared} label={label} />
         {period !== 'day' && entries.length > 0 ? (
           <DetailsTable period={period} entries={entries} />
         ) : null}

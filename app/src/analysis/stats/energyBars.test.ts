@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  pairedEnergyBars,
   barTitle,
   barWidth,
   dayEnergyRows,
@@ -70,5 +71,51 @@ describe('energy bar chart', () => {
     expect(barTitle('en', { label: '08:30', charge: 1.254, discharge: null })).toBe(
       '08:30: +1.25 / −— kWh',
     );
+  });
+});
+
+describe('two series in one chart', () => {
+  const row = (charge: number | null, discharge: number | null) => ({
+    label: '',
+    charge,
+    discharge,
+  });
+  it.each([
+    {
+      name: 'two rows each: side by side in each slot, one scale',
+      rows: [row(2, 1), row(4, 0)],
+      compared: [row(1, 2), row(null, null)],
+      first: [
+        { x: 148, width: 12, chargeHeight: 42, dischargeHeight: 21 },
+        { x: 468, width: 12, chargeHeight: 84, dischargeHeight: 0 },
+      ],
+      second: [
+        { x: 160, width: 12, chargeHeight: 21, dischargeHeight: 42 },
+        { x: 480, width: 12, chargeHeight: 0, dischargeHeight: 0 },
+      ],
+    },
+    {
+      name: 'a compared series with more rows sets the slots',
+      rows: [row(1, 0)],
+      compared: [row(1, 0), row(1, 0), row(1, 0), row(1, 0)],
+      first: [{ x: 68, width: 12, chargeHeight: 84, dischargeHeight: 0 }],
+      second: [80, 240, 400, 560].map((x) => ({
+        x,
+        width: 12,
+        chargeHeight: 84,
+        dischargeHeight: 0,
+      })),
+    },
+  ])('$name', ({ rows, compared, first, second }) => {
+    const bars = pairedEnergyBars(rows, compared);
+    expect(bars.first).toEqual(first);
+    expect(bars.second).toEqual(second);
+  });
+
+  it('narrows the bars of many rows so the two fit each slot', () => {
+    const many = Array.from({ length: 320 }, () => row(1, 1));
+    const { first, second } = pairedEnergyBars(many, many);
+    expect(first[0].width).toBe(1);
+    expect(second[0].x).toBe(first[0].x + 1);
   });
 });

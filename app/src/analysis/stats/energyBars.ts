@@ -90,3 +90,54 @@ export function barTitle(lang: Lang, row: EnergyBarRow): string {
   const discharge = formatNumber(lang, row.discharge, 2);
   return `${row.label}: +${charge} / −${discharge} kWh`;
 }
+
+export interface PairedBars {
+  /** the chosen series' bars, in the left half of each row's slot */
+  first: EnergyBar[];
+  /** the compared series' bars beside them, on the same scale */
+  second: EnergyBar[];
+}
+
+/**
+ * Two series' bars in one chart: each row's slot holds the chosen series' bar and, beside it,
+ * the compared one's, both on the scale of the largest value of either. Rows pair by position:
+ * both series cover the same period, so their buckets are the same.
+ */
+export function pairedEnergyBars(
+  rows: readonly EnergyBarRow[],
+  compared: readonly EnergyBarRow[],
+): PairedBars {
+  const count = Math.max(rows.length, compared.length);
+  const scale = Math.max(
+    0.001,
+    ...[...rows, ...compared].flatMap((row) =>
+      [row.charge ?? 0, row.discharge ?? 0].filter(isValue),
+    ),
+  );
+  const slot = CHART_WIDTH / Math.max(1, count);
+  const width = Math.min(12, Math.max(1, slot / 2 - 1));
+  const height = (value: number | null) =>
+    Math.max(0, ((isValue(value) ? value : 0) / scale) * TALLEST_BAR);
+  const barsOf = (list: readonly EnergyBarRow[], side: 0 | 1) =>
+    list.map((row, index) => ({
+      x: (index + 0.5) * slot - width + side * width,
+      width,
+      chargeHeight: height(row.charge),
+      dischargeHeight: height(row.discharge),
+    }));
+  return { first: barsOf(rows, 0), second: barsOf(compared, 1) };
+}
+
+/** The compared series as the chart draws it: its name and its rows for the period on screen. */
+export function comparedSeries(
+  lang: Lang,
+  period: 'day' | 'month' | 'year',
+  option: { label: string } | undefined,
+  summary: { series?: readonly SummaryEntry[] } | undefined,
+  dayEnergy: Partial<EnergyHistory> | undefined,
+): { label: string; rows: EnergyBarRow[] } | undefined {
+  if (!option) return undefined;
+  const rows =
+    period === 'day' ? dayEnergyRows(lang, dayEnergy) : summaryEnergyRows(lang, summary?.series);
+  return { label: option.label, rows };
+}

@@ -407,6 +407,8 @@ export const en: Record<TextKey, string> = {
   'stats.detail': 'Details',
   'stats.export': 'Export CSV',
   'stats.exportXlsx': 'Export Excel',
+  'stats.compare': 'Compare with',
+  'stats.compare.none': 'None',
   'stats.col.time': 'Time (Thai time)',
   'stats.col.pack': 'Battery',
   'stats.col.inverter': 'Inverter',

@@ -399,6 +399,8 @@ export const th = {
   'stats.detail': 'รายละเอียด',
   'stats.export': 'ส่งออก CSV',
   'stats.exportXlsx': 'ส่งออก Excel',
+  'stats.compare': 'เทียบกับ',
+  'stats.compare.none': 'ไม่เทียบ',
   'stats.col.time': 'วันเวลา (เวลาไทย)',
   'stats.col.pack': 'แบตเตอรี่',
   'stats.col.inverter': 'อินเวอร์เตอร์',
