@@ -13,6 +13,8 @@ signedIn.describe('the alert history', () => {
   signedIn.use({ locale: 'th-TH' });
 
   signedIn('is Thai after a Thai start and English once the app is switched', async ({ page }) => {
+    // the demo account's alerts stay unread for the journeys that count them
+    await page.route('**/api/v2/alerts/read', (route) => route.fulfill({ json: { ok: true } }));
     await page.goto('/alerts');
     await expect(messages(page).first()).toBeVisible();
     const thai = await messages(page).allTextContents();
