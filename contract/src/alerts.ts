@@ -1,13 +1,16 @@
 import type { CareThresholdKey, Chemistry, ThresholdKey, ThresholdOverride } from './packs';
 import { FINDING_KINDS } from './packRules';
 
-/** What an alert event is about: a finding of the pack rule, silence, or `recovered` from one. */
-export const ALERT_TYPES = [...FINDING_KINDS, 'offline', 'recovered'] as const;
+/**
+ * What an alert event is about: a finding of the pack rule, silence, `recovered` from one, or
+ * `boardMoved`: a board left the account for one that proved it over Bluetooth.
+ */
+export const ALERT_TYPES = [...FINDING_KINDS, 'offline', 'recovered', 'boardMoved'] as const;
 export const ALERT_CONDITIONS = [...FINDING_KINDS, 'offline'] as const;
 export type AlertType = (typeof ALERT_TYPES)[number];
 
-/** The conditions that can be in force on a pack: every alert type but `recovered`. */
-export type AlertCondition = Exclude<AlertType, 'recovered'>;
+/** The conditions that can be in force on a pack: every alert type but `recovered` and `boardMoved`. */
+export type AlertCondition = Exclude<AlertType, 'recovered' | 'boardMoved'>;
 
 /** "crit" is critical; any other value counts as a warning, "info" marks a recovery. */
 export type AlertSeverity = 'crit' | 'warn' | 'info';

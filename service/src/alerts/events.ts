@@ -15,7 +15,8 @@ import type { AlertEventRow } from './tables';
 export function storedFigures(row: AlertEventRow): EventFigures | undefined {
   if (row.pack_name === null) return undefined;
   const kind = row.recovered_from ?? (row.type === 'recovered' ? undefined : row.type);
-  if (!kind) return undefined;
+  // a board that moved away is told in the sentence written then
+  if (!kind || kind === 'boardMoved') return undefined;
   return {
     kind,
     recovered: row.type === 'recovered',
@@ -26,6 +27,31 @@ export function storedFigures(row: AlertEventRow): EventFigures | undefined {
     detail: row.detail,
     spanMs: kind === 'offline' && row.since_ms !== null ? row.ts_ms - row.since_ms : null,
   };
+}
+
+/** The sentence of a board that left the account for one that proved it over Bluetooth. */
+export function boardMovedMessage(mac: string, lang: NoticeLang): string {
+  return lang === 'th'
+    ? `บอร์ด ${mac} ถูกเพิ่มผ่านบลูทูธโดยผู้ที่ถือบอร์ดอยู่ จึงออกจากบัญชีนี้ แบตของบอร์ดยังอยู่ที่นี่เป็นแบตออฟไลน์`
+    : `Board ${mac} was claimed over Bluetooth by whoever holds it and left this account; its packs stay here as offline packs`;
+}
+
+/** Tells the account in its alert history that the board left it. */
+export async function recordBoardMoved(
+  db: AlertsDb,
+  move: { mac: string; ownerId: string; at: number },
+): Promise<void> {
+  await insertEvent(db, {
+    owner_id: move.ownerId,
+    pack_id: null,
+    pack_ref: move.mac,
+    ts_ms: move.at,
+    type: 'boardMoved',
+    severity: 'warn',
+    cell_index: null,
+    message: boardMovedMessage(move.mac, 'en'),
+    recovered_from: null,
+  });
 }
 
 /**
@@ -40,7 +66,11 @@ export function alertEventOf(row: AlertEventRow, lang: NoticeLang = 'en'): SentA
     type: row.type,
     severity: row.severity,
     cell_index: row.cell_index,
-    message: figures ? eventMessage(figures, lang) : row.message,
+    message: figures
+      ? eventMessage(figures, lang)
+      : row.type === 'boardMoved'
+        ? boardMovedMessage(row.pack_ref, lang)
+        : row.message,
     packId: row.pack_ref,
     ...(row.recovered_from ? { recoveredFrom: row.recovered_from } : {}),
   };

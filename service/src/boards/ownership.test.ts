@@ -107,6 +107,17 @@ describe('a code claim cannot be won by racing the owner', () => {
     // what mallory saw of the board stays hers, as an offline pack; alice gets none of it
     expect((await kit.getJson('/packs', 'mallory')).body.packs).toHaveLength(1);
     expect(kit.count('pack')).toBe(2);
+    // and mallory is told in her alert history
+    const history = await kit.getJson('/alerts/history', 'mallory');
+    expect(history.body.events).toEqual([
+      expect.objectContaining({
+        type: 'boardMoved',
+        packId: MAC,
+        // in the account's notice language, Thai unless it chose English
+        message: expect.stringContaining(`บอร์ด ${MAC} ถูกเพิ่มผ่านบลูทูธ`),
+      }),
+    ]);
+    expect((await kit.getJson('/alerts/history', 'alice')).body.events).toEqual([]);
   });
 
   it('leaves a board bound over Bluetooth, or by code over 30 days ago, where it is', async () => {

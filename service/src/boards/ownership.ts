@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { recordBoardMoved } from '../alerts/events';
+import type { AlertsTables } from '../alerts/tables';
 import { bindBoard, findBoardsOfMac, handOverNothing, moveKeyInto } from '../packs/data/boards';
 import type { BoardRow } from '../packs/tables';
 import { CODE_CLAIM_CONTESTABLE_MS } from './rules';
@@ -44,6 +46,12 @@ export async function bindByBluetooth(
       toOwnerId: ownerId,
       at: now,
     };
+    // the account the board left learns it in its alert history
+    await recordBoardMoved(db.withTables<AlertsTables>(), {
+      mac: moved.mac,
+      ownerId: moved.fromOwnerId,
+      at: now,
+    });
   }
   const own = await ownRecordOfMac(db, board, ownerId);
   if (own) {

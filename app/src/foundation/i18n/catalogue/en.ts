@@ -581,6 +581,7 @@ export const en: Record<TextKey, string> = {
   'alerts.type.tempHigh': 'Temperature high',
   'alerts.type.tempLow': 'Temperature low',
   'alerts.type.offline': 'Offline',
+  'alerts.type.boardMoved': 'Board moved to another account',
   'alerts.type.recovered': 'Recovered',
   'alerts.cfg.intro':
     'Set any limit you like — we alert when a reading crosses it (read-only, nothing is written to the battery)',

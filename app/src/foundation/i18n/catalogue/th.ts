@@ -568,6 +568,7 @@ export const th = {
   'alerts.type.tempHigh': 'อุณหภูมิสูง',
   'alerts.type.tempLow': 'อุณหภูมิต่ำ',
   'alerts.type.offline': 'ออฟไลน์',
+  'alerts.type.boardMoved': 'บอร์ดย้ายไปบัญชีอื่น',
   'alerts.type.recovered': 'กลับสู่ปกติ',
   'alerts.cfg.intro':
     'ตั้งค่าได้อิสระทุกช่อง — ระบบจะแจ้งเตือนเมื่อค่าที่อ่านได้ถึงเกณฑ์ที่คุณตั้ง (อ่านอย่างเดียว ไม่เขียนค่าลงแบต)',
