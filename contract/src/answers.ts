@@ -159,6 +159,7 @@ const channelState = z.object({
   on: flag,
   ready: flag,
   address: z.optional(text),
+  verified: z.optional(flag),
   linked: z.optional(flag),
   chatName: z.optional(z.nullable(text)),
   devices: z.optional(num),

@@ -31,6 +31,8 @@ export interface ChannelState {
   ready: boolean;
   /** e-mail: the account's address */
   address?: string;
+  /** e-mail: the address was confirmed through a mailed link (or by the administrator) */
+  verified?: boolean;
   /** Telegram: a chat is linked */
   linked?: boolean;
   /** Telegram: the linked chat's name */

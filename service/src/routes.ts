@@ -24,6 +24,7 @@ import { downloadPageRouter, releasesRouter } from './releases/routes';
 import type { ReleaseShelf } from './releases/shelf';
 import { roomsRouter } from './rooms/routes';
 import { sessionsRouter } from './sessions/routes';
+import { accountEmail } from './auth/accounts';
 import type { Database } from './schema';
 import { exportRouter, statsRouter } from './stats/routes';
 
@@ -61,6 +62,14 @@ export interface RouteDeps {
  * Where each URL family is answered: one router per family, mounted at the family's path (a
  * router's own paths are relative to it).
  */
+/** Mails an account the link that confirms its address (better-auth's e-mail verification). */
+function confirmationMailer(db: RouteDeps['db'], auth: Auth) {
+  return async (userId: string): Promise<void> => {
+    const email = await accountEmail(db, userId);
+    if (email !== undefined) await auth.api.sendVerificationEmail({ body: { email } });
+  };
+}
+
 export function kivoRoutes(deps: RouteDeps): RouteMounts {
   const { db, retainDays, now } = deps;
   const notifier = deps.notifier ?? quietNotifier;
@@ -102,7 +111,13 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
         ? [
             {
               path: '/api/v2/alerts/notify',
-              router: notifyRouter({ db, dispatcher: deps.notices, telegram: deps.telegram, now }),
+              router: notifyRouter({
+                db,
+                dispatcher: deps.notices,
+                telegram: deps.telegram,
+                now,
+                sendVerification: deps.sessions && confirmationMailer(db, deps.sessions.auth),
+              }),
             },
           ]
         : []),

@@ -14,6 +14,19 @@ export async function accountEmail(
   return row?.email;
 }
 
+/** The account's e-mail address and whether its owner confirmed it; none for no account. */
+export async function accountAddress(
+  db: Kysely<AuthTables>,
+  userId: string,
+): Promise<{ email: string; verified: boolean } | undefined> {
+  const row = await db
+    .selectFrom('user')
+    .select(['email', 'emailVerified'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row && { email: row.email, verified: Boolean(row.emailVerified) };
+}
+
 /** The id of the account with this e-mail address, if there is one. */
 export async function userIdByEmail(
   db: Kysely<AuthTables>,

@@ -92,7 +92,7 @@ describe('the account commands', () => {
 
   it('verify-email marks the address verified', async () => {
     h = await createHarness();
-    const user = await h.signUp();
+    const user = await h.signUp({ verified: false });
     expect(Boolean(await verified(user.email))).toBe(false);
     expect((await admin('verify-email', user.email)).code).toBe(0);
     expect(Boolean(await verified(user.email))).toBe(true);

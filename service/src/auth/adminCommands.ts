@@ -26,6 +26,7 @@ function linkCatcher(): { mailer: Mailer; link: () => string | undefined } {
         caught = link;
       },
       async sendNotice() {},
+      async sendVerification() {},
     },
     link: () => caught,
   };

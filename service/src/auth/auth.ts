@@ -24,6 +24,7 @@ export const AUTH_RATE_LIMITS = {
   '/sign-up/email': { window: 60, max: 5 },
   '/request-password-reset': { window: 60, max: 3 },
   '/reset-password': { window: 60, max: 10 },
+  '/send-verification-email': { window: 60, max: 3 },
   '/get-session': false,
 } as const;
 
@@ -71,6 +72,20 @@ export function createAuth(options: AuthOptions) {
           await mailer.sendResetLink({ to: user.email, link: resetLink(url, token, publicUrl) });
         } catch (error) {
           log(`the reset mail to ${user.email} could not be sent: ${String(error)}`);
+        }
+      },
+    },
+    // An address receives alert e-mails only once its owner opened this link; the app asks for
+    // it from the alert settings, which the link leads back to.
+    emailVerification: {
+      sendOnSignUp: false,
+      async sendVerificationEmail({ user, url }) {
+        const link = new URL(url);
+        link.searchParams.set('callbackURL', `${publicUrl}/app/alerts/settings`);
+        try {
+          await mailer.sendVerification({ to: user.email, link: link.toString() });
+        } catch (error) {
+          log(`the confirmation mail to ${user.email} could not be sent: ${String(error)}`);
         }
       },
     },

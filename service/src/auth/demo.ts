@@ -5,6 +5,7 @@ import { userIdByEmail } from './accounts';
 import type { Auth } from './auth';
 import type { AuthTables } from './tables';
 import { forgetResetLinks } from './resetTokens';
+import { markEmailVerified } from './verification';
 
 export interface DemoAccount {
   userId: string;
@@ -39,12 +40,15 @@ export async function ensureDemoAccount(
       await ctx.internalAdapter.updatePassword(existing, await ctx.password.hash(demo.password));
       await forgetResetLinks(db, existing);
     }
+    // the operator chose the demo address
+    await markEmailVerified(auth, existing);
     return { userId: existing, email: demo.email, generatedPassword: undefined };
   }
   const password = demo.password ?? newPassword();
   const { user } = await auth.api.signUpEmail({
     body: { email: demo.email, password, name: DEMO_NAME },
   });
+  await markEmailVerified(auth, user.id);
   return {
     userId: user.id,
     email: demo.email,

@@ -6,6 +6,9 @@ export interface ResetMail {
   link: string;
 }
 
+/** A mail with the one-time link that confirms an account's address. */
+export type VerificationMail = ResetMail;
+
 /** A mail of alert notices: plain text, already in the reader's language. */
 export interface NoticeMail {
   to: string;
@@ -22,12 +25,24 @@ export interface Mailer {
   /** whether mails leave the machine (an SMTP server is set) */
   readonly sends: boolean;
   sendResetLink(mail: ResetMail): Promise<void>;
+  sendVerification(mail: VerificationMail): Promise<void>;
   sendNotice(mail: NoticeMail): Promise<void>;
 }
 
 export type Log = (line: string) => void;
 
 const RESET_SUBJECT = 'kivo: set a new password';
+const VERIFY_SUBJECT = 'kivo: confirm your e-mail address';
+
+function verifyText(link: string): string {
+  return [
+    'Someone asked kivo to send its alert notices to this address.',
+    '',
+    `Open this link to confirm that it is yours (it works once, within an hour): ${link}`,
+    '',
+    'If it was not you, ignore this mail: no notice is sent here until the address is confirmed.',
+  ].join('\n');
+}
 
 function resetText(link: string): string {
   return [
@@ -61,6 +76,9 @@ export function smtpMailer(
     async sendResetLink({ to, link }) {
       await transport.sendMail({ from, to, subject: RESET_SUBJECT, text: resetText(link) });
     },
+    async sendVerification({ to, link }) {
+      await transport.sendMail({ from, to, subject: VERIFY_SUBJECT, text: verifyText(link) });
+    },
     async sendNotice({ to, subject, text, messageId }) {
       await transport.sendMail({ from, to, subject, text, messageId });
     },
@@ -89,6 +107,23 @@ export function logMailer(log: Log, outbox: DevOutbox | undefined): Mailer {
         to: to.toLowerCase(),
         subject: RESET_SUBJECT,
         text: resetText(link),
+        link,
+        sentAt: Date.now(),
+      });
+    },
+    async sendVerification({ to, link }) {
+      if (!outbox) {
+        log(
+          `a confirmation of ${to} was asked for; no SMTP server is set, so no mail went out: ` +
+            '`npm run admin -- verify-email <email>` confirms it',
+        );
+        return;
+      }
+      log(`address confirmation link for ${to}: ${link}`);
+      outbox.add({
+        to: to.toLowerCase(),
+        subject: VERIFY_SUBJECT,
+        text: verifyText(link),
         link,
         sentAt: Date.now(),
       });

@@ -40,6 +40,8 @@ export interface Notice {
 export interface NoticeAccount {
   ownerId: string;
   email: string;
+  /** the owner confirmed the address: only then is it mailed */
+  emailVerified: boolean;
   lang: NoticeLang;
 }
 

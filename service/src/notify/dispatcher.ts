@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ChannelDeliveries, NoticeChannelId, TestNoticeAnswer } from '@kivo/contract/notify';
 import type { AlertNotifier, RaisedAlert } from '../alerts/notifier';
 import type { AlertsDb } from '../alerts/store/db';
-import { accountEmail } from '../auth/accounts';
+import { accountAddress } from '../auth/accounts';
 import type { AuthTables } from '../auth/tables';
 import type { Log } from '../mail/mailer';
 import {
@@ -211,10 +211,10 @@ export class NoticeDispatcher implements AlertNotifier {
 
   /** Who an account is as a notice addressee; none once the account is gone. */
   async account(ownerId: string, settings?: NoticeSettings): Promise<NoticeAccount | undefined> {
-    const email = await accountEmail(this.#db, ownerId);
-    if (email === undefined) return undefined;
+    const address = await accountAddress(this.#db, ownerId);
+    if (address === undefined) return undefined;
     const { lang } = settings ?? (await noticeSettings(this.#db, ownerId));
-    return { ownerId, email, lang };
+    return { ownerId, email: address.email, emailVerified: address.verified, lang };
   }
 
   /**

@@ -9,14 +9,20 @@ export function noticeMessageId(notice: Notice): string {
 }
 
 /**
- * Notices by e-mail to the account's address, through the service's mailer. Without an SMTP
- * server nothing would leave the machine, so the channel then reaches nobody.
+ * Notices by e-mail to the account's address, through the service's mailer, once its owner
+ * confirmed it. Without an SMTP server nothing would leave the machine, so the channel then
+ * reaches nobody.
  */
 export function emailChannel(mailer: Mailer): NoticeChannel {
   return {
     id: 'email',
     async describe(to) {
-      return { ready: mailer.sends, address: to.email };
+      // an address nobody confirmed could be anyone's: it is not mailed
+      return {
+        ready: mailer.sends && to.emailVerified,
+        address: to.email,
+        verified: to.emailVerified,
+      };
     },
     async send(notice, to) {
       const { title, lines } = noticeText(notice, to.lang);

@@ -65,3 +65,27 @@ describe('the notice tables', () => {
     await db.destroy();
   });
 });
+
+describe('accounts made before addresses were confirmed', () => {
+  it('keep every row and are mailed as confirmed', async () => {
+    const { db, sqlite } = openSqlite<PacksTables>(':memory:');
+    sqlite.exec(`create table user (id text primary key, name text not null, email text not null,
+      emailVerified integer not null, image text, createdAt date not null, updatedAt date not null)`);
+    sqlite
+      .prepare(
+        `insert into user values ('user-a', 'A', 'a@example.com', 0, null, '2025-01-01', '2025-01-01'),
+           ('user-b', 'B', 'b@example.com', 1, null, '2025-01-02', '2025-01-02')`,
+      )
+      .run();
+    await runMigrations(
+      db,
+      migrations.filter((m) => m.version !== 802),
+    );
+    expect(await runMigrations(db, migrations)).toEqual([802]);
+    expect(sqlite.prepare('select id, email, emailVerified from user order by id').all()).toEqual([
+      { id: 'user-a', email: 'a@example.com', emailVerified: 1 },
+      { id: 'user-b', email: 'b@example.com', emailVerified: 1 },
+    ]);
+    await db.destroy();
+  });
+});

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Migration } from '../db/migrate';
 
 /** Alert notices: each account's choices, the outbox and its deliveries, the Telegram links. */
@@ -99,6 +100,18 @@ export const notifyMigrations: Migration[] = [
     name: 'alert notices: the last error of a delivery',
     async up(db) {
       await db.schema.alterTable('notify_delivery').addColumn('last_error', 'text').execute();
+    },
+  },
+  {
+    version: 802,
+    name: 'alert notices: the addresses of accounts made before confirmation stay mailed',
+    async up(db) {
+      // e-mail goes only to confirmed addresses from now on; the accounts made before had no
+      // way to confirm theirs and keep getting their notices
+      const { rows } = await sql<{ n: number }>`
+        select count(*) as n from sqlite_master where type = 'table' and name = 'user'`.execute(db);
+      if (Number(rows[0]?.n ?? 0) === 0) return;
+      await sql`update user set emailVerified = 1 where emailVerified = 0`.execute(db);
     },
   },
 ];

@@ -96,6 +96,7 @@ describe('e-mail notices', () => {
       on: true,
       ready: false,
       address: 'owner@example.com',
+      verified: true,
     });
     expect(kit.h.mails('owner@example.com').map((m) => m.subject)).toEqual([]);
   });
@@ -330,7 +331,7 @@ describe('/api/v2/alerts/notify', () => {
       minLevel: 'warn',
       quietHours: { on: false, from: '22:00', to: '07:00' },
       channels: {
-        email: { on: true, ready: true, address: 'owner@example.com' },
+        email: { on: true, ready: true, address: 'owner@example.com', verified: true },
         // the service always reaches browsers by Web Push; this account has registered none
         push: { on: true, ready: false, devices: 0 },
       },
@@ -413,5 +414,47 @@ describe('/api/v2/alerts/notify', () => {
     later(40_000);
     expect((await test()).status).toBe(200);
     expect(inbox.mails.filter((m) => m.to.includes('owner@example.com'))).toHaveLength(2);
+  });
+});
+
+describe('an address nobody confirmed', () => {
+  it('is not mailed until its owner opens the confirmation link the screen asks for', async () => {
+    kit = await noticeKit({ KIVO_SMTP_URL: inbox.url });
+    const { h } = kit;
+    const stranger = await h.signUp({ email: 'stranger@example.com', verified: false });
+    const email = async () =>
+      (
+        (await (
+          await h.request('/api/v2/alerts/notify', { bearer: stranger.bearer })
+        ).json()) as NotifySettings
+      ).channels.email;
+    expect(await email()).toEqual({
+      on: true,
+      ready: false,
+      address: 'stranger@example.com',
+      verified: false,
+    });
+    const test = await h.request('/api/v2/alerts/notify/test', {
+      method: 'POST',
+      bearer: stranger.bearer,
+    });
+    expect(await test.json()).toEqual({ results: [] });
+    expect(inbox.mails).toEqual([]);
+
+    const ask = () =>
+      h.request('/api/v2/alerts/notify/email/verify', { method: 'POST', bearer: stranger.bearer });
+    expect((await ask()).status).toBe(200);
+    const refused = await ask();
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('60');
+    await vi.waitFor(() => expect(inbox.mails).toHaveLength(1));
+    const [mail] = inbox.mails;
+    expect(mail!.to).toEqual(['stranger@example.com']);
+    const link = /(https?:\/\/\S+verify-email\S+)/.exec(mail!.text)?.[1];
+    expect(link).toBeTruthy();
+    const opened = await h.app.request(link!, { redirect: 'manual' });
+    expect(opened.status).toBe(302);
+    expect(opened.headers.get('location')).toBe('http://localhost:8080/app/alerts/settings');
+    expect(await email()).toMatchObject({ ready: true, verified: true });
   });
 });

@@ -29,6 +29,8 @@ export interface NotifyRoutesDeps {
   /** absent when no bot token is set */
   telegram?: TelegramLinks;
   now?: () => number;
+  /** mails the account the link that confirms its address; absent without a mail server */
+  sendVerification?: (userId: string) => Promise<void>;
 }
 
 const clock = z.string().regex(CLOCK_TIME_RE, 'a time HH:MM');
@@ -79,6 +81,22 @@ export function notifyRouter(deps: NotifyRoutesDeps): Hono<AppEnv> {
   router.delete('/telegram', async (c) => {
     if (telegram) await telegram.unlink(c.var.userId);
     return c.json(await answerFor(c.var.userId));
+  });
+
+  // the link that confirms the account's own address, mailed to it; one a minute as test notices
+  const lastLink = new Map<string, number>();
+  router.post('/email/verify', async (c) => {
+    if (!deps.sendVerification)
+      throw new HttpError(409, 'EMAIL_OFF', 'no mail server is set up on this service');
+    const at = now();
+    const since = at - (lastLink.get(c.var.userId) ?? -Infinity);
+    if (since < TEST_NOTICE_EVERY_MS) {
+      c.header('Retry-After', String(Math.ceil((TEST_NOTICE_EVERY_MS - since) / 1000)));
+      return fail(c, 429, 'TOO_MANY_REQUESTS', 'one confirmation mail a minute; try again shortly');
+    }
+    lastLink.set(c.var.userId, at);
+    await deps.sendVerification(c.var.userId);
+    return c.json({ ok: true });
   });
 
   // a test notice goes to the account's own channels, but mails and messages cost: one a minute

@@ -509,7 +509,12 @@ describe('PushDelivery', () => {
 
   it('tells the settings screen how many phones it reaches', async () => {
     const { db, delivery } = await deliveryWith(() => 'sent');
-    const account = { ownerId: 'user-1', email: 'a@example.com', lang: 'en' as const };
+    const account = {
+      ownerId: 'user-1',
+      email: 'a@example.com',
+      emailVerified: true,
+      lang: 'en' as const,
+    };
     expect(await pushChannel(db, delivery).describe(account)).toEqual({ ready: true, devices: 2 });
     expect(await pushChannel(db, delivery).describe({ ...account, ownerId: 'user-2' })).toEqual({
       ready: false,

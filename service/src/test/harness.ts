@@ -7,6 +7,7 @@ import type { AppEnv } from '../http/env';
 import { bootService, type Service } from '../boot';
 import { loadSettings, type Environment } from '../config';
 import type { OutboxMail } from '../mail/outbox';
+import { markEmailVerified } from '../auth/verification';
 
 /** The origin test requests come from; better-auth refuses account requests without one. */
 export const TEST_ORIGIN = 'http://localhost:8080';
@@ -37,8 +38,16 @@ export interface Harness {
   logs: string[];
   /** A request as a client sends it: with the test origin, JSON body and bearer when given. */
   request(path: string, options?: RequestOptions): Promise<Response>;
-  /** Signs up a new account (from an address of its own) and gives its bearer. */
-  signUp(overrides?: { email?: string; password?: string; name?: string }): Promise<TestUser>;
+  /**
+   * Signs up a new account (from an address of its own) and gives its bearer; its address is
+   * confirmed unless `verified` is false.
+   */
+  signUp(overrides?: {
+    email?: string;
+    password?: string;
+    name?: string;
+    verified?: boolean;
+  }): Promise<TestUser>;
   /** The mails the development outbox holds for `to`, newest first. */
   mails(to: string): OutboxMail[];
   close(): Promise<void>;
@@ -116,6 +125,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     if (answer.status !== 200 || !bearer || !json.user) {
       throw new Error(`sign-up of ${email} failed: ${answer.status} ${JSON.stringify(json)}`);
     }
+    if (overrides.verified !== false) await markEmailVerified(deps.auth, json.user.id);
     return { userId: json.user.id, email, password, bearer };
   };
 

@@ -26,7 +26,12 @@ import {
   type TestLine,
 } from './alertSettings';
 import { ChannelDeliveries } from './ChannelDeliveries';
-import { sendTestNotice, startTelegramLink, useNotifyWrites } from './notifyData';
+import {
+  askForEmailConfirmation,
+  sendTestNotice,
+  startTelegramLink,
+  useNotifyWrites,
+} from './notifyData';
 import './alertSettings.css';
 
 /** While a Telegram link waits for its /start, the settings are asked again this often. */
@@ -90,6 +95,36 @@ function ChannelSwitch({ id, settings, save, busy }: SectionProps & { id: Notice
           <span id={stateId}>{view.checked ? t('on') : t('off')}</span>
         </button>
       ) : null}
+    </div>
+  );
+}
+
+/** Under an address nobody confirmed: the button that mails the confirmation link. */
+function EmailConfirmation({ settings }: { settings: NotifySettings }) {
+  const { t } = useLang();
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  if (settings.channels.email?.verified !== false) return null;
+
+  async function ask() {
+    setBusy(true);
+    setOutcome(null);
+    try {
+      await askForEmailConfirmation();
+      setOutcome({ ok: true, key: 'alerts.set.email.linkSent' });
+    } catch {
+      setOutcome({ ok: false, key: 'alerts.set.email.linkFail' });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="notify-telegram">
+      <button type="button" className="button" disabled={busy} onClick={() => void ask()}>
+        {`✉️ ${t('alerts.set.email.confirm')}`}
+      </button>
+      <OutcomeLine outcome={outcome} />
     </div>
   );
 }
@@ -358,6 +393,7 @@ function SettingsForm({ settings }: { settings: NotifySettings }) {
           <div key={id} className="notify-channel">
             <ChannelSwitch id={id} {...section} />
             <ChannelDeliveries id={id} state={settings.channels[id]} />
+            {id === 'email' ? <EmailConfirmation settings={settings} /> : null}
             {id === 'telegram' ? (
               <TelegramLinker settings={settings} onLinkShown={setWaitingForLink} />
             ) : null}

@@ -10,6 +10,12 @@ describe('the alert settings screen', () => {
       { address: 'a@b.c' },
     ],
     ['email', { on: true, ready: false, address: 'a@b.c' }, 'alerts.set.email.off', undefined],
+    [
+      'email',
+      { on: true, ready: false, address: 'a@b.c', verified: false },
+      'alerts.set.email.unverified',
+      { address: 'a@b.c' },
+    ],
     ['email', undefined, 'alerts.set.email.off', undefined],
     [
       'telegram',

@@ -29,6 +29,9 @@ export function channelLine(id: NoticeChannelId, state: ChannelState | undefined
   if (!state) return { key: `alerts.set.${id}.off` };
   switch (id) {
     case 'email':
+      if (state.verified === false) {
+        return { key: 'alerts.set.email.unverified', params: { address: state.address ?? '—' } };
+      }
       return state.ready
         ? { key: 'alerts.set.email.to', params: { address: state.address ?? '—' } }
         : { key: 'alerts.set.email.off' };

@@ -14,6 +14,11 @@ export function startTelegramLink(): Promise<TelegramLinkAnswer> {
   return requestAnswer('telegramLink', `${NOTIFY_PATH}/telegram`, { method: 'POST' });
 }
 
+/** Mails the account the link that confirms its address. */
+export async function askForEmailConfirmation(): Promise<void> {
+  await apiRequest(`${NOTIFY_PATH}/email/verify`, { method: 'POST' });
+}
+
 export function sendTestNotice(): Promise<TestNoticeAnswer> {
   return requestAnswer('testNotice', `${NOTIFY_PATH}/test`, { method: 'POST' });
 }

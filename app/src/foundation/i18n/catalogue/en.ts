@@ -632,6 +632,11 @@ export const en: Record<TextKey, string> = {
   'alerts.set.email': 'E-mail',
   'alerts.set.email.to': 'To {{address}}',
   'alerts.set.email.off': 'No mail server is set up on this service',
+  'alerts.set.email.unverified':
+    'Confirm {{address}} first: notices are mailed only to a confirmed address',
+  'alerts.set.email.confirm': 'Send the confirmation link',
+  'alerts.set.email.linkSent': 'Sent: open the link in the mail, then come back here',
+  'alerts.set.email.linkFail': 'Could not send the link, try again in a minute',
   'alerts.set.telegram': 'Telegram',
   'alerts.set.telegram.linked': 'Linked to {{name}}',
   'alerts.set.telegram.notLinked': 'Not linked',
