@@ -21,6 +21,11 @@ vi.mock('./LineChart', () => ({
 
 // 12:00 on 10 February 2025 in Thai time
 const NOW = Date.UTC(2025, 1, 10, 5, 0);
+// the day of NOW on the Thai clock, which the time axis spans whole
+const THAI_10_FEB = {
+  min: Date.parse('2025-02-10T00:00:00+07:00') / 1000,
+  max: Date.parse('2025-02-11T00:00:00+07:00') / 1000,
+};
 
 const answers: Record<string, unknown> = {
   m2: { t: [1, 2, 3], avg: [-300, 150, 900], min: [-611, 0, 400], max: [-10, 300, 1817] },
@@ -81,6 +86,7 @@ describe('history card', () => {
       height: 240,
       twoSided: true,
       period: 'day',
+      span: THAI_10_FEB,
     });
 
     const chooser = screen.getByRole('radiogroup', { name: 'Metric' });
@@ -174,6 +180,7 @@ describe('history card', () => {
       height: 240,
       twoSided: false,
       period: 'day',
+      span: THAI_10_FEB,
     });
     expect(figures()).toEqual(['Min23.9 °C', 'Avg24.7 °C', 'Max26.1 °C']);
   });

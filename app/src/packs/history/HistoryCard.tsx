@@ -27,6 +27,7 @@ import {
   signTone,
   type SignTone,
 } from './historyFigures';
+import { periodSpan } from './chartFormat';
 import { LineChart } from './LineChart';
 import {
   CHARGE_COLOUR,
@@ -82,6 +83,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
 
   const current = isAnchorCurrent(anchor, period, today);
   const at = anchorDate(anchor, today);
+  const span = useMemo(() => periodSpan(period, at), [period, at]);
   const mainPath = historyPath(packId, chosen.key, period, at);
   const main = useAnswer('valueHistory', mainPath, {
     refreshInterval: current ? MAIN_REFRESH_MS : 0,
@@ -133,6 +135,7 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
     content = (
       <HistoryChart
         period={period}
+        span={span}
         metric={shownMetric}
         series={series}
         bars={shownMetric.twoSided ? bars : undefined}
@@ -220,6 +223,8 @@ interface HistoryChartProps {
   /** Charge and discharge, under a two-sided chart. */
   legend: [string, string];
   period: Period;
+  /** the whole period the time axis spans */
+  span: { min: number; max: number };
   /** the energy of each bucket, drawn as bars in place of the line */
   bars?: ReturnType<typeof energyBarSeries>;
 }
@@ -231,6 +236,7 @@ function HistoryChart({
   captions,
   legend,
   period,
+  span,
   bars,
 }: HistoryChartProps) {
   const { lang } = useLang();
@@ -246,6 +252,7 @@ function HistoryChart({
           height={CHART_HEIGHT}
           decimals={2}
           period={period}
+          span={span}
           bars
         />
       ) : (
@@ -257,6 +264,7 @@ function HistoryChart({
           twoSided={metric.twoSided}
           decimals={chartDecimals(metric)}
           period={period}
+          span={span}
         />
       )}
       {metric.twoSided ? (

@@ -23,6 +23,8 @@ export interface LineChartProps {
   period?: ChartPeriod;
   /** Bars instead of lines: `max` up from the zero line (charge), `min` down from it (discharge). */
   bars?: boolean;
+  /** The time axis spans this whole period (epoch seconds) rather than the data's own extent. */
+  span?: { min: number; max: number };
 }
 
 class KitLoadBoundary extends Component<

@@ -9,6 +9,7 @@ import type { Lang } from '../../foundation/i18n/lang';
 import {
   barReadoutText,
   formatChartValue,
+  isLonely,
   readoutText,
   signedParts,
   timeAxisLabels,
@@ -72,6 +73,7 @@ function chartOptions(
   element: HTMLElement,
   look: ChartLook,
   latest: { current: ChartSeries },
+  latestSpan: { current: TimeRange | undefined },
   onCursor: (index: number | null) => void,
 ): Options {
   const { colour, unit, height, twoSided, decimals, period, lang, bars } = look;
@@ -79,11 +81,14 @@ function chartOptions(
   const border = () => themeColour(element, '--border', '#334155');
   const lines = { stroke: border, width: 1 };
   const hidden = { width: 0, points: { show: false } };
+  // a line of a single bucket has no length: it is drawn as a point
+  const lonelyPoint = (u: uPlot, index: number) =>
+    isLonely((u.data[index] ?? []) as (number | null)[]);
   const drawn = (stroke: string, fill: string) => ({
     stroke,
     fill,
     width: 2,
-    points: { show: false },
+    points: { show: lonelyPoint, size: 8, fill: stroke },
     fillTo: twoSided ? 0 : (u: uPlot) => u.scales.y.min ?? 0,
   });
   const drawnSeries = bars ? [1, 2] : twoSided ? [3, 4] : [3];
@@ -95,8 +100,15 @@ function chartOptions(
     cursor: {
       x: true,
       y: false,
-      // a mouse drags out a span to zoom into; a double click shows the whole data again
+      // a mouse drags out a span to zoom into; a double click shows the whole period again
       drag: { x: true, y: false, setScale: true },
+      bind: {
+        dblclick: (u) => () => {
+          const full = fullRange(latest.current.t, latestSpan.current);
+          if (full) u.setScale('x', full);
+          return null;
+        },
+      },
       points: {
         size: CURSOR_MARKER_PX,
         // Markers sit only on the lines that are drawn, never on the band's edges.
@@ -170,10 +182,19 @@ function chartOptions(
   };
 }
 
-/** The time span of the data, and the narrowest span a zoom may reach: four buckets. */
-function dataSpan(t: readonly number[]): { full: TimeRange; minSpan: number } | undefined {
-  if (t.length < 2) return undefined;
-  const full = { min: t[0], max: t[t.length - 1] };
+/** What the chart shows whole: its period when it has one, else the data's own extent. */
+function fullRange(t: readonly number[], span: TimeRange | undefined): TimeRange | undefined {
+  if (span) return span;
+  return t.length < 2 ? undefined : { min: t[0], max: t[t.length - 1] };
+}
+
+/** The time span shown whole, and the narrowest span a zoom may reach: four buckets. */
+function dataSpan(
+  t: readonly number[],
+  span: TimeRange | undefined,
+): { full: TimeRange; minSpan: number } | undefined {
+  const full = fullRange(t, span);
+  if (!full || t.length < 2) return undefined;
   return { full, minSpan: Math.min(full.max - full.min, 4 * (t[1] - t[0])) };
 }
 
@@ -181,7 +202,11 @@ function dataSpan(t: readonly number[]): { full: TimeRange; minSpan: number } | 
  * Touch on the plot: one finger moves the cursor, so the read-out follows it; two fingers zoom
  * and pan the time axis; a double tap shows the whole data again. Gives the listeners' removal.
  */
-function followTouches(plot: uPlot, latest: { current: ChartSeries }): () => void {
+function followTouches(
+  plot: uPlot,
+  latest: { current: ChartSeries },
+  latestSpan: { current: TimeRange | undefined },
+): () => void {
   const over = plot.over;
   let pinch: { start: TimeRange; from: [number, number] } | null = null;
   let lastTap: { at: number; x: number } | null = null;
@@ -201,7 +226,7 @@ function followTouches(plot: uPlot, latest: { current: ChartSeries }): () => voi
   };
   const onMove = (event: TouchEvent) => {
     moved = true;
-    const span = dataSpan(latest.current.t);
+    const span = dataSpan(latest.current.t, latestSpan.current);
     if (event.touches.length === 2 && pinch && span) {
       event.preventDefault();
       const to: [number, number] = [xOf(event.touches[0]), xOf(event.touches[1])];
@@ -226,8 +251,8 @@ function followTouches(plot: uPlot, latest: { current: ChartSeries }): () => voi
     const at = event.timeStamp;
     if (isDoubleTap(lastTap, at, x)) {
       lastTap = null;
-      const span = dataSpan(latest.current.t);
-      if (span) plot.setScale('x', span.full);
+      const full = fullRange(latest.current.t, latestSpan.current);
+      if (full) plot.setScale('x', full);
       return;
     }
     lastTap = { at, x };
@@ -251,11 +276,13 @@ export function UplotLineChart({
   decimals,
   period = 'day',
   bars = false,
+  span,
 }: LineChartProps) {
   const { lang } = useLang();
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const latest = useRef(series);
+  const latestSpan = useRef(span);
   const [cursor, setCursor] = useState<number | null>(null);
 
   // Built once per look; a new answer only replaces the data (below).
@@ -264,12 +291,13 @@ export function UplotLineChart({
     if (!element) return;
     const look = { colour, unit, height, twoSided, decimals, period, lang, bars };
     const plot = new uPlot(
-      chartOptions(element, look, latest, setCursor),
+      chartOptions(element, look, latest, latestSpan, setCursor),
       alignedData(latest.current, twoSided, bars),
       element,
     );
     chart.current = plot;
-    const stopTouches = followTouches(plot, latest);
+    if (latestSpan.current) plot.setScale('x', latestSpan.current);
+    const stopTouches = followTouches(plot, latest, latestSpan);
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -288,17 +316,21 @@ export function UplotLineChart({
   }, [colour, unit, height, twoSided, decimals, period, lang, bars]);
 
   useEffect(() => {
-    if (latest.current === series) return;
+    const samePeriod =
+      latestSpan.current?.min === span?.min && latestSpan.current?.max === span?.max;
+    if (latest.current === series && samePeriod) return;
     const plot = chart.current;
-    const span = dataSpan(latest.current.t);
+    const was = dataSpan(latest.current.t, latestSpan.current);
     const shown = plot && { min: plot.scales.x.min ?? 0, max: plot.scales.x.max ?? 0 };
     latest.current = series;
+    latestSpan.current = span;
     if (!plot) return;
-    // a new answer keeps a zoomed-in span where the user left it
-    const zoomed = shown !== null && span !== undefined && isZoomed(shown, span.full);
+    // a new answer of the same period keeps a zoomed-in span where the user left it
+    const zoomed = samePeriod && shown !== null && was !== undefined && isZoomed(shown, was.full);
     plot.setData(alignedData(series, twoSided, bars), !zoomed);
     if (zoomed && shown) plot.setScale('x', shown);
-  }, [series, twoSided, bars]);
+    else if (span) plot.setScale('x', span);
+  }, [series, twoSided, bars, span]);
 
   return (
     <div className="line-chart">

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   barReadoutText,
   formatChartValue,
+  isLonely,
+  periodSpan,
   READOUT_HINT,
   readoutText,
   bucketText,
@@ -169,5 +171,30 @@ describe('bar read-out', () => {
     expect(
       barReadoutText(bars, index, { unit: 'kWh', decimals: 2, lang: 'en', period: 'month' }),
     ).toBe(text);
+  });
+});
+
+describe('the period a chart spans', () => {
+  const bangkok = (iso: string) => Date.parse(`${iso}+07:00`) / 1000;
+
+  it.each<['day' | 'month' | 'year', string, string, string]>([
+    ['day', '2027-01-01', '2027-01-01T00:00:00', '2027-01-02T00:00:00'],
+    ['day', '2026-12-31', '2026-12-31T00:00:00', '2027-01-01T00:00:00'],
+    ['month', '2027-02-01', '2027-02-01T00:00:00', '2027-03-01T00:00:00'],
+    ['month', '2027-12-15', '2027-12-01T00:00:00', '2028-01-01T00:00:00'],
+    ['month', '2028-02-10', '2028-02-01T00:00:00', '2028-03-01T00:00:00'],
+    ['year', '2027-01-01', '2027-01-01T00:00:00', '2028-01-01T00:00:00'],
+    ['year', '2027-06-30', '2027-01-01T00:00:00', '2028-01-01T00:00:00'],
+  ])('a %s at %s runs from %s to %s Thai time', (period, at, from, to) => {
+    expect(periodSpan(period, at)).toEqual({ min: bangkok(from), max: bangkok(to) });
+  });
+
+  it.each<[(number | null)[], boolean]>([
+    [[], true],
+    [[null, 4, null], true],
+    [[4, 5], false],
+    [[null, 4, null, 0], false],
+  ])('%j has one value at most: %s', (values, lonely) => {
+    expect(isLonely(values)).toBe(lonely);
   });
 });

@@ -60,6 +60,29 @@ export function twoSidedRange(series: ChartSeries): [number, number] {
 /** The span a chart shows, which says how long its buckets are: 5 minutes, a day or a month. */
 export type ChartPeriod = 'day' | 'month' | 'year';
 
+/** Thai time is seven hours ahead of UTC all year round. */
+const THAI_OFFSET_SEC = 7 * 3600;
+
+/**
+ * The whole period an anchor date ("YYYY-MM-DD" of the Thai calendar) stands in, as the time axis
+ * spans it in epoch seconds: the day from 00:00 to the next day's 00:00, the month from its first
+ * day to the next month's, the year from 1 January to the next 1 January.
+ */
+export function periodSpan(period: ChartPeriod, at: string): { min: number; max: number } {
+  const [year, month, day] = at.split('-').map(Number);
+  const start = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d) / 1000 - THAI_OFFSET_SEC;
+  if (period === 'day') return { min: start(year, month, day), max: start(year, month, day + 1) };
+  if (period === 'month') return { min: start(year, month, 1), max: start(year, month + 1, 1) };
+  return { min: start(year, 1, 1), max: start(year + 1, 1, 1) };
+}
+
+/** Whether a line has one value at most: it is drawn as a point, as a line of one has no length. */
+export function isLonely(values: readonly (number | null)[]): boolean {
+  let seen = 0;
+  for (const value of values) if (value !== null && ++seen > 1) return false;
+  return true;
+}
+
 /**
  * A bucket's time as the read-out names it, in Thai time whatever the phone's zone: the time of
  * day in a day, the day in a month ("15 Jan"), the month in a year ("January 2025",
