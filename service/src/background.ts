@@ -111,7 +111,6 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
   stops.push(
     startRetention(db, {
       slotRetainDays: settings.slotRetainDays,
-      cellRetainDays: settings.retainDays,
       maxShare: settings.retentionMaxShare,
       log,
     }),

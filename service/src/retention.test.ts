@@ -169,7 +169,7 @@ describe('the 5-minute readings are kept for a set time', () => {
     expect(lines[0]).toMatch(/^dropped \d+ reading row\(s\) stamped ahead of the clock/);
   });
 
-  it('ages cell samples by the newest reading, and a report under a clock far ahead deletes none', async () => {
+  it('ages cell samples at each report, and a report under a clock far ahead deletes none', async () => {
     const start = Date.UTC(2025, 0, 15, 5, 0, 0);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(start);
@@ -198,14 +198,16 @@ describe('the 5-minute readings are kept for a set time', () => {
         (r) => r.t_sec,
       );
 
-    // a report takes away the sample that just aged past 14 days, not the long-aged one
+    // a report takes away the samples aged past 14 days
     await report(start + 5 * 60_000);
-    expect(await sampleTimes()).toEqual([kept[2], kept[0], sample.t_sec, sample.t_sec + 300]);
-    // the hourly pass of a start 500 days ahead ages them from the newest reading
-    await pruneOldSlots(db, 400, start + 500 * DAY_MS, { cellRetainDays: 14 });
     expect(await sampleTimes()).toEqual([kept[0], sample.t_sec, sample.t_sec + 300]);
-    // and a report under that clock deletes none
+    // a report under a clock 500 days ahead ages them from the pack's newest sample: none go
     await report(start + 500 * DAY_MS);
-    expect((await sampleTimes()).slice(0, 3)).toEqual([kept[0], sample.t_sec, sample.t_sec + 300]);
+    expect(await sampleTimes()).toEqual([
+      kept[0],
+      sample.t_sec,
+      sample.t_sec + 300,
+      Math.floor((start + 500 * DAY_MS) / 1000 / 300) * 300,
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import {
   newestInverterSlotSec,
   pruneInverterSlots,
 } from './inverters/store';
-import { dropCellSamplesBetween, pruneCellSamples } from './packs/data/cellSamples';
+import { dropCellSamplesBetween } from './packs/data/cellSamples';
 import { dropPackDaysBetween } from './packs/data/days';
 import {
   allPackIds,
@@ -62,8 +62,6 @@ export interface PruneOptions {
   log?: Log;
   /** the share of the stored readings one pass may delete; more and it deletes none */
   maxShare?: number;
-  /** also removes the per-cell samples older than this many days */
-  cellRetainDays?: number;
 }
 
 /** Fewer rows than this (two days of one pack) are pruned whatever their share. */
@@ -82,7 +80,7 @@ export async function pruneOldSlots(
   now: number,
   options: PruneOptions = {},
 ): Promise<void> {
-  const { log = () => {}, maxShare = 1, cellRetainDays } = options;
+  const { log = () => {}, maxShare = 1 } = options;
   const ahead = await dropReadingsAhead(db, now);
   if (ahead > 0) {
     log(
@@ -119,9 +117,6 @@ export async function pruneOldSlots(
   }
   for (const packId of packIds) await prunePackSlots(db, packId, beforeSec, keepFirstSec);
   await pruneInverterSlots(db, beforeSec);
-  if (cellRetainDays !== undefined) {
-    await pruneCellSamples(db, Math.floor((reference - cellRetainDays * DAY_MS) / 1000));
-  }
 }
 
 /** Prunes at start and then every hour; answers the stop. */
@@ -129,7 +124,6 @@ export function startRetention(
   db: Kysely<Database>,
   options: {
     slotRetainDays: number;
-    cellRetainDays: number;
     maxShare: number;
     log: Log;
     now?: () => number;

@@ -167,7 +167,7 @@ export async function storeReport(
       t_sec: tSec,
       cells_mv: toJson(reading.cellsMv),
     }));
-  addCellSamplesNow(held, cellSamples, tSec - retainSec);
+  addCellSamplesNow(held, cellSamples, { nowSec: tSec, retainSec });
   addToDays(
     held,
     stored.map(({ packId, reading, flow, full }) =>

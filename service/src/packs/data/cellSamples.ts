@@ -18,13 +18,29 @@ export async function insertCellSamples(
   }
 }
 
-/** A report's new samples, stored at once on the held connection; older ones are pruned. */
+/**
+ * A report's new samples, stored at once on the held connection; samples older than `retainSec`
+ * are pruned. Their age counts to the report's time, but never to more than 2 days past the
+ * pack's newest sample before it: a report stamped by a clock far ahead would make the whole
+ * history look old.
+ */
 export function addCellSamplesNow(
   held: HeldConnection<PacksTables>,
   samples: PackCellSampleTable[],
-  pruneBeforeSec: number,
+  retention: { nowSec: number; retainSec: number },
 ): void {
   if (samples.length === 0) return;
+  const newest = new Map<number, number | null>();
+  for (const { pack_id } of samples) {
+    const [row] = held.all(
+      held.db
+        .selectFrom('pack_cell_sample')
+        .select((eb) => eb.fn.max('t_sec').as('t'))
+        .where('pack_id', '=', pack_id)
+        .compile(),
+    );
+    newest.set(pack_id, row?.t ?? null);
+  }
   held.run(
     held.db
       .insertInto('pack_cell_sample')
@@ -33,26 +49,23 @@ export function addCellSamplesNow(
       .compile(),
   );
   for (const { pack_id } of samples) {
-    // only what aged past the limit lately: a clock far ahead would make the whole history look
-    // old; the rest is for the hourly retention, which ages by the newest reading
+    const before = newest.get(pack_id);
+    const reference =
+      before === null || before === undefined
+        ? retention.nowSec
+        : Math.min(retention.nowSec, before + QUIET_SLACK_SEC);
     held.run(
       held.db
         .deleteFrom('pack_cell_sample')
         .where('pack_id', '=', pack_id)
-        .where('t_sec', '>=', pruneBeforeSec - PRUNED_AT_REPORT_SEC)
-        .where('t_sec', '<', pruneBeforeSec)
+        .where('t_sec', '<', reference - retention.retainSec)
         .compile(),
     );
   }
 }
 
-/** How far past the limit a report looks for its pack's aged samples. */
-const PRUNED_AT_REPORT_SEC = 86_400;
-
-/** Removes every pack's cell samples older than `beforeSec`. */
-export async function pruneCellSamples(db: Kysely<PacksTables>, beforeSec: number): Promise<void> {
-  await db.deleteFrom('pack_cell_sample').where('t_sec', '<', beforeSec).execute();
-}
+/** How far a report's time may run past the pack's newest sample before ages stop following it. */
+const QUIET_SLACK_SEC = 2 * 86_400;
 
 /** Samples with fromSec <= t < toSec, oldest first: the start of each and its cell voltages, mV. */
 export async function cellSamplesBetween(
