@@ -184,7 +184,7 @@ describe('dashboard body', () => {
     );
     await waitFor(() =>
       expect(screen.getByRole('status').textContent).toBe(
-        '⚠️ 4 item(s) need attention · +12.3 / −0 kWh',
+        '⚠️ 4 item(s) need attention · +12.3 / −0.0 kWh',
       ),
     );
     expect(screen.getByRole('link', { name: 'Alerts 0 unread' })).toBeTruthy();

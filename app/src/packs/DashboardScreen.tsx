@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { Pack, PackList } from '@kivo/contract/packs';
 import { useLang } from '../foundation/i18n/LanguageProvider';
-import { formatNumber } from '../foundation/i18n/format';
+import { formatFixed } from '../foundation/i18n/format';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { Banner } from '../foundation/widgets/Banner';
 import { someChannelDelivers } from '../foundation/notices/channelReadiness';
@@ -251,5 +251,5 @@ function VerdictBanner({
 }) {
   const { t, lang } = useLang();
   const v = verdict(overview, listedPacks);
-  return <Banner tone={v.tone}>{verdictText(v, t, (kwh) => formatNumber(lang, kwh, 1))}</Banner>;
+  return <Banner tone={v.tone}>{verdictText(v, t, (kwh) => formatFixed(lang, kwh, 1))}</Banner>;
 }

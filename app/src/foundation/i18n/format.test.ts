@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatNumber, formatTime } from './format';
+import { formatDate, formatFixed, formatNumber, formatTime } from './format';
 import { dateCases, numberCases, timeCases, WED_15_JAN_2025 } from './format.cases';
 
 describe('formatNumber', () => {
@@ -19,6 +19,21 @@ describe('formatNumber', () => {
     expect(formatNumber('en', 1.26, -1)).toBe('1');
     expect(formatNumber('en', 1.26, 1.9)).toBe('1.3');
     expect(formatNumber('en', 1.26, Number.NaN)).toBe('1.3');
+  });
+});
+
+describe('formatFixed', () => {
+  it.each<[unknown, number, string]>([
+    [1, 1, '1.0'],
+    [0, 1, '0.0'],
+    [1.04, 1, '1.0'],
+    [12.345, 1, '12.3'],
+    [0.15, 1, '0.2'],
+    [1234.5, 2, '1,234.50'],
+    [null, 1, '—'],
+  ])('%j with %i decimals gives %s', (value, decimals, text) => {
+    expect(formatFixed('en', value, decimals)).toBe(text);
+    expect(formatFixed('th', value, decimals)).toBe(text);
   });
 });
 

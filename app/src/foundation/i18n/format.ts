@@ -49,13 +49,13 @@ function localeOf(lang: Lang): Lang {
   return lang === 'en' ? 'en' : 'th';
 }
 
-function numberFormat(lang: Lang, decimals: number): Intl.NumberFormat {
-  const id = `${lang}:${decimals}`;
+function numberFormat(lang: Lang, decimals: number, fixed = false): Intl.NumberFormat {
+  const id = `${lang}:${decimals}:${fixed}`;
   let format = numberFormats.get(id);
   if (!format) {
     format = new Intl.NumberFormat(LOCALE[lang], {
       numberingSystem: 'latn',
-      minimumFractionDigits: 0,
+      minimumFractionDigits: fixed ? decimals : 0,
       maximumFractionDigits: decimals,
       roundingMode: 'halfExpand',
       useGrouping: true,
@@ -76,6 +76,14 @@ export function formatNumber(lang: Lang, value: unknown, decimals: number = 1): 
   // The decimal text is rounded, not the binary value, so 0.15 with one decimal gives 0.2.
   const exact = Object.is(value, -0) ? value : (`${value}` as `${number}`);
   return numberFormat(localeOf(lang), places).format(exact);
+}
+
+/** As `formatNumber`, always with `decimals` decimals: 1 with one decimal is "1.0". */
+export function formatFixed(lang: Lang, value: unknown, decimals: number = 1): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
+  const places = Math.min(20, Math.max(0, Math.trunc(decimals)));
+  const exact = Object.is(value, -0) ? value : (`${value}` as `${number}`);
+  return numberFormat(localeOf(lang), places, true).format(exact);
 }
 
 function dateFormat(lang: Lang, fields: DateFields): Intl.DateTimeFormat {

@@ -24,6 +24,7 @@ import {
   energyStripSums,
   energySums,
   historyFigures,
+  twoSidedFigures,
   signTone,
   type SignTone,
 } from './historyFigures';
@@ -240,7 +241,9 @@ function HistoryChart({
   bars,
 }: HistoryChartProps) {
   const { lang } = useLang();
-  const values = [figures.lowest, figures.mean, figures.highest];
+  const values = metric.twoSided
+    ? twoSidedFigures(figures)
+    : [figures.lowest, figures.mean, figures.highest];
   const colourOf = (value: number | null) =>
     metric.twoSided ? SIGN_COLOURS[signTone(value)] : metric.colour;
   return (

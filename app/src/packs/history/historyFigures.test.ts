@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatNumber } from '../../foundation/i18n/format';
 import { formatChartValue, signedParts, twoSidedRange } from './chartFormat';
 import {
+  twoSidedFigures,
   chartSeries,
   energyBarSeries,
   energyStripSums,
@@ -77,6 +78,25 @@ describe('history figures', () => {
     [null, 'neutral'],
   ] as const)('a signed figure of %s is coloured as %s', (value, tone) => {
     expect(signTone(value)).toBe(tone);
+  });
+});
+
+describe('the figures under a power chart', () => {
+  const figures = (lowest: number | null, highest: number | null) => ({
+    lowest,
+    mean: -100,
+    highest,
+    hasData: true,
+  });
+
+  it.each<[string, number | null, number | null, (number | null)[]]>([
+    ['charge and discharge', -581, 603, [-581, -100, 603]],
+    ['no charging: the highest power is a discharge', -900, -225, [-900, -100, null]],
+    ['no discharging: the lowest power is a charge', 40, 700, [null, -100, 700]],
+    ['an idle day at 0 W', 0, 0, [null, -100, null]],
+    ['no figures', null, null, [null, -100, null]],
+  ])('%s', (_, lowest, highest, shown) => {
+    expect(twoSidedFigures(figures(lowest, highest))).toEqual(shown);
   });
 });
 

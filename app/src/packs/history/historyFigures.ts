@@ -62,6 +62,16 @@ export function historyFigures(series: ChartSeries): HistoryFigures {
   };
 }
 
+/**
+ * The three figures under a two-sided chart, charge positive: the peak discharge only when
+ * something was discharged (below 0), the mean, the peak charge only when something was charged.
+ */
+export function twoSidedFigures(f: HistoryFigures): [number | null, number | null, number | null] {
+  const dischargePeak = f.lowest !== null && f.lowest < 0 ? f.lowest : null;
+  const chargePeak = f.highest !== null && f.highest > 0 ? f.highest : null;
+  return [dischargePeak, f.mean, chargePeak];
+}
+
 export interface EnergySums {
   /** Wh charged in the period; absent when the answer has no `chg` list. */
   charged?: number;
