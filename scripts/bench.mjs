@@ -32,8 +32,15 @@ const dashboardKey = Object.keys(manifest).find((key) =>
   dashboardScreen.test(manifest[key].src ?? key),
 );
 if (dashboardKey) staticClosure(dashboardKey, firstLoad);
+// The start language's texts load beside the first screen: Thai, the default.
+const thaiTextsKey = Object.keys(manifest).find((key) =>
+  /i18n\/catalogue\/th\.ts$/.test(manifest[key].src ?? key),
+);
+if (thaiTextsKey) staticClosure(thaiTextsKey, firstLoad);
 
-console.log('First visit to /dashboard (entry, its static imports and the dashboard screen):');
+console.log(
+  'First visit to /dashboard (entry, its static imports, the dashboard screen and the Thai texts):',
+);
 let firstTotal = 0;
 let firstBrotli = 0;
 for (const key of firstLoad) {

@@ -40,7 +40,10 @@ if (!platform.isNative) {
 const root = createRoot(document.getElementById('root')!);
 void Promise.all([
   loadFirstScreens(window.location.pathname, platform.isNative),
-  loadTexts(startLang()).catch(() => {}),
+  // offline, a start whose language's texts cannot be had reads Thai, if those are here
+  loadTexts(startLang())
+    .catch(() => loadTexts('th'))
+    .catch(() => {}),
 ]).then(([path]) => {
   const { pathname, search, hash } = window.location;
   if (path !== pathname)

@@ -2,8 +2,8 @@ import { afterAll, afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { loadTexts } from '../foundation/i18n/lookup';
 
-// The app loads the English texts at start when English is the start language; so do the tests.
-await loadTexts('en');
+// The app loads the start language's texts before its first frame; the tests draw both languages.
+await Promise.all([loadTexts('th'), loadTexts('en')]);
 
 // A busy machine answers later, not never: the find and waitFor queries wait up to 5 s.
 configure({ asyncUtilTimeout: 5_000 });

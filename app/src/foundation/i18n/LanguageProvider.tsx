@@ -33,8 +33,8 @@ const ignore = () => {};
 /**
  * Holds the one current language. The first frame is drawn in Thai; right after, the stored
  * choice or the device language takes over. Its texts are loaded on first use (the app's start
- * loads them beside the first screen); until they are here they read as Thai. Only `setLang`
- * changes the language later, and only it stores.
+ * loads them beside the first screen); until they are here they read in the language that is.
+ * Only `setLang` changes the language later, and only it stores.
  */
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [lang, setCurrent] = useState<Lang>('th');

@@ -60,13 +60,13 @@ describe('lookupText', () => {
   });
 });
 
-describe('the English texts, loaded on demand', () => {
+describe("each language's texts, loaded on demand", () => {
   afterEach(() => {
     vi.doUnmock('./catalogue/en');
     vi.resetModules();
   });
 
-  it('read as Thai until loaded; a failed load is tried again on the next call', async () => {
+  it('read in the language that is here until loaded; a failed load is tried again', async () => {
     vi.resetModules();
     let offline = true;
     vi.doMock('./catalogue/en', async (importOriginal) => {
@@ -74,14 +74,28 @@ describe('the English texts, loaded on demand', () => {
       return importOriginal();
     });
     const fresh = await import('./lookup');
-    expect(fresh.hasTexts('th')).toBe(true);
+    expect(fresh.hasTexts('th')).toBe(false);
     expect(fresh.hasTexts('en')).toBe(false);
+    expect(fresh.lookupText('en', 'retry')).toBe('retry');
+    expect(fresh.isTextKey('retry')).toBe(false);
+
+    await fresh.loadTexts('th');
     expect(fresh.lookupText('en', 'retry')).toBe(fresh.lookupText('th', 'retry'));
+    expect(fresh.isTextKey('retry')).toBe(true);
     await expect(fresh.loadTexts('en')).rejects.toThrow();
     expect(fresh.hasTexts('en')).toBe(false);
     offline = false;
     await fresh.loadTexts('en');
     expect(fresh.hasTexts('en')).toBe(true);
     expect(fresh.lookupText('en', 'retry')).toBe('Try again');
+  });
+
+  it('an English start loads no Thai texts and reads English in either language', async () => {
+    vi.resetModules();
+    const fresh = await import('./lookup');
+    await fresh.loadTexts('en');
+    expect(fresh.hasTexts('th')).toBe(false);
+    expect(fresh.lookupText('th', 'retry')).toBe('Try again');
+    expect(fresh.isTextKey('retry')).toBe(true);
   });
 });

@@ -1,40 +1,46 @@
 import type { Lang, TextKey, TextParams } from './lang';
-import { th } from './catalogue/th';
 
 type Dictionary = Readonly<Record<string, string>>;
 
-// Thai comes with the app; English is loaded when it is the language at start or is chosen.
-let en: Dictionary | undefined;
-let loadingEn: Promise<void> | undefined;
+// Each language's texts are a file of their own, loaded at start for the start language (beside
+// the first screen's code) and when another is chosen: a start in one language never loads the
+// other's texts.
+const loaders: Record<Lang, () => Promise<Dictionary>> = {
+  th: () => import('./catalogue/th').then((module) => module.th),
+  en: () => import('./catalogue/en').then((module) => module.en),
+};
+const loaded: Partial<Record<Lang, Dictionary>> = {};
+const loading: Partial<Record<Lang, Promise<void>>> = {};
 
-/** Whether the texts of `lang` are here: Thai always, English once loaded. */
+/** Whether the texts of `lang` are here. */
 export function hasTexts(lang: Lang): boolean {
-  return lang !== 'en' || en !== undefined;
+  return loaded[lang] !== undefined;
 }
 
 /** Loads the texts of `lang`; a failed load (offline) is forgotten, so the next call tries again. */
 export function loadTexts(lang: Lang): Promise<void> {
   if (hasTexts(lang)) return Promise.resolve();
-  loadingEn ??= import('./catalogue/en').then(
-    (module) => {
-      en = module.en;
+  loading[lang] ??= loaders[lang]().then(
+    (dictionary) => {
+      loaded[lang] = dictionary;
     },
     (failure: unknown) => {
-      loadingEn = undefined;
+      loading[lang] = undefined;
       throw failure;
     },
   );
-  return loadingEn;
+  return loading[lang];
 }
 
-function textIn(dictionary: Dictionary, key: string): string | undefined {
+function textIn(dictionary: Dictionary | undefined, key: string): string | undefined {
   // Own keys only: "constructor" or "toString" are not texts of the catalogue.
-  return Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
+  return dictionary && Object.hasOwn(dictionary, key) ? dictionary[key] : undefined;
 }
 
 /** Whether a text built at run time (from a code the service sent) is a key of the catalogue. */
 export function isTextKey(key: string): key is TextKey {
-  return Object.hasOwn(th, key);
+  // both catalogues hold the same keys
+  return textIn(loaded.th ?? loaded.en, key) !== undefined;
 }
 
 function paramText(value: TextParams[string]): string {
@@ -42,14 +48,12 @@ function paramText(value: TextParams[string]): string {
 }
 
 /**
- * The text of `key` in `lang`, else in Thai, else the key itself (which is how callers notice a
- * missing text). Each given parameter replaces every "{{name}}" of the text; absent and null
+ * The text of `key` in `lang`; while those texts are not here, in the language that is (Thai
+ * first); else the key itself (which is how callers notice a missing text). Each given parameter replaces every "{{name}}" of the text; absent and null
  * values are written "—", numbers in their plain shortest form.
  */
 export function lookupText(lang: Lang, key: string, params?: TextParams): string {
-  // English texts not loaded yet read as Thai, as a missing English text does
-  const dictionary: Dictionary = (lang === 'en' && en) || th;
-  let text = textIn(dictionary, key) ?? textIn(th, key) ?? key;
+  let text = textIn(loaded[lang], key) ?? textIn(loaded.th, key) ?? textIn(loaded.en, key) ?? key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {
       const shown = paramText(value);
