@@ -58,6 +58,26 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   })),
   {
+    name: 'cells tab with its tiles and a line shown',
+    open: async (page) => {
+      await page.goto('/dashboard');
+      await page.locator('article.pack-card').first().getByRole('button', { name: /🔎/ }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.getByRole('tablist').first().getByRole('tab').nth(1).click();
+      const tiles = sheet.locator('.cell-tile');
+      await expect(tiles.first()).toBeVisible();
+      await tiles.first().click();
+      await expect(tiles.first()).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+  {
+    name: 'alert settings',
+    open: async (page) => {
+      await page.goto('/alerts/settings');
+      await expect(page.getByRole('switch').first()).toBeVisible();
+    },
+  },
+  {
     name: 'stats',
     open: async (page) => {
       await page.goto('/stats');

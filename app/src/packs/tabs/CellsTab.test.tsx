@@ -98,8 +98,11 @@ describe('summary and cell tiles', () => {
     showCells({ cellRMohm: [0.21, null, 0.2346] });
     const tiles = screen.getAllByRole('button', { name: /^C\d+ \d\.\d{3}V/ });
     expect(tiles).toHaveLength(16);
-    expect(tiles[5].textContent).toBe('▲C6 3.312V');
-    expect(tiles[15].textContent).toBe('▼C16 3.299V');
+    // the marks are drawn by the style: the text starts with the cell, as the name does
+    const markOf = (tile: HTMLElement) =>
+      tile.querySelector('.cell-tile-badge')?.getAttribute('data-mark');
+    expect([markOf(tiles[5]), tiles[5].textContent]).toEqual(['max', 'C6 3.312V']);
+    expect([markOf(tiles[15]), tiles[15].textContent]).toEqual(['min', 'C16 3.299V']);
     // each name starts with what its tile shows
     expect(tiles[2].textContent).toBe('C3 3.310V 0.235mΩ');
     expect(tiles[2].getAttribute('aria-label')).toBe('C3 3.310V 0.235mΩ — Show line C3');
@@ -108,14 +111,16 @@ describe('summary and cell tiles', () => {
     expect(tiles[2].getAttribute('aria-pressed')).toBe('true');
     expect(tiles[2].getAttribute('aria-label')).toBe('C3 3.310V 0.235mΩ — Remove line C3');
     const pills = screen.getByRole('group', { name: 'Cell voltage chart' });
-    fireEvent.click(within(pills).getByRole('button', { name: 'Remove line C3' }));
+    fireEvent.click(within(pills).getByRole('button', { name: 'C3 — Remove line C3' }));
     expect(tiles[2].getAttribute('aria-pressed')).toBe('false');
   });
 
   it('counts a cell that is both highest and lowest as the highest', () => {
     showCells({ cellsMv: [3300, 3300, 3300, 3300] });
     const tiles = screen.getAllByRole('button', { name: /^C\d+ \d\.\d{3}V/ });
-    expect(tiles.map((tile) => tile.textContent?.[0])).toEqual(['▲', 'C', 'C', 'C']);
+    expect(
+      tiles.map((tile) => tile.querySelector('.cell-tile-badge')?.getAttribute('data-mark')),
+    ).toEqual(['max', undefined, undefined, undefined]);
   });
 });
 

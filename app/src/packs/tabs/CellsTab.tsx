@@ -252,10 +252,12 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
             type="button"
             className="cells-pill is-on series-text"
             style={{ ['--series' as string]: cellColour(index), borderColor: cellColour(index) }}
-            aria-label={t('cells.removeLine', { c: cellLabel(index) })}
+            // the name starts with the cell the pill shows, as the tiles' names do
+            aria-label={`${cellLabel(index)} — ${t('cells.removeLine', { c: cellLabel(index) })}`}
             onClick={() => setSelected((set) => toggle(set, index))}
           >
-            {`● ${cellLabel(index)} ×`}
+            {/* the dot and the cross are drawn by the style, so the visible text is the cell's */}
+            <span className="cells-pill-cell">{cellLabel(index)}</span>
           </button>
         ))}
       </div>
@@ -361,13 +363,13 @@ function CellTile({
       }}
     >
       {mark ? (
+        // the arrow is drawn by the style: the visible text starts with the cell, as the name does
         <span
           className="cell-tile-badge series-text"
+          data-mark={mark}
           style={{ ['--series' as string]: markColour }}
           aria-hidden="true"
-        >
-          {mark === 'max' ? '▲' : '▼'}
-        </span>
+        />
       ) : null}
       <span
         className={`cell-tile-name${selected ? ' series-text' : ''}`}

@@ -258,12 +258,12 @@ function QuietHours({ settings, save, busy }: SectionProps) {
           type="button"
           role="switch"
           aria-checked={saved.on}
-          aria-labelledby="notify-quiet-title"
+          aria-labelledby="notify-quiet-title notify-quiet-state"
           className={`notify-switch ${saved.on ? 'is-on' : ''}`}
           disabled={busy || quietHoursProblem(!saved.on, from, to) !== null}
           onClick={() => void save({ quietHours: { on: !saved.on, from, to } })}
         >
-          <span aria-hidden="true">{saved.on ? t('on') : t('off')}</span>
+          <span id="notify-quiet-state">{saved.on ? t('on') : t('off')}</span>
         </button>
       </div>
       <div className="notify-times">
