@@ -7,9 +7,7 @@ import { startLang } from './foundation/i18n/startLang';
 import { uiPrefs } from './foundation/prefs/uiPrefs';
 import { platform } from './platform/platform';
 import { AppRoutes, loadFirstScreens } from './app/routes';
-import { registerServiceWorkerWhenIdle } from './app/serviceWorker';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
-import { catchInstallOffer } from './foundation/install/installPrompt';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
 import { forgetPushWhenSessionEnds } from './settings/push';
 import { useNoticeLangKept } from './analysis/alerts/settings/noticeLang';
@@ -28,10 +26,9 @@ registerUpdateCheck(UpdateCheckEntry);
 forgetPushWhenSessionEnds(platform);
 
 // In a browser: the offer to install is kept for the settings screen, and the service worker
-// (offline start, push notices) registers once the browser is idle.
+// (offline start, push notices) registers once the browser is idle; neither is first-load code.
 if (!platform.isNative) {
-  catchInstallOffer(platform.keyValue);
-  if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
+  void import('./app/browserStart').then(({ startBrowser }) => startBrowser(platform.keyValue));
 }
 
 // The first screen's code and the start language's texts load while the page's splash is on view,

@@ -3,7 +3,6 @@
 // VITE_KIVO_HOST=simulated.
 import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
 import { localKeyValue, localTextStore } from './localStores';
-import { loadWebBluetoothProvisioning } from './provisioning/webBluetooth';
 import type {
   FileContent,
   Detach,
@@ -290,7 +289,7 @@ export function createSimulatedHost(): { platform: Platform; host: KivoHost } {
 
     loadEspProvisioning: async () =>
       asBrowser
-        ? loadWebBluetoothProvisioning()
+        ? (await import('./provisioning/webBluetooth')).loadWebBluetoothProvisioning()
         : (provisioningClient ?? (state.boardEmulators.length > 0 ? loadEmulatorClient() : null)),
     // as a browser, the page's own Web Bluetooth (which a test may replace)
     bluetooth: () => (asBrowser ? browserBluetooth() : null),

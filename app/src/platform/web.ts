@@ -1,7 +1,6 @@
 // The browser host: no phone events, local storage, the browser's own dialogs and downloads.
 import { downloadText, localKeyValue, localTextStore } from './localStores';
 import { browserBluetooth, browserDeviceAgent } from './deviceAgent';
-import { loadWebBluetoothProvisioning } from './provisioning/webBluetooth';
 import type { Detach, Platform } from './types';
 
 const noListener = async (): Promise<Detach> => () => {};
@@ -45,7 +44,8 @@ export function createWebHost(): Platform {
       window.open(url, '_blank', 'noopener,noreferrer');
     },
 
-    loadEspProvisioning: loadWebBluetoothProvisioning,
+    loadEspProvisioning: async () =>
+      (await import('./provisioning/webBluetooth')).loadWebBluetoothProvisioning(),
     bluetooth: browserBluetooth,
     deviceAgent: browserDeviceAgent,
   };
