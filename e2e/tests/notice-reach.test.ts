@@ -54,15 +54,22 @@ signedIn.describe('where alerts go', () => {
     },
   );
 
-  signedIn('the push row of the browser says push needs the phone app', async ({ page }) => {
-    await page.addInitScript(() => window.localStorage.setItem('kivo-sim.host', 'browser'));
-    await page.goto('/settings');
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await expect(page.getByText('Push notices need the kivo phone app')).toBeVisible();
-    await expect(page.getByText('BLE is only available in the mobile app')).toHaveCount(0);
-    const download = page.getByRole('link', { name: 'Get the app' });
-    await expect(download).toHaveAttribute('href', '/download');
-    await download.click();
-    await expect(page).toHaveURL(/\/download$/);
-  });
+  signedIn(
+    'the push row of a browser without Web Push says push needs the phone app',
+    async ({ page }) => {
+      await page.addInitScript(() => {
+        // as a browser without the Push API (an older Safari): a browser with it gets the switch
+        Reflect.deleteProperty(window, 'PushManager');
+        window.localStorage.setItem('kivo-sim.host', 'browser');
+      });
+      await page.goto('/settings');
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      await expect(page.getByText('Push notices need the kivo phone app')).toBeVisible();
+      await expect(page.getByText('BLE is only available in the mobile app')).toHaveCount(0);
+      const download = page.getByRole('link', { name: 'Get the app' });
+      await expect(download).toHaveAttribute('href', '/download');
+      await download.click();
+      await expect(page).toHaveURL(/\/download$/);
+    },
+  );
 });
