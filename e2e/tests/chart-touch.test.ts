@@ -26,13 +26,20 @@ function fingers(cdp: CDPSession) {
 
 /** The minutes of the day that the read-out names ("🕐 08:35 · …"). */
 async function readoutMinutes(readout: Locator): Promise<number> {
-  await expect(readout).toContainText('🕐 ');
-  const [, h, m] = /🕐 (\d{2}):(\d{2})/.exec((await readout.textContent()) ?? '')!;
+  await expect(readout).toHaveText(/🕐 \d{2}:\d{2}/);
+  const [, h, m] = /🕐 (\d{2}):(\d{2})/.exec((await readout.textContent()) ?? '') ?? [];
   return Number(h) * 60 + Number(m);
 }
 
 async function plotOf(page: Page) {
   const panel = (await openFirstPackSheet(page, /History/)).getByRole('tabpanel');
+  // yesterday holds readings across the whole axis, from 00:00 to 24:00; today's end is still empty
+  const yesterday = page.waitForResponse(
+    (r) => r.url().includes('/api/v2/history?') && r.url().includes('metric=m2') && r.ok(),
+  );
+  await panel.getByRole('button', { name: 'Previous' }).click();
+  await yesterday;
+  await expect(panel.locator('.period-label')).not.toHaveText('Today');
   const plot = panel.locator('.uplot .u-over');
   await expect(plot).toBeVisible();
   const box = (await plot.boundingBox())!;
