@@ -9,7 +9,7 @@ import { platform } from './platform/platform';
 import { AppRoutes, loadFirstScreens } from './app/routes';
 import { registerStartHook, registerUpdateCheck } from './app/startHooks';
 import { UpdateCheckEntry } from './settings/UpdateCheckEntry';
-import { forgetPushWhenSessionEnds } from './settings/push';
+import { forgetPushWhenSessionEnds } from './settings/pushToken';
 import { useNoticeLangKept } from './analysis/alerts/settings/noticeLang';
 import './styles/theme.css';
 import './styles/base.css';

@@ -1,12 +1,12 @@
 // Registration of this phone for push notices, and its removal.
 import type { PushDeviceRequest } from '@kivo/contract/push';
 import { apiRequest, requestAnswer } from '../foundation/net/apiRequest';
-import { onSessionExpired } from '../foundation/shell/events';
 import type { Lang } from '../foundation/i18n/lang';
 import type { Platform } from '../platform/types';
+import { PUSH_TOKEN_KEY } from './pushToken';
 
-/** Where the last registered device token is kept (the phone's preferences). */
-export const PUSH_TOKEN_KEY = 'kivo.pushToken';
+export { forgetPushWhenSessionEnds, PUSH_TOKEN_KEY } from './pushToken';
+
 export const PUSH_DEVICE_PATH = '/api/v2/push/device';
 /** The service's VAPID public key, which a browser subscribes with. */
 export const PUSH_VAPID_PATH = '/api/v2/push/vapid';
@@ -83,17 +83,6 @@ export async function registerPush(
   return answer.enabled
     ? { enabled: true, token }
     : { enabled: false, reason: 'server_not_configured', token };
-}
-
-/**
- * When the service refuses the bearer (the session was ended, here or elsewhere) the service has
- * forgotten this phone's registration with it: the stored token goes too, so that after the next
- * sign-in the switch shows off until notices are switched on again. Gives the unsubscribe.
- */
-export function forgetPushWhenSessionEnds(platform: Platform): () => void {
-  return onSessionExpired(() => {
-    void platform.preferences.remove(PUSH_TOKEN_KEY).catch(ignore);
-  });
 }
 
 /** Removes the registration; no failure of it is ever reported. */
