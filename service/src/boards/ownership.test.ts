@@ -248,6 +248,14 @@ describe('MACs cannot be enumerated', () => {
     expect((await lookUp(kit, 'account-fresh', 31, '203.0.113.5')).status).not.toBe(429);
   });
 
+  it('counts an IPv6 client by its /64, as the other limits do', async () => {
+    const kit = await boardsTestKit();
+    for (let n = 0; n < 30; n++)
+      expect((await lookUp(kit, `account-${n}`, n, `2001:db8:1:2::${n + 1}`)).status).not.toBe(429);
+    expect((await lookUp(kit, 'account-fresh', 30, '2001:db8:1:2:ffff::9')).status).toBe(429);
+    expect((await lookUp(kit, 'account-fresh', 31, '2001:db8:1:3::1')).status).not.toBe(429);
+  });
+
   it('caps the Bluetooth claims under way on an account at 10', async () => {
     const kit = await boardsTestKit();
     for (let n = 0; n < 10; n++) {

@@ -12,7 +12,7 @@ import {
   startBleClaim,
   startCodeClaim,
 } from './claim';
-import { socketAddress } from '../auth/clientAddress';
+import { clientAddress, limitKey } from '../auth/clientAddress';
 import { LookupLimit } from './lookups';
 import { serviceAddressWarning } from './publicAddress';
 import type { ClaimTables } from './tables';
@@ -64,7 +64,11 @@ export function claimRouter(deps: ClaimDeps): Hono<AppEnv> {
   const lookups = deps.lookups ?? new LookupLimit();
   const router = new Hono<AppEnv>();
   // every answer about a MAC tells whether it exists: counted per account and per address
-  const lookUp = (c: Context<AppEnv>) => lookups.take(c.var.userId, socketAddress(c), now());
+  const lookUp = (c: Context<AppEnv>) => {
+    // the address as the other limits count it: behind a trusted proxy, an IPv6 client by its /64
+    const address = clientAddress(c);
+    lookups.take(c.var.userId, address === undefined ? undefined : limitKey(address), now());
+  };
 
   router.get('/status', async (c) => {
     const { mac } = parseInput(statusQuery, c.req.query());
