@@ -35,6 +35,7 @@ const { packList, roomList } = ANSWER_SCHEMAS;
 const withDefault = z.object({ on: z._default(z.boolean(), false) });
 const withFallback = z.object({ level: z.catch(z.enum(['crit', 'warn']), 'warn') });
 const codes = z.object({ codes: knownItems(z.enum(['a', 'b'])) });
+const idOf = z.object({ id: z.union([z.number(), z.string()]) });
 const keyed = z.object({ by: knownKeys(['a', 'b'], z.number()) });
 
 describe('the quick check of an answer', () => {
@@ -57,6 +58,9 @@ describe('the quick check of an answer', () => {
     ['a list of known codes', codes, { codes: ['b', 'a'] }, true],
     ['a list with a code left out', codes, { codes: ['a', 'z'] }, false],
     ['a list with a wrong item', codes, { codes: ['a', 1] }, false],
+    ['a number for a number or a text', idOf, { id: 7 }, true],
+    ['a text for a number or a text', idOf, { id: 'e7' }, true],
+    ['a flag for a number or a text', idOf, { id: true }, false],
     ['a record of known keys', keyed, { by: { a: 1 } }, true],
     ['a record with a key left out', keyed, { by: { a: 1, z: 2 } }, false],
     ['a record with a wrong value', keyed, { by: { a: '1' } }, false],
@@ -79,7 +83,7 @@ describe('the quick check of an answer', () => {
 
   it.each([
     ['a number with a check', z.object({ n: z.number().check(z.int()) })],
-    ['a union', z.object({ n: z.union([z.number(), z.string()]) })],
+    ['a union of objects', z.object({ n: z.union([z.object({}), z.object({ m: z.string() })]) })],
     ['a transform of its own', z.object({ n: z.pipe(z.string(), z.transform(Number)) })],
     ['an object that keeps unknown keys', z.looseObject({ n: z.number() })],
     ['a record of every key of an enum', z.record(z.enum(['a', 'b']), z.number())],

@@ -16,15 +16,19 @@ interface Def {
   keyType?: Schema;
   valueType?: Schema;
   partial?: boolean;
+  options?: readonly Schema[];
 }
 type Schema = { _zod: { def: Def; values?: ReadonlySet<unknown> } };
+
+/** Schemas whose value comes out of the schema as it went in. */
+const PLAIN = new Set(['string', 'number', 'boolean', 'literal', 'enum']);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The quick check of a schema made of texts, finite numbers, flags, literals, enums, optional and
- * nullable values, defaults and fallbacks, lists, objects without extra keys, records of texts or
+ * nullable values, defaults and fallbacks, unions of plain values, lists, objects without extra keys, records of texts or
  * of some keys and the lenient lists and records of `lenient.ts`; none for any other schema
  * (checks, unions, other transforms), which the schema itself must judge.
  */
@@ -64,6 +68,14 @@ function compile(schema: Schema): FitsAsIs | undefined {
     case 'catch':
       // a value that fits the inner schema is never replaced by the fallback
       return def.innerType && compile(def.innerType);
+    case 'union': {
+      // plain values pass a union unchanged; a union of objects may strip or pick: the schema judges
+      const options = def.options ?? [];
+      if (!options.every((option) => PLAIN.has(option._zod.def.type))) return undefined;
+      const fits = options.map(compile);
+      if (!fits.every((fit) => fit !== undefined)) return undefined;
+      return (value) => fits.some((fit) => fit!(value));
+    }
     case 'pipe': {
       const strict = strictFormOf(schema);
       return strict && compile(strict as unknown as Schema);
