@@ -17,9 +17,14 @@ const cases = [
     locale: 'en-US',
     chat: 4242101,
     pack: 1,
-    failed: /^Not delivered: 1 notice\(s\) in the last 7 days$/,
+    failed: (n: number) => `Not delivered: ${n} notice(s) in the last 7 days`,
   },
-  { locale: 'th-TH', chat: 4242102, pack: 2, failed: /^ส่งไม่ถึง: 1 รายการใน 7 วันที่ผ่านมา$/ },
+  {
+    locale: 'th-TH',
+    chat: 4242102,
+    pack: 2,
+    failed: (n: number) => `ส่งไม่ถึง: ${n} รายการใน 7 วันที่ผ่านมา`,
+  },
 ];
 
 for (const { locale, chat, pack: packIndex, failed } of cases) {
@@ -44,6 +49,11 @@ for (const { locale, chat, pack: packIndex, failed } of cases) {
           },
         )
         .toBe(true);
+      const failedSoFar = async () =>
+        (await api<Notify>('GET', '/api/v2/alerts/notify')).channels.telegram?.deliveries?.failed ??
+        0;
+      // notices that failed before (another case's) count for 7 days
+      const before = await failedSoFar();
       await request.post(`${STAND_IN_ORIGIN}/control/telegram/fail`, { data: { n: 1000 } });
       const { packs } = await api<{ packs: { id: string }[] }>('GET', '/api/v2/packs');
       const pack = packs[packIndex % packs.length];
@@ -58,14 +68,7 @@ for (const { locale, chat, pack: packIndex, failed } of cases) {
         },
       });
       try {
-        await expect
-          .poll(
-            async () =>
-              (await api<Notify>('GET', '/api/v2/alerts/notify')).channels.telegram?.deliveries
-                ?.failed,
-            { timeout: 20_000 },
-          )
-          .toBeGreaterThan(0);
+        await expect.poll(failedSoFar, { timeout: 20_000 }).toBe(before + 1);
         for (const theme of ['dark', 'light'] as const) {
           await page.addInitScript((chosen) => {
             localStorage.setItem(
@@ -78,7 +81,7 @@ for (const { locale, chat, pack: packIndex, failed } of cases) {
             await page.goto('/alerts/settings');
             await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
             const lines = page.getByTestId('notify-telegram-deliveries').locator('p');
-            await expect(lines.first()).toHaveText(failed);
+            await expect(lines.first()).toHaveText(failed(before + 1));
             await expect(lines.nth(1)).toContainText('500');
             await expect(lines).toHaveCount(3);
             await page.getByTestId('notify-telegram-deliveries').scrollIntoViewIfNeeded();

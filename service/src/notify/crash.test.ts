@@ -88,6 +88,8 @@ describe('a service killed between a send and its record', () => {
       writeFileSync(join(dir, 'service.mjs'), serviceScript(settings));
       const child = spawn(process.execPath, ['--import', 'tsx', join(dir, 'service.mjs')], {
         cwd: serviceSrc,
+        // the killed process's own temporary files go where this test removes them
+        env: { ...process.env, TMPDIR: dir },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
