@@ -7,6 +7,7 @@ import { DashboardBody } from './DashboardScreen';
 import { demoPack } from '../test/answers';
 import { renderScreen, type Fetcher } from './testRender';
 import { StandInSheet } from './testSheet';
+import { liveCellBuffer } from './liveCells';
 
 // packCardView runs once each time a card is drawn in full: it counts the cards drawn
 vi.mock('./cardView', async (importOriginal) => {
@@ -206,6 +207,15 @@ describe('dashboard body', () => {
       service({ packs: [demoPack()] }, { alerts: { unread: 2, active: 0 } }, undefined, notify),
     );
     expect(await screen.findByRole('link', { name })).toBeTruthy();
+  });
+});
+
+describe('readings held for the cells tab', () => {
+  it('offers each listed reading to the live cell buffer', async () => {
+    const pack = demoPack({ id: 'held-1', name: 'Held' });
+    renderScreen(<DashboardBody Sheet={StandInSheet} />, service({ packs: [pack] }));
+    await screen.findByRole('button', { name: 'Held ›' });
+    expect(liveCellBuffer.samples('held-1').map((s) => s.cells)).toEqual([pack.cellsMv]);
   });
 });
 

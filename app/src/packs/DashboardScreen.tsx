@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Link } from 'react-router';
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { Pack, PackList } from '@kivo/contract/packs';
@@ -6,6 +6,8 @@ import { useLang } from '../foundation/i18n/LanguageProvider';
 import { formatFixed } from '../foundation/i18n/format';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { Banner } from '../foundation/widgets/Banner';
+import { liveCellBuffer } from './liveCells';
+import { sheetOfFragment } from './sheet';
 import { someChannelDelivers } from '../foundation/notices/channelReadiness';
 import { useNotifySettings } from '../foundation/notices/notifySettings';
 import { EmptyState, ErrorState, SkeletonList } from '../foundation/widgets/states';
@@ -50,6 +52,23 @@ export function DashboardScreen({ Sheet }: { Sheet: DetailSheet }) {
   );
 }
 
+/**
+ * Every new reading of the list goes into the live cell buffer, so that a pack's cells tab opens
+ * with the readings seen since the dashboard was, not with one.
+ */
+function useReadingsHeld(packs: readonly Pack[]) {
+  const seen = useRef(new WeakSet<Pack>());
+  useEffect(() => {
+    const now = Date.now();
+    for (const pack of packs) {
+      // a record kept from the last answer is no new reading
+      if (seen.current.has(pack)) continue;
+      seen.current.add(pack);
+      liveCellBuffer.offer(pack.id, now, pack.cellsMv);
+    }
+  }, [packs]);
+}
+
 /** The dashboard's content. */
 export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const { t, lang } = useLang();
@@ -60,11 +79,14 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
   const packs = useKeptPacks(packList.data);
   const [overviewAt, setOverviewAt] = useState<number | null>(null);
   const overview = useStatsOverview(() => setOverviewAt(Date.now()));
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  // a reload of an open sheet's address opens it again
+  const [reopened, setReopened] = useState(() => sheetOfFragment(window.location.hash));
+  const [selectedId, setSelectedId] = useState<string | null>(reopened?.packId ?? null);
   // the grades are asked for once the cards have their readings, not before the first look
   const fleet = useFleetReport(lang, packList.data !== undefined);
   const healthByPack = useMemo(() => cardHealthByPack(fleet.data), [fleet.data]);
   const notify = useNotifySettings();
+  useReadingsHeld(packs);
 
   if (packList.data === undefined) {
     if (packList.error) {
@@ -106,7 +128,14 @@ export function DashboardBody({ Sheet }: { Sheet: DetailSheet }) {
       )}
       {selected ? (
         <Suspense fallback={null}>
-          <Sheet pack={selected} onClose={() => setSelectedId(null)} />
+          <Sheet
+            pack={selected}
+            initialTab={selected.id === reopened?.packId ? reopened.tab : undefined}
+            onClose={() => {
+              setSelectedId(null);
+              setReopened(undefined);
+            }}
+          />
         </Suspense>
       ) : null}
     </div>

@@ -31,6 +31,18 @@ describe('LiveCellBuffer', () => {
   });
 });
 
+describe('an offered reading', () => {
+  it('is taken unless the pack has a sample younger than 1500 ms, and only with cells', () => {
+    const buffer = new LiveCellBuffer();
+    buffer.offer('a', 1000, [3300]);
+    buffer.offer('a', 2499, [3301]);
+    buffer.offer('b', 2499, []);
+    buffer.offer('a', 2500, [3302]);
+    expect(buffer.samples('a').map((s) => s.t)).toEqual([1000, 2500]);
+    expect(buffer.samples('b')).toEqual([]);
+  });
+});
+
 describe('mayAddLiveSample', () => {
   it('admits one sample per 1500 ms', () => {
     expect(mayAddLiveSample(undefined, 0)).toBe(true);

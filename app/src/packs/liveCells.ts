@@ -25,6 +25,16 @@ export class LiveCellBuffer {
     this.listeners.forEach((listener) => listener());
   }
 
+  /**
+   * Takes a pack's reading as seen `now` unless the pack's last sample is younger than 1500 ms:
+   * the dashboard offers every new reading, the cells tab the one it opens with.
+   */
+  offer(packId: string, now: number, cellsMv: readonly number[]): void {
+    if (cellsMv.length === 0) return;
+    if (!mayAddLiveSample(this.samples(packId).at(-1)?.t, now)) return;
+    this.add(packId, now, cellsMv);
+  }
+
   /** Forgets every pack's samples. */
   clear(): void {
     this.byPack.clear();
@@ -43,7 +53,7 @@ export class LiveCellBuffer {
 export const liveCellBuffer = new LiveCellBuffer();
 BearerStore.onChange(() => liveCellBuffer.clear());
 
-/** Whether a tab may add a sample now: at most one per 1500 ms. */
+/** Whether a sample may be added now: at most one per 1500 ms. */
 export function mayAddLiveSample(lastAddedAt: number | undefined, now: number): boolean {
   return lastAddedAt === undefined || now - lastAddedAt >= LIVE_SAMPLE_INTERVAL_MS;
 }

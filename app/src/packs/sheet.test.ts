@@ -3,6 +3,7 @@ import {
   DETAIL_TABS,
   isSheetState,
   sheetFragment,
+  sheetOfFragment,
   steppedTab,
   swipeStep,
   type DetailTabKey,
@@ -46,6 +47,27 @@ describe('history entry', () => {
     [undefined, false],
   ])('state %o is the sheet own: %s', (state, own) => {
     expect(isSheetState(state)).toBe(own);
+  });
+});
+
+describe('an address that names a sheet', () => {
+  it.each([
+    ['#pack=JK_B2A24S%2015&tab=cells', { packId: 'JK_B2A24S 15', tab: 'cells' }],
+    ['#pack=a%26tab%3Db%23c&tab=overview', { packId: 'a&tab=b#c', tab: 'overview' }],
+    ['#pack=P&tab=nonsense', { packId: 'P', tab: 'overview' }],
+    ['#pack=P', { packId: 'P', tab: 'overview' }],
+    ['#pack=', undefined],
+    ['', undefined],
+    ['#top', undefined],
+  ])('%j opens %j', (hash, sheet) => {
+    expect(sheetOfFragment(hash)).toEqual(sheet);
+  });
+
+  it('reads back every fragment the sheet writes', () => {
+    expect(sheetOfFragment(sheetFragment('a&tab=b#c', 'alerts'))).toEqual({
+      packId: 'a&tab=b#c',
+      tab: 'alerts',
+    });
   });
 });
 

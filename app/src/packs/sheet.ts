@@ -34,9 +34,22 @@ export function isSheetState(state: unknown): boolean {
   );
 }
 
-/** "#pack=JK_B2A24S%2015&tab=cells": written for the address bar, never read back. */
+/** "#pack=JK_B2A24S%2015&tab=cells": the open sheet in the address bar. */
 export function sheetFragment(packId: string, tab: DetailTabKey): string {
   return `#pack=${encodeURIComponent(packId)}&tab=${tab}`;
+}
+
+/**
+ * The sheet an address's fragment names, so a reload opens it again: its pack, and its tab when
+ * that is one of the sheet's (else the first). None for any other fragment.
+ */
+export function sheetOfFragment(hash: string): { packId: string; tab: DetailTabKey } | undefined {
+  const params = new URLSearchParams(hash.replace(/^#/, ''));
+  const packId = params.get('pack');
+  if (!packId) return undefined;
+  const named = params.get('tab');
+  const tab = DETAIL_TABS.find((t) => t.key === named)?.key ?? 'overview';
+  return { packId, tab };
 }
 
 /**

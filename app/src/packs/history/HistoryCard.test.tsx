@@ -206,6 +206,17 @@ describe('history card periods', () => {
     expect(stepperLabel()).toBe('Today');
   });
 
+  it('names the day pill "Today" only while today is shown', async () => {
+    render(<HistoryCard packId="P1" />, { wrapper: Harness });
+    await screen.findByTestId('chart');
+    expect(screen.getByRole('tab', { name: 'Today' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(previousButton());
+    expect(screen.queryByRole('tab', { name: 'Today' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Day' }).getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(nextButton());
+    expect(screen.getByRole('tab', { name: 'Today' })).toBeTruthy();
+  });
+
   it('puts the anchor back to today when a period is chosen', async () => {
     render(<HistoryCard packId="P1" />, { wrapper: Harness });
     await screen.findByTestId('chart');

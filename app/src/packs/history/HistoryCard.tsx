@@ -116,7 +116,11 @@ export function HistoryCard({ packId, only, title }: HistoryCardProps) {
   }
 
   const periodOptions = [
-    { value: 'day' as const, label: t('detail.hist.day') },
+    // "Today" only while the day shown is today
+    {
+      value: 'day' as const,
+      label: t(period === 'day' && !current ? 'detail.hist.aDay' : 'detail.hist.day'),
+    },
     { value: 'month' as const, label: t('detail.hist.month') },
     { value: 'year' as const, label: t('detail.hist.year') },
   ];

@@ -89,6 +89,9 @@ function CellDrawing({
   });
   const cellOpacity = selected.size > 8 ? 0.8 : 0.95;
   const drawn = samples.length >= 2;
+  // a single sample has no line yet: its values are drawn as points
+  const lone =
+    range === 'live' && samples.length === 1 ? xOf(samples[0].t, span, width) : undefined;
   const at = cursor && cursor.index < samples.length ? cursor.index : undefined;
 
   const indexAt = (event: PointerEvent<SVGSVGElement>) =>
@@ -182,6 +185,21 @@ function CellDrawing({
             {t(range === 'live' ? 'cells.live.collecting' : 'cells.empty')}
           </text>
         )}
+        {lone !== undefined
+          ? series.map((s) => {
+              const v = s.values[0];
+              return v === null || v === undefined ? null : (
+                <circle
+                  key={s.key}
+                  className="cells-point"
+                  cx={lone}
+                  cy={yOf(v, scale)}
+                  r={2.5}
+                  fill={s.colour}
+                />
+              );
+            })
+          : null}
         {at !== undefined && cursorX !== undefined ? (
           <g className="cells-cursor">
             <line x1={cursorX} x2={cursorX} y1={PLOT_TOP} y2={PLOT_BOTTOM} />

@@ -43,7 +43,17 @@ describe('live range', () => {
     expect(liveCellBuffer.samples(`JK ${packNo}`)).toHaveLength(1);
     expect(screen.getByText('Collecting live data… (every ~3 s)')).toBeTruthy();
     expect(screen.getByText('Live · resets when closed')).toBeTruthy();
+    // one sample has no line yet: its values stand as points
     expect(lines()).toHaveLength(0);
+    expect(document.querySelectorAll('circle.cells-point')).toHaveLength(3);
+  });
+
+  it('opens with the readings already held, as the dashboard offered them', () => {
+    liveCellBuffer.offer(`JK ${packNo}`, NOW - 20_000, [...CELLS]);
+    liveCellBuffer.offer(`JK ${packNo}`, NOW - 10_000, [...CELLS]);
+    showCells();
+    expect(liveCellBuffer.samples(`JK ${packNo}`)).toHaveLength(3);
+    expect(lines()).toHaveLength(3);
   });
 
   it('adds one sample per 1.5 s of new answers and draws the lines', () => {

@@ -30,7 +30,7 @@ import {
   type CellSample,
 } from '../cellHistoryView';
 import { cellHistoryPath, useCellHistory } from '../data';
-import { liveCellBuffer, mayAddLiveSample } from '../liveCells';
+import { liveCellBuffer } from '../liveCells';
 import { CellChart } from './CellChart';
 
 export interface CellsTabProps {
@@ -58,13 +58,10 @@ export function CellsTab(props: CellsTabProps) {
 }
 
 function useLiveSamples(packId: string, cellsMv: readonly number[]): readonly CellSample[] {
-  const lastAdded = useRef<number | undefined>(undefined);
-  // A sample when the tab opens and with each newer answer, at most one per 1.5 s.
+  // A sample when the tab opens and with each newer answer, at most one per 1.5 s; the readings
+  // the dashboard saw before are already held.
   useEffect(() => {
-    const now = Date.now();
-    if (cellsMv.length === 0 || !mayAddLiveSample(lastAdded.current, now)) return;
-    lastAdded.current = now;
-    liveCellBuffer.add(packId, now, cellsMv);
+    liveCellBuffer.offer(packId, Date.now(), cellsMv);
   }, [packId, cellsMv]);
   return useSyncExternalStore(
     (listener) => liveCellBuffer.subscribe(listener),

@@ -144,6 +144,7 @@ export const en: Record<TextKey, string> = {
   // pack history
   'detail.hist.period': 'Period',
   'detail.hist.day': 'Today',
+  'detail.hist.aDay': 'Day',
   'detail.hist.month': 'Month',
   'detail.hist.year': 'Year',
   'detail.hist.metric': 'Metric',

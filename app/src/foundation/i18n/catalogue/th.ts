@@ -145,6 +145,7 @@ export const th = {
   // pack history
   'detail.hist.period': 'ช่วงเวลา',
   'detail.hist.day': 'วันนี้',
+  'detail.hist.aDay': 'วัน',
   'detail.hist.month': 'เดือน',
   'detail.hist.year': 'ปี',
   'detail.hist.metric': 'ค่าที่แสดง',
