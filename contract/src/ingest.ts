@@ -64,4 +64,6 @@ export interface IngestAnswer {
   packs: number;
   /** whether the board is bound to an account */
   claimed: boolean;
+  /** the board reports over plain HTTP: anyone on its network can read its key and report as it */
+  warning?: 'PLAIN_HTTP';
 }

@@ -83,7 +83,13 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
     open: [
       {
         path: '/api/v2/ingest',
-        router: ingestRouter({ db, retainDays, now, onReadings: alertDetector({ notifier }) }),
+        router: ingestRouter({
+          db,
+          retainDays,
+          now,
+          onReadings: alertDetector({ notifier }),
+          publicUrl: deps.publicUrl,
+        }),
       },
       // a phone unregisters after it has signed out
       { path: '/api/v2/push', router: pushRemovalRouter({ db }) },

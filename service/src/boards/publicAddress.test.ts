@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sampleReport } from '../packs/testKit';
 import { routerTestKit } from '../test/routerKit';
 import { publicAddressWarnings } from './publicAddress';
 
@@ -28,6 +29,27 @@ describe('the boards list', () => {
     expect(await res.json()).toEqual({
       boards: [],
       ...(warning ? { serviceWarning: warning } : {}),
+    });
+  });
+});
+
+describe('a board report', () => {
+  it.each([
+    ['http://192.168.1.20:8080', 'PLAIN_HTTP'],
+    ['http://localhost:8080', 'PLAIN_HTTP'],
+    ['https://kivo.example.net', undefined],
+  ])('to a service at %s is answered with the warning %s', async (publicUrl, warning) => {
+    const kit = await routerTestKit({ publicUrl });
+    const res = await kit.app.request('/api/v2/ingest', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Device board-key' },
+      body: JSON.stringify(sampleReport('A4:CF:12:9B:3E:01')),
+    });
+    expect(await res.json()).toEqual({
+      ok: true,
+      packs: 0,
+      claimed: false,
+      ...(warning ? { warning } : {}),
     });
   });
 });

@@ -72,6 +72,8 @@ export interface IngestDeps {
   registrations?: RegistrationLimit;
   /** unclaimed boards kept at most, service-wide */
   maxUnclaimed?: number;
+  /** the kivo's public address: on plain HTTP every answer says that boards can be impersonated */
+  publicUrl?: string;
 }
 
 /**
@@ -83,6 +85,7 @@ export interface IngestDeps {
 export function ingestRouter(deps: IngestDeps): Hono {
   const now = deps.now ?? Date.now;
   const registrations = deps.registrations ?? new RegistrationLimit();
+  const plainHttp = deps.publicUrl !== undefined && new URL(deps.publicUrl).protocol === 'http:';
   const reports = new WriteBatches(deps.db);
   const router = new Hono();
   router.post(
@@ -129,7 +132,12 @@ export function ingestRouter(deps: IngestDeps): Hono {
       if (!admission.ok) return fail(c, admission.status, admission.code, admission.message);
       for (const run of outcome.afterCommit) run();
       const claimed = admission.ownerId !== null;
-      const answer: IngestAnswer = { ok: true, packs: claimed ? report.packs.length : 0, claimed };
+      const answer: IngestAnswer = {
+        ok: true,
+        packs: claimed ? report.packs.length : 0,
+        claimed,
+        ...(plainHttp ? { warning: 'PLAIN_HTTP' } : {}),
+      };
       return c.json(answer);
     },
   );
