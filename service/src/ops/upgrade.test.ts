@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import {
-  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -85,8 +84,11 @@ describe('a database made by the first release', () => {
       await startServerProcess(env(dataDir), { cwd: join(release, 'service') }),
     );
     expect(await first.stop()).toBe(0);
+    // the store as the first release left it, its write-ahead log included
     const before = join(root, 'first-release.db');
-    copyFileSync(join(dataDir, 'kivo.db'), before);
+    const left = new Database(join(dataDir, 'kivo.db'), { readonly: true });
+    await left.backup(before);
+    left.close();
     const made = rowCounts(before);
     expect(made.board).toBeGreaterThan(0);
     expect(made.user).toBe(1);
@@ -97,6 +99,11 @@ describe('a database made by the first release', () => {
     expect(now.output()).not.toMatch(/could not start|setting refused/);
     expect(await now.stop()).toBe(0);
     expect(rowsMissing(before, join(dataDir, 'kivo.db'))).toEqual({});
+    // this release has steps the first had not: the store as it was lies beside it
+    const copies = readdirSync(dataDir).filter((name) => name.startsWith('kivo-before-'));
+    expect(copies).toHaveLength(1);
+    expect(rowsMissing(before, join(dataDir, copies[0]))).toEqual({});
+    expect(now.output()).toMatch(/schema steps applied: \d+/);
     const releases = new Database(join(dataDir, 'kivo.db'), { readonly: true })
       .prepare('select version, schema from kivo_release')
       .all();
