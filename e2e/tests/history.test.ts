@@ -58,7 +58,8 @@ test('charts power on both sides of zero and voltage, for today and yesterday', 
     'Avg',
     'Peak charge',
   ]);
-  await expect(panel.locator('.history-figure-value').last()).toHaveText(/^-?[\d,]+ W$/);
+  // before the day's first charge (a night start) today has no peak charge yet
+  await expect(panel.locator('.history-figure-value').last()).toHaveText(/^([\d,]+ W|—)$/);
   await expect(await readoutAtMiddle(page, panel)).toHaveText(
     /^🕐 \d\d:\d\d · (⚡ชาร์จ|🔋จ่าย|0) [\d.]+k?W · ช่วง /,
   );
@@ -88,5 +89,7 @@ test('charts power on both sides of zero and voltage, for today and yesterday', 
   await panel.getByRole('radio', { name: 'Power (W)' }).click();
   await expect.poll(() => sent('m2', thaiDay(1))).toBeGreaterThan(0);
   await expect(panel.locator('.history-legend')).toHaveText('ChargeDischarge');
+  // a whole day of the demo's solar charging has its peak, charge counted positive
+  await expect(panel.locator('.history-figure-value').last()).toHaveText(/^[\d,]+ W$/);
   await expect(await readoutAtMiddle(page, panel)).toContainText(' · ช่วง ');
 });
