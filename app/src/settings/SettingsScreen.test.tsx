@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BearerStore } from '../foundation/net/BearerStore';
@@ -84,6 +84,24 @@ describe('SettingsScreen', () => {
       '—',
     ]);
     expect(rows[0]?.textContent).toContain('15 Jan');
+  });
+
+  it('signs one other session out from its row, and offers none on this device', async () => {
+    const service = serviceWith({
+      'POST /api/v2/sessions/revoke/one': () => ({ ok: true }),
+    });
+    renderSettings();
+    await screen.findByText('3 · Signed-in devices');
+    fireEvent.click(header(/Sessions/));
+    const region = screen.getByRole('region', { name: /Sessions/ });
+    const rows = within(region).getAllByRole('listitem');
+    expect(within(rows[0]).queryByRole('button')).toBeNull();
+    fireEvent.click(within(rows[1]).getByRole('button', { name: `Sign out — ${'X'.repeat(40)}` }));
+    await waitFor(() =>
+      expect(service.callsTo('POST /api/v2/sessions/revoke/one')[0]?.body).toEqual({ id: 'b' }),
+    );
+    // the list is asked again to show what is left
+    await waitFor(() => expect(service.callsTo('GET /api/v2/sessions/revoke')).toHaveLength(2));
   });
 
   it('shows the subtitle alone and "—" when the session list fails', async () => {

@@ -6,7 +6,7 @@ import type { Lang } from '../foundation/i18n/lang';
 import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { usePlatform } from '../platform/PlatformContext';
-import { useSessionList } from './data';
+import { endSession, useSessionList } from './data';
 import { InstallRow } from './InstallRow';
 import { PushSwitch } from './PushSwitch';
 import {
@@ -150,6 +150,18 @@ export function SettingsScreen() {
     setBusy(true);
     void signOutHere(platform, leave);
   };
+  const endOne = async (id: string) => {
+    setBusy(true);
+    try {
+      await endSession(id);
+    } catch {
+      // the row stays; the list asked again shows whether the session ended
+    } finally {
+      setBusy(false);
+      void sessionList.mutate();
+    }
+  };
+
   const signOutAll = async () => {
     const yes = await platform.confirm(t('settings.logoutAll.confirm')).catch(() => false);
     if (!yes) return;
@@ -284,8 +296,23 @@ export function SettingsScreen() {
             <ul className="settings-sessions">
               {sessions.map((session) => (
                 <li key={session.id}>
-                  <span className="settings-session-agent">{sessionLabel(session, t)}</span>
-                  <span className="settings-muted num">{sessionDate(session, lang)}</span>
+                  <span className="settings-session-agent" title={session.userAgent}>
+                    {sessionLabel(session, t)}
+                  </span>
+                  <span className="settings-muted num settings-session-date">
+                    {sessionDate(session, lang)}
+                  </span>
+                  {session.current ? null : (
+                    <button
+                      type="button"
+                      className="button settings-session-end"
+                      disabled={busy}
+                      aria-label={`${t('settings.sessions.end')} — ${sessionLabel(session, t)}`}
+                      onClick={() => void endOne(session.id)}
+                    >
+                      {t('settings.sessions.end')}
+                    </button>
+                  )}
                 </li>
               ))}
             </ul>

@@ -22,9 +22,43 @@ export function togglePanel(open: PanelId | null, pressed: PanelId): PanelId | n
 /** How many characters of a user agent a session row shows. */
 export const USER_AGENT_SHOWN = 40;
 
-/** The left side of a session row: this phone marked, any other by its user agent. */
+// Browsers by the marks their user agents carry, the more specific first (Edge and Samsung
+// Internet also say Chrome, Chrome also says Safari).
+const BROWSERS: [RegExp, string][] = [
+  [/\bEdg(e|A|iOS)?\//, 'Edge'],
+  [/\bSamsungBrowser\//, 'Samsung Internet'],
+  [/\b(OPR|Opera)\//, 'Opera'],
+  [/\bFirefox\/|\bFxiOS\//, 'Firefox'],
+  [/\bCriOS\/|\bChrome\//, 'Chrome'],
+  [/\bVersion\/[\d.]+.*\bSafari\//, 'Safari'],
+];
+
+const SYSTEMS: [RegExp, string][] = [
+  [/\bAndroid\b/, 'Android'],
+  [/\b(iPhone|iPad|iPod)\b/, 'iOS'],
+  [/\bCrOS\b/, 'ChromeOS'],
+  [/\bWindows\b/, 'Windows'],
+  [/\bMac OS X\b|\bMacintosh\b/, 'macOS'],
+  [/\bLinux\b/, 'Linux'],
+];
+
+const firstMatch = (table: [RegExp, string][], text: string) =>
+  table.find(([mark]) => mark.test(text))?.[1];
+
+/** The browser and system a user agent names ("Chrome", "Android"), each where it says one. */
+export function deviceOf(userAgent: string): { browser?: string; system?: string } {
+  return { browser: firstMatch(BROWSERS, userAgent), system: firstMatch(SYSTEMS, userAgent) };
+}
+
+/**
+ * The left side of a session row: this phone marked; any other named from its user agent
+ * ("Chrome on Android"), or by the start of the user agent when it names neither.
+ */
 export function sessionLabel(session: AccountSession, t: Translate): string {
   if (session.current) return `⭐ ${t('settings.sessions.current')}`;
+  const { browser, system } = deviceOf(session.userAgent);
+  if (browser && system) return t('settings.sessions.device', { browser, system });
+  if (browser || system) return (browser ?? system)!;
   const shown = [...session.userAgent].slice(0, USER_AGENT_SHOWN).join('');
   return shown || '—';
 }

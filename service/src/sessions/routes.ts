@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
+import { z } from 'zod';
 import type { AccountSession, SessionList } from '@kivo/contract/sessions';
 import type { Auth } from '../auth/auth';
 import type { AppEnv } from '../http/env';
-import { HttpError } from '../http/errors';
+import { HttpError, parseInput, readJson } from '../http/errors';
 import type { SessionCache } from '../http/sessionCache';
 
 export interface SessionsDeps {
@@ -12,6 +13,8 @@ export interface SessionsDeps {
   /** runs after the account's sessions have all ended (its phones stop getting notices) */
   onRevokedAll?: (userId: string) => Promise<void>;
 }
+
+const oneSession = z.object({ id: z.string().min(1).max(200) });
 
 const bearerHeaders = (authorization: string | undefined) =>
   new Headers({ authorization: authorization ?? '' });
@@ -40,6 +43,21 @@ export function sessionsRouter(deps: SessionsDeps): Hono<AppEnv> {
       );
     const answer: SessionList = { sessions };
     return c.json(answer);
+  });
+
+  // one session of the account ends; its phone is signed out at its next request
+  router.post('/revoke/one', async (c) => {
+    const { id } = parseInput(oneSession, await readJson(c));
+    const headers = bearerHeaders(c.req.header('authorization'));
+    const listed = await auth.api.listSessions({ headers });
+    const session = listed.find((s) => s.id === id);
+    if (!session) throw new HttpError(404, 'SESSION_NOT_FOUND', 'No such session of this account');
+    try {
+      await auth.api.revokeSession({ headers, body: { token: session.token } });
+    } finally {
+      bearers?.forgetAccount(c.var.userId);
+    }
+    return c.json({ ok: true });
   });
 
   router.post('/revoke', async (c) => {

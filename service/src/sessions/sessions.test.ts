@@ -40,6 +40,35 @@ describe('GET and POST /api/v2/sessions/revoke', () => {
     expect(tablet).toBeTruthy();
   });
 
+  it('ends one session of the account, which is then signed out, and no other', async () => {
+    const user = await harness.signUp();
+    const other = await harness.signUp();
+    const tablet = await signInFrom(user.email, user.password, 'kivo-tablet/2.0');
+    const list = async (bearer: string) =>
+      ((await (await harness.request('/api/v2/sessions/revoke', { bearer })).json()) as SessionList)
+        .sessions;
+    const tabletSession = (await list(tablet)).find((s) => s.current)!;
+    const otherSession = (await list(other.bearer))[0];
+
+    // another account's session is no session of this one
+    const refused = await harness.request('/api/v2/sessions/revoke/one', {
+      body: { id: otherSession.id },
+      bearer: user.bearer,
+    });
+    expect(refused.status).toBe(404);
+    expect((await harness.request('/api/v2/packs', { bearer: other.bearer })).status).toBe(200);
+
+    expect((await harness.request('/api/v2/packs', { bearer: tablet })).status).toBe(200);
+    const ended = await harness.request('/api/v2/sessions/revoke/one', {
+      body: { id: tabletSession.id },
+      bearer: user.bearer,
+    });
+    expect(ended.status).toBe(200);
+    expect((await harness.request('/api/v2/packs', { bearer: tablet })).status).toBe(401);
+    expect((await harness.request('/api/v2/packs', { bearer: user.bearer })).status).toBe(200);
+    expect((await list(user.bearer)).map((s) => s.id)).not.toContain(tabletSession.id);
+  });
+
   it("ends every session of the account at once, this one included, and only the account's", async () => {
     const user = await harness.signUp();
     const other = await harness.signUp();

@@ -6,6 +6,8 @@ import { th } from './th';
 
 const PLACEHOLDER_NAMES = [
   'n',
+  'browser',
+  'system',
   'address',
   'lang',
   'channel',

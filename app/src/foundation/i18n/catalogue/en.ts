@@ -701,6 +701,8 @@ export const en: Record<TextKey, string> = {
   'settings.install.sub': 'Opens from the home screen like an app, and starts without a network',
   'settings.install.button': 'Install',
   'settings.sessions': 'Sessions',
+  'settings.sessions.device': '{{browser}} on {{system}}',
+  'settings.sessions.end': 'Sign out',
   'settings.sessions.current': 'This device',
   'settings.logout': 'Sign out',
   'settings.logoutAll': 'Sign out everywhere',

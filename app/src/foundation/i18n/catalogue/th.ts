@@ -684,6 +684,8 @@ export const th = {
   'settings.install.sub': 'เปิดจากหน้าจอหลักได้เหมือนแอป และเปิดได้แม้ไม่มีเน็ต',
   'settings.install.button': 'ติดตั้ง',
   'settings.sessions': 'เซสชัน',
+  'settings.sessions.device': '{{browser}} บน {{system}}',
+  'settings.sessions.end': 'ออกจากระบบ',
   'settings.sessions.current': 'เครื่องนี้',
   'settings.logout': 'ออกจากระบบ',
   'settings.logoutAll': 'ออกจากระบบทุกเครื่อง',
