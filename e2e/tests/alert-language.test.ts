@@ -38,3 +38,24 @@ signedIn.describe('the alert history', () => {
     }
   });
 });
+
+signedIn.describe('words on a Thai screen', () => {
+  signedIn.use({ locale: 'th-TH' });
+
+  signedIn(
+    'an unknown address says so in Thai and leads back to the batteries',
+    async ({ page }) => {
+      await page.goto('/no-such-screen');
+      await expect(page.getByText('ไม่พบหน้านี้')).toBeVisible();
+      await page.getByRole('link', { name: 'กลับไปหน้าแบตเตอรี่' }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+    },
+  );
+
+  signedIn('quiet hours are written on the 24-hour clock', async ({ page }) => {
+    await page.goto('/alerts/settings');
+    const from = page.getByLabel('ตั้งแต่');
+    await expect(from).toHaveValue(/^([01]\d|2[0-3]):[0-5]\d$/);
+    await expect(from).toHaveAttribute('type', 'text');
+  });
+});

@@ -59,7 +59,8 @@ async function readoutNearStart(page: Page, panel: Locator): Promise<string> {
   const box = (await plot.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.05, box.y + box.height / 2);
   const readout = panel.locator('.line-chart-readout');
-  await expect(readout).not.toHaveText('แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา');
+  // the hint to tap, in either language, gives way to the bucket's figures
+  await expect(readout).toHaveText(/^(🕐|📅) /);
   return (await readout.textContent()) ?? '';
 }
 

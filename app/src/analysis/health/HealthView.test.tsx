@@ -94,8 +94,8 @@ describe('the report', () => {
     const metrics = screen.getByRole('heading', { name: '7 metrics' }).parentElement!;
     expect(within(metrics).getAllByRole('listitem')).toHaveLength(7);
     expect(within(metrics).getByText('87.3% (~272 Ah)')).toBeTruthy();
-    expect(within(metrics).getByText('drift -4% · 12d')).toBeTruthy();
-    expect(within(metrics).getByText('min 69 · mean 84 · Provisional')).toBeTruthy();
+    expect(within(metrics).getByText('Drift -4% · 12 days')).toBeTruthy();
+    expect(within(metrics).getByText('lowest 69 · mean 84 · Provisional')).toBeTruthy();
 
     const cells = screen.getByRole('heading', { name: 'Per-cell health' }).parentElement!;
     const lowest = within(cells).getByTitle('#3 Δ -0.012 V (min)');

@@ -148,29 +148,29 @@ describe('metric detail texts', () => {
     [
       'cycle with years left',
       metric({ key: 'cycle', value: 1234.4, detail: { rated: 6000, yearsLeft: 12.34 } }),
-      '1,234 / 6000 · ~12.3 y',
+      '1,234 / 6000 · ~12.3 years',
     ],
     ['cycle bare', metric({ key: 'cycle', value: 12, detail: { rated: 6000 } }), '12 / 6000'],
     [
       'efficiency with window',
       metric({ key: 'efficiency', value: 95.24, detail: { window: 30 } }),
-      '95.2% · 30d',
+      '95.2% · 30 days',
     ],
     ['efficiency bare', metric({ key: 'efficiency', value: 95, detail: {} }), '95%'],
     [
       'cells',
       metric({ key: 'cells', value: 62, detail: { minScore: 62, meanScore: 88.6 } }),
-      'min 62 · mean 89',
+      'lowest 62 · mean 89',
     ],
     ['cells without a minimum', metric({ key: 'cells', detail: { minScore: null } }), '—'],
-    ['coulomb below', metric({ key: 'coulomb', value: -4.04 }), 'drift -4%'],
-    ['coulomb above', metric({ key: 'coulomb', value: 2.0 }), 'drift +2%'],
+    ['coulomb below', metric({ key: 'coulomb', value: -4.04 }), 'Drift -4%'],
+    ['coulomb above', metric({ key: 'coulomb', value: 2.0 }), 'Drift +2%'],
     [
       'coulomb with age',
       metric({ key: 'coulomb', value: 1.26, detail: { anchorAgeDays: 9 } }),
-      'drift +1.3% · 9d',
+      'Drift +1.3% · 9 days',
     ],
-    ['coulomb missing', metric({ key: 'coulomb', value: null }), 'drift —%'],
+    ['coulomb missing', metric({ key: 'coulomb', value: null }), 'Drift —%'],
     ['soh missing', metric({ key: 'soh', value: null, detail: { source: 'bms' } }), '—% (BMS)'],
   ])('%s', (_name, m, text) => {
     expect(metricDetailText('en', t, m)).toBe(text);

@@ -131,25 +131,31 @@ export function metricDetailText(lang: Lang, t: Translate, metric: HealthMetric)
     case 'ir': {
       let more = '';
       if (detail.baseline) more = ` · ×${n(detail.ratio, 2)}`;
-      else if (isKnown(detail.rCell)) more = ` · ${n(detail.rCell, 3)} mΩ/cell`;
+      else if (isKnown(detail.rCell))
+        more = ` · ${t('health.detail.perCell', { v: n(detail.rCell, 3) })}`;
       return `${n(value, 2)} mΩ${more}`;
     }
     case 'cycle': {
-      const years = isKnown(detail.yearsLeft) ? ` · ~${n(detail.yearsLeft, 1)} y` : '';
+      const years = isKnown(detail.yearsLeft)
+        ? ` · ${t('health.detail.years', { n: n(detail.yearsLeft, 1) })}`
+        : '';
       return `${n(value, 0)} / ${detail.rated ?? '—'}${years}`;
     }
     case 'efficiency': {
-      const window = detail.window != null ? ` · ${detail.window}d` : '';
+      const window =
+        detail.window != null ? ` · ${t('health.detail.days', { n: String(detail.window) })}` : '';
       return `${n(value, 1)}%${window}`;
     }
     case 'cells':
       return isKnown(detail.minScore)
-        ? `min ${n(detail.minScore, 0)} · mean ${n(detail.meanScore, 0)}`
+        ? t('health.detail.cells', { n: n(detail.minScore, 0), v: n(detail.meanScore, 0) })
         : '—';
     case 'coulomb': {
       const drift = isKnown(value) ? signed(value, n(value, 1)) : '—';
-      const age = isKnown(detail.anchorAgeDays) ? ` · ${detail.anchorAgeDays}d` : '';
-      return `drift ${drift}%${age}`;
+      const age = isKnown(detail.anchorAgeDays)
+        ? ` · ${t('health.detail.days', { n: String(detail.anchorAgeDays) })}`
+        : '';
+      return `${t('health.drift', { v: drift })}${age}`;
     }
     default:
       return n(value, 1);

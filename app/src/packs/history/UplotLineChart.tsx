@@ -16,6 +16,7 @@ import {
   twoSidedRange,
   valueAxisWidth,
   type ChartPeriod,
+  type ReadoutWords,
 } from './chartFormat';
 import type { ChartSeries } from './historyFigures';
 import { isDoubleTap, isZoomed, pinchRange, type TimeRange } from './chartZoom';
@@ -278,7 +279,16 @@ export function UplotLineChart({
   bars = false,
   span,
 }: LineChartProps) {
-  const { lang } = useLang();
+  const { lang, t } = useLang();
+  const words: ReadoutWords = {
+    hint: t('detail.hist.tapHint'),
+    avg: t('detail.hist.readAvg'),
+    low: t('detail.hist.readLow'),
+    high: t('detail.hist.readHigh'),
+    charge: t('detail.hist.readCharge'),
+    discharge: t('detail.hist.readDischarge'),
+    range: (from, to) => t('detail.hist.readRange', { from, to }),
+  };
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const latest = useRef(series);
@@ -337,8 +347,8 @@ export function UplotLineChart({
       <div ref={box} className="line-chart-plot" data-line-chart="" style={{ minHeight: height }} />
       <div className="line-chart-readout" role="status" aria-live="polite">
         {bars
-          ? barReadoutText(series, cursor, { unit, decimals, lang, period })
-          : readoutText(series, cursor, { twoSided, unit, decimals, lang, period })}
+          ? barReadoutText(series, cursor, { unit, decimals, lang, period, words })
+          : readoutText(series, cursor, { twoSided, unit, decimals, lang, period, words })}
       </div>
     </div>
   );

@@ -4,7 +4,7 @@ import {
   formatChartValue,
   isLonely,
   periodSpan,
-  READOUT_HINT,
+  THAI_READOUT_WORDS,
   readoutText,
   bucketText,
   timeAxisLabels,
@@ -92,7 +92,7 @@ describe('cursor readout', () => {
   });
 
   it('asks for a tap without a bucket under the cursor', () => {
-    expect(readoutText(one(1, 1, 1), null)).toBe(READOUT_HINT);
+    expect(readoutText(one(1, 1, 1), null)).toBe(THAI_READOUT_WORDS.hint);
     expect(readoutText(one(1, 1, 1), 3)).toBe('แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา');
   });
 
@@ -164,8 +164,8 @@ describe('time axis and bucket names in Thai time', () => {
 describe('bar read-out', () => {
   const bars = { t: [1735664400], avg: [0.9], max: [1.2], min: [-0.3] };
   it.each([
-    { index: null, text: READOUT_HINT },
-    { index: 1, text: READOUT_HINT },
+    { index: null, text: THAI_READOUT_WORDS.hint },
+    { index: 1, text: THAI_READOUT_WORDS.hint },
     { index: 0, text: '📅 1 Jan · ⚡ +1.20kWh · 🔋 −0.30kWh' },
   ])('at $index reads $text', ({ index, text }) => {
     expect(

@@ -116,12 +116,30 @@ export function timeAxisLabels(
   });
 }
 
-export const READOUT_HINT = 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา';
+/** The words of the line under the chart, in the language of the screen. */
+export interface ReadoutWords {
+  hint: string;
+  avg: string;
+  low: string;
+  high: string;
+  charge: string;
+  discharge: string;
+  /** "range 1 to 2" */
+  range: (from: string, to: string) => string;
+}
 
-/**
- * The line under the chart. These texts are the same in both languages. Without a bucket under
- * the cursor it asks for a tap.
- */
+/** The words in Thai, for a caller that has no catalogue at hand. */
+export const THAI_READOUT_WORDS: ReadoutWords = {
+  hint: 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา',
+  avg: 'เฉลี่ย',
+  low: 'ต่ำ',
+  high: 'สูง',
+  charge: 'ชาร์จ',
+  discharge: 'จ่าย',
+  range: (from, to) => `ช่วง ${from} ถึง ${to}`,
+};
+
+/** The line under the chart. Without a bucket under the cursor it asks for a tap. */
 export function readoutText(
   series: ChartSeries,
   index: number | null | undefined,
@@ -131,10 +149,12 @@ export function readoutText(
     decimals?: number;
     lang?: Lang;
     period?: ChartPeriod;
+    words?: ReadoutWords;
   } = {},
 ): string {
+  const w = options.words ?? THAI_READOUT_WORDS;
   if (index === null || index === undefined || index < 0 || index >= series.t.length) {
-    return READOUT_HINT;
+    return w.hint;
   }
   const { twoSided = false, unit = '', decimals, lang = 'th', period = 'day' } = options;
   const f = (value: number | null) => formatChartValue(value, unit, decimals);
@@ -142,20 +162,27 @@ export function readoutText(
   const min = series.min[index];
   const max = series.max[index];
   const clock = `${period === 'day' ? '🕐' : '📅'} ${bucketText(lang, series.t[index], period)}`;
-  if (!twoSided) return `${clock} · เฉลี่ย ${f(avg)} · ต่ำ ${f(min)} · สูง ${f(max)}`;
-  const direction = avg === null ? '-' : avg > 0 ? '⚡ชาร์จ' : avg < 0 ? '🔋จ่าย' : '0';
+  if (!twoSided) return `${clock} · ${w.avg} ${f(avg)} · ${w.low} ${f(min)} · ${w.high} ${f(max)}`;
+  const direction =
+    avg === null ? '-' : avg > 0 ? `⚡${w.charge}` : avg < 0 ? `🔋${w.discharge}` : '0';
   const size = avg === null ? '' : f(Math.abs(avg));
-  return `${clock} · ${direction} ${size} · ช่วง ${f(min)} ถึง ${f(max)}`;
+  return `${clock} · ${direction} ${size} · ${w.range(f(min), f(max))}`;
 }
 
 /** The line under a bar chart: the bucket, what went in and what came out. */
 export function barReadoutText(
   series: ChartSeries,
   index: number | null | undefined,
-  options: { unit?: string; decimals?: number; lang?: Lang; period?: ChartPeriod } = {},
+  options: {
+    unit?: string;
+    decimals?: number;
+    lang?: Lang;
+    period?: ChartPeriod;
+    words?: ReadoutWords;
+  } = {},
 ): string {
   if (index === null || index === undefined || index < 0 || index >= series.t.length) {
-    return READOUT_HINT;
+    return (options.words ?? THAI_READOUT_WORDS).hint;
   }
   const { unit = '', decimals, lang = 'th', period = 'month' } = options;
   const charged = series.max[index];

@@ -270,7 +270,12 @@ function QuietHours({ settings, save, busy }: SectionProps) {
         <label className="notify-time">
           <span>{t('alerts.set.quiet.from')}</span>
           <input
-            type="time"
+            // a text field, not a time picker: the picker follows the phone's 12-hour clock
+            type="text"
+            inputMode="numeric"
+            pattern="[0-2][0-9]:[0-5][0-9]"
+            maxLength={5}
+            placeholder="22:00"
             value={from}
             disabled={busy}
             onChange={(event) => setFrom(event.target.value)}
@@ -279,7 +284,12 @@ function QuietHours({ settings, save, busy }: SectionProps) {
         <label className="notify-time">
           <span>{t('alerts.set.quiet.to')}</span>
           <input
-            type="time"
+            // a text field, not a time picker: the picker follows the phone's 12-hour clock
+            type="text"
+            inputMode="numeric"
+            pattern="[0-2][0-9]:[0-5][0-9]"
+            maxLength={5}
+            placeholder="22:00"
             value={to}
             disabled={busy}
             onChange={(event) => setTo(event.target.value)}

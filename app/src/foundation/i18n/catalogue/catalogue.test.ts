@@ -7,6 +7,8 @@ import { th } from './th';
 const PLACEHOLDER_NAMES = [
   'n',
   'browser',
+  'from',
+  'to',
   'system',
   'address',
   'lang',

@@ -67,6 +67,8 @@ export const en: Record<TextKey, string> = {
   'auth.err.TOO_MANY_REQUESTS': 'Too many attempts — wait a moment',
 
   // dashboard
+  'notFound.text': 'This page could not be found.',
+  'notFound.back': 'Back to the batteries',
   'dash.title': 'Battery',
   'dash.overview': "Today's overview",
   'dash.alerts': 'Alerts',
@@ -145,6 +147,13 @@ export const en: Record<TextKey, string> = {
   'detail.hist.period': 'Period',
   'detail.hist.day': 'Today',
   'detail.hist.aDay': 'Day',
+  'detail.hist.tapHint': 'Tap the chart to read each bucket',
+  'detail.hist.readAvg': 'avg',
+  'detail.hist.readLow': 'low',
+  'detail.hist.readHigh': 'high',
+  'detail.hist.readCharge': 'charge',
+  'detail.hist.readDischarge': 'discharge',
+  'detail.hist.readRange': 'range {{from}} to {{to}}',
   'detail.hist.month': 'Month',
   'detail.hist.year': 'Year',
   'detail.hist.metric': 'Metric',
@@ -209,7 +218,7 @@ export const en: Record<TextKey, string> = {
   'detail.set.chemOverride': 'Choose chemistry for this pack',
   'detail.set.chemAuto': 'Auto',
   'detail.set.chemHint':
-    'The override applies only to this pack in your organization and is never written to the BMS',
+    'The chemistry you set applies only to this pack in your home and is never written to the BMS',
   'detail.set.chemSaved': 'Chemistry saved ✓',
   'detail.set.chemFail': 'Could not save chemistry, retry',
 
@@ -525,6 +534,10 @@ export const en: Record<TextKey, string> = {
   'health.footer': 'Assessed from BMS readings · nothing in the battery is modified',
   'health.bms': 'BMS',
   'health.cc': 'Coulomb',
+  'health.detail.perCell': '{{v}} mΩ/cell',
+  'health.detail.years': '~{{n}} years',
+  'health.detail.days': '{{n}} days',
+  'health.detail.cells': 'lowest {{n}} · mean {{v}}',
   'health.drift': 'Drift {{v}}%',
   'health.alarms7d': 'Critical alerts (7d): {{n}}',
   'health.tempFlag': 'High temperature (≥45°C) in the last 30 days',
