@@ -50,7 +50,7 @@ test.describe('pack health', () => {
       has: page.getByRole('heading', { name: '7 metrics' }),
     });
     await expect(metrics.getByRole('listitem')).toHaveCount(7);
-    await expect(metrics.getByText('SOH / real capacity')).toBeVisible();
+    await expect(metrics.getByText('SOH (kivo) / real capacity')).toBeVisible();
 
     await expect(page.getByRole('heading', { name: '90-day trend' })).toBeVisible();
     await expect(
@@ -131,7 +131,7 @@ test.describe('fleet health', () => {
       const row = rows.nth(index);
       await expect(row.getByText(`🔋 ${item.name}`)).toBeVisible();
       await expect(row.getByText(CLASS_CHIPS[item.cls])).toBeVisible();
-      await expect(row.getByRole('progressbar', { name: `SOH ${item.name}` })).toBeVisible();
+      await expect(row.getByRole('progressbar', { name: `SOH (kivo) ${item.name}` })).toBeVisible();
     }
 
     const audit = await new AxeBuilder({ page }).include('main').analyze();

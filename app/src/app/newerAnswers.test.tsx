@@ -105,7 +105,7 @@ const SCREENS: ScreenCase[] = [
       'GET /api/v2/health': 'healthReport',
       'GET /api/v2/health/trend': 'healthTrend',
     },
-    shows: both(() => screen.findByText('SOH / real capacity')),
+    shows: both(() => screen.findByText('SOH (kivo) / real capacity')),
   },
   {
     name: 'the fleet view',

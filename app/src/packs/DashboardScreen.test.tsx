@@ -247,7 +247,7 @@ describe('pack card', () => {
       'Discharge MOS · Off',
       'Cell Δ 0.051 V',
       '⏱ 1h 30m to empty',
-      'SOH 96%',
+      'SOH (BMS) 96%',
       'Cycles 321',
     ]);
     expect(within(card).getByText('Cell Δ 0.051 V').className).toContain('tone-warn');

@@ -11,9 +11,10 @@ export function overviewFlow(currentMa: number): OverviewFlow {
   return 'idle';
 }
 
-export const FLOW_TONE: Record<OverviewFlow, 'ok' | 'info' | 'muted'> = {
+/** Discharge has the one colour it has everywhere, the card's and the charts' red. */
+export const FLOW_TONE: Record<OverviewFlow, 'ok' | 'crit' | 'muted'> = {
   charging: 'ok',
-  discharging: 'info',
+  discharging: 'crit',
   idle: 'muted',
 };
 

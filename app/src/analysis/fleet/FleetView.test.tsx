@@ -55,7 +55,7 @@ describe('fleet health', () => {
 
     const tile = (label: string) => screen.getByText(label, { selector: '.stat-tile-label' });
     expect(tile('Degrading').nextElementSibling!.textContent).toBe('1');
-    expect(tile('Average SOH').nextElementSibling!.textContent).toBe('—%');
+    expect(tile('Average SOH (kivo)').nextElementSibling!.textContent).toBe('—%');
     expect(tile('Average health score').parentElement!.title).toBe('average of 2 batteries');
 
     expect(first.className).toContain('tone-warn');
@@ -73,7 +73,7 @@ describe('fleet health', () => {
     expect(
       bars.map((bar) => [bar.getAttribute('aria-label'), bar.getAttribute('aria-valuenow')]),
     ).toEqual([
-      ['SOH Pack JK 15', '87'],
+      ['SOH (kivo) Pack JK 15', '87'],
       ['Health score Pack JK 15', '81'],
     ]);
 

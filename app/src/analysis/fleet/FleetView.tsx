@@ -116,9 +116,9 @@ function FleetRow({ item, onOpen }: { item: FleetItem; onOpen: () => void }) {
       <div className="fleet-item-figures">
         <div>
           <div className="fleet-figure">
-            <span className="fleet-figure-label">SOH</span> {sohText(lang, item.soh)}
+            <span className="fleet-figure-label">{t('fleet.soh')}</span> {sohText(lang, item.soh)}
           </div>
-          <PercentBar value={item.soh} label={`SOH ${item.name}`} />
+          <PercentBar value={item.soh} label={`${t('fleet.soh')} ${item.name}`} />
         </div>
         <div>
           <div className="fleet-figure">

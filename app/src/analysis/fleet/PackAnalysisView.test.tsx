@@ -56,7 +56,7 @@ describe('class card', () => {
     await screen.findByText('◐ Degrading');
     const classCard = card('🩺 Analysis of this battery');
     expect(within(classCard).getAllByRole('listitem')).toHaveLength(3);
-    expect(within(classCard).getByText('SOH 87% · Health score 81/100 (B)')).toBeTruthy();
+    expect(within(classCard).getByText('SOH (kivo) 87% · Health score 81/100 (B)')).toBeTruthy();
     expect(within(classCard).getByRole('link').getAttribute('href')).toBe('/health?pack=JK%2015');
   });
 });

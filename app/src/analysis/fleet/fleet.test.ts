@@ -79,9 +79,11 @@ describe('figures', () => {
 
   it('sums the pack up in one line once its SOH is known', () => {
     expect(analysisSohLine('en', t, { soh: 91.6, score: 84, grade: 'B' })).toBe(
-      'SOH 92% · Health score 84/100 (B)',
+      'SOH (kivo) 92% · Health score 84/100 (B)',
     );
-    expect(analysisSohLine('en', t, { soh: 91.6, score: null, grade: null })).toBe('SOH 92%');
+    expect(analysisSohLine('en', t, { soh: 91.6, score: null, grade: null })).toBe(
+      'SOH (kivo) 92%',
+    );
     expect(analysisSohLine('en', t, { soh: null, score: 84, grade: 'B' })).toBeNull();
   });
 });

@@ -64,14 +64,17 @@ export function scoreText(lang: Lang, item: Pick<FleetItem, 'score' | 'grade'>):
   return `${formatNumber(lang, item.score, 0)}/100${grade}`;
 }
 
-/** "SOH 87% · Health score 81/100 (B)": the analysis card's summary line, when the SOH is known. */
+/**
+ * "SOH (kivo) 87% · Health score 81/100 (B)": the analysis card's summary line, when the SOH is
+ * known; the SOH is kivo's own assessment, named so apart from the one the BMS reports.
+ */
 export function analysisSohLine(
   lang: Lang,
   t: Translate,
   item: Pick<FleetItem, 'soh' | 'score' | 'grade'>,
 ): string | null {
   if (!isKnown(item.soh)) return null;
-  let line = `SOH ${formatNumber(lang, item.soh, 0)}%`;
+  let line = `${t('fleet.soh')} ${formatNumber(lang, item.soh, 0)}%`;
   if (isKnown(item.score)) {
     line += ` · ${t('health.score')} ${formatNumber(lang, item.score, 0)}/100`;
     if (item.grade) line += ` (${item.grade})`;

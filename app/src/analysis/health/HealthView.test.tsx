@@ -93,7 +93,7 @@ describe('the report', () => {
 
     const metrics = screen.getByRole('heading', { name: '7 metrics' }).parentElement!;
     expect(within(metrics).getAllByRole('listitem')).toHaveLength(7);
-    expect(within(metrics).getByText('87.3% (~272 Ah)')).toBeTruthy();
+    expect(within(metrics).getByText('87% (~272 Ah)')).toBeTruthy();
     expect(within(metrics).getByText('Drift -4% · 12 days')).toBeTruthy();
     expect(within(metrics).getByText('lowest 69 · mean 84 · Provisional')).toBeTruthy();
 

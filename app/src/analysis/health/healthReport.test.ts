@@ -120,14 +120,14 @@ describe('metric detail texts', () => {
     [
       'soh estimate',
       metric({ key: 'soh', value: 87.25, detail: { source: 'estimate', capEstAh: 271.6 } }),
-      '87.3% (~272 Ah)',
+      '87% (~272 Ah)',
     ],
     [
       'soh from the BMS',
       metric({ key: 'soh', value: 87.25, detail: { source: 'bms' } }),
-      '87.3% (BMS)',
+      '87% (BMS)',
     ],
-    ['soh of no source', metric({ key: 'soh', value: 87.25, detail: {} }), '87.3% '],
+    ['soh of no source', metric({ key: 'soh', value: 87.25, detail: {} }), '87% '],
     [
       'balance with 7-day max',
       metric({ key: 'balance', value: 12, detail: { maxMv7d: 35 } }),

@@ -120,7 +120,8 @@ export function metricDetailText(lang: Lang, t: Translate, metric: HealthMetric)
           : detail.source === 'bms'
             ? '(BMS)'
             : '';
-      return `${n(value, 1)}% ${source}`;
+      // whole percent, as the fleet and the analysis write the same assessment
+      return `${n(value, 0)}% ${source}`;
     }
     case 'balance': {
       const max = isKnown(detail.maxMv7d)

@@ -16,7 +16,7 @@ const tile = (label: string) =>
 describe('overview tab', () => {
   it.each([
     [40, '0.0 A', 'Current · Idle', '0.04', 'tone-muted', false],
-    [-60, '−0.1 A', 'Current · Discharging', '−0.06', 'tone-info', false],
+    [-60, '−0.1 A', 'Current · Discharging', '−0.06', 'tone-crit', false],
     [12_340, '+12.3 A', 'Current · Charging', '+12.34', 'tone-ok', true],
   ])('a current of %s mA reads %s', (currentMa, hero, label, figure, tone, okTile) => {
     showOverview({ currentMa });
@@ -44,7 +44,7 @@ describe('overview tab', () => {
 
   it('leaves out the tiles and chips of what the pack does not report', () => {
     showOverview({ soh: null, balanceA: undefined, rssiDbm: null, uptimeSec: undefined });
-    expect(screen.getByText('JK_B2A24S 15 · 16 cells · SOH —')).toBeTruthy();
+    expect(screen.getByText('JK_B2A24S 15 · 16 cells · SOH (BMS) —')).toBeTruthy();
     expect(
       [...document.querySelectorAll('.stat-tile-label')].map((label) => label.textContent),
     ).toEqual(['Current', 'Voltage', 'Cell Δ']);
@@ -73,7 +73,7 @@ describe('overview tab', () => {
       'Remaining212.4Ah',
       'Current+12.34A',
       'Voltage52.88V',
-      'SOH79%',
+      'SOH (BMS)79%',
       'Cycles1,234',
       'Avg cell3.312V',
       'Cell Δ0.101V',
@@ -81,7 +81,7 @@ describe('overview tab', () => {
       'Temperature45°C',
     ]);
     expect(tile('Cell Δ')!.getAttribute('title')).toBe('Over limit 0.100 V');
-    expect(tile('SOH')!.querySelector('.tone-warn')).not.toBeNull();
+    expect(tile('SOH (BMS)')!.querySelector('.tone-warn')).not.toBeNull();
     expect(tile('Temperature')!.querySelector('.tone-crit')).not.toBeNull();
     expect(screen.getByText('📶 -70 dBm').className).toContain('tone-warn');
     expect(screen.getByText('⏱ Uptime 2d 3h 4m')).toBeTruthy();

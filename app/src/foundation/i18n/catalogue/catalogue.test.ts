@@ -146,7 +146,8 @@ describe('text catalogue', () => {
   it('writes names the same in both languages', () => {
     const same = {
       'app.name': 'kivo',
-      'pack.soh': 'SOH',
+      'pack.soh': 'SOH (BMS)',
+      'fleet.soh': 'SOH (kivo)',
       'health.bms': 'BMS',
       'health.coulomb': 'Coulomb SoC',
       'health.m.coulomb': 'Coulomb SoC',
