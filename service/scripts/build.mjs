@@ -40,7 +40,9 @@ const result = await build({
   logLevel: 'warning',
   plugins: [packagesStayOutside],
 });
-copyFileSync(join(serviceDir, 'src/db/checkpointWorker.mjs'), join(dist, 'checkpointWorker.mjs'));
+for (const worker of ['checkpointWorker.mjs', 'checkWorker.mjs']) {
+  copyFileSync(join(serviceDir, 'src/db', worker), join(dist, worker));
+}
 // the packages the built service loads at run time, for the check that each is a runtime dependency
 const imported = new Set();
 for (const output of Object.values(result.metafile.outputs)) {

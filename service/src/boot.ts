@@ -66,11 +66,11 @@ export interface Service {
  */
 export async function bootService(
   settings: Settings,
-  options: { log: Log; appDist?: string; quiet?: boolean },
+  options: { log: Log; appDist?: string; quiet?: boolean; checkLater?: boolean },
 ): Promise<Service> {
   // whatever a request carries, it cannot start a line of its own in the log
   const log = escapedLog(options.log);
-  const database = openDatabase<Database>(settings.database);
+  const database = openDatabase<Database>(settings.database, { checkLater: options.checkLater });
   try {
     const outbox = settings.mode === 'production' ? undefined : new DevOutbox();
     const mailer = settings.smtpUrl

@@ -1,7 +1,14 @@
 import { startBackground } from './background';
 import { bootService } from './boot';
 import { loadSettings, parseLogFormat, SettingsError } from './config';
-import { lockDataDir, prepareDataDir, StartRefusal } from './db/dataFiles';
+import {
+  lockDataDir,
+  markCleanStop,
+  prepareDataDir,
+  StartRefusal,
+  takeCleanStop,
+} from './db/dataFiles';
+import { checkInBackground, type CheckOutcome } from './db/database';
 import { CONNECTION_LIMITS, isLoopback, listen } from './http/connections';
 import { publicAddressWarnings } from './boards/publicAddress';
 import { TrustedProxies } from './auth/clientAddress';
@@ -16,7 +23,14 @@ async function main(): Promise<void> {
   prepareDataDir(settings.dataDir);
   const release = lockDataDir(settings.dataDir);
   process.on('exit', release);
-  const service = await bootService(settings, { log });
+  const file = settings.database.file;
+  const onDisk = file !== ':memory:';
+  // after a clean stop the whole-file check waits until the service listens; after any other
+  // end it runs first, and a damaged file is refused before anything writes to it
+  const checkLater = onDisk && takeCleanStop(settings.dataDir, file);
+  const service = await bootService(settings, { log, checkLater });
+  let checked: CheckOutcome | undefined = onDisk && !checkLater ? { state: 'ok' } : undefined;
+  if (onDisk && !checkLater) log('database checked before listening: no damage found');
   const { demo } = service;
   const background = await startBackground({
     db: service.database.db,
@@ -67,6 +81,20 @@ async function main(): Promise<void> {
     },
   });
 
+  const check = checkLater ? checkInBackground(file) : undefined;
+  void check?.outcome.then((outcome) => {
+    checked = outcome;
+    if (outcome?.state === 'ok') log('database checked in the background: no damage found');
+    else if (outcome?.state === 'damaged') {
+      log(
+        `DATABASE DAMAGED: ${file} fails SQLite's quick check (${outcome.problem}): stop kivo and ` +
+          'restore a backup (npm run admin -- restore <backup>); the next start refuses this file',
+      );
+    } else if (outcome?.state === 'failed') {
+      log(`the database check could not run (${outcome.problem}): the next start checks it first`);
+    }
+  });
+
   server.on('error', (error: NodeJS.ErrnoException) => {
     log(error.code === 'EADDRINUSE' ? `port ${settings.port} is in use` : String(error));
     void service.database.close().finally(() => process.exit(1));
@@ -77,13 +105,19 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log(`${signal}: stopping`);
-    const stopped = Promise.all([background.stop(), service.stop()]).catch(() => {});
+    const stopped = Promise.all([background.stop(), service.stop(), check?.stop()]).catch(() => {});
+    let closing: Promise<void> | undefined;
+    const close = () =>
+      (closing ??= service.database.close().then(() => {
+        // only a file closed whole and found sound may skip the check before the next listen
+        if (onDisk && checked?.state === 'ok') markCleanStop(settings.dataDir, file);
+      }));
     server.close(() => {
-      void stopped.then(() => service.database.close()).then(() => process.exit(0));
+      void stopped.then(close).finally(() => process.exit(0));
     });
     // Open keep-alive connections must not hold the stop up.
     setTimeout(() => {
-      void service.database.close().finally(() => process.exit(0));
+      void close().finally(() => process.exit(0));
     }, 3000).unref();
   };
   process.on('SIGINT', () => stop('SIGINT'));

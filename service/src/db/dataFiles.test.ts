@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -15,8 +16,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lockDataDir, StartRefusal } from './dataFiles';
-import { openDatabase } from './database';
+import {
+  forgetCleanStop,
+  lockDataDir,
+  markCleanStop,
+  StartRefusal,
+  takeCleanStop,
+} from './dataFiles';
+import { checkInBackground, openDatabase } from './database';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
@@ -63,30 +70,48 @@ function damagedDatabase(file: string): void {
 }
 
 describe('a store that must not be started over', () => {
-  const cases: [string, (file: string) => void, RegExp][] = [
-    ['a zero-byte database', (file) => writeFileSync(file, ''), /is empty \(zero bytes\)/],
-    ['a file that is no database', (file) => writeFileSync(file, 'x'.repeat(5000)), /is damaged/],
-    ['a database that fails the quick check', damagedDatabase, /is damaged/],
+  // the last column: refused at once even when the whole-file check is left for later
+  const cases: [string, (file: string) => void, RegExp, boolean][] = [
+    ['a zero-byte database', (file) => writeFileSync(file, ''), /is empty \(zero bytes\)/, true],
+    [
+      'a file that is no database',
+      (file) => writeFileSync(file, 'x'.repeat(5000)),
+      /is damaged/,
+      true,
+    ],
+    ['a database that fails the quick check', damagedDatabase, /is damaged/, false],
   ];
   it.each(cases)(
     '%s is refused in one line naming it, and left as it was',
-    (_case, damage, says) => {
+    async (_case, damage, says, atOnce) => {
       root = mkdtempSync(join(tmpdir(), 'kivo-files-'));
       const file = join(root, 'kivo.db');
       damage(file);
       const size = statSync(file).size;
-      let refusal: unknown;
-      try {
-        openDatabase({ dialect: 'sqlite', file });
-      } catch (error) {
-        refusal = error;
+      for (const checkLater of atOnce ? [false, true] : [false]) {
+        let refusal: unknown;
+        try {
+          openDatabase({ dialect: 'sqlite', file }, { checkLater });
+        } catch (error) {
+          refusal = error;
+        }
+        expect(refusal).toBeInstanceOf(StartRefusal);
+        const message = (refusal as Error).message;
+        expect(message).toMatch(says);
+        expect(message).toContain(file);
+        expect(message).not.toContain('\n');
+        expect(statSync(file).size).toBe(size);
       }
-      expect(refusal).toBeInstanceOf(StartRefusal);
-      const message = (refusal as Error).message;
-      expect(message).toMatch(says);
-      expect(message).toContain(file);
-      expect(message).not.toContain('\n');
-      expect(statSync(file).size).toBe(size);
+      if (!atOnce) {
+        // opened for a check after the start: the check beside the service finds the damage
+        const handle = openDatabase({ dialect: 'sqlite', file }, { checkLater: true });
+        const check = checkInBackground(file);
+        expect(await check.outcome).toEqual({
+          state: 'damaged',
+          problem: expect.stringMatching(/\S/),
+        });
+        await handle.close();
+      }
     },
   );
 
@@ -113,4 +138,36 @@ describe('the data directory lock', () => {
     expect(() => lockDataDir(root)).toThrow(/another kivo/);
     taken();
   });
+});
+
+describe('the note of a clean stop', () => {
+  const cases: [string, (dir: string, file: string) => void, boolean][] = [
+    ['the file as it was closed', () => {}, true],
+    ['no note at all', (dir) => forgetCleanStop(dir), false],
+    ['a file written to since', (_dir, file) => writeFileSync(file, 'more', { flag: 'a' }), false],
+    [
+      'another file put in its place',
+      (dir, file) => {
+        writeFileSync(join(dir, 'other.db'), 'some database');
+        renameSync(join(dir, 'other.db'), file);
+      },
+      false,
+    ],
+    ['a note naming another file', (dir) => markCleanStop(dir, join(dir, 'other.db')), false],
+    ['a file that is gone', (_dir, file) => rmSync(file), false],
+  ];
+  it.each(cases)(
+    '%s: a check may wait (%s), and the note is taken either way',
+    (_case, change, clean) => {
+      root = mkdtempSync(join(tmpdir(), 'kivo-files-'));
+      const file = join(root, 'kivo.db');
+      writeFileSync(join(root, 'other.db'), 'another');
+      writeFileSync(file, 'a database');
+      markCleanStop(root, file);
+      expect(mode(join(root, 'clean-stop'))).toBe(0o600);
+      change(root, file);
+      expect(takeCleanStop(root, file)).toBe(clean);
+      expect(takeCleanStop(root, file)).toBe(false);
+    },
+  );
 });

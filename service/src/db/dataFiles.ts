@@ -1,5 +1,7 @@
 import {
   chmodSync,
+  renameSync,
+  writeFileSync,
   closeSync,
   existsSync,
   mkdirSync,
@@ -124,5 +126,54 @@ function isRunning(pid: number): boolean {
     return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const CLEAN_STOP_FILE = 'clean-stop';
+
+/** What names one state of the database file: a copy put in its place or a write by another program changes it. */
+function fileIdentity(file: string): string {
+  const stat = statSync(file);
+  return JSON.stringify({
+    file,
+    ino: stat.ino,
+    size: stat.size,
+    mtimeMs: Math.trunc(stat.mtimeMs),
+  });
+}
+
+/**
+ * Notes in the data directory that the service closed `file` cleanly, after its own check of it
+ * found nothing wrong: the next start may check the file after it listens instead of before.
+ */
+export function markCleanStop(dir: string, file: string): void {
+  const marker = join(dir, CLEAN_STOP_FILE);
+  const partial = `${marker}.partial`;
+  writeFileSync(partial, `${fileIdentity(file)}\n`, { mode: PRIVATE_FILE });
+  renameSync(partial, marker);
+}
+
+/**
+ * Whether the last stop on the data directory was clean and left `file` as it is now. The note is
+ * taken away at once, so a service that ends any other way (a kill, a power cut) leaves none.
+ */
+export function takeCleanStop(dir: string, file: string): boolean {
+  const marker = join(dir, CLEAN_STOP_FILE);
+  let noted: string;
+  try {
+    noted = readFileSync(marker, 'utf8').trim();
+  } catch {
+    return false;
+  }
+  forgetCleanStop(dir);
+  return existsSync(file) && noted === fileIdentity(file);
+}
+
+/** Takes away the note of a clean stop: the file it named is being replaced. */
+export function forgetCleanStop(dir: string): void {
+  try {
+    unlinkSync(join(dir, CLEAN_STOP_FILE));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { Worker } from 'node:worker_threads';
 import type { DatabaseSettings } from '../config';
 import { WAL_LIMIT_BYTES } from './checkpoints';
 import { prepareDatabaseFile, StartRefusal } from './dataFiles';
@@ -98,8 +99,15 @@ export interface DatabaseHandle<Tables> {
   close(): Promise<void>;
 }
 
-/** Opens the store the settings name. Another engine is one more case here, nothing else. */
-export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle<Tables> {
+/**
+ * Opens the store the settings name. Another engine is one more case here, nothing else. The
+ * whole file is checked before it is handed out unless `checkLater` says the caller has it
+ * checked afterwards (`checkInBackground`); a file that is empty or no database is refused either way.
+ */
+export function openDatabase<Tables>(
+  settings: DatabaseSettings,
+  options: { checkLater?: boolean } = {},
+): DatabaseHandle<Tables> {
   switch (settings.dialect) {
     case 'sqlite': {
       const onDisk = settings.file !== ':memory:';
@@ -112,7 +120,7 @@ export function openDatabase<Tables>(settings: DatabaseSettings): DatabaseHandle
         throw damaged(settings.file, error instanceof Error ? error.message : String(error));
       }
       const { db, sqlite } = opened;
-      if (onDisk) checkDatabase(sqlite, settings.file);
+      if (onDisk && !options.checkLater) checkDatabase(sqlite, settings.file);
       return {
         db,
         engine: 'sqlite',
@@ -138,9 +146,43 @@ function checkDatabase(sqlite: Database.Database, file: string): void {
   throw damaged(file, problem);
 }
 
+/** What a check made beside the service found: nothing, the damage in one line, or that it could not run. */
+export type CheckOutcome =
+  { state: 'ok' } | { state: 'damaged'; problem: string } | { state: 'failed'; problem: string };
+
+/**
+ * Runs SQLite's quick check over the whole file in a worker thread with a read-only connection of
+ * its own, beside the service's work: on a large store it reads for minutes. `stop` ends a check
+ * still running (its outcome is then undefined).
+ */
+export function checkInBackground(file: string): {
+  outcome: Promise<CheckOutcome | undefined>;
+  stop(): Promise<void>;
+} {
+  const worker = new Worker(new URL('./checkWorker.mjs', import.meta.url), {
+    workerData: { file },
+  });
+  // a check under way never holds the service up at its end
+  worker.unref();
+  const outcome = new Promise<CheckOutcome | undefined>((resolve) => {
+    worker.on('message', (message: { problem: string }) =>
+      resolve(
+        message.problem === 'ok'
+          ? { state: 'ok' }
+          : { state: 'damaged', problem: oneLine(message.problem) },
+      ),
+    );
+    worker.on('error', (error) => resolve({ state: 'failed', problem: oneLine(error.message) }));
+    worker.on('exit', () => resolve(undefined));
+  });
+  return { outcome, stop: () => worker.terminate().then(() => undefined) };
+}
+
+const oneLine = (text: string) => text.replace(/\s+/g, ' ').slice(0, 200);
+
 function damaged(file: string, problem: string): StartRefusal {
   return new StartRefusal(
-    `the database ${file} is damaged (${problem.replace(/\s+/g, ' ').slice(0, 200)}): ` +
+    `the database ${file} is damaged (${oneLine(problem)}): ` +
       'restore it from a backup, or move it aside to start afresh',
   );
 }

@@ -2,7 +2,7 @@ import { chmodSync, copyFileSync, cpSync, existsSync, renameSync, rmSync, statSy
 import { dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Settings } from '../config';
-import { lockDataDir, prepareDataDir, StartRefusal } from '../db/dataFiles';
+import { forgetCleanStop, lockDataDir, prepareDataDir, StartRefusal } from '../db/dataFiles';
 import { migrations } from '../migrations';
 import { RELEASES_DIR } from '../releases/shelf';
 import { checkDatabaseFile, copyDatabase } from './sqliteCopy';
@@ -82,6 +82,8 @@ export function restoreData(settings: Settings, source: string, now = new Date()
   try {
     const file = settings.database.file;
     const lines: string[] = [];
+    // the database put in place is checked whole before the next start listens
+    forgetCleanStop(settings.dataDir);
     const stamp = now
       .toISOString()
       .replace(/[-:]/g, '')
