@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
+import { markCleanStop } from '../db/dataFiles';
 import { newDeviceKey } from '../packs/deviceKey';
 import { sampleReport } from '../packs/testKit';
 import { runAdminProcess } from '../test/adminProcess';
@@ -228,6 +229,7 @@ describe('a restore checks the copy first', () => {
     kivoDb(file, [[100, 'packs']]).close();
     writeFileSync(settings.database.file, 'the data in place');
     writeFileSync(`${settings.database.file}-wal`, 'its log');
+    markCleanStop(dataDir, settings.database.file);
     const lines = restoreData(settings, file, new Date(Date.UTC(2027, 0, 2, 3, 4, 5)));
     const aside = join(dataDir, 'kivo-replaced-20270102T030405Z.db');
     expect(lines).toEqual([
@@ -238,5 +240,7 @@ describe('a restore checks the copy first', () => {
     expect(readFileSync(`${aside}-wal`, 'utf8')).toBe('its log');
     expect(existsSync(`${settings.database.file}-wal`)).toBe(false);
     expect(rowCounts(settings.database.file)).toEqual({ kivo_migration: 1 });
+    // the copy put in place is checked whole before the next start listens
+    expect(existsSync(join(dataDir, 'clean-stop'))).toBe(false);
   });
 });
