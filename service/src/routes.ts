@@ -89,6 +89,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
           now,
           onReadings: alertDetector({ notifier }),
           publicUrl: deps.publicUrl,
+          notifier,
         }),
       },
       // a phone unregisters after it has signed out
@@ -129,7 +130,10 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
         : []),
       { path: '/api/v2/rooms', router: roomsRouter({ db, now }) },
       { path: '/api/v2/boards', router: boardsRouter({ db, now, publicUrl: deps.publicUrl }) },
-      { path: '/api/v2/claim', router: claimRouter({ db, now, publicUrl: deps.publicUrl }) },
+      {
+        path: '/api/v2/claim',
+        router: claimRouter({ db, now, publicUrl: deps.publicUrl, notifier }),
+      },
       ...(deps.sessions
         ? [
             {

@@ -1,6 +1,7 @@
 import type { SentAlertEvent } from '@kivo/contract/alerts';
 import type { NoticeLang } from '@kivo/contract/notify';
 import { packRecordOf } from '../packs/packList';
+import { NO_FINDING } from '@kivo/contract/packRules';
 import { severityOf, type AlertChange, type Finding } from './detect';
 import { eventFigures } from './messages';
 import { eventMessage, type EventFigures } from './catalogue';
@@ -36,12 +37,15 @@ export function boardMovedMessage(mac: string, lang: NoticeLang): string {
     : `Board ${mac} was claimed over Bluetooth by whoever holds it and left this account; its packs stay here as offline packs`;
 }
 
-/** Tells the account in its alert history that the board left it. */
+/**
+ * Tells the account in its alert history that the board left it, and gives the alert its
+ * notice tells of.
+ */
 export async function recordBoardMoved(
   db: AlertsDb,
   move: { mac: string; ownerId: string; at: number },
-): Promise<void> {
-  await insertEvent(db, {
+): Promise<RaisedAlert> {
+  const row = await insertEvent(db, {
     owner_id: move.ownerId,
     pack_id: null,
     pack_ref: move.mac,
@@ -52,6 +56,15 @@ export async function recordBoardMoved(
     message: boardMovedMessage(move.mac, 'en'),
     recovered_from: null,
   });
+  return {
+    ownerId: move.ownerId,
+    packName: move.mac,
+    event: alertEventOf(row),
+    condition: 'boardMoved',
+    finding: NO_FINDING,
+    sinceMs: move.at,
+    tsMs: move.at,
+  };
 }
 
 /**

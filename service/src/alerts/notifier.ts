@@ -2,13 +2,16 @@ import type { AlertCondition, SentAlertEvent } from '@kivo/contract/alerts';
 import type { Finding } from './detect';
 import type { AlertsDb } from './store/db';
 
+/** What a notice is about: a condition of a pack, or a board that left the account. */
+export type NoticeCondition = AlertCondition | 'boardMoved';
+
 /** A new event, with what a notice needs to address, word and link it. */
 export interface RaisedAlert {
   ownerId: string;
   packName: string;
   event: SentAlertEvent;
   /** what the event is about: its type, or the condition a recovery ended */
-  condition: AlertCondition;
+  condition: NoticeCondition;
   /** the cell, value and limit the event was raised or recovered at */
   finding: Finding;
   /** when the condition started (for offline: when the pack last reported) */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AlertNotifier } from '../alerts/notifier';
 import {
   boardIdOfMac,
   type BleClaimStart,
@@ -227,6 +228,7 @@ export async function confirmBleClaim(
   ownerId: string,
   input: { mac: string; nonce: string },
   now: number,
+  notifier?: AlertNotifier,
 ): Promise<{ bound: boolean; moved?: BoardMove }> {
   const boardId = boardIdOf(input.mac);
   return db.transaction().execute(async (trx) => {
@@ -244,7 +246,7 @@ export async function confirmBleClaim(
       await updateClaimNonce(trx, row.nonce_hash, { confirmed_ms: now });
       return { bound: false };
     }
-    const binding = await bindByBluetooth(trx, board, ownerId, now);
+    const binding = await bindByBluetooth(trx, board, ownerId, now, notifier);
     if (!binding.bound)
       throw new HttpError(409, binding.code, 'the board belongs to another account');
     await updateClaimNonce(trx, row.nonce_hash, { confirmed_ms: now, used_ms: now });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AlertNotifier } from '../alerts/notifier';
 import type { HeldConnection } from '../db/heldConnection';
 import { boardIdOfMac } from '@kivo/contract/boards';
 import type { BoardReport } from '@kivo/contract/ingest';
@@ -40,6 +41,8 @@ export interface AdmitInput {
   now: number;
   /** unclaimed boards kept at most, service-wide */
   maxUnclaimed?: number;
+  /** keeps the notice to an account a board left for one that proved it over Bluetooth */
+  notifier?: AlertNotifier;
 }
 
 /**
@@ -103,7 +106,7 @@ export async function admitReport(
     if (nonce.key_hash === null)
       await updateClaimNonce(db, nonce.nonce_hash, { key_hash: keyHash, reported_ms: now });
     if (nonce.confirmed_ms !== null) {
-      const binding = await bindByBluetooth(db, board, nonce.owner_id, now);
+      const binding = await bindByBluetooth(db, board, nonce.owner_id, now, input.notifier);
       if (binding.bound) {
         await updateClaimNonce(db, nonce.nonce_hash, { used_ms: now });
         boardId = binding.boardId;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { AlertNotifier, RaisedAlert } from '../alerts/notifier';
+import { noticeText } from '../notify/texts';
 import { hashDeviceKey } from '../packs/deviceKey';
 import { boardsTestKit } from './testKit';
 
@@ -118,6 +120,41 @@ describe('a code claim cannot be won by racing the owner', () => {
       }),
     ]);
     expect((await kit.getJson('/alerts/history', 'alice')).body.events).toEqual([]);
+  });
+
+  it('sends the account the board left a notice, kept with the move and sent once it is committed', async () => {
+    const told: { kept: RaisedAlert[]; wakes: number } = { kept: [], wakes: 0 };
+    const notifier: AlertNotifier = {
+      keep: async (_trx, alerts) => void told.kept.push(...alerts),
+      wake: () => void (told.wakes += 1),
+    };
+    // the move made by the board's report of a confirmed nonce, and by the confirm itself
+    for (const confirmFirst of [true, false]) {
+      told.kept = [];
+      told.wakes = 0;
+      const kit = await boardsTestKit({ notifier });
+      await kit.report(MAC, KEY, { setup: true });
+      expect((await codeClaim(kit, 'mallory')).status).toBe(200);
+      kit.clock.now += DAY;
+      const start = await kit.post('/claim/ble/start', 'alice', { mac: MAC });
+      const confirm = () =>
+        kit.post('/claim/ble/confirm', 'alice', { mac: MAC, nonce: start.body.nonce });
+      if (confirmFirst) expect((await confirm()).body).toEqual({ ok: true, bound: false });
+      expect(told.kept).toEqual([]);
+      await kit.report(MAC, KEY, { claimNonce: start.body.nonce });
+      if (!confirmFirst) expect((await confirm()).body).toEqual({ ok: true, bound: true });
+      await expectBoardReportsTo(kit, 'alice');
+
+      expect(told.kept).toEqual([
+        expect.objectContaining({ ownerId: 'mallory', condition: 'boardMoved', packName: MAC }),
+      ]);
+      expect(told.kept[0].event).toMatchObject({
+        type: 'boardMoved',
+        packId: MAC,
+        severity: 'warn',
+      });
+      expect(told.wakes).toBeGreaterThan(0);
+    }
   });
 
   it('leaves a board bound over Bluetooth, or by code over 30 days ago, where it is', async () => {
@@ -317,5 +354,41 @@ describe('a release hands nothing over', () => {
         .get(owner);
     expect(slotsOf('alice')).toEqual({ n: 1 });
     expect(slotsOf('bob')).toEqual({ n: 1 });
+  });
+});
+
+describe('the notice of a board that moved away', () => {
+  it.each([
+    ['en', /^🟠 kivo: A board left this account$/, `Board ${MAC} was claimed over Bluetooth`],
+    ['th', /^🟠 kivo: บอร์ดออกจากบัญชีนี้$/, `บอร์ด ${MAC} ถูกเพิ่มผ่านบลูทูธ`],
+  ] as const)('reads in %s: what happened, when, and where to look', (lang, title, sentence) => {
+    const at = Date.UTC(2025, 0, 15, 5, 0, 0);
+    const text = noticeText(
+      {
+        eventId: 7,
+        test: false,
+        packId: MAC,
+        packName: MAC,
+        type: 'boardMoved',
+        condition: 'boardMoved',
+        severity: 'warn',
+        cellIndex: null,
+        value: null,
+        limit: null,
+        sinceMs: at,
+        tsMs: at,
+        events: 1,
+        firstMs: at,
+        route: '/alerts',
+        link: 'http://kivo.test/app/alerts',
+        key: 'alert-7-1',
+      },
+      lang,
+    );
+    expect(text.title).toMatch(title);
+    expect(text.lines[0]).toContain(sentence);
+    // 12:00 Thai time
+    expect(text.lines[1]).toContain('12:00');
+    expect(text.lines.at(-1)).toContain('http://kivo.test/app/alerts');
   });
 });

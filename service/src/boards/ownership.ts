@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { recordBoardMoved } from '../alerts/events';
+import { quietNotifier, type AlertNotifier } from '../alerts/notifier';
 import type { AlertsTables } from '../alerts/tables';
 import { bindBoard, findBoardsOfMac, handOverNothing, moveKeyInto } from '../packs/data/boards';
 import type { BoardRow } from '../packs/tables';
@@ -30,6 +31,7 @@ export async function bindByBluetooth(
   board: BoardRow,
   ownerId: string,
   now: number,
+  notifier: AlertNotifier = quietNotifier,
 ): Promise<BleBinding> {
   if (board.owner_id === ownerId) return { bound: true, boardId: board.id };
   let moved: BoardMove | undefined;
@@ -46,12 +48,15 @@ export async function bindByBluetooth(
       toOwnerId: ownerId,
       at: now,
     };
-    // the account the board left learns it in its alert history
-    await recordBoardMoved(db.withTables<AlertsTables>(), {
+    // the account the board left learns it in its alert history and by a notice, which the
+    // caller's notifier sends once the binding is committed
+    const alerts = db.withTables<AlertsTables>();
+    const told = await recordBoardMoved(alerts, {
       mac: moved.mac,
       ownerId: moved.fromOwnerId,
       at: now,
     });
+    await notifier.keep(alerts, [told]);
   }
   const own = await ownRecordOfMac(db, board, ownerId);
   if (own) {

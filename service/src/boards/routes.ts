@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import type { Kysely } from 'kysely';
+import type { AlertNotifier } from '../alerts/notifier';
 import { z } from 'zod';
 import type { BoardList } from '@kivo/contract/boards';
 import type { AppEnv } from '../http/env';
@@ -32,6 +33,8 @@ export interface ClaimDeps extends BoardsDeps {
   publicUrl: string;
   /** the limit on board look-ups per account and address */
   lookups?: LookupLimit;
+  /** tells an account that a board left it for one that proved it over Bluetooth */
+  notifier?: AlertNotifier;
 }
 
 // the MAC is checked by the claim rules, so that a malformed one answers INVALID_MAC
@@ -96,7 +99,8 @@ export function claimRouter(deps: ClaimDeps): Hono<AppEnv> {
 
   router.post('/ble/confirm', async (c) => {
     const input = parseInput(bleConfirmBody, await readJson(c));
-    const { bound } = await confirmBleClaim(db, c.var.userId, input, now());
+    const { bound, moved } = await confirmBleClaim(db, c.var.userId, input, now(), deps.notifier);
+    if (moved) deps.notifier?.wake();
     return c.json({ ok: true, bound });
   });
 

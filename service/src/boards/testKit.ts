@@ -1,7 +1,7 @@
 import { runAdmin } from '../admin';
 import { hashDeviceKey } from '../packs/deviceKey';
 import { sampleReport } from '../packs/testKit';
-import { routerTestKit, TEST_PUBLIC_URL } from '../test/routerKit';
+import { routerTestKit, TEST_PUBLIC_URL, type RouterKitOptions } from '../test/routerKit';
 
 export const PUBLIC_URL = TEST_PUBLIC_URL;
 
@@ -10,8 +10,8 @@ export const PUBLIC_URL = TEST_PUBLIC_URL;
  * tests share: a board's report from a client address, signed-in requests answered as JSON,
  * the administrator's commands, and the board's row.
  */
-export async function boardsTestKit() {
-  const kit = await routerTestKit();
+export async function boardsTestKit(options: RouterKitOptions = {}) {
+  const kit = await routerTestKit(options);
   const { app, db, sqlite, clock } = kit;
   const now = () => clock.now;
 

@@ -1,5 +1,6 @@
-import type { AlertCondition, AlertSeverity, AlertType } from '@kivo/contract/alerts';
+import type { AlertSeverity, AlertType } from '@kivo/contract/alerts';
 import type { ChannelState, NoticeChannelId, NoticeLang } from '@kivo/contract/notify';
+import type { NoticeCondition } from '../alerts/notifier';
 
 /** One notice: the same facts whichever channel carries it. */
 export interface Notice {
@@ -11,7 +12,7 @@ export interface Notice {
   packName: string;
   type: AlertType;
   /** what the event is about: its type, or the condition a recovery ended */
-  condition: AlertCondition;
+  condition: NoticeCondition;
   severity: AlertSeverity;
   cellIndex: number | null;
   /** the value and limit in the unit of the condition: mV, % of charge or °C */

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
-import type { AlertCondition, AlertSeverity, AlertType } from '@kivo/contract/alerts';
+import type { AlertSeverity, AlertType } from '@kivo/contract/alerts';
 import type { NoticeChannelId, NoticeLang, NoticeLevel } from '@kivo/contract/notify';
+import type { NoticeCondition } from '../alerts/notifier';
 import type { Json } from '../db/json';
 
 /**
@@ -41,7 +42,7 @@ export interface NotifyOutboxTable {
   pack_name: string;
   type: AlertType;
   /** the condition the event is about: its type, or what a recovery ended */
-  condition: AlertCondition;
+  condition: NoticeCondition;
   severity: AlertSeverity;
   cell_index: number | null;
   /** the value and limit in the unit of the condition (mV, % of charge or °C), despite the names */
@@ -78,7 +79,7 @@ export interface NotifyDeliveryTable {
 export interface NotifyLimitTable {
   owner_id: string;
   pack_ref: string;
-  condition: AlertCondition;
+  condition: NoticeCondition;
   last_sent_ms: number;
   held: number;
   /** the newest held event */

@@ -1,5 +1,6 @@
 import type { NoticeLang } from '@kivo/contract/notify';
 import { conditionName, figureText, hasFigures } from '../alerts/catalogue';
+import { boardMovedMessage } from '../alerts/events';
 import type { Notice } from './channel';
 
 interface Words {
@@ -16,6 +17,7 @@ interface Words {
   time: string;
   folded: (n: number, since: string) => string;
   open: string;
+  boardMoved: string;
 }
 
 const WORDS: Record<NoticeLang, Words> = {
@@ -33,6 +35,7 @@ const WORDS: Record<NoticeLang, Words> = {
     time: 'Time',
     folded: (n, since) => `${n} notices of this kind since ${since}, folded into this one`,
     open: 'Open in kivo',
+    boardMoved: 'A board left this account',
   },
   th: {
     recovered: 'กลับสู่ปกติ',
@@ -48,6 +51,7 @@ const WORDS: Record<NoticeLang, Words> = {
     time: 'เวลา',
     folded: (n, since) => `รวม ${n} การแจ้งเตือนชนิดนี้ตั้งแต่ ${since} ไว้ในข้อความนี้`,
     open: 'เปิดใน kivo',
+    boardMoved: 'บอร์ดออกจากบัญชีนี้',
   },
 };
 
@@ -96,6 +100,16 @@ export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
       ],
     };
   }
+  if (notice.condition === 'boardMoved') {
+    return {
+      title: `${MARK.warn} kivo: ${w.boardMoved}`,
+      lines: [
+        boardMovedMessage(notice.packId, lang),
+        `${w.time}: ${thaiDateTime(notice.tsMs, lang)}`,
+        `${w.open}: ${notice.link}`,
+      ],
+    };
+  }
   const recovered = notice.type === 'recovered';
   const condition = conditionName(notice.condition, lang);
   const cell = notice.cellIndex === null ? '' : ` (${w.cell(notice.cellIndex + 1)})`;
@@ -107,7 +121,8 @@ export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
       lines.push(`${w.lastReport}: ${thaiDateTime(notice.sinceMs, lang)}`);
     }
   } else if (hasFigures(notice.condition)) {
-    const figure = (value: number | null) => figureText(notice.condition, value);
+    const kind = notice.condition;
+    const figure = (value: number | null) => figureText(kind, value);
     lines.push(
       `${recovered ? w.now : w.value}: ${figure(notice.value)} · ${w.limit} ${figure(notice.limit)}`,
     );

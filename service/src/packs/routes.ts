@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import type { Kysely } from 'kysely';
+import type { AlertNotifier } from '../alerts/notifier';
 import type { IngestAnswer } from '@kivo/contract/ingest';
 import type { PackList } from '@kivo/contract/packs';
 import type { AppEnv } from '../http/env';
@@ -74,6 +75,8 @@ export interface IngestDeps {
   maxUnclaimed?: number;
   /** the kivo's public address: on plain HTTP every answer says that boards can be impersonated */
   publicUrl?: string;
+  /** tells an account that a board left it for one that proved it over Bluetooth */
+  notifier?: AlertNotifier;
 }
 
 /**
@@ -109,6 +112,7 @@ export function ingestRouter(deps: IngestDeps): Hono {
           registrations,
           now: at,
           maxUnclaimed: deps.maxUnclaimed,
+          notifier: deps.notifier,
         });
         if (!admission.ok) return { admission, afterCommit: [] };
         const board = { ...report, boardId: admission.boardId };
@@ -131,6 +135,7 @@ export function ingestRouter(deps: IngestDeps): Hono {
       const { admission } = outcome;
       if (!admission.ok) return fail(c, admission.status, admission.code, admission.message);
       for (const run of outcome.afterCommit) run();
+      if (admission.moved) deps.notifier?.wake();
       const claimed = admission.ownerId !== null;
       const answer: IngestAnswer = {
         ok: true,

@@ -1,5 +1,5 @@
-import type { AlertCondition } from '@kivo/contract/alerts';
 import { NOTICE_LIMIT_MS } from '@kivo/contract/notify';
+import type { NoticeCondition } from '../../alerts/notifier';
 import type { LimitState } from '../rules';
 import type { NotifyLimitRow } from '../tables';
 import type { NotifyDb } from './db';
@@ -7,7 +7,7 @@ import type { NotifyDb } from './db';
 export interface LimitKey {
   ownerId: string;
   packRef: string;
-  condition: AlertCondition;
+  condition: NoticeCondition;
 }
 
 const stateOf = (row: NotifyLimitRow): LimitState => ({
