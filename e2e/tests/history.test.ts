@@ -61,7 +61,8 @@ test('charts power on both sides of zero and voltage, for today and yesterday', 
   // before the day's first charge (a night start) today has no peak charge yet
   await expect(panel.locator('.history-figure-value').last()).toHaveText(/^([\d,]+ W|—)$/);
   await expect(await readoutAtMiddle(page, panel)).toHaveText(
-    /^🕐 \d\d:\d\d · (⚡ชาร์จ|🔋จ่าย|0) [\d.]+k?W · ช่วง /,
+    // the read-out speaks the screen's language
+    /^🕐 \d\d:\d\d · (⚡charge|🔋discharge|0) [\d.]+k?W · range /,
   );
   await expect(panel.locator('.history-energy')).toContainText('Energy this period');
   expect(sent('m2', thaiDay(0))).toBeGreaterThan(0);
@@ -73,7 +74,7 @@ test('charts power on both sides of zero and voltage, for today and yesterday', 
   await expect(panel.locator('.history-figure-caption')).toHaveText(['Min', 'Avg', 'Max']);
   await expect(panel.locator('.history-figure-value').first()).toHaveText(/^\d+(\.\d{1,2})? V$/);
   await expect(await readoutAtMiddle(page, panel)).toHaveText(
-    /^🕐 \d\d:\d\d · เฉลี่ย \d+\.\d\dV · ต่ำ \d+\.\d\dV · สูง \d+\.\d\dV$/,
+    /^🕐 \d\d:\d\d · avg \d+\.\d\dV · low \d+\.\d\dV · high \d+\.\d\dV$/,
   );
 
   // Yesterday: its date with the year, next enabled, the same metric asked for that day.
@@ -91,5 +92,5 @@ test('charts power on both sides of zero and voltage, for today and yesterday', 
   await expect(panel.locator('.history-legend')).toHaveText('ChargeDischarge');
   // a whole day of the demo's solar charging has its peak, charge counted positive
   await expect(panel.locator('.history-figure-value').last()).toHaveText(/^[\d,]+ W$/);
-  await expect(await readoutAtMiddle(page, panel)).toContainText(' · ช่วง ');
+  await expect(await readoutAtMiddle(page, panel)).toContainText(' · range ');
 });
