@@ -173,6 +173,7 @@ const notifySettings = z.object({
   minLevel: z.enum(NOTICE_LEVELS),
   quietHours: z.object({ on: flag, from: text, to: text }),
   channels: knownKeys(NOTICE_CHANNELS, channelState),
+  weekly: z.optional(flag),
 });
 
 // a grade the app does not know is shown as none

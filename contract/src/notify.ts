@@ -59,6 +59,8 @@ export interface NotifySettings {
   minLevel: NoticeLevel;
   quietHours: QuietHours;
   channels: Partial<Record<NoticeChannelId, ChannelState>>;
+  /** the weekly health notice (Monday 08:00, Thai time) is sent; absent from older services */
+  weekly?: boolean;
 }
 
 /** POST /api/v2/alerts/notify: every field may be left out. */
@@ -67,6 +69,7 @@ export interface NotifySettingsChange {
   minLevel?: NoticeLevel;
   quietHours?: QuietHours;
   channels?: Partial<Record<NoticeChannelId, boolean>>;
+  weekly?: boolean;
 }
 
 /** POST /api/v2/alerts/notify/telegram: a one-time link that binds a chat to the account. */

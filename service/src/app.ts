@@ -36,6 +36,9 @@ import { answerError, fail, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
 import type { DevOutbox } from './mail/outbox';
 import { kivoRoutes } from './routes';
+import { lastWeekSent } from './notify/store/weekly';
+import { runWeeklyNotices } from './notify/weekly';
+import { nextWeekStart } from './notify/weeklyClock';
 import type { PackListWatch } from './packs/listWatch';
 import type { HealthWorker } from './health/workerClient';
 import { Liveness } from './ops/liveness';
@@ -232,6 +235,19 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
         return fail(c, 403, 'FORBIDDEN', 'only the mails to the signed-in account are shown');
       }
       return c.json({ mails: outbox.list(own) });
+    });
+  }
+  const { notices } = deps;
+  if (outbox && notices) {
+    // the weekly health notice of the signed-in account, as at the next Monday 08:00 after its
+    // last one, sent now: a development service's way to see it without waiting for Monday
+    app.post('/api/dev/weekly', bearer, async (c) => {
+      const ownerId = c.var.userId;
+      const last = (await lastWeekSent(deps.db, ownerId)) ?? 0;
+      const now = nextWeekStart(Math.max(Date.now(), last));
+      const kept = await runWeeklyNotices({ db: deps.db, sender: notices, now, ownerId });
+      await notices.run();
+      return c.json({ kept });
     });
   }
 

@@ -17,6 +17,7 @@ import { SIM_BOARDS } from './sim/fleet';
 import { SIM_INTERVAL_MS, startSimulator } from './sim/simulator';
 import { startSetupBoard } from './sim/setupBoard';
 import { startBoardHousekeeping } from './boards/housekeeping';
+import { startWeeklyNotices, type WeeklySender } from './notify/weekly';
 
 // The demo inverter sits on the board that stays on Wi‑Fi.
 const INVERTER_BOARD = SIM_BOARDS[0].id;
@@ -29,6 +30,10 @@ export interface BackgroundDeps {
   fetch: (request: Request) => Response | Promise<Response>;
   demoUserId: string | undefined;
   notifier?: AlertNotifier;
+  /** where the weekly health notices are kept and sent; none are when absent */
+  weekly?: WeeklySender;
+  /** the clock of the weekly health notices */
+  now?: () => number;
   /** where the packs' health is assessed; among the requests when absent */
   healthWorker?: HealthWorker;
 }
@@ -128,6 +133,11 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
       criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
     }),
   );
+
+  if (deps.weekly) {
+    // Monday 08:00, Thai time; a start later that week sends the week's notice it missed, once
+    stops.push(startWeeklyNotices({ db, sender: deps.weekly, now: deps.now, log }));
+  }
 
   const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
   stops.push(() => watch.stop());

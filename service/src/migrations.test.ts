@@ -26,6 +26,7 @@ const LANDED: [number, string][] = [
   [800, 'alert notices: settings, outbox, deliveries, limits, telegram links'],
   [301, 'alert figures in the unit of their kind, and events that keep their figures'],
   [104, 'care thresholds of a pack'],
+  [803, 'alert notices: the weekly health notice, its choice and the weeks it was sent for'],
 ];
 
 const dirs: string[] = [];

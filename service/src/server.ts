@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     fetch: (request) => service.app.fetch(request),
     demoUserId: demo?.userId,
     notifier: service.notices,
+    weekly: service.notices,
     healthWorker: service.deps.healthWorker,
   });
   service.liveness.add('background', () => background.running);

@@ -1,6 +1,7 @@
 import type { AlertSeverity, AlertType } from '@kivo/contract/alerts';
 import type { ChannelState, NoticeChannelId, NoticeLang } from '@kivo/contract/notify';
 import type { NoticeCondition } from '../alerts/notifier';
+import type { WeeklySummary } from './weekly';
 
 /** One notice: the same facts whichever channel carries it. */
 export interface Notice {
@@ -35,6 +36,8 @@ export interface Notice {
    * received twice (a try cut off by a crash) can be told for one (an e-mail's Message-ID)
    */
   key: string;
+  /** the weekly health notice's summary; only for that notice */
+  weekly?: WeeklySummary;
 }
 
 /** Whom a notice is for. */

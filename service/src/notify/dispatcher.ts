@@ -26,6 +26,8 @@ import {
 import { dueFolds, limitState, nextFoldAt, saveLimitState } from './store/limits';
 import { addToOutbox, markJudged, outboxEntry, waitingInOutbox } from './store/outbox';
 import { noticeSettings } from './store/settings';
+import { lastWeekSent, markWeekSent } from './store/weekly';
+import type { WeeklySender, WeeklySummary } from './weekly';
 import type { NotifyOutboxRow, NotifyTables } from './tables';
 
 export type DispatcherDb = Kysely<NotifyTables & AuthTables>;
@@ -59,7 +61,8 @@ function noticeOf(
   publicUrl: string,
 ): Notice {
   const folded = delivery;
-  const route = noticeRoute(entry.pack_ref);
+  const weekly = entry.condition === 'weekly';
+  const route = weekly ? '/dashboard' : noticeRoute(entry.pack_ref);
   return {
     eventId: entry.event_id,
     test: false,
@@ -77,7 +80,8 @@ function noticeOf(
     firstMs: folded.first_ms,
     route,
     link: `${publicUrl}/app${route}`,
-    key: `alert-${entry.event_id}-${delivery.id}`,
+    key: weekly ? `weekly-${entry.id}-${delivery.id}` : `alert-${entry.event_id}-${delivery.id}`,
+    ...(weekly && entry.body !== null ? { weekly: JSON.parse(entry.body) as WeeklySummary } : {}),
   };
 }
 
@@ -102,7 +106,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * left alone for a while is. Runs never overlap; a restart carries on with whatever the outbox
  * and the deliveries still hold.
  */
-export class NoticeDispatcher implements AlertNotifier {
+export class NoticeDispatcher implements AlertNotifier, WeeklySender {
   readonly #db: DispatcherDb;
   readonly #channels: Map<NoticeChannelId, NoticeChannel>;
   readonly #publicUrl: string;
@@ -207,6 +211,56 @@ export class NoticeDispatcher implements AlertNotifier {
     clearTimeout(this.#timer);
     await this.#running;
     await Promise.all(this.#lanes.values());
+  }
+
+  /**
+   * Keeps the account's weekly health notice for the week starting at `weekMs` together with
+   * the record that the week is done, with one delivery per channel that is on and can reach
+   * the account (neither the level, the quiet hours nor the 5-minute limit hold it back); the
+   * sends then go the way of every notice, tried again on failure. Answers false, keeping
+   * nothing, when the week's notice was kept before.
+   */
+  async keepWeekly(
+    ownerId: string,
+    weekMs: number,
+    summary: WeeklySummary,
+    tsMs: number,
+  ): Promise<boolean> {
+    const settings = await noticeSettings(this.#db, ownerId);
+    const account = await this.account(ownerId, settings);
+    const channels = account && settings.weekly ? await this.#readyChannels(account, settings) : [];
+    const now = this.#now();
+    const kept = await this.#db.transaction().execute(async (trx) => {
+      const last = await lastWeekSent(trx, ownerId);
+      if (last !== undefined && last >= weekMs) return false;
+      await markWeekSent(trx, ownerId, weekMs);
+      if (channels.length === 0) return true;
+      const { id } = await trx
+        .insertInto('notify_outbox')
+        .values({
+          event_id: 0,
+          owner_id: ownerId,
+          pack_ref: '',
+          pack_name: 'kivo',
+          type: 'recovered',
+          condition: 'weekly',
+          severity: 'info',
+          cell_index: null,
+          value_mv: null,
+          limit_mv: null,
+          since_ms: null,
+          ts_ms: tsMs,
+          judged_ms: now,
+          body: JSON.stringify(summary),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const ids = channels.map((c) => c.id);
+      await addDeliveries(trx, id, ids, { events: 1, firstMs: tsMs }, now);
+      return true;
+    });
+    if (kept) this.wake();
+    return kept;
   }
 
   /** Who an account is as a notice addressee; none once the account is gone. */

@@ -66,6 +66,41 @@ describe('the notice tables', () => {
   });
 });
 
+describe('the weekly health notice', () => {
+  it('comes to a database written before it, which keeps every row, switched off', async () => {
+    const { db, sqlite } = openSqlite<PacksTables>(':memory:');
+    await runMigrations(
+      db,
+      migrations.filter((m) => m.version < 803),
+    );
+    sqlite
+      .prepare(
+        `insert into notify_setting (owner_id, lang, min_level, quiet_on, quiet_from_min,
+           quiet_to_min, channels_off, updated_ms) values ('user-a', 'en', 'crit', 1, 1320, 420,
+           '["push"]', 5)`,
+      )
+      .run();
+    sqlite
+      .prepare(
+        `insert into notify_outbox (event_id, owner_id, pack_ref, pack_name, type, condition,
+           severity, ts_ms, judged_ms) values (7, 'user-a', 'P', 'P', 'cellOver', 'cellOver',
+           'crit', 5, 6)`,
+      )
+      .run();
+    const rows = (table: string) => sqlite.prepare(`select * from ${table}`).all();
+    const setting = rows('notify_setting');
+    const outbox = rows('notify_outbox');
+
+    expect(await runMigrations(db, migrations)).toContain(803);
+    expect(rows('notify_setting')).toEqual(
+      setting.map((row) => ({ ...(row as object), weekly_on: 0 })),
+    );
+    expect(rows('notify_outbox')).toEqual(outbox.map((row) => ({ ...(row as object), body: null })));
+    expect(rows('notify_weekly')).toEqual([]);
+    await db.destroy();
+  });
+});
+
 describe('accounts made before addresses were confirmed', () => {
   it('keep every row and are mailed as confirmed', async () => {
     const { db, sqlite } = openSqlite<PacksTables>(':memory:');

@@ -114,4 +114,20 @@ export const notifyMigrations: Migration[] = [
       await sql`update user set emailVerified = 1 where emailVerified = 0`.execute(db);
     },
   },
+  {
+    version: 803,
+    name: 'alert notices: the weekly health notice, its choice and the weeks it was sent for',
+    async up(db) {
+      await db.schema
+        .alterTable('notify_setting')
+        .addColumn('weekly_on', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('notify_outbox').addColumn('body', 'text').execute();
+      await db.schema
+        .createTable('notify_weekly')
+        .addColumn('owner_id', 'text', (c) => c.primaryKey())
+        .addColumn('week_ms', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

@@ -335,6 +335,7 @@ describe('/api/v2/alerts/notify', () => {
         // the service always reaches browsers by Web Push; this account has registered none
         push: { on: true, ready: false, devices: 0 },
       },
+      weekly: false,
     });
     await kit.change({
       channels: { email: false },

@@ -43,6 +43,7 @@ const changeBody = z
       .strict()
       .refine((q) => !q.on || q.from !== q.to, 'quiet hours must start and end at different times'),
     channels: z.partialRecord(z.enum(NOTICE_CHANNELS), z.boolean()),
+    weekly: z.boolean(),
   })
   .partial()
   .strict();

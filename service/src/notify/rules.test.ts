@@ -31,6 +31,7 @@ describe('quiet hours', () => {
       minLevel: 'info',
       quiet: { on: true, fromMin: 22 * 60, toMin: 7 * 60 },
       channelsOff: [],
+      weekly: false,
     };
     const at = (level: NoticeSettings['minLevel'], ms: number) =>
       (['crit', 'warn', 'info'] as const).filter((s) =>

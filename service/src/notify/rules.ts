@@ -13,14 +13,20 @@ export interface NoticeSettings {
   minLevel: NoticeLevel;
   quiet: { on: boolean; fromMin: number; toMin: number };
   channelsOff: NoticeChannelId[];
+  /** the weekly health notice is sent */
+  weekly: boolean;
 }
 
-/** Until an account chooses: Thai, crit and warn, every channel on, quiet hours 22:00–07:00 off. */
+/**
+ * Until an account chooses: Thai, crit and warn, every channel on, quiet hours 22:00–07:00 off,
+ * no weekly health notice.
+ */
 export const DEFAULT_NOTICE_SETTINGS: NoticeSettings = {
   lang: 'th',
   minLevel: 'warn',
   quiet: { on: false, fromMin: 22 * 60, toMin: 7 * 60 },
   channelsOff: [],
+  weekly: false,
 };
 
 const RANK: Record<AlertSeverity, number> = { crit: 2, warn: 1, info: 0 };

@@ -10,6 +10,8 @@ import type { NoticeDispatcher } from './dispatcher';
 import type { NoticeSettings } from './rules';
 import type { NotifyDb } from './store/db';
 import { noticeSettings, saveNoticeSettings } from './store/settings';
+import { markWeekSent } from './store/weekly';
+import { weekStartOf } from './weeklyClock';
 
 /** "HH:MM" from minutes after midnight. */
 export function clockText(minutes: number): string {
@@ -43,6 +45,7 @@ export function applyChange(s: NoticeSettings, change: NotifySettingsChange): No
         }
       : s.quiet,
     channelsOff: [...channelsOff].sort(),
+    weekly: change.weekly ?? s.weekly,
   };
 }
 
@@ -68,6 +71,7 @@ export async function notifySettingsOf(
     minLevel: s.minLevel,
     quietHours: { on: s.quiet.on, from: clockText(s.quiet.fromMin), to: clockText(s.quiet.toMin) },
     channels,
+    weekly: s.weekly,
   };
 }
 
@@ -78,7 +82,12 @@ export async function changeNoticeSettings(
   change: NotifySettingsChange,
   now: number,
 ): Promise<NoticeSettings> {
-  const next = applyChange(await noticeSettings(db, ownerId), change);
-  await saveNoticeSettings(db, ownerId, next, now);
+  const before = await noticeSettings(db, ownerId);
+  const next = applyChange(before, change);
+  await db.transaction().execute(async (trx) => {
+    await saveNoticeSettings(trx, ownerId, next, now);
+    // switched on: the first weekly notice is the next Monday's, not one at once
+    if (next.weekly && !before.weekly) await markWeekSent(trx, ownerId, weekStartOf(now));
+  });
   return next;
 }

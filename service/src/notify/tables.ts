@@ -15,6 +15,7 @@ export type NotifyTables = {
   notify_limit: NotifyLimitTable;
   telegram_code: TelegramCodeTable;
   telegram_chat: TelegramChatTable;
+  notify_weekly: NotifyWeeklyTable;
 };
 
 export interface NotifySettingTable {
@@ -27,6 +28,8 @@ export interface NotifySettingTable {
   quiet_to_min: number;
   /** the channels switched off */
   channels_off: Json<NoticeChannelId[]>;
+  /** 1: the weekly health notice is sent */
+  weekly_on: Generated<number>;
   updated_ms: number;
 }
 
@@ -53,6 +56,15 @@ export interface NotifyOutboxTable {
   ts_ms: number;
   /** when the dispatcher judged it; null while it waits */
   judged_ms: number | null;
+  /** the weekly health notice's summary (JSON); null for the notice of an event */
+  body: string | null;
+}
+
+/** The newest week whose health notice an account was sent (or skipped, when it was switched on). */
+export interface NotifyWeeklyTable {
+  owner_id: string;
+  /** the Monday 08:00 (Thai time) that week began at, epoch ms */
+  week_ms: number;
 }
 
 export type DeliveryState = 'pending' | 'sent' | 'failed';

@@ -2,6 +2,7 @@ import type { NoticeLang } from '@kivo/contract/notify';
 import { conditionName, figureText, hasFigures } from '../alerts/catalogue';
 import { boardMovedMessage } from '../alerts/events';
 import type { Notice } from './channel';
+import type { WeeklyPack, WeeklySummary } from './weekly';
 
 interface Words {
   recovered: string;
@@ -18,6 +19,16 @@ interface Words {
   folded: (n: number, since: string) => string;
   open: string;
   boardMoved: string;
+  weekly: string;
+  weeklyIntro: string;
+  grade: (grade: string, score: number) => string;
+  notAssessed: string;
+  lastWeek: (grade: string, score: number) => string;
+  noChange: string;
+  noPast: string;
+  weakCell: (n: number) => string;
+  replaceCell: (n: number) => string;
+  noPacks: string;
 }
 
 const WORDS: Record<NoticeLang, Words> = {
@@ -36,6 +47,16 @@ const WORDS: Record<NoticeLang, Words> = {
     folded: (n, since) => `${n} notices of this kind since ${since}, folded into this one`,
     open: 'Open in kivo',
     boardMoved: 'A board left this account',
+    weekly: 'Weekly battery health',
+    weeklyIntro: 'How your batteries are doing this week:',
+    grade: (grade, score) => `grade ${grade} (${score})`,
+    notAssessed: 'not assessed yet',
+    lastWeek: (grade, score) => `last week ${grade} (${score})`,
+    noChange: 'no change since last week',
+    noPast: 'no score a week ago',
+    weakCell: (n) => `Cell #${n} weak, check it`,
+    replaceCell: (n) => `Cell #${n} very weak, inspect/replace it`,
+    noPacks: 'No battery on this account yet.',
   },
   th: {
     recovered: 'กลับสู่ปกติ',
@@ -52,6 +73,16 @@ const WORDS: Record<NoticeLang, Words> = {
     folded: (n, since) => `รวม ${n} การแจ้งเตือนชนิดนี้ตั้งแต่ ${since} ไว้ในข้อความนี้`,
     open: 'เปิดใน kivo',
     boardMoved: 'บอร์ดออกจากบัญชีนี้',
+    weekly: 'สุขภาพแบตเตอรี่ประจำสัปดาห์',
+    weeklyIntro: 'สุขภาพแบตเตอรี่ของคุณในสัปดาห์นี้:',
+    grade: (grade, score) => `เกรด ${grade} (${score})`,
+    notAssessed: 'ยังไม่ได้ประเมิน',
+    lastWeek: (grade, score) => `สัปดาห์ก่อน ${grade} (${score})`,
+    noChange: 'ไม่เปลี่ยนจากสัปดาห์ก่อน',
+    noPast: 'ไม่มีคะแนนเมื่อสัปดาห์ก่อน',
+    weakCell: (n) => `เซลล์ #${n} อ่อน ควรตรวจ`,
+    replaceCell: (n) => `เซลล์ #${n} อ่อนมาก ควรตรวจ/เปลี่ยน`,
+    noPacks: 'ยังไม่มีแบตเตอรี่ในบัญชีนี้',
   },
 };
 
@@ -87,6 +118,33 @@ export interface NoticeText {
   lines: string[];
 }
 
+/** A pack's line: grade now, then against a week before. */
+function weeklyPackLine(p: WeeklyPack, w: Words): string {
+  const now = p.grade === null || p.score === null ? w.notAssessed : w.grade(p.grade, p.score);
+  let change = w.noPast;
+  if (p.gradeThen !== null && p.scoreThen !== null) {
+    change =
+      p.gradeThen === p.grade && p.scoreThen === p.score
+        ? w.noChange
+        : w.lastWeek(p.gradeThen, p.scoreThen);
+  }
+  return `${p.name}: ${now} · ${change}`;
+}
+
+function weeklyText(summary: WeeklySummary, notice: Notice, lang: NoticeLang): NoticeText {
+  const w = WORDS[lang];
+  const lines = [summary.packs.length > 0 ? w.weeklyIntro : w.noPacks];
+  for (const p of summary.packs) {
+    lines.push(weeklyPackLine(p, w));
+    if (p.weakCell !== null) {
+      const cell = p.weakCell + 1;
+      lines.push(`  ${p.replace ? MARK.crit : MARK.warn} ${(p.replace ? w.replaceCell : w.weakCell)(cell)}`);
+    }
+  }
+  lines.push(`${w.time}: ${thaiDateTime(notice.tsMs, lang)}`, `${w.open}: ${notice.link}`);
+  return { title: `📋 kivo: ${w.weekly}`, lines };
+}
+
 /** The notice in the account's language: pack, condition, value and limit, Thai time, link. */
 export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
   const w = WORDS[lang];
@@ -99,6 +157,9 @@ export function noticeText(notice: Notice, lang: NoticeLang): NoticeText {
         `${w.open}: ${notice.link}`,
       ],
     };
+  }
+  if (notice.condition === 'weekly') {
+    return weeklyText(notice.weekly ?? { packs: [] }, notice, lang);
   }
   if (notice.condition === 'boardMoved') {
     return {

@@ -54,6 +54,7 @@ export async function dueDeliveries(
       'o.since_ms',
       'o.ts_ms',
       'o.judged_ms',
+      'o.body',
     ])
     .where('d.state', '=', 'pending')
     .where('d.next_ms', '<=', now)
@@ -86,6 +87,7 @@ export async function dueDeliveries(
       since_ms: r.since_ms,
       ts_ms: r.ts_ms,
       judged_ms: r.judged_ms,
+      body: r.body,
     },
   }));
 }

@@ -16,6 +16,7 @@ export async function noticeSettings(db: NotifyDb, ownerId: string): Promise<Not
     minLevel: row.min_level,
     quiet: { on: row.quiet_on === 1, fromMin: row.quiet_from_min, toMin: row.quiet_to_min },
     channelsOff: fromJson(row.channels_off).filter(isChannel),
+    weekly: row.weekly_on === 1,
   };
 }
 
@@ -37,6 +38,7 @@ export async function saveNoticeSettings(
     quiet_from_min: s.quiet.fromMin,
     quiet_to_min: s.quiet.toMin,
     channels_off: toJson(s.channelsOff),
+    weekly_on: s.weekly ? 1 : 0,
     updated_ms: now,
   };
   await db
