@@ -95,7 +95,9 @@ describe('the weekly health notice', () => {
     expect(rows('notify_setting')).toEqual(
       setting.map((row) => ({ ...(row as object), weekly_on: 0 })),
     );
-    expect(rows('notify_outbox')).toEqual(outbox.map((row) => ({ ...(row as object), body: null })));
+    expect(rows('notify_outbox')).toEqual(
+      outbox.map((row) => ({ ...(row as object), body: null })),
+    );
     expect(rows('notify_weekly')).toEqual([]);
     await db.destroy();
   });

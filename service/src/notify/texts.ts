@@ -138,7 +138,9 @@ function weeklyText(summary: WeeklySummary, notice: Notice, lang: NoticeLang): N
     lines.push(weeklyPackLine(p, w));
     if (p.weakCell !== null) {
       const cell = p.weakCell + 1;
-      lines.push(`  ${p.replace ? MARK.crit : MARK.warn} ${(p.replace ? w.replaceCell : w.weakCell)(cell)}`);
+      lines.push(
+        `  ${p.replace ? MARK.crit : MARK.warn} ${(p.replace ? w.replaceCell : w.weakCell)(cell)}`,
+      );
     }
   }
   lines.push(`${w.time}: ${thaiDateTime(notice.tsMs, lang)}`, `${w.open}: ${notice.link}`);

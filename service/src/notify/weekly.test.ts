@@ -55,7 +55,15 @@ const summary: WeeklySummary = {
       weakCell: null,
       replace: false,
     },
-    { name: 'New', grade: null, score: null, gradeThen: null, scoreThen: null, weakCell: null, replace: false },
+    {
+      name: 'New',
+      grade: null,
+      score: null,
+      gradeThen: null,
+      scoreThen: null,
+      weakCell: null,
+      replace: false,
+    },
   ],
 };
 
@@ -226,9 +234,11 @@ describe('weekly health notices', () => {
   it('the settings answer tells the choice, off until it is made', async () => {
     const { h, user, change } = await assessedKit();
     const read = async () =>
-      ((await (await h.request('/api/v2/alerts/notify', { bearer: user.bearer })).json()) as {
-        weekly?: boolean;
-      }).weekly;
+      (
+        (await (await h.request('/api/v2/alerts/notify', { bearer: user.bearer })).json()) as {
+          weekly?: boolean;
+        }
+      ).weekly;
     expect(await read()).toBe(false);
     await change({ weekly: true });
     expect(await read()).toBe(true);

@@ -75,7 +75,12 @@ export async function weeklySummaryOf(
 
 /** Where the weekly notices go: kept with the week they are for, then sent through the channels. */
 export interface WeeklySender {
-  keepWeekly(ownerId: string, weekMs: number, summary: WeeklySummary, tsMs: number): Promise<boolean>;
+  keepWeekly(
+    ownerId: string,
+    weekMs: number,
+    summary: WeeklySummary,
+    tsMs: number,
+  ): Promise<boolean>;
 }
 
 /**

@@ -85,6 +85,30 @@ describe('AlertSettingsScreen', () => {
     ).toBeTruthy();
   });
 
+  it('switches the weekly health notice on, and shows no switch to a service without it', async () => {
+    let kept = settings({ weekly: false });
+    const service = fakeService({
+      'GET /api/v2/alerts/notify': () => kept,
+      'POST /api/v2/alerts/notify': ({ body }) => {
+        kept = settings({ weekly: (body as { weekly: boolean }).weekly });
+        return kept;
+      },
+    });
+    const { unmount } = renderWithService(<AlertSettingsScreen />);
+    const weekly = await screen.findByRole('switch', { name: 'Weekly health notice Off' });
+    expect(weekly.getAttribute('aria-checked')).toBe('false');
+    await userEvent.click(weekly);
+    await waitFor(() => expect(weekly.getAttribute('aria-checked')).toBe('true'));
+    expect(weekly.textContent).toBe('On');
+    expect(service.callsTo('POST /api/v2/alerts/notify')[0].body).toEqual({ weekly: true });
+    unmount();
+
+    kept = settings();
+    renderWithService(<AlertSettingsScreen />);
+    await screen.findByRole('switch', { name: 'E-mail On' });
+    expect(screen.queryByText('Weekly health notice')).toBeNull();
+  });
+
   it('refuses quiet hours that start as they end', async () => {
     const quietHours = { on: true, from: '22:00', to: '07:00' };
     fakeService({

@@ -313,6 +313,36 @@ function QuietHours({ settings, save, busy }: SectionProps) {
   );
 }
 
+/** The weekly health notice's switch; absent when the service does not send one. */
+function WeeklyNotice({ settings, save, busy }: SectionProps) {
+  const { t } = useLang();
+  if (settings.weekly === undefined) return null;
+  const on = settings.weekly;
+  return (
+    <section className="notify-card" aria-labelledby="notify-weekly-title">
+      <div className="notify-row">
+        <div className="notify-row-text">
+          <h2 id="notify-weekly-title" className="notify-card-title">
+            {t('alerts.set.weekly')}
+          </h2>
+          <span className="notify-row-sub">{t('alerts.set.weekly.hint')}</span>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={on}
+          aria-labelledby="notify-weekly-title notify-weekly-state"
+          className={`notify-switch ${on ? 'is-on' : ''}`}
+          disabled={busy}
+          onClick={() => void save({ weekly: !on })}
+        >
+          <span id="notify-weekly-state">{on ? t('on') : t('off')}</span>
+        </button>
+      </div>
+    </section>
+  );
+}
+
 function TestNotice() {
   const { t } = useLang();
   const [busy, setBusy] = useState(false);
@@ -413,6 +443,7 @@ function SettingsForm({ settings }: { settings: NotifySettings }) {
       </section>
       <LevelChoice {...section} />
       <QuietHours {...section} />
+      <WeeklyNotice {...section} />
       <OutcomeLine outcome={outcome} />
       <TestNotice />
       <Link to="/alerts" className="touch-target notify-history-link">

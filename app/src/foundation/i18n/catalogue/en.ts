@@ -677,6 +677,9 @@ export const en: Record<TextKey, string> = {
   'alerts.set.level.info': 'Everything, recoveries too',
   'alerts.set.limit':
     'At most one notice per pack and condition every 5 minutes; repeats in between come as one message',
+  'alerts.set.weekly': 'Weekly health notice',
+  'alerts.set.weekly.hint':
+    'Every Monday at 08:00 Thai time: each battery’s grade, what changed since last week and the cell to check',
   'alerts.set.quiet': 'Quiet hours',
   'alerts.set.quiet.hint': 'Thai time; only critical alerts are sent in these hours',
   'alerts.set.quiet.from': 'From',
