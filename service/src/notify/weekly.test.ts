@@ -207,7 +207,7 @@ describe('weekly health notices', () => {
     const sender = h.service.notices;
     const stop = startWeeklyNotices({ db, sender, now: () => late, intervalMs: 60_000 });
     await vi.waitFor(async () => expect(await lastWeekSent(db, kit!.user.userId)).toBe(MONDAY_8));
-    stop();
+    await stop();
     await settle();
     expect(subjects()).toEqual(['kivo: 📋 kivo: สุขภาพแบตเตอรี่ประจำสัปดาห์']);
 

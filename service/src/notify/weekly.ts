@@ -105,29 +105,35 @@ export async function runWeeklyNotices(opts: {
   return kept;
 }
 
-/** Runs the weekly pass at start and every `intervalMs` (5 minutes); answers a function that stops it. */
+/**
+ * Runs the weekly pass at start and every `intervalMs` (5 minutes); answers a function that stops
+ * it and waits for a pass under way.
+ */
 export function startWeeklyNotices(opts: {
   db: WeeklyDb;
   sender: WeeklySender;
   now?: () => number;
   intervalMs?: number;
   log?: (line: string) => void;
-}): () => void {
+}): () => Promise<void> {
   const now = opts.now ?? Date.now;
-  let running = false;
-  const run = async () => {
-    if (running) return;
-    running = true;
-    try {
-      await runWeeklyNotices({ db: opts.db, sender: opts.sender, now: now() });
-    } catch (error) {
-      opts.log?.(`weekly health notices: ${error instanceof Error ? error.message : error}`);
-    } finally {
-      running = false;
-    }
+  let running: Promise<void> | undefined;
+  let stopped = false;
+  const run = () => {
+    if (running || stopped) return;
+    running = runWeeklyNotices({ db: opts.db, sender: opts.sender, now: now() })
+      .then(() => undefined)
+      .catch((error: unknown) =>
+        opts.log?.(`weekly health notices: ${error instanceof Error ? error.message : error}`),
+      )
+      .finally(() => (running = undefined));
   };
-  void run();
-  const timer = setInterval(() => void run(), opts.intervalMs ?? 5 * 60_000);
+  run();
+  const timer = setInterval(run, opts.intervalMs ?? 5 * 60_000);
   timer.unref?.();
-  return () => clearInterval(timer);
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await running;
+  };
 }
