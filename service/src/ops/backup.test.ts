@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
@@ -100,6 +108,7 @@ describe('a backup of the live data, restored', () => {
     const duringBackup = await load;
     expect(backup.output).toContain(`database: ${backupFile}`);
     expect(backup.output).toContain(`auth secret: ${backupFile}.auth-secret`);
+    expect(backup.output).toContain(`web push keys: ${backupFile}.vapid-keys.json`);
     expect(backup.code).toBe(0);
     // the copy was made while reports were being written
     expect(duringBackup).toBeGreaterThan(0);
@@ -128,11 +137,14 @@ describe('a backup of the live data, restored', () => {
     expect(restore.output.trim().split('\n')).toEqual([
       `database restored from ${backupFile}`,
       'auth secret restored',
+      'web push keys restored',
     ]);
     expect(restore.code).toBe(0);
-    expect(readFileSync(join(fresh, 'auth-secret'), 'utf8')).toBe(
-      readFileSync(join(live, 'auth-secret'), 'utf8'),
-    );
+    // browsers' subscriptions hold across the restore only with the same key pair
+    for (const kept of ['auth-secret', 'vapid-keys.json']) {
+      expect(readFileSync(join(fresh, kept), 'utf8')).toBe(readFileSync(join(live, kept), 'utf8'));
+      expect(statSync(join(fresh, kept)).mode & 0o777).toBe(0o600);
+    }
 
     const restored = await startOn(fresh);
     try {

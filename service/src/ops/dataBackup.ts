@@ -4,15 +4,27 @@ import Database from 'better-sqlite3';
 import type { Settings } from '../config';
 import { forgetCleanStop, lockDataDir, prepareDataDir, StartRefusal } from '../db/dataFiles';
 import { migrations } from '../migrations';
+import { VAPID_FILE } from '../push/vapid';
 import { RELEASES_DIR } from '../releases/shelf';
 import { checkDatabaseFile, copyDatabase } from './sqliteCopy';
 import { refuseNewerStore, storeRelease } from './upgrade';
 
-const SECRET_FILE = 'auth-secret';
+/**
+ * The data directory's kept keys, copied beside a backup's database: the auth secret (without
+ * it no session holds) and the Web Push key pair (without it every browser must subscribe anew).
+ */
+const KEPT_KEYS = [
+  { file: 'auth-secret', name: 'auth secret' },
+  { file: VAPID_FILE, name: 'web push keys' },
+] as const;
 
-/** The files a backup `<file>` is made of: the database, and beside it the secret and releases. */
+/** The files a backup `<file>` is made of: the database, and beside it the keys and releases. */
 export function backupParts(file: string) {
-  return { database: file, secret: `${file}.auth-secret`, releases: `${file}.releases` };
+  return {
+    database: file,
+    keys: (kept: string) => `${file}.${kept}`,
+    releases: `${file}.releases`,
+  };
 }
 
 /** A backup or restore that must not go on; the message says why in one line. */
@@ -20,7 +32,7 @@ export class DataRefusal extends Error {}
 
 /**
  * Copies the live data into `target`: the database through SQLite's online backup (boards may
- * go on reporting), the kept auth secret and the Android releases beside it. Answers what was
+ * go on reporting), the kept keys and the Android releases beside it. Answers what was
  * copied, in lines for the administrator.
  */
 export async function backupData(settings: Settings, target: string): Promise<string[]> {
@@ -41,11 +53,12 @@ export async function backupData(settings: Settings, target: string): Promise<st
     source.close();
   }
   const lines = [`database: ${parts.database}`];
-  const secret = join(settings.dataDir, SECRET_FILE);
-  if (existsSync(secret)) {
-    copyFileSync(secret, parts.secret);
-    chmodSync(parts.secret, 0o600);
-    lines.push(`auth secret: ${parts.secret}`);
+  for (const kept of KEPT_KEYS) {
+    const from = join(settings.dataDir, kept.file);
+    if (!existsSync(from)) continue;
+    copyFileSync(from, parts.keys(kept.file));
+    chmodSync(parts.keys(kept.file), 0o600);
+    lines.push(`${kept.name}: ${parts.keys(kept.file)}`);
   }
   const releases = join(settings.dataDir, RELEASES_DIR);
   if (existsSync(releases)) {
@@ -102,10 +115,11 @@ export function restoreData(settings: Settings, source: string, now = new Date()
     chmodSync(partial, 0o600);
     renameSync(partial, file);
     lines.unshift(`database restored from ${parts.database}`);
-    if (existsSync(parts.secret)) {
-      copyFileSync(parts.secret, join(settings.dataDir, SECRET_FILE));
-      chmodSync(join(settings.dataDir, SECRET_FILE), 0o600);
-      lines.push('auth secret restored');
+    for (const kept of KEPT_KEYS) {
+      if (!existsSync(parts.keys(kept.file))) continue;
+      copyFileSync(parts.keys(kept.file), join(settings.dataDir, kept.file));
+      chmodSync(join(settings.dataDir, kept.file), 0o600);
+      lines.push(`${kept.name} restored`);
     }
     if (existsSync(parts.releases)) {
       const releases = join(settings.dataDir, RELEASES_DIR);
