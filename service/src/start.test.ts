@@ -155,11 +155,12 @@ describe('the whole-file check of the database', () => {
       expect(await first.stop()).toBe(0);
 
       // damage that leaves the file's size and time as they were, as a failing disk does
-      const { atime, mtime } = statSync(file);
+      const { atime, mtimeMs } = statSync(file);
       const fd = openSync(file, 'r+');
       writeSync(fd, new Uint8Array(4096).fill(0x5a), 0, 4096, 4096 * 20);
       closeSync(fd);
-      utimesSync(file, atime, mtime);
+      // set back to the middle of its millisecond: seconds as a float land a hair below the whole one
+      utimesSync(file, atime, (Math.trunc(mtimeMs) + 0.5) / 1000);
 
       const second = await start(dir);
       try {
