@@ -29,9 +29,7 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: false,
   workers: 1,
-  // in CI a journey that fails is run once more and reported flaky: the reset-link journey
-  // loses its typed address about one run in three on a loaded machine, cause not yet found
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: [['list']],
   timeout: 30_000,
   use: {

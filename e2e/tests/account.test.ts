@@ -117,6 +117,9 @@ test('a mailed reset link sets a new password that signs in', async ({ page, req
   await openSignIn(page);
   await page.getByRole('link', { name: 'Forgot password?' }).click();
   await expect(page).toHaveURL(/\/auth\/forgot$/);
+  // the address changes first; the sign-in form, with an Email field of its own, stays on view
+  // until the screen's code is in
+  await expect(page.getByRole('heading', { name: 'Forgot password' })).toBeVisible();
   await page.getByLabel('Email').fill(email);
   await page.getByRole('button', { name: 'Send reset link' }).click();
   await expect(page.getByText('If an account exists, a reset link is on its way.')).toBeVisible();
