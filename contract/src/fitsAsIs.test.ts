@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod/mini';
-import { ANSWER_SCHEMAS, checkAnswer } from './answers';
+import { ANSWER_FIT_CASES, SAMPLE_FIT_CASES, type FitCases } from './answerFitCases';
+import { ANSWER_SCHEMAS, checkAnswer, type AnswerName } from './answers';
 import { fitsAsIsOf } from './fitsAsIs';
 import { knownItems, knownKeys } from './lenient';
 
@@ -102,4 +103,70 @@ describe('the quick check of an answer', () => {
       problem: 'packList: packs.0.soc is invalid_type (expected number)',
     });
   });
+});
+
+/** Whether two values read from JSON are the same: the same keys holding the same values. */
+function same(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      key in b && same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/** What the schema makes of an answer: gives it back as it came, reads it otherwise, or refuses it. */
+function outcomeOf(schema: z.ZodMiniType, value: unknown): keyof FitCases {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) return 'malformed';
+  return same(parsed.data, value) ? 'asIs' : 'reshaped';
+}
+
+// the one answer whose schema has no quick check: its metrics are a union of objects
+const LEFT_TO_THE_SCHEMA: AnswerName[] = ['healthReport'];
+
+const names = Object.keys(ANSWER_SCHEMAS) as AnswerName[];
+const cases = names.flatMap((name) => {
+  const fixture = ANSWER_FIT_CASES[name] as FitCases | undefined;
+  if (!fixture) return [];
+  return (['asIs', 'reshaped', 'malformed'] as const).flatMap((outcome) =>
+    fixture[outcome].map((value, index) => [name, outcome, index, value] as const),
+  );
+});
+
+describe('the quick check of every answer the app reads', () => {
+  it('has cases of each outcome for every answer, and for no answer that is gone', () => {
+    expect(Object.keys(ANSWER_FIT_CASES).sort()).toEqual([...names].sort());
+    for (const fixture of Object.values(ANSWER_FIT_CASES)) {
+      expect(
+        fixture.asIs.length * fixture.reshaped.length * fixture.malformed.length,
+      ).toBeGreaterThan(0);
+    }
+  });
+
+  it('exists for every answer but those the schema must judge whole', () => {
+    const without = names.filter((name) => fitsAsIsOf(ANSWER_SCHEMAS[name]) === undefined);
+    expect(without).toEqual(LEFT_TO_THE_SCHEMA);
+  });
+
+  it.each([
+    ...cases,
+    ...SAMPLE_FIT_CASES.map(([name, outcome, value]) => [name, outcome, 'sample', value] as const),
+  ])(
+    '%s, %s answer %s: fits as it stands exactly when the schema gives it back unchanged',
+    (name, outcome, _index, value) => {
+      const schema = ANSWER_SCHEMAS[name] as z.ZodMiniType;
+      // the case is what it says it is
+      expect(outcomeOf(schema, value)).toBe(outcome);
+      const fits = fitsAsIsOf(schema);
+      expect(fits?.(value) ?? false).toBe(fits !== undefined && outcome === 'asIs');
+      // and the answer read is the schema's, whether the quick check took it or not
+      const checked = checkAnswer(name, value);
+      if (outcome === 'malformed') expect(checked.ok).toBe(false);
+      else expect(checked).toEqual({ ok: true, answer: schema.safeParse(value).data });
+    },
+  );
 });
