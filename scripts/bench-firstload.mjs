@@ -6,7 +6,10 @@
 //     as soon as the sheet shows it), after a one-second look at the dashboard,
 //   - the HTML → the cards painted for a signed-in visit to /dashboard,
 // and the JavaScript and CSS each visit loads before its first screen is painted, as sent
-// (compressed) and unpacked. Whatever starts loading after that paint (chunks fetched ahead for
+// (compressed) and unpacked. Then, on a throttled phone's first visit (Lighthouse's mobile
+// throttling: 562.5 ms round trips, 1.47 Mbit/s down, 675 kbit/s up, 4× CPU), the largest
+// contentful paint of a signed-in /dashboard and a signed-out /auth, and when the first
+// `GET /api/v2/packs` leaves, beside the same throttled paint of the reference. Whatever starts loading after that paint (chunks fetched ahead for
 // the next screens) is listed apart and not counted as first load.
 // The reference: React and React DOM alone, a page that renders one element, built with Vite in
 // this run and served by the service's own static pages; its first load and its time to paint.
@@ -35,6 +38,15 @@ const DEMO_PASSWORD = 'bench-password';
 const LOOK_MS = 1000;
 const TARGET = { signInForm: 300, packChart: 400 };
 const VIEWPORT = { width: 412, height: 915 };
+/** Lighthouse's simulated slow 4G: the round trip, bytes per second down and up, and the CPU rate. */
+const MOBILE = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  cpu: 4,
+};
+/** The goal of the throttled /dashboard: its LCP at most this many times the reference's. */
+const LCP_GOAL_RATIO = 2;
 
 /** React and React DOM rendering one element, built as the app is (same plugins, same copies). */
 async function buildReference(dir) {
@@ -209,6 +221,7 @@ async function kivoRun(browser, origin, rate) {
     packSheet: tap.sheet,
     packChart: tap.chart,
     dashboardCards: dashboard.ms,
+    storageState,
     signInLoads,
     dashboardLoads,
   };
@@ -221,6 +234,87 @@ async function referenceRun(browser, origin, rate) {
   const loads = await visit.loads(painted.at);
   await visit.context.close();
   return { paint: painted.ms, loads };
+}
+
+/** Keeps the page's largest contentful paint in `window.__lcp` from the page's start. */
+function watchLcp() {
+  window.__lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * A cold visit on a throttled phone: the page's LCP once `selector` is painted (the LCP candidate
+ * of the frame that shows it included), and when each request of the service's API left.
+ */
+async function throttledVisit(browser, url, selector, storageState) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'th-TH',
+    ...(storageState ? { storageState } : {}),
+  });
+  await context.addInitScript(watchForPaint, selector);
+  await context.addInitScript(watchLcp);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latency,
+    downloadThroughput: MOBILE.downloadThroughput,
+    uploadThroughput: MOBILE.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpu });
+  const apiRequests = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) apiRequests.push({ pathname, at: Date.now() });
+  });
+  const startedAt = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.first, undefined, { timeout: 60_000 });
+  const lcp = await page.evaluate(async () => {
+    await window.__bench.first;
+    // the entry of the frame that painted the selector arrives after that frame
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    return window.__lcp;
+  });
+  await context.close();
+  const packs = apiRequests.find((request) => request.pathname === '/api/v2/packs');
+  return { lcp, packsAt: packs ? packs.at - startedAt : undefined };
+}
+
+async function throttledRuns(browser, origin, referenceOrigin, storageState) {
+  const dashboard = [];
+  const auth = [];
+  const reference = [];
+  for (let run = 0; run < RUNS; run++) {
+    reference.push(await throttledVisit(browser, `${referenceOrigin}/`, '#reference'));
+    dashboard.push(
+      await throttledVisit(browser, `${origin}/dashboard`, 'article.pack-card', storageState),
+    );
+    auth.push(
+      await throttledVisit(browser, `${origin}/auth`, 'form.account-form input[type=password]'),
+    );
+  }
+  const refLcp = median(reference.map((visit) => visit.lcp));
+  const line = (label, visits, goal) => {
+    const value = median(visits.map((visit) => visit.lcp));
+    const ratio = value / refLcp;
+    const verdict =
+      goal === undefined ? '' : `\tgoal ≤ ${goal}× (${ratio <= goal ? 'met' : 'MISSED'})`;
+    console.log(
+      `throttled phone\tLCP ${label}\t${ms(value)}\treference LCP ${ms(refLcp)}` +
+        `\tratio ${ratio.toFixed(2)}${verdict}`,
+    );
+  };
+  line('/dashboard (signed in)', dashboard, LCP_GOAL_RATIO);
+  line('/auth (signed out)', auth);
+  const packsAt = dashboard.map((visit) => visit.packsAt).filter((at) => at !== undefined);
+  if (packsAt.length > 0) {
+    console.log(`throttled phone\t/dashboard: GET /api/v2/packs leaves at ${ms(median(packsAt))}`);
+  }
 }
 
 const median = (values) => {
@@ -284,6 +378,7 @@ try {
       `reference: React + React DOM rendering one element):`,
   );
   let shownLoads = false;
+  let storageState;
   for (const rate of RATES) {
     const kivo = [];
     const reference = [];
@@ -291,6 +386,7 @@ try {
       reference.push(await referenceRun(browser, referenceOrigin, rate));
       kivo.push(await kivoRun(browser, origin, rate));
     }
+    storageState ??= kivo[0].storageState;
     const refPaint = median(reference.map((r) => r.paint));
     const line = (label, key, target) => {
       const value = median(kivo.map((r) => r[key]));
@@ -322,6 +418,7 @@ try {
       listLoads('reference', refLoads);
     }
   }
+  await throttledRuns(browser, origin, referenceOrigin, storageState);
 } catch (error) {
   console.error(error);
   failed = true;
