@@ -1,25 +1,21 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
-import { Link, useNavigate } from 'react-router';
-import { changePassword, useSessionView } from '../foundation/account/session';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { Link } from 'react-router';
+import { changePassword } from '../foundation/account/session';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import type { Lang } from '../foundation/i18n/lang';
 import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
-import { usePlatform } from '../platform/PlatformContext';
-import { endSession, useSessionList } from './data';
 import { InstallRow } from './InstallRow';
 import { PushSwitch } from './PushSwitch';
 import {
   appearanceSubtitle,
-  FALLBACK_VERSION,
-  sessionDate,
-  sessionLabel,
+  profileView,
+  sessionRows,
   sessionsSubtitle,
   themeSwitchName,
-  togglePanel,
   type PanelId,
 } from './settingsView';
-import { signOutEverywhere, signOutHere } from './signOut';
+import { useSettingsScreen } from './useSettingsScreen';
 import './settings.css';
 
 interface PanelProps {
@@ -124,59 +120,12 @@ const LANGS: Lang[] = ['th', 'en'];
 export function SettingsScreen() {
   const { t, lang, setLang } = useLang();
   const { theme } = useUiPrefs();
-  const platform = usePlatform();
-  const navigate = useNavigate();
-  const { view } = useSessionView();
-  const sessionList = useSessionList();
-  const sessions = sessionList.error ? null : (sessionList.data?.sessions ?? null);
-  const [open, setOpen] = useState<PanelId | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [version, setVersion] = useState(FALLBACK_VERSION);
-
-  useEffect(() => {
-    if (!platform.isNative) return;
-    let live = true;
-    platform.installedApp().then(
-      (app) => live && app?.version && setVersion(app.version),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [platform]);
-
-  const leave = () => void navigate('/auth', { replace: true });
-  const signOutNow = () => {
-    setBusy(true);
-    void signOutHere(platform, leave);
-  };
-  const endOne = async (id: string) => {
-    setBusy(true);
-    try {
-      await endSession(id);
-    } catch {
-      // the row stays; the list asked again shows whether the session ended
-    } finally {
-      setBusy(false);
-      void sessionList.mutate();
-    }
-  };
-
-  const signOutAll = async () => {
-    const yes = await platform.confirm(t('settings.logoutAll.confirm')).catch(() => false);
-    if (!yes) return;
-    setBusy(true);
-    await signOutEverywhere(platform, leave);
-  };
-
-  const panel = (id: PanelId) => ({
-    id,
-    open,
-    onToggle: (p: PanelId) => setOpen(togglePanel(open, p)),
-  });
-  const user = view?.user;
+  const screen = useSettingsScreen(t);
+  const { sessions, busy, version } = screen;
+  const profile = profileView(screen.user, t);
+  const panel = (id: PanelId) => ({ id, open: screen.open, onToggle: screen.togglePanel });
   const signOutButton = (
-    <button type="button" className="button" disabled={busy} onClick={signOutNow}>
+    <button type="button" className="button" disabled={busy} onClick={screen.signOutHere}>
       {t('settings.logout')}
     </button>
   );
@@ -190,16 +139,16 @@ export function SettingsScreen() {
           icon="👤"
           tone="brand"
           title={t('settings.profile')}
-          subtitle={user?.email || t('settings.profile.sub')}
+          subtitle={profile.subtitle}
         >
           <div className="settings-row">
             <div className="settings-row-text">
-              <strong>{user?.name || '—'}</strong>
-              <span className="settings-muted">{user?.email || '—'}</span>
+              <strong>{profile.name}</strong>
+              <span className="settings-muted">{profile.email}</span>
             </div>
             {signOutButton}
           </div>
-          <PasswordForm onChanged={() => void sessionList.mutate()} />
+          <PasswordForm onChanged={screen.refreshSessions} />
         </Panel>
 
         <Panel
@@ -294,21 +243,19 @@ export function SettingsScreen() {
         >
           {sessions && sessions.length > 0 ? (
             <ul className="settings-sessions">
-              {sessions.map((session) => (
-                <li key={session.id}>
-                  <span className="settings-session-agent" title={session.userAgent}>
-                    {sessionLabel(session, t)}
+              {sessionRows(sessions, lang, t).map((row) => (
+                <li key={row.id}>
+                  <span className="settings-session-agent" title={row.userAgent}>
+                    {row.label}
                   </span>
-                  <span className="settings-muted num settings-session-date">
-                    {sessionDate(session, lang)}
-                  </span>
-                  {session.current ? null : (
+                  <span className="settings-muted num settings-session-date">{row.date}</span>
+                  {row.endLabel === null ? null : (
                     <button
                       type="button"
                       className="button settings-session-end"
                       disabled={busy}
-                      aria-label={`${t('settings.sessions.end')} — ${sessionLabel(session, t)}`}
-                      onClick={() => void endOne(session.id)}
+                      aria-label={row.endLabel}
+                      onClick={() => void screen.endSession(row.id)}
                     >
                       {t('settings.sessions.end')}
                     </button>
@@ -325,7 +272,7 @@ export function SettingsScreen() {
               type="button"
               className="button settings-danger"
               disabled={busy}
-              onClick={() => void signOutAll()}
+              onClick={() => void screen.signOutEverywhere()}
             >
               {t('settings.logoutAll')}
             </button>

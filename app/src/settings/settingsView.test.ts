@@ -4,6 +4,8 @@ import { lookupText } from '../foundation/i18n/lookup';
 import type { Translate } from '../foundation/i18n/lang';
 import {
   appearanceSubtitle,
+  profileView,
+  sessionRows,
   sessionDate,
   sessionLabel,
   sessionsSubtitle,
@@ -89,5 +91,45 @@ describe('appearance', () => {
     expect(appearanceSubtitle('en', t)).toBe('Theme · language · English');
     expect(themeSwitchName('dark')).toBe('เปลี่ยนเป็นโหมดสว่าง');
     expect(themeSwitchName('light')).toBe('เปลี่ยนเป็นโหมดมืด');
+  });
+});
+
+describe('sessionRows', () => {
+  it('offers a sign-out on every row but this device, named after the row it ends', () => {
+    const rows = sessionRows(
+      [
+        session({ id: 'here', current: true }),
+        session({
+          id: 'phone',
+          userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/131.0 Safari/537',
+        }),
+      ],
+      'en',
+      t,
+    );
+    expect(rows.map((row) => [row.id, row.label, row.endLabel])).toEqual([
+      ['here', '⭐ This device', null],
+      ['phone', 'Chrome on Android', 'Sign out — Chrome on Android'],
+    ]);
+    expect(rows[1].date).toBe('16 Jan');
+    expect(rows[1].userAgent).toContain('Chrome/131.0');
+  });
+});
+
+describe('profileView', () => {
+  it.each([
+    [
+      'a signed-in account',
+      { name: 'Somchai', email: 's@example.test' },
+      ['Somchai', 's@example.test', 's@example.test'],
+    ],
+    [
+      'an account without a name',
+      { name: '', email: 's@example.test' },
+      ['—', 's@example.test', 's@example.test'],
+    ],
+    ['no session yet', undefined, ['—', '—', 'Account · password · sign out']],
+  ] as const)('shows %s', (_, user, [name, email, subtitle]) => {
+    expect(profileView(user, t)).toEqual({ name, email, subtitle });
   });
 });

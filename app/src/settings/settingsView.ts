@@ -87,3 +87,44 @@ export function themeSwitchName(theme: string): string {
 
 /** The version shown until the phone has answered, and in a browser. */
 export const FALLBACK_VERSION = '0.1.0';
+
+/** A row of the sessions panel: what it shows and whether it can be signed out from here. */
+export interface SessionRow {
+  id: string;
+  label: string;
+  date: string;
+  /** the whole user agent, for the row's tooltip */
+  userAgent: string;
+  /** another session, signed out from its row; this one signs out with the panel's buttons */
+  endLabel: string | null;
+}
+
+/** The sessions panel's rows, in the service's order. */
+export function sessionRows(
+  sessions: readonly AccountSession[],
+  lang: Lang,
+  t: Translate,
+): SessionRow[] {
+  return sessions.map((session) => {
+    const label = sessionLabel(session, t);
+    return {
+      id: session.id,
+      label,
+      date: sessionDate(session, lang),
+      userAgent: session.userAgent,
+      endLabel: session.current ? null : `${t('settings.sessions.end')} — ${label}`,
+    };
+  });
+}
+
+/** The profile panel's figures: the account's name and address, a dash for either unknown. */
+export function profileView(
+  user: { name?: string | null; email?: string | null } | undefined,
+  t: Translate,
+) {
+  return {
+    name: user?.name || '—',
+    email: user?.email || '—',
+    subtitle: user?.email || t('settings.profile.sub'),
+  };
+}
