@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DashboardBody } from '../packs/DashboardScreen';
+import { StandInSheet } from '../packs/testSheet';
+import { demoPack } from '../test/answers';
+import { fakeService, renderWithService } from '../test/fakeService';
 import { BearerStore } from '../foundation/net/BearerStore';
-import { likelyNext, loadFirstScreens, parts, screens } from './routes';
+import { firstAnswers, likelyNext, loadFirstScreens, parts, screens } from './routes';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -72,9 +76,49 @@ describe('the first screens', () => {
     },
   );
 
+  it.each([
+    ['/dashboard with a bearer', '/dashboard', 'bearer-1', firstAnswers['/dashboard']],
+    ['/ with a bearer, which leads to the dashboard', '/', 'bearer-1', firstAnswers['/dashboard']],
+    ['/dashboard signed out', '/dashboard', null, []],
+    ['/ signed out', '/', null, []],
+    ['/stats, which sends nothing ahead', '/stats', 'bearer-1', []],
+  ])('a start on %s sends its first requests ahead', async (_, path, bearer, sent) => {
+    for (const isNative of [true, false]) {
+      if (bearer) await BearerStore.set(`${bearer}-${isNative}`);
+      const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => Response.json({}));
+      vi.stubGlobal('fetch', fetchMock);
+      watchPreloads();
+      await loadFirstScreens(path, isNative);
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(sent.length));
+      expect(fetchMock.mock.calls.map(([url]) => url).sort()).toEqual([...sent].sort());
+      // what was asked ahead is forgotten with the bearer, before the next start
+      await BearerStore.clear();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('starts even when a screen cannot be loaded or the path is no route', async () => {
     vi.spyOn(screens['/auth'], 'preload').mockRejectedValue(new Error('offline'));
     await expect(loadFirstScreens('/auth', false)).resolves.toBe('/auth');
     await expect(loadFirstScreens('/no-such-screen', false)).resolves.toBe('/no-such-screen');
+  });
+});
+
+describe('the dashboard at a start on it', () => {
+  it('shows the answers of the requests sent ahead, asking none of them again', async () => {
+    await BearerStore.set('bearer-start');
+    const service = fakeService({
+      'GET /api/v2/packs': () => ({ packs: [demoPack({ name: 'Early shed' })] }),
+    });
+    vi.spyOn(screens['/dashboard'], 'preload').mockResolvedValue();
+    await loadFirstScreens('/dashboard', false);
+    await vi.waitFor(() => expect(service.calls).toHaveLength(firstAnswers['/dashboard'].length));
+    renderWithService(<DashboardBody Sheet={StandInSheet} />, { path: '/dashboard' });
+    await vi.waitFor(() =>
+      expect(document.querySelector('.pack-card-name')?.textContent).toContain('Early shed'),
+    );
+    for (const path of firstAnswers['/dashboard']) {
+      expect(service.callsTo(`GET ${path}`), path).toHaveLength(1);
+    }
   });
 });

@@ -6,7 +6,10 @@
 import { useEffect } from 'react';
 import { Route, Routes, useLocation } from 'react-router';
 import { startRoute } from '../foundation/account/startRoute';
+import { askAhead } from '../foundation/net/apiRequest';
 import { BearerStore } from '../foundation/net/BearerStore';
+import { OVERVIEW_PATH, PACKS_PATH } from '../foundation/net/packList';
+import { NOTIFY_PATH } from '../foundation/notices/notifySettings';
 import { whenIdle } from '../foundation/shell/idle';
 import { NotFoundScreen } from '../foundation/shell/NotFoundScreen';
 import { lazyScreen, type OnDemand } from '../foundation/shell/ScreenBoundary';
@@ -86,7 +89,24 @@ export const likelyNext: Record<string, readonly string[]> = {
   '/dashboard': ['sheet', 'chartKit'],
 };
 
+/**
+ * The requests a screen sends as it is first drawn, by its path: at a start on that screen they
+ * leave beside its code, and the screen's data hooks take their answers on the way.
+ */
+export const firstAnswers: Record<string, readonly string[]> = {
+  '/dashboard': [PACKS_PATH, OVERVIEW_PATH, NOTIFY_PATH],
+};
+
 const ignore = () => {};
+
+/** Sends a start screen's first requests ahead, where someone is signed in to send them for. */
+function askFirstAnswers(path: string, bearer: Promise<string | null>): void {
+  const paths = firstAnswers[path];
+  if (!paths) return;
+  void bearer.then((known) => {
+    if (known) paths.forEach(askAhead);
+  });
+}
 
 /** Starts loading a screen or part by its path or name; a failure is left to its first use. */
 export function fetchAhead(name: string): Promise<void> {
@@ -99,16 +119,21 @@ export function fetchAhead(name: string): Promise<void> {
  * the screen the start gate sends the user on to, all at once. The first render then draws them
  * without suspending. In a browser `/` goes straight on to where the gate would send the user:
  * links reach the phone hosts only, so none can arrive while the gate decides, and its frame is
- * skipped. Never rejects: a failed load is the screen's to show.
+ * skipped. The first screen's requests leave at once where a bearer is stored (`firstAnswers`).
+ * Never rejects: a failed load is the screen's to show.
  */
 export async function loadFirstScreens(pathname: string, isNative: boolean): Promise<string> {
+  const bearer = BearerStore.get().catch(() => null);
   if (pathname !== '/') {
+    askFirstAnswers(pathname, bearer);
     await fetchAhead(pathname);
     return pathname;
   }
-  const next = BearerStore.get()
-    .catch(() => null)
-    .then((bearer) => startRoute(bearer));
+  const next = bearer.then((known) => {
+    const path = startRoute(known);
+    askFirstAnswers(path, bearer);
+    return path;
+  });
   if (!isNative) {
     const path = await next;
     await fetchAhead(path);

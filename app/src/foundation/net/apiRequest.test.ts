@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from './ApiError';
 import { BearerStore } from './BearerStore';
-import { apiRequest, requestAnswer, validAnswer } from './apiRequest';
+import {
+  AHEAD_KEPT_MS,
+  apiFetcher,
+  apiRequest,
+  askAhead,
+  requestAnswer,
+  validAnswer,
+} from './apiRequest';
 import { demoBoard, demoPack } from '../../test/answers';
 import { SESSION_EXPIRED_EVENT } from '../shell/events';
 
@@ -241,5 +248,58 @@ describe('answers checked against their schema', () => {
     expect((await failureOf(validAnswer('packList', Promise.resolve(partial)))).message).toBe(
       'packList: packs.0.ts is invalid_type (expected number)',
     );
+  });
+});
+
+describe('requests asked for ahead', () => {
+  // each case its own path, so that nothing one leaves waiting reaches the next
+  it('gives the request on its way to the first fetch of its path, and asks afresh after it', async () => {
+    await BearerStore.set('b1');
+    const fetchMock = answerWith({ body: '{"packs":[]}' });
+    askAhead('/ahead/first');
+    askAhead('/ahead/first');
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await expect(apiFetcher('/ahead/first')).resolves.toEqual({ packs: [] });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(fetchMock.mock.calls[0][1].headers).toMatchObject({ Authorization: 'Bearer b1' });
+    await apiFetcher('/ahead/first');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves another path to a request of its own', async () => {
+    const fetchMock = answerWith({ body: '{}' });
+    askAhead('/ahead/one');
+    await apiFetcher('/ahead/other');
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/ahead/one', '/ahead/other']);
+    await apiFetcher('/ahead/one');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands a failure to its taker as a failure of its own request would be', async () => {
+    answerWith({ status: 503, body: '{"code":"BUSY"}' });
+    askAhead('/ahead/failing');
+    const error = await failureOf(apiFetcher('/ahead/failing'));
+    expect([error.code, error.status]).toEqual(['BUSY', 503]);
+  });
+
+  it.each([
+    ['nobody takes its answer in time', 'late'],
+    ['the bearer changes', 'bearer'],
+  ])('forgets the request when %s', async (_name, how) => {
+    vi.useFakeTimers();
+    await BearerStore.set('b1');
+    const fetchMock = answerWith({ body: '{"n":1}' });
+    askAhead(`/ahead/${how}`);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    if (how === 'late') {
+      await vi.advanceTimersByTimeAsync(AHEAD_KEPT_MS - 1);
+      askAhead(`/ahead/${how}`);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+    } else {
+      await BearerStore.set('b2');
+    }
+    await apiFetcher(`/ahead/${how}`);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

@@ -110,8 +110,41 @@ export async function apiRequest(path: string, options: RequestOptions = {}): Pr
   }
 }
 
+/** How long an answer asked for ahead waits, once it has come, for the first screen to take it. */
+export const AHEAD_KEPT_MS = 10_000;
+
+/** Requests sent before any screen asked for them, by path, each until its first taker. */
+const askedAhead = new Map<string, Promise<unknown>>();
+
+/**
+ * Sends the request of `path` before a screen asks for it (at start, beside the first screen's
+ * code), so that the data cache's first ask of that path takes the answer on its way instead of
+ * asking again. Nothing is sent while that path's earlier request waits for its taker. An answer
+ * nobody takes within AHEAD_KEPT_MS of its coming is forgotten, and so is every one when the
+ * bearer changes: it was asked with the one before.
+ */
+export function askAhead(path: string): void {
+  if (askedAhead.has(path)) return;
+  const answer = apiRequest(path);
+  askedAhead.set(path, answer);
+  const forget = () => {
+    setTimeout(() => {
+      if (askedAhead.get(path) === answer) askedAhead.delete(path);
+    }, AHEAD_KEPT_MS);
+  };
+  // the taker hears of a failure; until then it must not count as unhandled
+  answer.then(forget, forget);
+}
+
+BearerStore.onChange(() => askedAhead.clear());
+
 /** The data cache's fetch operation: the cache key is the request path. */
 export function apiFetcher(path: string): Promise<unknown> {
+  const ahead = askedAhead.get(path);
+  if (ahead) {
+    askedAhead.delete(path);
+    return ahead;
+  }
   return apiRequest(path);
 }
 
