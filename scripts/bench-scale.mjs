@@ -206,19 +206,22 @@ try {
   }
 
   // Health assessments made in the background, as the service does, done before measuring.
-  const background = await import('../service/src/health/background.ts');
+  const { healthAssessmentsJob } = await import('../service/src/health/background.ts');
+  const { startJobs } = await import('../service/src/jobs.ts');
   /** Starts a pass of assessments; answers how to stop it and when it ended. */
   function assessmentPass() {
     let stop;
     const pass = { done: false };
     pass.ended = new Promise((resolve) => {
-      stop = background.startHealthAssessments(db, {
+      const job = healthAssessmentsJob(db, {
         file,
         onPass: (n) => {
           pass.done = true;
           resolve(n);
         },
       });
+      const jobs = startJobs([job], { log: (line) => console.error(line) });
+      stop = () => jobs.stop();
     });
     stopAssessments = stop;
     pass.stop = async () => {

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
 import { quietNotifier, type AlertNotifier } from './alerts/notifier';
-import { startHealthAssessments } from './health/background';
-import { startHealthSnapshots } from './health/service';
+import { healthAssessmentsJob } from './health/background';
+import { healthSnapshotsJob } from './health/service';
 import type { HealthWorker } from './health/workerClient';
 import { criticalEventsSince } from './alerts/store/events';
-import { startOfflineWatch } from './alerts/offline';
+import { offlineWatchJob } from './alerts/offline';
 import { replayOwnerHistory } from './alerts/replay';
-import { startRetention } from './retention';
+import { retentionJob } from './retention';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import type { Log } from './mail/mailer';
@@ -16,8 +16,9 @@ import { countOwnedPacks } from './packs/data/packs';
 import { SIM_BOARDS } from './sim/fleet';
 import { SIM_INTERVAL_MS, startSimulator } from './sim/simulator';
 import { startSetupBoard } from './sim/setupBoard';
-import { startBoardHousekeeping } from './boards/housekeeping';
-import { startWeeklyNotices, type WeeklySender } from './notify/weekly';
+import { boardHousekeepingJob } from './boards/housekeeping';
+import { weeklyNoticesJob, type WeeklySender } from './notify/weekly';
+import { startJobs, type BackgroundJob } from './jobs';
 
 // The demo inverter sits on the board that stays on Wi‑Fi.
 const INVERTER_BOARD = SIM_BOARDS[0].id;
@@ -41,8 +42,39 @@ export interface BackgroundDeps {
 export interface Background {
   /** Whether its timers run: not stopped. */
   readonly running: boolean;
-  /** Stops the timers; answers once the work under way has ended (the assessment worker too). */
+  /** Stops the timers; returns once the work under way has ended (the assessment worker too). */
   stop(): Promise<void>;
+}
+
+/** What runs beside the requests once the service has started, each on its own timer. */
+export function backgroundJobs(
+  deps: Omit<BackgroundDeps, 'fetch' | 'demoUserId'>,
+): BackgroundJob[] {
+  const { db, settings, log } = deps;
+  return [
+    boardHousekeepingJob(db, { log }),
+    retentionJob(db, {
+      slotRetainDays: settings.slotRetainDays,
+      maxShare: settings.retentionMaxShare,
+      log,
+    }),
+    // daily health scores for the trend: the past 90 days first, then every hour
+    healthSnapshotsJob(db, { worker: deps.healthWorker }),
+    // every pack's assessment kept fresh, so the fleet's health is read, never computed, on
+    // request; made in a worker thread, so that no pack's assessment holds the requests up
+    healthAssessmentsJob(db, {
+      log,
+      worker: deps.healthWorker,
+      criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
+    }),
+    // Monday 08:00, Thai time; a start later that week sends the week's notice it missed, once
+    ...(deps.weekly ? [weeklyNoticesJob({ db, sender: deps.weekly, now: deps.now })] : []),
+    offlineWatchJob({
+      db,
+      notifier: deps.notifier ?? quietNotifier,
+      offlineAfterMs: settings.offlineAfterMs,
+    }),
+  ];
 }
 
 /**
@@ -51,8 +83,7 @@ export interface Background {
  */
 export async function startBackground(deps: BackgroundDeps): Promise<Background> {
   const { db, settings, log } = deps;
-  const notifier = deps.notifier ?? quietNotifier;
-  const stops: (() => void | Promise<void>)[] = [];
+  const jobs: BackgroundJob[] = [];
 
   if (settings.sim.enabled && deps.demoUserId) {
     const ownerId = deps.demoUserId;
@@ -102,9 +133,7 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
       );
     };
     await tick();
-    const timer = setInterval(() => void tick(), SIM_INTERVAL_MS);
-    timer.unref();
-    stops.push(() => clearInterval(timer));
+    jobs.push({ name: 'simulated boards', everyMs: SIM_INTERVAL_MS, atStart: false, run: tick });
     log(`${sim.boards.length} simulated boards report every ${SIM_INTERVAL_MS / 1000} s`);
     log(
       `an unclaimed board in setup mode reports as ${setupBoard.mac}: ` +
@@ -112,44 +141,5 @@ export async function startBackground(deps: BackgroundDeps): Promise<Background>
     );
   }
 
-  stops.push(startBoardHousekeeping(db, { log }));
-  stops.push(
-    startRetention(db, {
-      slotRetainDays: settings.slotRetainDays,
-      maxShare: settings.retentionMaxShare,
-      log,
-    }),
-  );
-
-  // daily health scores for the trend: the past 90 days first, then every hour
-  stops.push(startHealthSnapshots(db, { log, worker: deps.healthWorker }));
-
-  // every pack's assessment kept fresh, so the fleet's health is read, never computed, on
-  // request; made in a worker thread, so that no pack's assessment holds the requests up
-  stops.push(
-    startHealthAssessments(db, {
-      log,
-      worker: deps.healthWorker,
-      criticalAlerts: (pack, sinceMs) => criticalEventsSince(db, pack.id, sinceMs),
-    }),
-  );
-
-  if (deps.weekly) {
-    // Monday 08:00, Thai time; a start later that week sends the week's notice it missed, once
-    stops.push(startWeeklyNotices({ db, sender: deps.weekly, now: deps.now, log }));
-  }
-
-  const watch = startOfflineWatch({ db, notifier, offlineAfterMs: settings.offlineAfterMs, log });
-  stops.push(() => watch.stop());
-
-  let running = true;
-  return {
-    get running() {
-      return running;
-    },
-    stop: async () => {
-      running = false;
-      await Promise.all(stops.map((stop) => stop()));
-    },
-  };
+  return startJobs([...jobs, ...backgroundJobs(deps)], { log });
 }

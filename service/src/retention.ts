@@ -17,6 +17,7 @@ import {
   newestPackSlotSec,
   prunePackSlots,
 } from './packs/data/slots';
+import type { BackgroundJob } from './jobs';
 import type { Log } from './mail/mailer';
 import { SLOT_SEC } from './packs/reading';
 
@@ -62,6 +63,8 @@ export interface PruneOptions {
   log?: Log;
   /** the share of the stored readings one pass may delete; more and it deletes none */
   maxShare?: number;
+  /** asked between packs: the pass ends early once it returns true */
+  stopped?: () => boolean;
 }
 
 /** Fewer rows than this (two days of one pack) are pruned whatever their share. */
@@ -80,7 +83,7 @@ export async function pruneOldSlots(
   now: number,
   options: PruneOptions = {},
 ): Promise<void> {
-  const { log = () => {}, maxShare = 1 } = options;
+  const { log = () => {}, maxShare = 1, stopped = () => false } = options;
   const ahead = await dropReadingsAhead(db, now);
   if (ahead > 0) {
     log(
@@ -115,12 +118,15 @@ export async function pruneOldSlots(
       return;
     }
   }
-  for (const packId of packIds) await prunePackSlots(db, packId, beforeSec, keepFirstSec);
+  for (const packId of packIds) {
+    if (stopped()) return;
+    await prunePackSlots(db, packId, beforeSec, keepFirstSec);
+  }
   await pruneInverterSlots(db, beforeSec);
 }
 
-/** Prunes at start and then every hour; answers the stop. */
-export function startRetention(
+/** Prunes at start and then every hour. */
+export function retentionJob(
   db: Kysely<Database>,
   options: {
     slotRetainDays: number;
@@ -128,14 +134,11 @@ export function startRetention(
     log: Log;
     now?: () => number;
   },
-): () => void {
+): BackgroundJob {
   const now = options.now ?? Date.now;
-  const run = () =>
-    pruneOldSlots(db, options.slotRetainDays, now(), options).catch((error: unknown) =>
-      options.log(`pruning old readings failed: ${String(error)}`),
-    );
-  void run();
-  const timer = setInterval(() => void run(), EVERY_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  return {
+    name: 'pruning old readings',
+    everyMs: EVERY_MS,
+    run: (stopped) => pruneOldSlots(db, options.slotRetainDays, now(), { ...options, stopped }),
+  };
 }

@@ -7,7 +7,8 @@ import { toJson } from '../db/json';
 import { insertSlots } from '../packs/data/slots';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { decodeCursor, encodeCursor } from './history';
-import { checkOffline, startOfflineWatch } from './offline';
+import { startJobs } from '../jobs';
+import { checkOffline, offlineWatchJob } from './offline';
 import { replayAlerts, replayOwnerHistory } from './replay';
 import { scaledOverride } from './thresholds';
 import type { RaisedAlert } from './notifier';
@@ -156,20 +157,25 @@ describe('offline', () => {
     const { kit } = await kitWithPacks();
     const start = kit.clock.now + 3_600_000; // the service comes back an hour later
     let now = start;
-    const watch = startOfflineWatch({
-      db: kit.db,
-      notifier: kit.notifier,
-      offlineAfterMs: 600_000,
-      everyMs: 60_000,
-      now: () => now,
-    });
+    const watch = startJobs(
+      [
+        offlineWatchJob({
+          db: kit.db,
+          notifier: kit.notifier,
+          offlineAfterMs: 600_000,
+          everyMs: 60_000,
+          now: () => now,
+        }),
+      ],
+      { log: () => {} },
+    );
     now = start + 540_000;
     await vi.advanceTimersByTimeAsync(540_000);
     expect(kit.delivered).toEqual([]);
     now = start + 600_000;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(kit.delivered.map((d) => d.event.type)).toEqual(['offline', 'offline']);
-    watch.stop();
+    await watch.stop();
   });
 });
 

@@ -1,6 +1,7 @@
 import { DEFAULT_OFFLINE_AFTER_MS, detectOffline } from './detect';
 import { recordChanges } from './events';
-import { quietNotifier, type AlertLog, type AlertNotifier, type RaisedAlert } from './notifier';
+import { quietNotifier, type AlertNotifier, type RaisedAlert } from './notifier';
+import type { BackgroundJob } from '../jobs';
 import type { AlertsDb } from './store/db';
 import { silentPacks } from './store/packs';
 
@@ -37,39 +38,30 @@ export interface OfflineWatchOptions {
   offlineAfterMs?: number;
   everyMs?: number;
   now?: () => number;
-  log?: AlertLog;
-}
-
-export interface OfflineWatch {
-  /** one check now, as the timer runs it */
-  check(): Promise<RaisedAlert[]>;
-  stop(): void;
 }
 
 /**
- * Starts the timer that raises `offline`. Silence is counted from the start of the watch at the
- * earliest, so a service that was down does not call every pack offline when it comes back.
+ * The watch that raises `offline`, every 30 seconds from a turn after its start. Silence is
+ * counted from its making at the earliest, so a service that was down does not call every pack
+ * offline when it comes back.
  */
-export function startOfflineWatch(options: OfflineWatchOptions): OfflineWatch {
+export function offlineWatchJob(options: OfflineWatchOptions): BackgroundJob {
   const now = options.now ?? Date.now;
-  const log = options.log ?? console.error;
   const notifier = options.notifier ?? quietNotifier;
   const watchingSince = now();
-  let running: Promise<RaisedAlert[]> | undefined;
-
-  const check = () => {
-    // a slow check is not started twice
-    running ??= checkOffline(options.db, now(), options.offlineAfterMs, watchingSince, notifier)
-      .then((raised) => {
-        if (raised.length > 0) notifier.wake();
-        return raised;
-      })
-      .finally(() => (running = undefined));
-    return running;
+  return {
+    name: 'offline check',
+    everyMs: options.everyMs ?? OFFLINE_CHECK_EVERY_MS,
+    atStart: false,
+    run: async () => {
+      const raised = await checkOffline(
+        options.db,
+        now(),
+        options.offlineAfterMs,
+        watchingSince,
+        notifier,
+      );
+      if (raised.length > 0) notifier.wake();
+    },
   };
-  const timer = setInterval(() => {
-    check().catch((error) => log(`offline check failed: ${error}`));
-  }, options.everyMs ?? OFFLINE_CHECK_EVERY_MS);
-  timer.unref();
-  return { check, stop: () => clearInterval(timer) };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { DAY_MS } from '@kivo/contract/thaiDate';
+import type { BackgroundJob } from '../jobs';
 import type { Log } from '../mail/mailer';
 import { forgetUnclaimedBoards, newestBoardActivityMs } from '../packs/data/boards';
 import { pruneClaims } from './data/claims';
@@ -21,16 +22,16 @@ export async function tidyBoards(db: Kysely<ClaimTables>, now: number): Promise<
 }
 
 /** Tidies at start and every hour after. */
-export function startBoardHousekeeping(db: Kysely<ClaimTables>, options: { log: Log }): () => void {
-  const run = () =>
-    tidyBoards(db, Date.now()).then(
-      (forgotten) => {
-        if (forgotten > 0) options.log(`forgot ${forgotten} board(s) never claimed in 30 days`);
-      },
-      (error: unknown) => options.log(`board housekeeping: ${String(error)}`),
-    );
-  void run();
-  const timer = setInterval(() => void run(), HOUR_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+export function boardHousekeepingJob(
+  db: Kysely<ClaimTables>,
+  options: { log: Log },
+): BackgroundJob {
+  return {
+    name: 'board housekeeping',
+    everyMs: HOUR_MS,
+    run: async () => {
+      const forgotten = await tidyBoards(db, Date.now());
+      if (forgotten > 0) options.log(`forgot ${forgotten} board(s) never claimed in 30 days`);
+    },
+  };
 }

@@ -8,6 +8,7 @@ import {
   yieldToOthers,
   type CriticalAlertCounter,
 } from './service';
+import type { BackgroundJob } from '../jobs';
 import { readAssessment, saveAssessment, type CachedAssessment, type HealthDb } from './store';
 
 export interface AssessmentPassOptions {
@@ -85,19 +86,15 @@ const defaultText = (error: unknown) => (error instanceof Error ? error.stack : 
 /**
  * Keeps every pack's health assessment fresh beside the requests: a pass at start, then one every
  * `intervalMs` (a third of the kept time, so no assessment outlives it by much); a failed pass is
- * logged and tried again after `retryMs`. Answers a function that stops it: a pass under way
- * stops at the next pack, and the worker thread ends.
+ * tried again after `retryMs` (a minute). At the stop a pass under way ends at the next pack, and
+ * a worker thread of its own ends.
  */
-export function startHealthAssessments(
+export function healthAssessmentsJob(
   db: HealthDb,
   opts: HealthAssessmentsOptions = {},
-): () => Promise<void> {
+): BackgroundJob {
   const ttl = opts.cacheTtlMs ?? DEFAULT_CACHE_TTL_MS;
   const log = opts.log ?? (() => {});
-  let stopped = false;
-  let running: Promise<void> | undefined;
-  let retry: NodeJS.Timeout | undefined;
-
   const own =
     !opts.worker && opts.file !== undefined && opts.file !== ':memory:'
       ? new HealthWorker(db, {
@@ -108,47 +105,30 @@ export function startHealthAssessments(
       : undefined;
   const worker = opts.worker ?? own;
 
-  const pass = (): Promise<number> =>
+  const pass = (stopped: () => boolean): Promise<number> =>
     worker
       ? worker.pass(opts.now?.() ?? null, ttl)
       : assessDuePacks(db, {
           now: opts.now ?? Date.now,
           cacheTtlMs: ttl,
           criticalAlerts: opts.criticalAlerts,
-          stopped: () => stopped,
+          stopped,
           onFailure: (packId, error) =>
             log(`health assessment of pack ${packId} failed: ${defaultText(error)}`),
         });
 
-  const run = () => {
-    if (running || stopped) return;
-    clearTimeout(retry);
-    running = pass()
-      .then(async (assessed) => {
-        if (stopped) return;
-        // the day's new scores void their packs' trends: the first fleet answer finds them made again
-        await keepFleetTrends(db, { now: opts.now?.() ?? Date.now(), stopped: () => stopped });
-        if (!stopped) opts.onPass?.(assessed);
-      })
-      .catch((error: unknown) => {
-        if (stopped) return;
-        log(`health assessments failed: ${defaultText(error)}`);
-        retry = setTimeout(run, opts.retryMs ?? 60_000);
-        retry.unref?.();
-      })
-      .finally(() => {
-        running = undefined;
-      });
-  };
-  run();
-  const timer = setInterval(run, opts.intervalMs ?? ttl / 3);
-  timer.unref?.();
-  return async () => {
-    stopped = true;
-    clearInterval(timer);
-    clearTimeout(retry);
-    await own?.stop();
-    // a shared worker's pass ends with the worker
-    if (!opts.worker) await running;
+  return {
+    name: 'health assessments',
+    everyMs: opts.intervalMs ?? ttl / 3,
+    retryMs: opts.retryMs ?? 60_000,
+    run: async (stopped) => {
+      const assessed = await pass(stopped);
+      if (stopped()) return;
+      // the day's new scores void their packs' trends: the first fleet answer finds them made again
+      await keepFleetTrends(db, { now: opts.now?.() ?? Date.now(), stopped });
+      if (!stopped()) opts.onPass?.(assessed);
+    },
+    // a shared worker is stopped by its owner, which ends its pass too
+    stop: () => own?.stop(),
   };
 }

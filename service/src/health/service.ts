@@ -21,6 +21,7 @@ import {
 } from './store';
 import type { HealthSnapshotRow, HealthSnapshotTable } from './tables';
 import type { HealthWorker } from './workerClient';
+import type { BackgroundJob } from '../jobs';
 import { packDisplayName } from '../packs/names';
 
 /** Bumped whenever the method changes, so that kept assessments are made anew. */
@@ -183,7 +184,7 @@ export function weakCellOf(
 
 /**
  * Every pack of the account, classified from its kept assessment, whatever its age: the
- * assessments are made anew in the background (`startHealthAssessments`), so the answer never
+ * assessments are made anew in the background (`healthAssessmentsJob`), so the answer never
  * waits for a fleet of them. Only a pack that has never been assessed by this method is assessed
  * here, with a pause for other requests before each.
  */
@@ -309,33 +310,21 @@ export async function backfillHealthSnapshots(
 
 /**
  * Keeps the daily snapshots written: at start and every `intervalMs` (an hour) it writes those of
- * the days completed since, assessed in `worker` when given. Answers a function that stops it.
+ * the days completed since, assessed in `worker` when given.
  */
-export function startHealthSnapshots(
+export function healthSnapshotsJob(
   db: HealthDb,
   opts: {
     now?: () => number;
     intervalMs?: number;
-    log?: (line: string) => void;
     worker?: Pick<HealthWorker, 'snapshots'>;
   } = {},
-): () => void {
+): BackgroundJob {
   const now = opts.now ?? Date.now;
-  let running = false;
-  const run = async () => {
-    if (running) return;
-    running = true;
-    try {
-      if (opts.worker) await opts.worker.snapshots(now());
-      else await backfillHealthSnapshots(db, { now: now() });
-    } catch (error) {
-      opts.log?.(`health snapshots failed: ${error instanceof Error ? error.stack : error}`);
-    } finally {
-      running = false;
-    }
+  return {
+    name: 'health snapshots',
+    everyMs: opts.intervalMs ?? 3_600_000,
+    run: () =>
+      opts.worker ? opts.worker.snapshots(now()) : backfillHealthSnapshots(db, { now: now() }),
   };
-  void run();
-  const timer = setInterval(() => void run(), opts.intervalMs ?? 3_600_000);
-  timer.unref?.();
-  return () => clearInterval(timer);
 }

@@ -8,7 +8,8 @@ import { noticeText } from './texts';
 import type { Notice } from './channel';
 import { lastWeekSent } from './store/weekly';
 import { noticeKit, type NoticeKit } from './testKit';
-import { runWeeklyNotices, startWeeklyNotices, type WeeklySummary } from './weekly';
+import { startJobs } from '../jobs';
+import { runWeeklyNotices, weeklyNoticesJob, type WeeklySummary } from './weekly';
 import { nextWeekStart, weekStartOf } from './weeklyClock';
 
 /** An instant of the Thai clock (UTC+7). */
@@ -205,9 +206,14 @@ describe('weekly health notices', () => {
     await change({ weekly: true });
     const late = thai(2025, 1, 20, 11, 30);
     const sender = h.service.notices;
-    const stop = startWeeklyNotices({ db, sender, now: () => late, intervalMs: 60_000 });
+    const jobs = startJobs(
+      [weeklyNoticesJob({ db, sender, now: () => late, intervalMs: 60_000 })],
+      {
+        log: () => {},
+      },
+    );
     await vi.waitFor(async () => expect(await lastWeekSent(db, kit!.user.userId)).toBe(MONDAY_8));
-    await stop();
+    await jobs.stop();
     await settle();
     expect(subjects()).toEqual(['kivo: 📋 kivo: สุขภาพแบตเตอรี่ประจำสัปดาห์']);
 

@@ -8,6 +8,7 @@ import type { HealthTables } from '../health/tables';
 import { listOwnedPacks } from '../packs/data/packs';
 import { packDisplayName } from '../packs/names';
 import type { PacksTables } from '../packs/tables';
+import type { BackgroundJob } from '../jobs';
 import type { NotifyTables } from './tables';
 import { weeklyDue } from './store/weekly';
 import { weekStartOf } from './weeklyClock';
@@ -105,35 +106,17 @@ export async function runWeeklyNotices(opts: {
   return kept;
 }
 
-/**
- * Runs the weekly pass at start and every `intervalMs` (5 minutes); answers a function that stops
- * it and waits for a pass under way.
- */
-export function startWeeklyNotices(opts: {
+/** Runs the weekly pass at start and every `intervalMs` (5 minutes). */
+export function weeklyNoticesJob(opts: {
   db: WeeklyDb;
   sender: WeeklySender;
   now?: () => number;
   intervalMs?: number;
-  log?: (line: string) => void;
-}): () => Promise<void> {
+}): BackgroundJob {
   const now = opts.now ?? Date.now;
-  let running: Promise<void> | undefined;
-  let stopped = false;
-  const run = () => {
-    if (running || stopped) return;
-    running = runWeeklyNotices({ db: opts.db, sender: opts.sender, now: now() })
-      .then(() => undefined)
-      .catch((error: unknown) =>
-        opts.log?.(`weekly health notices: ${error instanceof Error ? error.message : error}`),
-      )
-      .finally(() => (running = undefined));
-  };
-  run();
-  const timer = setInterval(run, opts.intervalMs ?? 5 * 60_000);
-  timer.unref?.();
-  return async () => {
-    stopped = true;
-    clearInterval(timer);
-    await running;
+  return {
+    name: 'weekly health notices',
+    everyMs: opts.intervalMs ?? 5 * 60_000,
+    run: () => runWeeklyNotices({ db: opts.db, sender: opts.sender, now: now() }),
   };
 }
