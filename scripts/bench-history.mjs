@@ -9,7 +9,7 @@ import { runMigrations } from '../service/src/db/migrate.ts';
 import { historyRouter } from '../service/src/history/routes.ts';
 import { backfillInverter } from '../service/src/inverters/sim.ts';
 import { migrations } from '../service/src/migrations.ts';
-import { registerBoard } from '../service/src/packs/boards.ts';
+import { registerBoard } from '../service/src/boards/register.ts';
 import { exportRouter, statsRouter } from '../service/src/stats/routes.ts';
 import { backfillHistory } from '../service/src/sim/backfill.ts';
 import { SIM_BOARDS } from '../service/src/sim/fleet.ts';

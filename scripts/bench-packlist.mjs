@@ -88,7 +88,7 @@ async function main() {
   const { runMigrations } = await import('../service/src/db/migrate.ts');
   const { compressJson } = await import('../service/src/http/compression.ts');
   const { migrations } = await import('../service/src/migrations.ts');
-  const { registerBoard } = await import('../service/src/packs/boards.ts');
+  const { registerBoard } = await import('../service/src/boards/register.ts');
   const { kivoRoutes } = await import('../service/src/routes.ts');
   const { PackListWatch } = await import('../service/src/packs/listWatch.ts');
   const { WalCheckpoints } = await import('../service/src/db/checkpoints.ts');

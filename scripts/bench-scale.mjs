@@ -20,11 +20,11 @@ import { runMigrations } from '../service/src/db/migrate.ts';
 import { DEFAULT_CACHE_TTL_MS } from '../service/src/health/service.ts';
 import { syntheticPack } from '../service/src/health/synthetic.ts';
 import { migrations } from '../service/src/migrations.ts';
-import { saveBoard } from '../service/src/packs/data/boards.ts';
+import { saveBoard } from '../service/src/boards/data/boards.ts';
 import { insertDays } from '../service/src/packs/data/days.ts';
 import { insertPack } from '../service/src/packs/data/packs.ts';
 import { insertSlots } from '../service/src/packs/data/slots.ts';
-import { hashDeviceKey } from '../service/src/packs/deviceKey.ts';
+import { hashDeviceKey } from '../service/src/ingest/deviceKey.ts';
 import { PackListWatch } from '../service/src/packs/listWatch.ts';
 import { kivoRoutes } from '../service/src/routes.ts';
 

@@ -20,7 +20,7 @@ import { appPages } from './http/appPages';
 import { assetLinks } from './http/assetLinks';
 import { requestBounds } from './http/bounds';
 import { hostAllowList } from './http/hosts';
-import { MAX_REPORT_BYTES } from './packs/reportSchema';
+import { MAX_REPORT_BYTES } from './ingest/reportSchema';
 import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/accountLimits';
 import { requireBearer } from './http/bearer';
 import type { PushDelivery } from './push/delivery';

@@ -5,9 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite } from './db/database';
 import { runMigrations } from './db/migrate';
 import { featureMigrations, migrations } from './migrations';
-import { registerBoard } from './packs/boards';
+import { registerBoard } from './boards/register';
 import { samplePack, sampleReport } from './packs/testKit';
-import { recordReport } from './packs/report';
+import { storeReport } from './ingest/report';
+import { heldConnectionOf } from './db/heldConnection';
 import type { Database } from './schema';
 
 /**
@@ -54,7 +55,15 @@ describe('the service schema, gathered from the features', () => {
     const landed = migrations.filter((m) => LANDED.some(([version]) => version === m.version));
     await runMigrations(before.db, landed);
     await registerBoard(before.db, { id: 'A4:CF:12:9B:3E:01', ownerId: 'owner' }, now);
-    await recordReport(before.db, sampleReport('A4:CF:12:9B:3E:01', [samplePack()]), now, {});
+    const report = sampleReport('A4:CF:12:9B:3E:01', [samplePack()]);
+    await before.db.transaction().execute(async (trx) => {
+      const held = heldConnectionOf(before.db, trx);
+      try {
+        await storeReport(trx, held, report, now);
+      } finally {
+        held.close();
+      }
+    });
     const tables = ['board', 'pack', 'pack_slot', 'pack_day', 'pack_cell_sample'];
     const count = (sqlite: typeof before.sqlite) =>
       tables.map(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DAY_MS, thaiToday } from '@kivo/contract/thaiDate';
 import { tidyBoards } from './boards/housekeeping';
 import { backfillInverter } from './inverters/sim';
-import { registerBoard } from './packs/boards';
+import { registerBoard } from './boards/register';
 import { samplePack, sampleReport } from './packs/testKit';
 import { BASELINE_KEPT_DAYS, pruneOldSlots } from './retention';
 import { createHarness, type Harness } from './test/harness';

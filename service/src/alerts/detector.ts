@@ -1,12 +1,13 @@
 import { thresholdsOf } from '../packs/packList';
-import type { ReadingListener } from '../packs/report';
+import type { ReadingListener } from '../ingest/report';
 import type { AlertsTables } from './tables';
 import type { AlertsDb } from './store/db';
 import { detectOnReading } from './detect';
 import { recordChanges } from './events';
 import { quietNotifier, type AlertNotifier, type RaisedAlert } from './notifier';
 import { activeConditionsOf } from './store/conditions';
-import { findAlertPackNow, type AlertPackRow } from './store/packs';
+import type { AlertPackRow } from './store/packs';
+import { findBoundPackSync } from '../ingest/storeSync';
 import type { AlertChange } from './detect';
 
 export interface AlertDetectorDeps {
@@ -29,7 +30,7 @@ export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
     const changed: Changed[] = [];
     for (const { packId, reading, now, row } of readings) {
       // the stored row names the thresholds; the pack's board and owner are read only for an event
-      let pack = row ? undefined : findAlertPackNow(held, packId);
+      let pack = row ? undefined : findBoundPackSync(held, packId);
       const judged = row ?? pack;
       if (!judged) continue;
       const detection = detectOnReading(
@@ -39,7 +40,7 @@ export function alertDetector(deps: AlertDetectorDeps = {}): ReadingListener {
         now,
       );
       if (detection.changes.length === 0) continue;
-      pack ??= findAlertPackNow(held, packId);
+      pack ??= findBoundPackSync(held, packId);
       if (!pack) continue;
       changed.push({ pack, changes: detection.changes, now });
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { migrations } from '../migrations';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import type { Database } from '../schema';
 import { activeConditions } from './store/conditions';
 import { alertHistory } from './history';

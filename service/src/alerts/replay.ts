@@ -7,7 +7,7 @@ import { DEFAULT_OFFLINE_AFTER_MS, detectOffline, detectOnReading } from './dete
 import { recordChanges } from './events';
 import { activeConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
-import { findAlertPack } from './store/packs';
+import { findBoundPack } from '../packs/data/packs';
 
 /**
  * Runs detection over a stored pack's past readings, oldest first, as if they had come in live:
@@ -21,7 +21,7 @@ export async function replayAlerts(
   readings: { ms: number; reading: Pick<Reading, 'packMv' | 'cellsMv' | 'cellDeltaMv'> }[],
   offlineAfterMs: number = DEFAULT_OFFLINE_AFTER_MS,
 ): Promise<number> {
-  const pack = await findAlertPack(db, packId);
+  const pack = await findBoundPack(db, packId);
   if (!pack) return 0;
   const record = packRecordOf(pack);
   const thresholds = effectiveThresholds(record);

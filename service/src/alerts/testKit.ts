@@ -1,4 +1,4 @@
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { routerTestKit } from '../test/routerKit';
 import type { AlertNotifier, RaisedAlert } from './notifier';

@@ -3,7 +3,7 @@ import type { Auth } from '../auth/auth';
 import type { AuthTables } from '../auth/tables';
 import type { Mailer } from '../mail/mailer';
 import { boardIdOfMac } from '@kivo/contract/boards';
-import { findBoardsOfMac, listAllBoards, releaseBoard } from '../packs/data/boards';
+import { findBoardsOfMac, listAllBoards, releaseBoard } from './data/boards';
 import type { ClaimTables } from './tables';
 
 /** What an administrator's command is given: the store, a clock and where to write. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashDeviceKey } from '../packs/deviceKey';
+import { hashDeviceKey } from '../ingest/deviceKey';
 import { tidyBoards } from './housekeeping';
 import { boardsTestKit, PUBLIC_URL } from './testKit';
 

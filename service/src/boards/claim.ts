@@ -15,8 +15,8 @@ import {
   findBoardsOfMac,
   listOwnedBoardSummaries,
   moveKeyInto,
-} from '../packs/data/boards';
-import type { BoardRow } from '../packs/tables';
+} from './data/boards';
+import type { BoardRow } from './boardTable';
 import {
   endClaimCodes,
   findClaimNonce,

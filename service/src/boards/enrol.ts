@@ -7,12 +7,12 @@ import {
   enrolBoard,
   findBoard,
   findBoardByKeyHash,
-  findBoardNow,
   findBoardsOfMac,
   hasDeviceKey,
   rekeyBoard,
-} from '../packs/data/boards';
-import { hashDeviceKey, isKeyHash } from '../packs/deviceKey';
+} from './data/boards';
+import { hashDeviceKey, isKeyHash } from '../ingest/deviceKey';
+import { findBoardSync } from '../ingest/storeSync';
 import { findClaimNonce, updateClaimNonce } from './data/claims';
 import { bindByBluetooth, type BoardMove } from './ownership';
 import type { RegistrationLimit } from './registrations';
@@ -60,7 +60,7 @@ export async function admitReport(
 ): Promise<Admission> {
   const { report, now } = input;
   const keyHash = hashDeviceKey(input.deviceKey);
-  const asSent = findBoardNow(held, report.boardId);
+  const asSent = findBoardSync(held, report.boardId);
   const mac = asSent ? (asSent.mac ?? asSent.id) : boardIdOfMac(report.boardId);
   if (!mac) return refuse(400, 'INVALID_MAC', 'boardId must be the board’s MAC');
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { DAY_MS } from '@kivo/contract/thaiDate';
 import type { BackgroundJob } from '../jobs';
 import type { Log } from '../mail/mailer';
-import { forgetUnclaimedBoards, newestBoardActivityMs } from '../packs/data/boards';
+import { forgetUnclaimedBoards, newestBoardActivityMs } from './data/boards';
 import { pruneClaims } from './data/claims';
 import { retentionReference } from '../retention';
 import { FORGET_UNCLAIMED_MS } from './rules';

@@ -6,8 +6,8 @@ import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { migrations } from '../migrations';
 import type { Database } from '../schema';
-import { hashDeviceKey } from '../packs/deviceKey';
-import { ingestRouter } from '../packs/routes';
+import { hashDeviceKey } from '../ingest/deviceKey';
+import { ingestRouter } from '../ingest/routes';
 import { sampleReport } from '../packs/testKit';
 import { accountBoards } from './claim';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AlertNotifier, RaisedAlert } from '../alerts/notifier';
 import { noticeText } from '../notify/texts';
-import { hashDeviceKey } from '../packs/deviceKey';
+import { hashDeviceKey } from '../ingest/deviceKey';
 import { boardsTestKit } from './testKit';
 
 // alice holds the board, whose key is KEY; mallory has a free account, the board's MAC (from

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { recordBoardMoved } from '../alerts/events';
 import { quietNotifier, type AlertNotifier } from '../alerts/notifier';
 import type { AlertsTables } from '../alerts/tables';
-import { bindBoard, findBoardsOfMac, handOverNothing, moveKeyInto } from '../packs/data/boards';
-import type { BoardRow } from '../packs/tables';
+import { bindBoard, findBoardsOfMac, handOverNothing, moveKeyInto } from './data/boards';
+import type { BoardRow } from './boardTable';
 import { CODE_CLAIM_CONTESTABLE_MS } from './rules';
 import type { ClaimTables } from './tables';
 

@@ -1,5 +1,5 @@
 import { runAdmin } from '../admin';
-import { hashDeviceKey } from '../packs/deviceKey';
+import { hashDeviceKey } from '../ingest/deviceKey';
 import { sampleReport } from '../packs/testKit';
 import { routerTestKit, TEST_PUBLIC_URL, type RouterKitOptions } from '../test/routerKit';
 

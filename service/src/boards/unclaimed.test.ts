@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleReport } from '../packs/testKit';
-import { ingestRouter } from '../packs/routes';
+import { ingestRouter } from '../ingest/routes';
 import { routerTestKit } from '../test/routerKit';
 
 const MINUTE = 60_000;

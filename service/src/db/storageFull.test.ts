@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { createHarness, type Harness } from '../test/harness';
 import { isStorageFull } from './storageFull';

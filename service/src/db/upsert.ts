@@ -2,14 +2,12 @@ import {
   CompiledQuery,
   type Compilable,
   sql,
-  type Insertable,
   type Kysely,
   type RawBuilder,
-  type Selectable,
   type Updateable,
 } from 'kysely';
 
-import type { BuiltQuery, HeldConnection } from './heldConnection';
+import type { BuiltQuery } from './heldConnection';
 
 type Row = Record<string, unknown>;
 
@@ -46,7 +44,7 @@ const compiled = new QueryTexts();
 
 /** The query builder the texts are built with: the column names come from the typed callers. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyDb = Kysely<any>;
+export type AnyDb = Kysely<any>;
 
 /** The columns of a row that carry a value, in the row's order. */
 function columnsOf(row: Row): string[] {
@@ -57,7 +55,7 @@ function columnsOf(row: Row): string[] {
   return columns;
 }
 
-function updateQuery(
+export function updateQuery(
   db: AnyDb,
   table: string,
   keyColumn: string,
@@ -99,59 +97,6 @@ export async function updateRow<DB, T extends keyof DB & string>(
   if (query) await db.executeQuery(CompiledQuery.raw(query.sql, [...query.parameters]));
 }
 
-/** `updateRow` run at once on the held connection. */
-export function updateRowNow<DB, T extends keyof DB & string>(
-  held: HeldConnection<DB>,
-  table: T,
-  keyColumn: keyof DB[T] & string,
-  key: unknown,
-  changes: Updateable<DB[T]>,
-): void {
-  const query = updateQuery(held.db as AnyDb, table, keyColumn, key, changes);
-  if (query) held.run(query);
-}
-
-/**
- * Inserts a row into `table`, or replaces the other columns of the row with the same key. Rows
- * written on every report have dozens of columns, and building such a query costs more than
- * running it, so its text is built once per table and set of columns and reused with the row's
- * values.
- */
-export async function upsertRow<DB, T extends keyof DB & string>(
-  db: Kysely<DB>,
-  table: T,
-  keyColumns: readonly (keyof DB[T] & string)[],
-  insert: Insertable<DB[T]>,
-): Promise<void> {
-  const row = insert as Row;
-  const columns = columnsOf(row);
-  const values = columns.map((column) => row[column]);
-  const text = compiled.textOf(`upsert ${table}|${keyColumns.join(',')}`, columns, () => {
-    const keys: readonly string[] = keyColumns;
-    const name: string = table;
-    const query = (db as AnyDb)
-      .insertInto(name)
-      .values(Object.fromEntries(columns.map((column) => [column, row[column]])))
-      .onConflict((oc) =>
-        oc
-          .columns([...keys])
-          .doUpdateSet((eb) =>
-            Object.fromEntries(
-              columns
-                .filter((column) => !keys.includes(column))
-                .map((column) => [column, eb.ref(`excluded.${column}`)]),
-            ),
-          ),
-      )
-      .compile();
-    if (query.parameters.length !== values.length) {
-      throw new Error(`upsert of ${table}: the query does not take one value per column`);
-    }
-    return query.sql;
-  });
-  await db.executeQuery(CompiledQuery.raw(text, values));
-}
-
 /** How a stored column takes in the same column of a row added to it, as an SQL expression. */
 export type MergeRule = (
   stored: RawBuilder<unknown>,
@@ -160,7 +105,7 @@ export type MergeRule = (
 
 const mergeTexts = new WeakMap<object, QueryTexts>();
 
-function mergeQuery(
+export function mergeQuery(
   db: AnyDb,
   table: string,
   keyColumns: readonly string[],
@@ -207,56 +152,9 @@ function mergeQuery(
   return { sql: text, parameters: values };
 }
 
-/**
- * Inserts rows into `table`, or merges each into the stored row with the same key in the
- * database itself: a column with a rule in `merge` becomes the rule's expression of the stored
- * and the added value, any other takes the added one. Nothing is read first, which keeps rows
- * that grow with every report (sums, minima, maxima) cheap to write; answers the `returning`
- * columns of every row as it was left. Like `upsertRow`, the query text is built once per table,
- * rules, set of columns and number of rows.
- */
-export async function mergeRows<
-  DB,
-  T extends keyof DB & string,
-  R extends keyof Selectable<DB[T]> & string,
->(
-  db: Kysely<DB>,
-  table: T,
-  keyColumns: readonly (keyof DB[T] & string)[],
-  rows: readonly Insertable<DB[T]>[],
-  merge: Partial<Record<keyof DB[T] & string, MergeRule>>,
-  returning: readonly R[],
-): Promise<Pick<Selectable<DB[T]>, R>[]> {
-  if (rows.length === 0) return [];
-  const query = mergeQuery(db as AnyDb, table, keyColumns, rows, merge, returning);
-  return (
-    await db.executeQuery<Pick<Selectable<DB[T]>, R>>(
-      CompiledQuery.raw(query.sql, [...query.parameters]),
-    )
-  ).rows;
-}
-
-/** `mergeRows` run at once on the held connection. */
-export function mergeRowsNow<
-  DB,
-  T extends keyof DB & string,
-  R extends keyof Selectable<DB[T]> & string,
->(
-  held: HeldConnection<DB>,
-  table: T,
-  keyColumns: readonly (keyof DB[T] & string)[],
-  rows: readonly Insertable<DB[T]>[],
-  merge: Partial<Record<keyof DB[T] & string, MergeRule>>,
-  returning: readonly R[],
-): Pick<Selectable<DB[T]>, R>[] {
-  if (rows.length === 0) return [];
-  const query = mergeQuery(held.db as AnyDb, table, keyColumns, rows, merge, returning);
-  return held.all(query as BuiltQuery<Pick<Selectable<DB[T]>, R>>);
-}
-
 const reusedTexts = new Map<string, string>();
 
-function reusedQuery<R>(
+export function reusedQuery<R>(
   key: string,
   build: () => Compilable<R>,
   parameters: readonly unknown[],
@@ -274,29 +172,4 @@ function reusedQuery<R>(
     reusedTexts.set(key, text);
   }
   return { sql: text, parameters };
-}
-
-/**
- * Runs a query whose text depends on nothing but `key`: Kysely builds it once, from `build`
- * with the same values as `parameters`, and later calls run that text with their own values.
- * For the few reads made on every report, where building costs as much as running.
- */
-export async function runReused<DB, R>(
-  db: Kysely<DB>,
-  key: string,
-  build: () => Compilable<R>,
-  parameters: readonly unknown[],
-): Promise<R[]> {
-  const query = reusedQuery(key, build, parameters);
-  return (await db.executeQuery<R>(CompiledQuery.raw(query.sql, [...query.parameters]))).rows;
-}
-
-/** `runReused` run at once on the held connection. */
-export function runReusedNow<DB, R>(
-  held: HeldConnection<DB>,
-  key: string,
-  build: () => Compilable<R>,
-  parameters: readonly unknown[],
-): R[] {
-  return held.all(reusedQuery(key, build, parameters));
 }

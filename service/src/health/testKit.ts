@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { saveBoard } from '../packs/data/boards';
+import { saveBoard } from '../boards/data/boards';
 import { insertDays } from '../packs/data/days';
 import { insertPack } from '../packs/data/packs';
 import { insertSlots } from '../packs/data/slots';

@@ -4,7 +4,7 @@ import { thaiToday } from '@kivo/contract/thaiDate';
 import { syntheticPack } from '../health/synthetic';
 import { healthTestKit } from '../health/testKit';
 import { backfillInverter } from '../inverters/sim';
-import { saveBoard } from '../packs/data/boards';
+import { saveBoard } from '../boards/data/boards';
 import { summarize } from '../stats/summary';
 import { energyHistory, valueHistory } from './history';
 import { loadPeriod } from './period';

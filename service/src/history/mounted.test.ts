@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { sampleReport } from '../packs/testKit';
 import { createHarness, type Harness } from '../test/harness';
 

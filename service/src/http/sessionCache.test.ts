@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PackList } from '@kivo/contract/packs';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { createHarness, freshAddress, type Harness } from '../test/harness';
 import { SESSION_CACHE_MS, SessionCache } from './sessionCache';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { packsMigrations } from '../packs/migrations';
 import { inverterMigrations } from './migrations';
 import type { InverterReading } from './reading';

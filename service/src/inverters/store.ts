@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { fromJson } from '../db/json';
-import { findOwnedBoard, listOwnedBoards } from '../packs/data/boards';
+import { findOwnedBoard, listOwnedBoards } from '../boards/data/boards';
 import { chunksForInsert } from '../packs/data/bulk';
 import type { PacksTables } from '../packs/tables';
 import type {

@@ -19,7 +19,7 @@ const serviceSrc = join(dirname(fileURLToPath(import.meta.url)), '..');
  */
 const serviceScript = (env: Environment) => `
 import { createHarness } from ${sourceModule('test/harness.ts')};
-import { registerBoard } from ${sourceModule('packs/boards.ts')};
+import { registerBoard } from ${sourceModule('boards/register.ts')};
 import { samplePack, sampleReport } from ${sourceModule('packs/testKit.ts')};
 import { bindChat } from ${sourceModule('notify/store/telegram.ts')};
 const h = await createHarness({ env: ${JSON.stringify(env)} });

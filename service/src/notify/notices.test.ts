@@ -8,7 +8,7 @@ import { startSmtpInbox, type SmtpInbox } from '../test/smtpInbox';
 import type { NoticeChannel } from './channel';
 import { MAX_TRIES, retryAt } from './rules';
 import { smtpMailer, SMTP_TIMEOUTS } from '../mail/mailer';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { BOARD, cellsAt, noticeKit, type NoticeKit } from './testKit';
 

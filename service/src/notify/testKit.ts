@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import type { PackReport } from '@kivo/contract/ingest';
 import type { NotifySettingsChange } from '@kivo/contract/notify';
 import type { Environment } from '../config';
-import { registerBoard } from '../packs/boards';
+import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { createHarness, type Harness, type TestUser } from '../test/harness';
 

@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../config';
 import { markCleanStop } from '../db/dataFiles';
-import { newDeviceKey } from '../packs/deviceKey';
+import { newDeviceKey } from '../ingest/deviceKey';
 import { sampleReport } from '../packs/testKit';
 import { runAdminProcess } from '../test/adminProcess';
 import { startServerProcess, type ServerProcess } from '../test/serverProcess';

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newDeviceKey } from '../packs/deviceKey';
+import { newDeviceKey } from '../ingest/deviceKey';
 import { sampleReport, samplePack } from '../packs/testKit';
 import { freePort, startServerProcess, type ServerProcess } from '../test/serverProcess';
 

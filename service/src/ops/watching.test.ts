@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { newDeviceKey } from '../packs/deviceKey';
+import { newDeviceKey } from '../ingest/deviceKey';
 import { sampleReport } from '../packs/testKit';
 import { createHarness, type Harness } from '../test/harness';
 

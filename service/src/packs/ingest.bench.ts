@@ -130,7 +130,7 @@ async function main() {
   const [{ createHarness }, { listen }, { registerBoard }, reference] = await Promise.all([
     import('../test/harness'),
     import('../http/connections'),
-    import('./boards'),
+    import('../boards/register'),
     import('./ingest.reference'),
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-ingest-'));

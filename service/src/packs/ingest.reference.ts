@@ -7,7 +7,7 @@ import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { migrations } from '../migrations';
-import { packColumns } from './report';
+import { packColumns } from '../ingest/report';
 import {
   addToDay,
   addToSlot,

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { KyselyPlugin } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/database';
-import { bindBoard, releaseBoard } from './data/boards';
+import { bindBoard, releaseBoard } from '../boards/data/boards';
 import { KeptPackLists, type PackListAnswer } from './keptPackList';
 import {
   BOARD_ORDER_COLUMNS,

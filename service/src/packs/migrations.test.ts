@@ -3,7 +3,7 @@ import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { migrations } from '../migrations';
 import type { Database } from '../schema';
-import { registerBoard } from './boards';
+import { registerBoard } from '../boards/register';
 import { listOwnedPacks } from './data/packs';
 import { packRecordOf, thresholdsOf } from './packList';
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { macOfBoardId } from './data/boards';
+import { macOfBoardId } from '../boards/data/boards';
 import {
   effectiveThresholds,
   isChemistry,

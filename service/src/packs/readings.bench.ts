@@ -9,7 +9,7 @@ import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { backfillHistory } from '../sim/backfill';
 import { SIM_BOARDS } from '../sim/fleet';
-import { registerBoard } from './boards';
+import { registerBoard } from '../boards/register';
 import { daysBetween, monthsBetween } from './data/days';
 import { findOwnedPack } from './data/packs';
 import { slotFiguresBetween } from './data/slots';

@@ -5,7 +5,7 @@
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
 import { createHarness } from '../test/harness';
-import { registerBoard } from './boards';
+import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from './testKit';
 
 const BOARDS = 25;

@@ -1,6 +1,6 @@
 import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { routerTestKit, type RouterKitOptions } from '../test/routerKit';
-import { registerBoard } from './boards';
+import { registerBoard } from '../boards/register';
 
 /**
  * The service's routers on a fresh in-memory store (see `routerTestKit`), with the helpers the

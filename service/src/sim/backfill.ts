@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PackReport } from '@kivo/contract/ingest';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import { addThaiDays, DAY_MS, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
-import { boardReportColumns } from '../packs/data/boards';
+import { boardReportColumns } from '../ingest/storeSync';
 import { updateRow } from '../db/upsert';
 import { insertCellSamples } from '../packs/data/cellSamples';
 import { insertDays } from '../packs/data/days';
@@ -20,7 +20,7 @@ import {
   slotOf,
   type Reading,
 } from '../packs/reading';
-import { packColumns } from '../packs/report';
+import { packColumns } from '../ingest/report';
 import type {
   PackCellSampleTable,
   PackDayTable,

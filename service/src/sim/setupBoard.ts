@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { IngestAnswer } from '@kivo/contract/ingest';
 import { DAY_MS } from '@kivo/contract/thaiDate';
-import { findBoard, rekeyBoard } from '../packs/data/boards';
-import { hashDeviceKey, newDeviceKey } from '../packs/deviceKey';
+import { findBoard, rekeyBoard } from '../boards/data/boards';
+import { hashDeviceKey, newDeviceKey } from '../ingest/deviceKey';
 import type { PacksTables } from '../packs/tables';
 import { SETUP_SIM_BOARD } from './fleet';
 import { SimFleet } from './simFleet';

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { StatsOverview } from '@kivo/contract/overview';
 import { ONLINE_WINDOW_MS } from '@kivo/contract/packs';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
-import { countOwnedBoards } from '../packs/data/boards';
+import { countOwnedBoards } from '../boards/data/boards';
 import { ownedDayEnergy } from '../packs/data/days';
 import { countOwnedPacks } from '../packs/data/packs';
 import type { PacksTables } from '../packs/tables';

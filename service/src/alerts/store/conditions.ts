@@ -1,7 +1,7 @@
 import { ownedPackIds } from '../../packs/data/packs';
 import type { ActiveCondition, ActiveConditions } from '../detect';
 import type { AlertConditionRow } from '../tables';
-import { runReusedNow } from '../../db/upsert';
+import { runReusedSync } from '../../ingest/storeSync';
 import type { HeldConnection } from '../../db/heldConnection';
 import type { AlertsTables } from '../tables';
 import type { PacksTables } from '../../packs/tables';
@@ -36,7 +36,7 @@ export function activeConditionsOf(
   packIds: number[],
 ): Map<number, ActiveConditions> {
   if (packIds.length === 0) return new Map();
-  const rows = runReusedNow(
+  const rows = runReusedSync(
     held,
     `conditions of ${packIds.length} packs`,
     () => held.db.selectFrom('alert_condition').selectAll().where('pack_id', 'in', packIds),

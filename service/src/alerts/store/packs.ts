@@ -1,31 +1,9 @@
-import type { HeldConnection } from '../../db/heldConnection';
-import {
-  findBoundPack,
-  findBoundPackNow,
-  packsSilentSince,
-  type BoundPackRow,
-} from '../../packs/data/packs';
-import type { PacksTables } from '../../packs/tables';
+import { packsSilentSince, type BoundPackRow } from '../../packs/data/packs';
 import { packsWithCondition } from './conditions';
 import type { AlertsDb } from './db';
 
 /** A stored pack with its board's facts and owner, as the alerts judge and name it. */
 export type AlertPackRow = BoundPackRow;
-
-export async function findAlertPack(
-  db: AlertsDb,
-  packId: number,
-): Promise<AlertPackRow | undefined> {
-  return findBoundPack(db, packId);
-}
-
-/** `findAlertPack` at once on the held connection, inside a report's transaction. */
-export function findAlertPackNow(
-  held: HeldConnection<PacksTables>,
-  packId: number,
-): AlertPackRow | undefined {
-  return findBoundPackNow(held, packId);
-}
 
 /**
  * Packs of bound boards whose last report and `watchingSinceMs` are both at or before `silentAt`

@@ -1,27 +1,6 @@
-import { mergeRowsNow } from '../../db/upsert';
-import type { HeldConnection } from '../../db/heldConnection';
-import { DAY_MERGE } from './merge';
 import { sql, type Kysely } from 'kysely';
 import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
-
-export async function findDay(
-  db: Kysely<PacksTables>,
-  packId: number,
-  day: string,
-): Promise<PackDayRow | undefined> {
-  return db
-    .selectFrom('pack_day')
-    .selectAll()
-    .where('pack_id', '=', packId)
-    .where('day', '=', day)
-    .executeTakeFirst();
-}
-
-/** Adds rows made of one reading each (`addToDay` of no stored day) to their packs' days. */
-export function addToDays(held: HeldConnection<PacksTables>, rows: PackDayTable[]): void {
-  mergeRowsNow(held, 'pack_day', ['pack_id', 'day'], rows, DAY_MERGE, ['pack_id']);
-}
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {
   for (const chunk of chunksForInsert(rows)) {

@@ -1,11 +1,10 @@
-import { runReusedNow, updateRow, updateRowNow } from '../../db/upsert';
-import type { HeldConnection } from '../../db/heldConnection';
-import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { updateRow } from '../../db/upsert';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { BmsSettings } from '@kivo/contract/packs';
 import { fromJson } from '../../db/json';
 import type { Reading } from '../reading';
-import type { ThresholdColumns } from '../packList';
-import type { BoardRow, PackRow, PackTable, PacksTables } from '../tables';
+import type { PackRow, PackTable, PacksTables } from '../tables';
+import type { BoardRow } from '../../boards/boardTable';
 
 /** The pack's last reading, parsed from its column. */
 export function packLastReading(pack: Pick<PackRow, 'last_reading'>): Reading {
@@ -20,98 +19,6 @@ export function packBmsSettings(pack: Pick<PackRow, 'bms_settings'>): Partial<Bm
   } catch {
     return null;
   }
-}
-
-/**
- * What a report reads of each of its board's packs: what carries over into the pack's row, its
- * thresholds, and of its last reading only what the energy moved since is worked out from.
- */
-export type ReportedPackRow = Pick<
-  PackRow,
-  | 'id'
-  | 'bms_id'
-  | 'chemistry_reported'
-  | 'read_only'
-  | 'bms_settings'
-  | 'last_ms'
-  | 'last_full_ms'
-  | 'full_armed'
-> &
-  ThresholdColumns & {
-    /** the last reading's power and current */
-    last_power_w: number;
-    last_current_ma: number;
-  };
-
-/** Every pack of a board, by the name its BMS reports. */
-export function findPacksOnBoard(
-  held: HeldConnection<PacksTables>,
-  boardId: string,
-): Map<string, ReportedPackRow> {
-  // read for every report: the last reading stays in the store, but for its two figures
-  const rows = runReusedNow(
-    held,
-    'reported packs by board',
-    () =>
-      held.db
-        .selectFrom('pack')
-        .select([
-          'id',
-          'bms_id',
-          'chemistry_reported',
-          'chemistry_override',
-          'cell_count',
-          'read_only',
-          'alert_pack_over_mv',
-          'alert_pack_under_mv',
-          'alert_cell_max_mv',
-          'alert_cell_min_mv',
-          'alert_cell_delta_mv',
-          'alert_soc_low_pct',
-          'alert_temp_high_c',
-          'alert_temp_low_c',
-          'bms_settings',
-          'last_ms',
-          'last_full_ms',
-          'full_armed',
-          sql<number>`json_extract(last_reading, '$.powerW')`.as('last_power_w'),
-          sql<number>`json_extract(last_reading, '$.currentMa')`.as('last_current_ma'),
-        ])
-        .where('board_id', '=', boardId),
-    [boardId],
-  );
-  return new Map(rows.map((row) => [row.bms_id, row]));
-}
-
-/** `updatePack` at once on the held connection: a report's pack writes. */
-export function updatePackNow(
-  held: HeldConnection<PacksTables>,
-  id: number,
-  changes: Updateable<PackTable>,
-): void {
-  updateRowNow(held, 'pack', 'id', id, changes);
-}
-
-/** `insertPack` at once on the held connection. */
-export function insertPackNow(
-  held: HeldConnection<PacksTables>,
-  pack: Insertable<PackTable>,
-): number {
-  const [row] = held.all(held.db.insertInto('pack').values(pack).returning('id').compile());
-  return row.id;
-}
-
-export async function findPackOnBoard(
-  db: Kysely<PacksTables>,
-  boardId: string,
-  bmsId: string,
-): Promise<PackRow | undefined> {
-  return db
-    .selectFrom('pack')
-    .selectAll()
-    .where('board_id', '=', boardId)
-    .where('bms_id', '=', bmsId)
-    .executeTakeFirst();
 }
 
 export async function insertPack(
@@ -243,25 +150,12 @@ export function ownedPackIds(db: Kysely<PacksTables>, ownerId: string) {
 /** A pack with its board's facts and the account the board is bound to. */
 export type BoundPackRow = OwnedPackRow & { owner_id: string | null };
 
-const packWithBoard = (db: Kysely<PacksTables>) =>
+export const packWithBoard = (db: Kysely<PacksTables>) =>
   db
     .selectFrom('pack')
     .innerJoin('board', 'board.id', 'pack.board_id')
     .selectAll('pack')
     .select(['board.name as site_name', 'board.rssi_dbm', 'board.uptime_sec', 'board.owner_id']);
-
-/** `findBoundPack` at once on the held connection: read when a report's reading raises an alert. */
-export function findBoundPackNow(
-  held: HeldConnection<PacksTables>,
-  packId: number,
-): BoundPackRow | undefined {
-  return runReusedNow(
-    held,
-    'bound pack by id',
-    () => packWithBoard(held.db).where('pack.id', '=', packId),
-    [packId],
-  )[0];
-}
 
 export async function findBoundPack(
   db: Kysely<PacksTables>,

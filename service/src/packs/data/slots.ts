@@ -7,39 +7,7 @@ import {
   type PacksTables,
 } from '../tables';
 import { fromJson } from '../../db/json';
-import { mergeRowsNow } from '../../db/upsert';
-import type { HeldConnection } from '../../db/heldConnection';
-import { SLOT_MERGE } from './merge';
 import { chunksForInsert } from './bulk';
-
-export async function findSlot(
-  db: Kysely<PacksTables>,
-  packId: number,
-  tSec: number,
-): Promise<PackSlotRow | undefined> {
-  return db
-    .selectFrom('pack_slot')
-    .selectAll()
-    .where('pack_id', '=', packId)
-    .where('t_sec', '=', tSec)
-    .executeTakeFirst();
-}
-
-/**
- * Adds rows made of one reading each (`addToSlot` of no stored slot) to the stored slots of
- * their packs, in one statement that reads nothing first; answers each pack's samples in its
- * slot afterwards (1 for a slot the reading began).
- */
-export function addToSlots(
-  held: HeldConnection<PacksTables>,
-  rows: PackSlotTable[],
-): Map<number, number> {
-  const left = mergeRowsNow(held, 'pack_slot', ['pack_id', 't_sec'], rows, SLOT_MERGE, [
-    'pack_id',
-    'samples',
-  ]);
-  return new Map(left.map((row) => [row.pack_id, row.samples]));
-}
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
   for (const chunk of chunksForInsert(slots)) {

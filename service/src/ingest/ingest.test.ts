@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
-import { packsTestKit, samplePack, sampleReport } from './testKit';
+import { packsTestKit, samplePack, sampleReport } from '../packs/testKit';
 
 const MAC = 'A4:CF:12:9B:3E:01';
 const nothingStored = { pack: 0, pack_slot: 0, pack_day: 0, pack_cell_sample: 0 };

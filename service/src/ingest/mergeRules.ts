@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { MergeRule } from '../../db/upsert';
-import type { MetricColumns, PackDayTable, PackSlotTable } from '../tables';
+import type { MergeRule } from '../db/upsert';
+import type { MetricColumns, PackDayTable, PackSlotTable } from '../packs/tables';
 
 // How a slot's or a day's stored figures take in one more reading, in SQL: the same steps as
 // `addToMetrics`, `addToSlot` and `addToDay`, applied to the row those make of the reading alone.

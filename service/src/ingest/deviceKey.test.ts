@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noKeyMark } from './data/boards';
+import { noKeyMark } from '../boards/data/boards';
 import { hashDeviceKey, isKeyHash } from './deviceKey';
 
 describe('a stored key hash', () => {

@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { openSqlite } from '../../db/database';
-import { heldConnectionOf } from '../../db/heldConnection';
-import { toJson } from '../../db/json';
-import { runMigrations } from '../../db/migrate';
-import { packsMigrations } from '../migrations';
-import { addToDay, addToSlot, flowOver, readingOf, type Flow, type Reading } from '../reading';
-import type { PackDayTable, PackSlotTable, PacksTables } from '../tables';
-import { samplePack } from '../testKit';
-import { insertPack } from './packs';
-import { saveBoard } from './boards';
-import { addToDays } from './days';
-import { addToSlots } from './slots';
+import { openSqlite } from '../db/database';
+import { heldConnectionOf } from '../db/heldConnection';
+import { toJson } from '../db/json';
+import { runMigrations } from '../db/migrate';
+import { packsMigrations } from '../packs/migrations';
+import {
+  addToDay,
+  addToSlot,
+  flowOver,
+  readingOf,
+  type Flow,
+  type Reading,
+} from '../packs/reading';
+import type { PackDayTable, PackSlotTable, PacksTables } from '../packs/tables';
+import { samplePack } from '../packs/testKit';
+import { insertPack } from '../packs/data/packs';
+import { saveBoard } from '../boards/data/boards';
+import { addToDays, addToSlots } from './storeSync';
 
 async function store() {
   const { db } = openSqlite<PacksTables>(':memory:');

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { saveBoard } from './data/boards';
-import { hashDeviceKey, newDeviceKey } from './deviceKey';
-import type { PacksTables } from './tables';
+import { hashDeviceKey, newDeviceKey } from '../ingest/deviceKey';
+import type { PacksTables } from '../packs/tables';
 
 /**
  * Registers a board (or re-keys and re-binds a known one) and answers the device key it must

@@ -2,11 +2,16 @@ import type { Kysely } from 'kysely';
 import type { BoardReport, PackReport } from '@kivo/contract/ingest';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
-import { updateBoardReport, type BoardReportState } from './data/boards';
-import { findPacksOnBoard, insertPackNow, updatePackNow } from './data/packs';
-import { addToSlots } from './data/slots';
-import { addCellSamplesNow } from './data/cellSamples';
-import { addToDays } from './data/days';
+import {
+  addCellSamplesSync,
+  addToDays,
+  addToSlots,
+  findPacksOnBoard,
+  insertPackSync,
+  updateBoardReport,
+  updatePackSync,
+  type BoardReportState,
+} from './storeSync';
 import {
   addToDay,
   addToSlot,
@@ -16,12 +21,12 @@ import {
   readingOf,
   slotOf,
   type Reading,
-} from './reading';
+} from '../packs/reading';
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
-import type { PackRow, PacksTables } from './tables';
-import type { ThresholdColumns } from './packList';
+import type { PackRow, PacksTables } from '../packs/tables';
+import type { ThresholdColumns } from '../packs/packList';
 import { toJson } from '../db/json';
-import { heldConnectionOf, type HeldConnection } from '../db/heldConnection';
+import type { HeldConnection } from '../db/heldConnection';
 
 export interface RecordOptions {
   /** days of per-cell samples to keep */
@@ -75,27 +80,6 @@ export function packColumns(
   };
 }
 
-/**
- * Stores one validated board report, received at `now`, in one transaction: the board's state,
- * each pack's last reading, its 5-minute slot, its day and, once per slot, its cell voltages.
- */
-export async function recordReport(
-  db: Kysely<PacksTables>,
-  report: BoardReport,
-  now: number,
-  options: RecordOptions = {},
-): Promise<void> {
-  const afterCommit = await db.transaction().execute(async (trx) => {
-    const held = heldConnectionOf(db, trx);
-    try {
-      return await storeReport(trx, held, report, now, options);
-    } finally {
-      held.close();
-    }
-  });
-  for (const run of afterCommit) run();
-}
-
 /** What a report says of its board itself. */
 export function boardStateOf(report: BoardReport): BoardReportState {
   return {
@@ -108,8 +92,10 @@ export function boardStateOf(report: BoardReport): BoardReportState {
 }
 
 /**
- * `recordReport` inside the caller's transaction, whose connection `held` is: its statements run
- * at once there. Answers what is to run once it is committed.
+ * Stores one validated board report, received at `now`, inside the caller's transaction: the
+ * board's state, each pack's last reading, its 5-minute slot, its day and, once per slot, its
+ * cell voltages. Every statement runs synchronously on the transaction's connection `held`.
+ * Returns what is to run once the transaction is committed.
  */
 export async function storeReport(
   trx: Kysely<PacksTables>,
@@ -143,8 +129,8 @@ export async function storeReport(
     const full = fullChargeStep(known ? known.full_armed === 1 : true, reading.soc);
     const state = packColumns(p, reading, known, now, full.armed);
     const packId = known
-      ? (updatePackNow(held, known.id, state), known.id)
-      : insertPackNow(held, {
+      ? (updatePackSync(held, known.id, state), known.id)
+      : insertPackSync(held, {
           ...state,
           board_id: report.boardId,
           bms_id: p.id,
@@ -167,7 +153,7 @@ export async function storeReport(
       t_sec: tSec,
       cells_mv: toJson(reading.cellsMv),
     }));
-  addCellSamplesNow(held, cellSamples, { nowSec: tSec, retainSec });
+  addCellSamplesSync(held, cellSamples, { nowSec: tSec, retainSec });
   addToDays(
     held,
     stored.map(({ packId, reading, flow, full }) =>

@@ -1,8 +1,7 @@
-import { fromJson, toJson } from '../../db/json';
-import { runReusedNow, updateRowNow } from '../../db/upsert';
-import type { HeldConnection } from '../../db/heldConnection';
-import type { Kysely, Updateable } from 'kysely';
-import type { BoardRow, BoardTable, ClaimedVia, PacksTables } from '../tables';
+import { fromJson } from '../../db/json';
+import type { Kysely } from 'kysely';
+import type { PacksTables } from '../../packs/tables';
+import type { BoardRow, ClaimedVia } from '../boardTable';
 
 /** Registers a board with its device key, or binds and re-keys a known one. */
 export async function saveBoard(
@@ -36,39 +35,6 @@ export async function findBoardByKeyHash(
   return db.selectFrom('board').selectAll().where('key_hash', '=', keyHash).executeTakeFirst();
 }
 
-/** What a report tells of its board, kept whether or not its readings are. */
-export interface BoardReportState {
-  fw: string | null;
-  rssiDbm: number | null;
-  uptimeSec: number | null;
-  packNames: string[];
-  setup: boolean;
-}
-
-/** The board's columns that a report sets. */
-export function boardReportColumns(report: BoardReportState, now: number): Updateable<BoardTable> {
-  return {
-    last_report_ms: now,
-    fw: report.fw,
-    rssi_dbm: report.rssiDbm,
-    uptime_sec: report.uptimeSec,
-    pack_count: report.packNames.length,
-    pack_names: toJson(report.packNames),
-    ...(report.setup ? { setup_report_ms: now } : {}),
-  };
-}
-
-/** Keeps what a report tells of its board, at once on the held connection. */
-export function updateBoardReport(
-  held: HeldConnection<PacksTables>,
-  id: string,
-  report: BoardReportState,
-  now: number,
-): void {
-  // written on every report: the query text is built once per set of columns
-  updateRowNow(held, 'board', 'id', id, boardReportColumns(report, now));
-}
-
 /**
  * The key column cannot be empty (it predates releases): a released board holds this mark, which
  * no key hashes to (a hash is 64 hex digits), until it enrols again.
@@ -86,16 +52,6 @@ export async function findBoard(
   id: string,
 ): Promise<BoardRow | undefined> {
   return db.selectFrom('board').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** `findBoard` at once on the held connection: read for every report. */
-export function findBoardNow(held: HeldConnection<PacksTables>, id: string): BoardRow | undefined {
-  return runReusedNow(
-    held,
-    'board by id',
-    () => held.db.selectFrom('board').selectAll().where('id', '=', id),
-    [id],
-  )[0];
 }
 
 /**
