@@ -1,7 +1,8 @@
 import { useId } from 'react';
 import type { Pack, ThresholdOverride } from '@kivo/contract/packs';
 import { useLang } from '../../foundation/i18n/LanguageProvider';
-import { CareFieldBox, FieldBox } from './ThresholdField';
+import { ThresholdField } from './ThresholdField';
+import { careFieldFace, voltFieldFace } from './thresholdFieldFace';
 import { CARE_FIELDS, liveCareValue } from './careThresholds';
 import { liveValueMv, THRESHOLD_FIELDS } from './thresholdEditor';
 import { editorSubtitle } from './thresholdEditorView';
@@ -19,7 +20,7 @@ export interface ThresholdEditorProps {
 }
 
 export function ThresholdEditor({ pack, override, title, showApply = true }: ThresholdEditorProps) {
-  const { t } = useLang();
+  const { t, lang } = useLang();
   const headingId = useId();
   const editor = useThresholdEditor(pack, override, t);
   const { view, defaults, busy, status, chem } = editor;
@@ -45,13 +46,17 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
       <p className="threshold-editor-intro">{t('alerts.cfg.intro')}</p>
 
       {THRESHOLD_FIELDS.map((field) => (
-        <FieldBox
+        <ThresholdField
           key={field}
-          field={field}
+          face={voltFieldFace(
+            field,
+            editor.texts[field],
+            defaults[field],
+            liveValueMv(field, pack),
+            view.errors[field],
+            t,
+          )}
           text={editor.texts[field]}
-          defaultMv={defaults[field]}
-          liveMv={liveValueMv(field, pack)}
-          error={view.errors[field]}
           busy={busy}
           onChange={(text) => editor.setText(field, text)}
         />
@@ -60,13 +65,18 @@ export function ThresholdEditor({ pack, override, title, showApply = true }: Thr
       <h3 className="threshold-care-title">{t('alerts.cfg.care')}</h3>
       <p className="threshold-editor-intro">{t('alerts.cfg.careIntro')}</p>
       {CARE_FIELDS.map((field) => (
-        <CareFieldBox
+        <ThresholdField
           key={field}
-          field={field}
+          face={careFieldFace(
+            field,
+            editor.care[field],
+            defaults[field],
+            liveCareValue(field, pack),
+            view.careErrors[field],
+            lang,
+            t,
+          )}
           text={editor.care[field]}
-          defaultValue={defaults[field]}
-          liveValue={liveCareValue(field, pack)}
-          error={view.careErrors[field]}
           busy={busy}
           onChange={(text) => editor.setCareText(field, text)}
         />
