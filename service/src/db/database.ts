@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { Worker } from 'node:worker_threads';
 import type { DatabaseSettings } from '../config';
 import { WAL_LIMIT_BYTES } from './checkpoints';
@@ -26,9 +33,36 @@ export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const statements = withStatementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  const db = new Kysely<DB>({ dialect: new WritingDialect({ database: statements }) });
   registerStatements(db as Kysely<unknown>, statements);
   return { db, sqlite };
+}
+
+/**
+ * The service's transactions take the write lock when they begin (`begin immediate`), waiting for
+ * it as long as the busy timeout allows. A transaction begun the default way reads first and asks
+ * for the lock at its first write; should another connection hold the lock just then (the
+ * checkpoint thread emptying the WAL, an administrator's command), SQLite refuses that write at
+ * once without waiting, and a board's report failed with "database is locked". The service has one
+ * connection, so taking the lock up front costs its own work nothing.
+ */
+class WritingDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WritingDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WritingDriver(this.#config);
+  }
 }
 
 /**
