@@ -86,6 +86,7 @@ export async function bootService(
       mailer,
       log,
       quiet: options.quiet,
+      testLimits: settings.testLimits,
       onSessionEnded: async (userId, sessionId) => {
         sessions.forgetAccount(userId);
         // a phone registered by an ended session gets no more of the account's notices

@@ -30,6 +30,7 @@ describe('loadSettings', () => {
       androidApp: undefined,
       metrics: { enabled: false, token: undefined },
       logFormat: 'text',
+      testLimits: {},
     });
   });
 
@@ -62,6 +63,7 @@ describe('loadSettings', () => {
         KIVO_METRICS: 'on',
         KIVO_METRICS_TOKEN: 'm'.repeat(16),
         KIVO_LOG_FORMAT: 'JSON',
+        KIVO_TEST_LIMITS: 'sign-up=100',
       },
       '/srv/kivo',
     );
@@ -86,7 +88,38 @@ describe('loadSettings', () => {
       signup: false,
       metrics: { enabled: true, token: 'm'.repeat(16) },
       logFormat: 'json',
+      testLimits: { 'sign-up': 100 },
     });
+  });
+
+  it.each([
+    ['sign-up=100', 'test', { 'sign-up': 100 }],
+    ['sign-up=100 sign-in=40', 'test', { 'sign-up': 100, 'sign-in': 40 }],
+    [
+      'request-password-reset=9,reset-password=20',
+      'development',
+      { 'request-password-reset': 9, 'reset-password': 20 },
+    ],
+    [' ', 'test', {}],
+  ])('KIVO_TEST_LIMITS=%j in %s mode sets %j', (value, mode, limits) => {
+    const settings = loadSettings({ NODE_ENV: mode, KIVO_TEST_LIMITS: value }, '/');
+    expect(settings.testLimits).toEqual(limits);
+  });
+
+  it.each([
+    ['production', 'sign-up=100', /refused in production/],
+    [undefined, 'sign-up=100', /refused in production/],
+    ['staging', 'sign-up=100', /refused in production/],
+    ['test', 'signup=100', /name=count entries of sign-in, sign-up/],
+    ['test', 'sign-up', /not "sign-up"/],
+    ['test', 'sign-up=', /not "sign-up="/],
+    ['test', 'sign-up=1=2', /not "sign-up=1=2"/],
+    ['test', 'sign-up=0', /KIVO_TEST_LIMITS sign-up must be a whole number of at least 1/],
+    ['test', 'sign-up=ten', /KIVO_TEST_LIMITS sign-up must be a whole number/],
+  ])('with NODE_ENV=%s refuses KIVO_TEST_LIMITS=%j', (mode, value, message) => {
+    const load = () => loadSettings({ NODE_ENV: mode, KIVO_TEST_LIMITS: value }, '/');
+    expect(load).toThrow(SettingsError);
+    expect(load).toThrow(message);
   });
 
   it('refuses a malformed bot token without repeating it', () => {

@@ -69,7 +69,23 @@ export interface Settings {
   metrics: { enabled: boolean; token: string | undefined };
   /** One line of text per event, or one JSON object per line. */
   logFormat: LogFormat;
+  /**
+   * Rate limits a test run sets for itself, each the requests one client address may make a
+   * minute; refused in production, where every limit is the service's own.
+   */
+  testLimits: TestLimits;
 }
+
+/** The account requests whose rate limit a test run may set, by the names the setting uses. */
+export const TEST_LIMIT_NAMES = [
+  'sign-in',
+  'sign-up',
+  'request-password-reset',
+  'reset-password',
+  'send-verification-email',
+] as const;
+export type TestLimitName = (typeof TEST_LIMIT_NAMES)[number];
+export type TestLimits = Partial<Record<TestLimitName, number>>;
 
 export type LogFormat = 'text' | 'json';
 
@@ -165,7 +181,34 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     androidApp: parseAndroidApp(env.KIVO_ANDROID_PACKAGE, env.KIVO_ANDROID_CERT_SHA256),
     metrics: parseMetrics(env.KIVO_METRICS, env.KIVO_METRICS_TOKEN),
     logFormat: parseLogFormat(env.KIVO_LOG_FORMAT),
+    testLimits: parseTestLimits(env.KIVO_TEST_LIMITS, parseMode(env.NODE_ENV)),
   };
+}
+
+/**
+ * `KIVO_TEST_LIMITS`, e.g. "sign-up=100 sign-in=100": a browser test run signs up more accounts a
+ * minute than any person would. Only a test or development run may loosen its limits.
+ */
+function parseTestLimits(value: string | undefined, mode: RunMode): TestLimits {
+  const text = nonEmpty(value);
+  if (text === undefined) return {};
+  if (mode === 'production') {
+    throw new SettingsError(
+      'KIVO_TEST_LIMITS is for test runs: it is refused in production (NODE_ENV is not test or development)',
+    );
+  }
+  const limits: TestLimits = {};
+  for (const entry of text.split(/[\s,]+/).filter(Boolean)) {
+    const [name, count, ...rest] = entry.split('=');
+    const known = (TEST_LIMIT_NAMES as readonly string[]).includes(name!);
+    if (!known || !count || rest.length > 0) {
+      throw new SettingsError(
+        `KIVO_TEST_LIMITS takes name=count entries of ${TEST_LIMIT_NAMES.join(', ')}, not "${entry}"`,
+      );
+    }
+    limits[name as TestLimitName] = parseWhole(count, `KIVO_TEST_LIMITS ${name}`, 0, 1);
+  }
+  return limits;
 }
 
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;

@@ -23,7 +23,7 @@ chmodSync(root, 0o755);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 /** Starts server.ts on `dataDir`; `running` tells whether it came up or exited first. */
-async function start(dataDir: string, extra: { uid?: number } = {}) {
+async function start(dataDir: string, extra: { uid?: number; env?: Record<string, string> } = {}) {
   const run = await startServerProcess(
     {
       NODE_ENV: 'production',
@@ -31,6 +31,7 @@ async function start(dataDir: string, extra: { uid?: number } = {}) {
       KIVO_SIM: 'off',
       KIVO_DEMO: 'off',
       HOME: root,
+      ...extra.env,
     },
     extra,
   );
@@ -38,6 +39,23 @@ async function start(dataDir: string, extra: { uid?: number } = {}) {
 }
 
 describe('a start that must not go on', () => {
+  it.concurrent(
+    'rate limits of a test run, set in production: one line naming the setting, exit 1',
+    async () => {
+      const dir = join(root, 'test-limits');
+      const run = await start(dir, { env: { KIVO_TEST_LIMITS: 'sign-up=100' } });
+      expect(await run.running).toBe(false);
+      expect(await run.exited).toBe(1);
+      expect(run.output().trim().split('\n')).toEqual([
+        expect.stringMatching(
+          /^\[kivo\] setting refused: KIVO_TEST_LIMITS is for test runs: it is refused in production/,
+        ),
+      ]);
+      expect(existsSync(join(dir, 'kivo.db'))).toBe(false);
+    },
+    90_000,
+  );
+
   it.concurrent(
     'a zero-byte database: one line naming the path, exit 1',
     async () => {

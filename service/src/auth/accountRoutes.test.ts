@@ -399,4 +399,24 @@ describe('rate limits', () => {
       expect((await send('192.0.2.2')).status).not.toBe(429);
     },
   );
+
+  it('a test run that sets its own sign-up limit gets that many a minute, and keeps the others', async () => {
+    const told = await createHarness({ env: { KIVO_TEST_LIMITS: 'sign-up=8' } });
+    try {
+      const send = (path: keyof typeof requests) =>
+        told.request(`/api/auth${path}`, { body: requests[path], address: '192.0.2.3' });
+      const signUps: number[] = [];
+      for (let i = 0; i < 9; i++) signUps.push((await send('/sign-up/email')).status);
+      expect(signUps.slice(0, 8)).not.toContain(429);
+      expect(signUps[8]).toBe(429);
+
+      const { max } = AUTH_RATE_LIMITS['/sign-in/email'];
+      const signIns: number[] = [];
+      for (let i = 0; i <= max; i++) signIns.push((await send('/sign-in/email')).status);
+      expect(signIns.slice(0, max)).not.toContain(429);
+      expect(signIns[max]).toBe(429);
+    } finally {
+      await told.close();
+    }
+  });
 });

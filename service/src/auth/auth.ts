@@ -3,6 +3,7 @@ import { getMigrations } from 'better-auth/db/migration';
 import { bearer } from 'better-auth/plugins';
 import type { Kysely } from 'kysely';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
+import type { TestLimitName, TestLimits } from '../config';
 import type { AuthTables } from './tables';
 import type { Log, Mailer } from '../mail/mailer';
 import { CLIENT_ADDRESS_HEADER } from './clientAddress';
@@ -28,6 +29,24 @@ export const AUTH_RATE_LIMITS = {
   '/get-session': false,
 } as const;
 
+/** The request each limit a test run may set stands for. */
+const TEST_LIMIT_PATHS: Record<TestLimitName, keyof typeof AUTH_RATE_LIMITS> = {
+  'sign-in': '/sign-in/email',
+  'sign-up': '/sign-up/email',
+  'request-password-reset': '/request-password-reset',
+  'reset-password': '/reset-password',
+  'send-verification-email': '/send-verification-email',
+};
+
+/** The limits per client address, with those a test run set for itself in their place. */
+export function authRateLimits(testLimits: TestLimits = {}) {
+  const rules: Record<string, { window: number; max: number } | false> = { ...AUTH_RATE_LIMITS };
+  for (const [name, max] of Object.entries(testLimits) as [TestLimitName, number][]) {
+    rules[TEST_LIMIT_PATHS[name]] = { window: 60, max };
+  }
+  return rules;
+}
+
 export interface AuthOptions {
   db: Kysely<AuthTables>;
   engine: 'sqlite';
@@ -38,6 +57,8 @@ export interface AuthOptions {
   log: Log;
   /** Silences better-auth's own log (tests). */
   quiet?: boolean;
+  /** The rate limits a test run set for itself (never in production). */
+  testLimits?: TestLimits;
   /** Hears of every session the store ends (sign-out, reset, revocation), by its account. */
   onSessionEnded?: (userId: string, sessionId: string) => void | Promise<void>;
 }
@@ -108,7 +129,7 @@ export function createAuth(options: AuthOptions) {
       storage: 'database',
       window: 60,
       max: 100,
-      customRules: { ...AUTH_RATE_LIMITS },
+      customRules: authRateLimits(options.testLimits),
     },
     advanced: {
       // Set by the service from the socket, never taken from the client.
