@@ -1,4 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { STAND_IN_ORIGIN } from './standInPorts';
 
 /** The port the browser tests' service listens on. */
@@ -11,6 +14,57 @@ export const DEMO_PASSWORD = 'demo-password';
 
 /** The path the reset links point at; the service sends it on to the app's /auth/reset. */
 export const RESET_PATH = '/app/auth/reset';
+
+/**
+ * The per-address limits the browser tests' service runs with: the journeys sign up and sign in
+ * more often a minute than a person would, and never wait a limit out.
+ */
+export const E2E_LIMITS =
+  'sign-up=100 sign-in=100 request-password-reset=30 reset-password=30 send-verification-email=30';
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** An administrator's command against the data of this run's service; gives what it printed. */
+export function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: REPO,
+    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
+    encoding: 'utf8',
+  });
+}
+
+/** A board MAC of Espressif's range made for this run, so no board of an earlier journey answers. */
+export function freshMac(): string {
+  const bytes = [0x24, 0x0a, 0xc4, ...Array.from({ length: 3 }, () => (Math.random() * 256) | 0)];
+  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
+}
+
+/** A new address for every run, so the journeys need no clean database. */
+export function newEmail(name: string): string {
+  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
+}
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  /** the bearer of the account's first session */
+  bearer: string;
+}
+
+/** Makes an account through the account request; `label` starts its address. */
+export async function signUp(
+  request: APIRequestContext,
+  label: string,
+  { email = newEmail(label), password = `${label}-secret-1`, name = 'Journey' } = {},
+): Promise<NewAccount> {
+  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
+    headers: { origin: E2E_ORIGIN },
+    data: { email, password, name },
+  });
+  const bearer = answer.headers()['set-auth-token'];
+  if (!answer.ok() || !bearer) throw new Error(`sign-up of ${email}: ${answer.status()}`);
+  return { email, password, bearer };
+}
 
 export interface ReceivedMail {
   to: string[];
@@ -38,8 +92,8 @@ export async function resetLinkFor(request: APIRequestContext, to: string): Prom
 }
 
 /**
- * Signs in through the account request and gives the bearer. Sign-ins are rate limited per
- * client address, so a journey that is not about signing in should reuse one bearer.
+ * Signs in through the account request and gives the bearer. A journey that is not about signing
+ * in reuses one bearer: each sign-in is a session more on the demo account.
  */
 export async function signInForBearer(
   request: APIRequestContext,
@@ -112,10 +166,7 @@ export async function apiAs<T>(
 /** A signed-in request to the service's API that must succeed; gives the answer's JSON. */
 export type SignedInApi = <T>(method: string, path: string, data?: unknown) => Promise<T>;
 
-/**
- * Journeys that hold the demo account's bearer. One sign-in serves the whole worker, since
- * sign-ins are rate limited per client address.
- */
+/** Journeys that hold the demo account's bearer. One sign-in serves the whole worker. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- no test-scoped fixtures here
 export const withDemoBearer = base.extend<{}, { bearer: string }>({
   bearer: [

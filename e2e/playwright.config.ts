@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './chromium';
-import { DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN, E2E_PORT } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, E2E_LIMITS, E2E_ORIGIN, E2E_PORT } from './fixtures';
 import {
   STAND_IN_BOT_TOKEN,
   STAND_IN_HTTP_PORT,
@@ -72,6 +72,7 @@ export default defineConfig({
         KIVO_SMTP_URL: `smtp://127.0.0.1:${STAND_IN_SMTP_PORT}`,
         KIVO_TELEGRAM_BOT_TOKEN: STAND_IN_BOT_TOKEN,
         KIVO_TELEGRAM_API_ROOT: STAND_IN_ORIGIN,
+        KIVO_TEST_LIMITS: E2E_LIMITS,
       },
       // SIGTERM lets the service close its database; SIGKILL only if it hangs.
       gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

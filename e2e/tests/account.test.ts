@@ -1,6 +1,5 @@
 // Accounts against the real service on the simulated phone: the app must be built with
-// VITE_KIVO_HOST=simulated. Sign-ins are limited to 10 a minute per address, so the journeys
-// sign in only where signing in is what they test.
+// VITE_KIVO_HOST=simulated. The journeys sign in only where signing in is what they test.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
@@ -8,28 +7,15 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   E2E_ORIGIN,
+  newEmail,
   RESET_PATH,
   resetLinkFor,
+  signUp,
   useBearer,
 } from '../fixtures';
 import type {} from '../../app/src/platform/simulated';
 
 const PHONE_BEARER_KEY = BEARER_KEYS[1];
-
-/** A new address for every run, so the journeys need no clean database. */
-function newEmail(name: string): string {
-  return `${name}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-}
-
-async function signUpForBearer(request: APIRequestContext, email: string, password: string) {
-  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email, password, name: 'Journey' },
-  });
-  const bearer = answer.headers()['set-auth-token'];
-  if (!answer.ok() || !bearer) throw new Error(`sign-up of ${email}: ${answer.status()}`);
-  return bearer;
-}
 
 async function sessionOf(request: APIRequestContext, bearer: string) {
   const answer = await request.get(`${E2E_ORIGIN}/api/auth/get-session`, {
@@ -111,8 +97,7 @@ test('a push notice tapped while signed out opens its route right after sign-in'
 });
 
 test('a mailed reset link sets a new password that signs in', async ({ page, request }) => {
-  const email = newEmail('reset');
-  await signUpForBearer(request, email, 'first-secret');
+  const { email } = await signUp(request, 'reset', { password: 'first-secret' });
 
   await openSignIn(page);
   await page.getByRole('link', { name: 'Forgot password?' }).click();
@@ -147,7 +132,7 @@ test('a mailed reset link sets a new password that signs in', async ({ page, req
 });
 
 test('a bearer the service no longer accepts leads back to sign-in', async ({ page, request }) => {
-  const bearer = await signUpForBearer(request, newEmail('ended'), 'secret-1');
+  const { bearer } = await signUp(request, 'ended');
   const signedOut = await request.post(`${E2E_ORIGIN}/api/auth/sign-out`, {
     headers: { origin: E2E_ORIGIN, authorization: `Bearer ${bearer}` },
     data: {},

@@ -2,44 +2,18 @@
 // network at 192.168.4.1, here the emulator's root) the user types the Wi‑Fi and this kivo's
 // address; the board joins and reports in setup mode, and the user claims it by code on /boards.
 // The app must be built with VITE_KIVO_HOST=simulated.
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { expect, test } from '@playwright/test';
 import { startBoardEmulator } from '../../board/src/emulator';
-import { E2E_ORIGIN, useBearer } from '../fixtures';
+import { admin, E2E_ORIGIN, freshMac, signUp, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
-
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
-
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: REPO,
-    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-}
-
-async function signUp(request: APIRequestContext): Promise<string> {
-  const email = `setuppage.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email, password: 'board-owner-1', name: 'Board owner' },
-  });
-  const bearer = answer.headers()['set-auth-token'];
-  if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
-  return bearer;
-}
 
 test('a board set up on its own page reports in setup mode and is claimed by code', async ({
   page,
   context,
   request,
 }) => {
-  test.setTimeout(90_000);
-  const bytes = [0x24, 0x0a, 0xc4, ...Array.from({ length: 3 }, () => (Math.random() * 256) | 0)];
-  const mac = bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
+  const mac = freshMac();
   const board = await startBoardEmulator({ mac, pop: 'abcd1234', outcome: 'joined', joinMs: 300 });
   try {
     const boardPage = await context.newPage();
@@ -58,7 +32,7 @@ test('a board set up on its own page reports in setup mode and is claimed by cod
       `${E2E_ORIGIN}/app/boards`,
     );
 
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'setuppage')).bearer);
     await page.goto('/boards');
     await page.getByRole('textbox', { name: 'Board MAC' }).fill(mac);
     await page.getByRole('button', { name: 'Get claim code' }).click();

@@ -3,34 +3,9 @@
 // The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { demoBearerOnce, E2E_ORIGIN, useBearer } from '../fixtures';
+import { admin, demoBearerOnce, signUp, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
-
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
-
-/** An administrator's command against the data of this run's service. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: REPO,
-    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-}
-
-async function signUp(request: APIRequestContext): Promise<string> {
-  const email = `boards.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email, password: 'board-owner-1', name: 'Board owner' },
-  });
-  const bearer = answer.headers()['set-auth-token'];
-  if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
-  return bearer;
-}
 
 test('a new account claims the demo’s unclaimed board and sees its pack', async ({
   page,
@@ -42,7 +17,7 @@ test('a new account claims the demo’s unclaimed board and sees its pack', asyn
   expect(unclaimed, 'the demo keeps an unclaimed board').toBeTruthy();
   const mac = unclaimed!.split('\t')[0]!;
 
-  await useBearer(page, await signUp(request));
+  await useBearer(page, (await signUp(request, 'boards')).bearer);
   try {
     await page.goto('/boards');
     await expect(page.getByText('No boards linked to this account yet')).toBeVisible();

@@ -1,11 +1,11 @@
 // What the dashboard says of the packs agrees with the alerts the service keeps: a pack the app
 // colours has an alert in force behind it, and the banner counts it.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { AlertHistoryPage } from '@kivo/contract/alerts';
 import type { StatsOverview } from '@kivo/contract/overview';
 import { effectiveThresholds, type Pack, type PackList } from '@kivo/contract/packs';
 import { packFindings } from '@kivo/contract/packRules';
-import { E2E_ORIGIN, signedIn, useBearer, type SignedInApi } from '../fixtures';
+import { signedIn, signUp, useBearer, type SignedInApi } from '../fixtures';
 
 const FOURTEEN_CELLS = 'JBD SP14S & Co/60A';
 
@@ -81,30 +81,12 @@ signedIn.describe('one verdict', () => {
   );
 });
 
-/** A new account of its own, with no boards: gives its bearer. */
-async function newAccount(request: APIRequestContext): Promise<string> {
-  const attempt = () =>
-    request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-      headers: { origin: E2E_ORIGIN },
-      data: { email: `empty.${Date.now()}@example.com`, password: 'secret-empty', name: 'Empty' },
-    });
-  let signUp = await attempt();
-  // sign-ups are limited per address and other journeys of the run sign up too: wait it out once
-  if (signUp.status() === 429) {
-    const waitSec = Math.min(Number(signUp.headers()['retry-after'] ?? 60) || 60, 65);
-    await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
-    signUp = await attempt();
-  }
-  expect(signUp.ok()).toBe(true);
-  return signUp.headers()['set-auth-token']!;
-}
-
 test('an account with no packs is told it has none yet and where to add a board', async ({
   page,
   request,
 }) => {
-  test.setTimeout(100_000);
-  await useBearer(page, await newAccount(request));
+  // a new account of its own, with no boards
+  await useBearer(page, (await signUp(request, 'empty')).bearer);
   await page.goto('/dashboard');
   await expect(banner(page)).toHaveText('ℹ️ No batteries yet — add a board to see them here');
   await expect(page.getByText('Everything is normal')).toHaveCount(0);

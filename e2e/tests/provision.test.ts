@@ -2,12 +2,9 @@
 // service: a new account adds the board over "Bluetooth", and sees it online with its pack.
 // The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { startBoardEmulator, type BoardEmulator } from '../../board/src/emulator';
-import { E2E_ORIGIN, useBearer } from '../fixtures';
+import { admin, freshMac, signUp, useBearer } from '../fixtures';
 
 // The emulator stands in for a board over Bluetooth, which no content policy governs; as a
 // loopback HTTP server on another port the page's policy would refuse it.
@@ -16,55 +13,7 @@ test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, bypassCSP: tru
 /** The part of the simulated phone's controls this journey reads. */
 type PhoneWindow = Window & { kivoHost?: { log: { haptics: string[] } } };
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const POP = 'Kv7Q2xMb';
-
-/** An administrator's command against the data of this run's service. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: REPO,
-    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-}
-
-let boardOwner: Promise<string> | undefined;
-
-/**
- * One new account for the journeys of this file: sign-ups are limited per address, and the other
- * journeys of the run sign up too. A refusal for that limit is waited out once, as a client would.
- */
-function signUp(request: APIRequestContext): Promise<string> {
-  boardOwner ??= (async () => {
-    const email = `prov.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-    const attempt = () =>
-      request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-        headers: { origin: E2E_ORIGIN },
-        data: { email, password: 'board-owner-1', name: 'Board owner' },
-      });
-    let answer = await attempt();
-    if (answer.status() === 429) {
-      const waitSec = Math.min(Number(answer.headers()['retry-after'] ?? 60) || 60, 65);
-      await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
-      answer = await attempt();
-    }
-    const bearer = answer.headers()['set-auth-token'];
-    if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
-    return bearer;
-  })();
-  return boardOwner;
-}
-
-/** A MAC of this run, so a board left from an earlier journey cannot stand in for it. */
-function freshMac(): string {
-  const bytes = [
-    0x24,
-    0x0a,
-    0xc4,
-    ...Array.from({ length: 3 }, () => Math.floor(Math.random() * 256)),
-  ];
-  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
-}
 
 /** Opens the wizard in a phone that reaches the emulator as if over Bluetooth. */
 async function openWizard(page: Page, emulator: BoardEmulator) {
@@ -80,7 +29,6 @@ test('a new board found over Bluetooth joins Wi‑Fi, is claimed and comes onlin
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
   const mac = freshMac();
   const board = await startBoardEmulator({
     mac,
@@ -90,7 +38,7 @@ test('a new board found over Bluetooth joins Wi‑Fi, is claimed and comes onlin
     joinMs: 500,
   });
   try {
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'prov')).bearer);
     await openWizard(page, board);
     await expect(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
     await page.getByRole('button', { name: '📶 Find boards' }).click();
@@ -155,10 +103,9 @@ test('a wrong PoP shows its error with a first retry, which keeps the board to t
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
   const board = await startBoardEmulator({ mac: freshMac(), pop: POP, outcome: 'joined' });
   try {
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'prov')).bearer);
     await openWizard(page, board);
     await page.getByRole('button', { name: '📶 Find boards' }).click();
     await page
@@ -182,11 +129,18 @@ test('a board that never reaches the service after the hand-over ends in CLOUD_F
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
   const mac = freshMac();
   const board = await startBoardEmulator({ mac, pop: POP, outcome: 'joined', joinMs: 500 });
   try {
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'prov')).bearer);
+    await page.clock.install();
+    const confirmsUnderWay = new Set<Request>();
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/api/v2/claim/ble/confirm')) confirmsUnderWay.add(sent);
+    });
+    const settled = (sent: Request) => confirmsUnderWay.delete(sent);
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
     // the board is handed an address on the phone's own machine, as a loopback KIVO_PUBLIC_URL
     // would be: nothing listens there, so the board never reports its nonce
     await page.route('**/api/v2/claim/ble/start', async (route) => {
@@ -206,10 +160,22 @@ test('a board that never reaches the service after the hand-over ends in CLOUD_F
       timeout: 20_000,
     });
     await expect(page.getByText('Board claimed')).toHaveCount(0);
-    await expect(page.getByRole('alert')).toHaveText(
-      'Board joined Wi‑Fi but cannot reach the server (home network/firewall) (NOT_BOUND)',
-      { timeout: 90_000 },
-    );
+    // the claim waits a minute for the board's first report, asking every 3 s: the page's clock
+    // runs through that minute, moving on only while no confirm is under way, so that no request
+    // of the claim is timed out by the jump
+    let waited = 0;
+    await expect(async () => {
+      if (confirmsUnderWay.size === 0) {
+        await page.clock.fastForward(3_000);
+        waited += 3_000;
+      }
+      await expect(page.getByRole('alert')).toHaveText(
+        'Board joined Wi‑Fi but cannot reach the server (home network/firewall) (NOT_BOUND)',
+        { timeout: 100 },
+      );
+    }).toPass({ intervals: [50] });
+    // the journey's own seconds count too: the claim gave the board most of the minute at least
+    expect(waited).toBeGreaterThan(45_000);
     await expect(page.getByText('Board claimed')).toHaveCount(0);
     await expect(page.getByText('Board added')).toHaveCount(0);
 
@@ -225,11 +191,10 @@ test('the wizard says what went wrong where: three wrong PoPs, and a network the
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
   const mac = freshMac();
   const board = await startBoardEmulator({ mac, pop: POP, outcome: 'not-found', joinMs: 300 });
   try {
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'prov')).bearer);
     await openWizard(page, board);
     await page.getByRole('button', { name: '📶 Find boards' }).click();
     const pop = page.getByRole('textbox', { name: 'Enter the 8-character PoP (sticker/QR)' });
@@ -275,11 +240,10 @@ test('a bound board shows the steps it went through as done, with nothing left t
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
   const mac = freshMac();
   const board = await startBoardEmulator({ mac, pop: POP, outcome: 'joined', joinMs: 300 });
   try {
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'prov')).bearer);
     await openWizard(page, board);
     await page.getByRole('button', { name: '📶 Find boards' }).click();
     await page.getByRole('textbox', { name: 'Enter the 8-character PoP (sticker/QR)' }).fill(POP);

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoBearerOnce, E2E_ORIGIN, signInForBearer, useBearer } from '../fixtures';
+import { demoBearerOnce, E2E_ORIGIN, signInForBearer, signUp, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -110,22 +110,7 @@ test('theme and language switched in settings change the page at once and surviv
 
 /** A new account signed in twice: this phone's bearer and another device's. */
 async function accountOnTwoDevices(request: APIRequestContext) {
-  const email = `everywhere.${Date.now()}@example.com`;
-  const password = 'secret-everywhere';
-  const attempt = () =>
-    request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-      headers: { origin: E2E_ORIGIN },
-      data: { email, password, name: 'Everywhere' },
-    });
-  let signUp = await attempt();
-  // sign-ups are limited per address and other journeys of the run sign up too: wait it out once
-  if (signUp.status() === 429) {
-    const waitSec = Math.min(Number(signUp.headers()['retry-after'] ?? 60) || 60, 65);
-    await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
-    signUp = await attempt();
-  }
-  expect(signUp.ok()).toBe(true);
-  const thisPhone = signUp.headers()['set-auth-token']!;
+  const { email, password, bearer: thisPhone } = await signUp(request, 'everywhere');
   const otherDevice = await signInForBearer(request, email, password);
   return { thisPhone, otherDevice };
 }
@@ -243,22 +228,7 @@ test('a phone whose session was ended elsewhere shows notices off after signing 
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
-  const email = `two.phones.${Date.now()}@example.com`;
-  const password = 'secret-two-phones';
-  const signUp = () =>
-    request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-      headers: { origin: E2E_ORIGIN },
-      data: { email, password, name: 'Two phones' },
-    });
-  let made = await signUp();
-  // sign-ups are limited per address and other journeys of the run sign up too: wait it out once
-  if (made.status() === 429) {
-    const waitSec = Math.min(Number(made.headers()['retry-after'] ?? 60) || 60, 65);
-    await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
-    made = await signUp();
-  }
-  expect(made.ok()).toBe(true);
+  const { email, password, bearer } = await signUp(request, 'two.phones');
 
   const other = await browser.newContext({
     baseURL: E2E_ORIGIN,
@@ -295,7 +265,7 @@ test('a phone whose session was ended elsewhere shows notices off after signing 
     await signInThere();
     await switchOn(second, 'second-phone-token');
 
-    await useBearer(page, (made.headers()['set-auth-token'] ?? '') as string);
+    await useBearer(page, bearer);
     await switchOn(page, 'first-phone-token');
     await panelHeader(page, 'Sessions').click();
     await page

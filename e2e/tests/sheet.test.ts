@@ -95,31 +95,51 @@ test("the browser's back button closes the sheet and leaves the dashboard shown"
 });
 
 test('the cells tab collects live samples every 3 s and draws their lines', async ({ page }) => {
+  await page.clock.install();
+  // the clock's time at each ask for the pack list, counted from when the clock is held below
+  let clock = 0;
   const asked: number[] = [];
   page.on('request', (sent) => {
-    if (sent.url().endsWith('/api/v2/packs')) asked.push(Date.now());
+    if (sent.url().endsWith('/api/v2/packs')) asked.push(clock);
   });
+  /** Runs the held clock on `stepMs` at a time until `check` passes; gives how long it ran. */
+  const runUntil = async (check: () => Promise<void>, stepMs = 250) => {
+    const from = clock;
+    await expect(async () => {
+      await page.clock.runFor(stepMs);
+      clock += stepMs;
+      await check();
+    }).toPass({ intervals: [50] });
+    return clock - from;
+  };
+
   const sheet = await openSheet(page);
   await sheet.getByRole('tab', { name: /Cells/ }).click();
   await expect(sheet.getByText('Collecting live data… (every ~3 s)')).toBeVisible();
-  const since = Date.now();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  const since = asked.length;
   const lines = sheet.locator('path.cells-line');
-  await expect(lines).toHaveCount(3, { timeout: 8_000 });
+  await runUntil(() => expect(lines).toHaveCount(3, { timeout: 50 }));
   await expect(lines.first()).toHaveAttribute('d', /^M[\d.]+ [\d.]+L/);
-  await page.waitForTimeout(6_500);
-  expect(asked.filter((at) => at >= since).length).toBeGreaterThanOrEqual(3);
+  const took = await runUntil(async () => {
+    expect(asked.length - since).toBeGreaterThanOrEqual(3);
+  });
+  expect(took).toBeLessThanOrEqual(6_500);
 
   // a cell tile adds its own line
   await sheet.getByRole('button', { name: /^C1 .* — Show line C1$/ }).click();
   await expect(lines).toHaveCount(4);
   await expect(lines.last()).toHaveAttribute('stroke', '#38bdf8');
 
-  // back on the dashboard the list is asked every 10 s again
+  // back on the dashboard the list is asked every 10 s again: at most once in the next 7 s
   await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
-  const closedAt = Date.now();
-  await page.waitForTimeout(7_000);
-  expect(asked.filter((at) => at > closedAt + 500).length).toBeLessThanOrEqual(1);
+  await runUntil(() => expect(sheet).toBeHidden({ timeout: 50 }));
+  const closedAt = clock;
+  const askedSinceClosed = () => asked.filter((at) => at > closedAt + 500);
+  await runUntil(async () => {
+    expect(askedSinceClosed().length).toBeGreaterThanOrEqual(2);
+  }, 500);
+  expect(askedSinceClosed()[1]! - closedAt).toBeGreaterThan(7_000);
 });
 
 test("the day range draws the service's per-cell history", async ({ page }) => {

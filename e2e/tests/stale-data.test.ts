@@ -3,7 +3,7 @@
 // VITE_KIVO_HOST=simulated.
 import { expect, type Page } from '@playwright/test';
 import type { PackList } from '@kivo/contract/packs';
-import { E2E_ORIGIN, signedIn as test } from '../fixtures';
+import { signedIn as test, signUp } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -40,12 +40,7 @@ test("after a sign-out and a sign-in as another account, none of the first accou
   api,
   bearer: demo,
 }) => {
-  const other = `other-${Date.now()}@kivo.test`;
-  const signUp = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email: other, password: 'other-password', name: 'Other' },
-  });
-  expect(signUp.ok()).toBe(true);
+  const { email: other, password } = await signUp(request, 'other');
   const { packs } = await api<PackList>('GET', '/api/v2/packs');
   expect(packs.length).toBeGreaterThan(0);
 
@@ -68,7 +63,7 @@ test("after a sign-out and a sign-in as another account, none of the first accou
   await page.evaluate(() => window.dispatchEvent(new Event('kivo:session-expired')));
   await expect(page).toHaveURL(/\/auth$/);
   await page.getByLabel('Email').fill(other);
-  await page.getByLabel('Password', { exact: true }).fill('other-password');
+  await page.getByLabel('Password', { exact: true }).fill(password);
   // From here on, any pack card at any moment counts.
   await page.evaluate(() => {
     const w = window as Window & { cardsSeen?: number };

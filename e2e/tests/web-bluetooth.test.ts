@@ -4,55 +4,14 @@
 // give its answer back to the next read. The page keeps the service's content policy: the bytes
 // travel over a binding of the test, as a radio would carry them, never as the page's requests.
 // The app must be built with VITE_KIVO_HOST=simulated.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
 import { startBoardEmulator, type BoardEmulator } from '../../board/src/emulator';
-import { E2E_ORIGIN, useBearer } from '../fixtures';
+import { admin, freshMac, signUp, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const REPO = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const POP = 'Wb7Q2xMb';
 const PROVISIONING_SERVICE = '021a9004-0382-4aea-bff4-6b3f1c5adfb4';
-
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: REPO,
-    env: { ...process.env, KIVO_DATA_DIR: process.env.KIVO_E2E_DATA_DIR },
-    encoding: 'utf8',
-  });
-}
-
-let owner: Promise<string> | undefined;
-
-/** One new account for this file's journeys (sign-ups are limited per address). */
-function signUp(request: APIRequestContext): Promise<string> {
-  owner ??= (async () => {
-    const email = `webble.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-    const attempt = () =>
-      request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-        headers: { origin: E2E_ORIGIN },
-        data: { email, password: 'board-owner-1', name: 'Browser owner' },
-      });
-    let answer = await attempt();
-    if (answer.status() === 429) {
-      const waitSec = Math.min(Number(answer.headers()['retry-after'] ?? 60) || 60, 65);
-      await new Promise((resolve) => setTimeout(resolve, waitSec * 1000 + 250));
-      answer = await attempt();
-    }
-    const bearer = answer.headers()['set-auth-token'];
-    if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
-    return bearer;
-  })();
-  return owner;
-}
-
-function freshMac(): string {
-  const bytes = [0x24, 0x0a, 0xc4, ...Array.from({ length: 3 }, () => (Math.random() * 256) | 0)];
-  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
-}
 
 interface Chooser {
   /** what the user does in the chooser: pick the board or close it */
@@ -172,7 +131,6 @@ test.describe('adding a board from a desktop browser over Web Bluetooth', () => 
     page,
     request,
   }) => {
-    test.setTimeout(120_000);
     const mac = freshMac();
     const board = await startBoardEmulator({
       mac,
@@ -182,7 +140,7 @@ test.describe('adding a board from a desktop browser over Web Bluetooth', () => 
       joinMs: 300,
     });
     try {
-      await useBearer(page, await signUp(request));
+      await useBearer(page, (await signUp(request, 'webble')).bearer);
       await browserNear(page, board, 'pick');
       await page.goto('/provision');
       // the page's own policy holds: it cannot reach the board's address itself
@@ -232,7 +190,7 @@ test.describe('adding a board from a desktop browser over Web Bluetooth', () => 
   test('a wrong PoP shows its error with a retry', async ({ page, request }) => {
     const board = await startBoardEmulator({ mac: freshMac(), pop: POP, outcome: 'joined' });
     try {
-      await useBearer(page, await signUp(request));
+      await useBearer(page, (await signUp(request, 'webble')).bearer);
       await browserNear(page, board, 'pick');
       await page.goto('/provision');
       await page.getByRole('button', { name: '📶 Find boards' }).click();
@@ -253,7 +211,7 @@ test.describe('adding a board from a desktop browser over Web Bluetooth', () => 
   }) => {
     const board = await startBoardEmulator({ mac: freshMac(), pop: POP, outcome: 'joined' });
     try {
-      await useBearer(page, await signUp(request));
+      await useBearer(page, (await signUp(request, 'webble')).bearer);
       await browserNear(page, board, 'cancel');
       await page.goto('/provision');
       const find = page.getByRole('button', { name: '📶 Find boards' });
@@ -274,7 +232,7 @@ test.describe('adding a board from a desktop browser over Web Bluetooth', () => 
     page,
     request,
   }) => {
-    await useBearer(page, await signUp(request));
+    await useBearer(page, (await signUp(request, 'webble')).bearer);
     await page.addInitScript(() => {
       // as Safari and Firefox: no navigator.bluetooth at all
       Object.defineProperty(navigator, 'bluetooth', { value: undefined, configurable: true });

@@ -3,8 +3,8 @@
 // service, off this machine); the service worker's handlers get a push through the DevTools
 // protocol, as a push service would hand it over. The app must be built with
 // VITE_KIVO_HOST=simulated.
-import { expect, test, type APIRequestContext, type Page, type Worker } from '@playwright/test';
-import { E2E_ORIGIN, useBearer } from '../fixtures';
+import { expect, test, type Page, type Worker } from '@playwright/test';
+import { E2E_ORIGIN, signUp, useBearer } from '../fixtures';
 
 test.use({ serviceWorkers: 'allow', locale: 'en-GB', viewport: { width: 390, height: 844 } });
 
@@ -12,18 +12,6 @@ test.use({ serviceWorkers: 'allow', locale: 'en-GB', viewport: { width: 390, hei
 interface WorkerScope {
   registration: ServiceWorkerRegistration;
   kivoOpenNotice: (notice: Notification) => Promise<unknown>;
-}
-
-/** A new account of its own: this journey signs out, which would end a shared session. */
-async function signUp(request: APIRequestContext): Promise<string> {
-  const email = `webpush.${Date.now()}.${Math.floor(Math.random() * 1e6)}@kivo.test`;
-  const answer = await request.post(`${E2E_ORIGIN}/api/auth/sign-up/email`, {
-    headers: { origin: E2E_ORIGIN },
-    data: { email, password: 'push-owner-1', name: 'Push owner' },
-  });
-  const bearer = answer.headers()['set-auth-token'];
-  if (!answer.ok() || !bearer) throw new Error(`sign-up: ${answer.status()}`);
-  return bearer;
 }
 
 /** A desktop browser whose service worker controls the page; gives the worker. */
@@ -87,7 +75,8 @@ test('the push switch subscribes with the service key, registers the browser, an
       return current as PushSubscription;
     };
   });
-  const bearer = await signUp(request);
+  // a new account of its own: this journey signs out, which would end a shared session
+  const { bearer } = await signUp(request, 'webpush');
   await useBearer(page, bearer);
   await controlledBrowser(page, '/settings');
   const { publicKey } = (await (
@@ -129,7 +118,7 @@ test('the service worker shows a pushed notice with its severity, and its tap op
   page,
   request,
 }) => {
-  await useBearer(page, await signUp(request));
+  await useBearer(page, (await signUp(request, 'webpush')).bearer);
   const worker = await controlledBrowser(page, '/dashboard');
   const cdp = await page.context().newCDPSession(page);
   const registrations: { registrationId: string; scopeURL: string }[] = [];
