@@ -303,7 +303,7 @@ async function makeStore(packs) {
   await stop(kivo);
 
   const database = await importSource('service/src/db/database.ts');
-  const { registerBoard } = await importSource('service/src/packs/boards.ts');
+  const { registerBoard } = await importSource('service/src/boards/register.ts');
   const file = join(dataDir, 'kivo.db');
   const opened = database.openSqlite(file);
   const boards = [];
