@@ -1,84 +1,38 @@
 // The provisioning wizard's screen: it shows the engine's state and calls its operations.
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useLang, type Translate } from '../../foundation/i18n/LanguageProvider';
-import { apiRequest } from '../../foundation/net/apiRequest';
 import { ScreenFrame } from '../../foundation/shell/ScreenFrame';
 import { Banner } from '../../foundation/widgets/Banner';
 import { toneClass } from '../../foundation/widgets/tones';
-import { usePlatform } from '../../platform/PlatformContext';
-import type { Platform } from '../../platform/types';
 import { ServiceAddressNotice } from '../ServiceAddressNotice';
-import { STEPS_BEFORE_DONE } from './wizardState';
-import { ProvisioningEngine } from './engine';
+import { useProvisionWizard, useWifiForm, type ProvisionWizard } from './useProvisionWizard';
 import {
-  canRetry,
+  canSendWifi,
+  connectView,
+  errorView,
+  isBound,
+  showsCancel,
+  stepFace,
+  wifiListFace,
+} from './wizardView';
+import {
   filterPop,
-  isPop,
-  MAX_RETRIES,
   stepIndex,
   stepLabelKey,
+  STEPS_BEFORE_DONE,
   type WizardState,
 } from './wizardState';
 import './provision.css';
 
-export const LAST_SSID_KEY = 'kivo.lastSsid';
-
-/** The phone app reaches boards over Bluetooth LE; a browser only with Web Bluetooth. */
-const reachesBoards = (platform: Platform) => platform.isNative || platform.bluetooth() !== null;
-
-function engineFor(platform: Platform): ProvisioningEngine {
-  return new ProvisioningEngine({
-    loadClient: () => platform.loadEspProvisioning(),
-    request: apiRequest,
-    reachesBoards: () => reachesBoards(platform),
-    haptic: () => platform.hapticImpact('light'),
-    now: Date.now,
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  });
-}
-
 export function ProvisionScreen() {
   const { t } = useLang();
-  const platform = usePlatform();
-  const [engine] = useState(() => engineFor(platform));
-  const state = useSyncExternalStore(
-    (changed) => engine.subscribe(changed),
-    () => engine.current,
-  );
-  const [available, setAvailable] = useState<boolean | null>(null);
-  // what the user typed stays for a retry at the same step
-  const [ssid, setSsid] = useState('');
-  const [pop, setPop] = useState('');
-  const [manual, setManual] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    void platform.preferences
-      .get(LAST_SSID_KEY)
-      .then((stored) => {
-        if (open && stored) setSsid((typed) => typed || stored);
-      })
-      .catch(() => {});
-    void (async () => {
-      const client = reachesBoards(platform)
-        ? await platform.loadEspProvisioning().catch(() => null)
-        : null;
-      if (open) setAvailable(client !== null);
-    })();
-    return () => {
-      open = false;
-      engine.cancel();
-    };
-  }, [engine, platform]);
-
-  const bound = state.step === 'CONFIG' || state.step === 'DONE';
+  const wizard = useProvisionWizard();
+  const { state, engine } = wizard;
   return (
     <ScreenFrame
       title={t('prov.title')}
       right={
-        // once the board is bound there is nothing left to cancel
-        bound ? undefined : (
+        isBound(state) ? undefined : (
           <Link to="/boards" className="touch-target">
             {t('cancel')}
           </Link>
@@ -88,19 +42,8 @@ export function ProvisionScreen() {
       <div className="prov">
         <ServiceAddressNotice />
         <ProgressHeader state={state} t={t} />
-        <StepBody
-          state={state}
-          engine={engine}
-          available={available}
-          ssid={ssid}
-          setSsid={setSsid}
-          pop={pop}
-          setPop={setPop}
-          manual={manual}
-          setManual={setManual}
-          platform={platform}
-        />
-        {state.step !== 'IDLE' && !bound && state.step !== 'ERROR' ? (
+        <StepBody wizard={wizard} />
+        {showsCancel(state) ? (
           <button type="button" className="button prov-cancel" onClick={() => engine.cancel()}>
             {t('cancel')}
           </button>
@@ -140,16 +83,7 @@ function ProgressHeader({ state, t }: { state: WizardState; t: Translate }) {
 }
 
 interface StepProps {
-  state: WizardState;
-  engine: ProvisioningEngine;
-  available: boolean | null;
-  ssid: string;
-  setSsid: (ssid: string) => void;
-  pop: string;
-  setPop: (pop: string) => void;
-  manual: boolean;
-  setManual: (manual: boolean) => void;
-  platform: Platform;
+  wizard: ProvisionWizard;
 }
 
 function Busy({ text }: { text: string }) {
@@ -160,25 +94,27 @@ function Busy({ text }: { text: string }) {
   );
 }
 
-function StepBody(props: StepProps) {
+function StepBody({ wizard }: StepProps) {
   const { t } = useLang();
-  const { state, engine, available } = props;
+  const { state, engine } = wizard;
   const navigate = useNavigate();
-  switch (state.step) {
-    case 'IDLE':
-      if (available === null) return null;
-      if (!available)
-        return (
-          <div className="prov-softap">
-            <p>
-              <b>{t('prov.softap')}</b>
-            </p>
-            <p>{t('prov.noBle')}</p>
-            <Link to="/boards" className="button prov-link-button">
-              {t('prov.manual')}
-            </Link>
-          </div>
-        );
+  const face = stepFace(state, wizard.available);
+  switch (face.kind) {
+    case 'nothing':
+      return null;
+    case 'softap':
+      return (
+        <div className="prov-softap">
+          <p>
+            <b>{t('prov.softap')}</b>
+          </p>
+          <p>{t('prov.noBle')}</p>
+          <Link to="/boards" className="button prov-link-button">
+            {t('prov.manual')}
+          </Link>
+        </div>
+      );
+    case 'start':
       return (
         <div>
           <p>{t('prov.help')}</p>
@@ -191,20 +127,13 @@ function StepBody(props: StepProps) {
           </button>
         </div>
       );
-    case 'PERMISSION':
-    case 'SCAN':
-      return <Busy text={t('prov.scanning')} />;
-    case 'CONNECT':
-      return <ConnectStep {...props} />;
-    case 'INFO':
-      return <Busy text={t('prov.connecting')} />;
-    case 'WIFI':
-      return <WifiStep {...props} />;
-    case 'PROVISION':
-      return <Busy text={t('prov.provisioning')} />;
-    case 'CLAIM':
-      return <Busy text={t('prov.claiming')} />;
-    case 'CONFIG':
+    case 'busy':
+      return <Busy text={t(face.text)} />;
+    case 'connect':
+      return <ConnectStep wizard={wizard} />;
+    case 'wifi':
+      return <WifiStep wizard={wizard} />;
+    case 'config':
       return (
         <div>
           <Banner tone="ok">✓ {t('boards.claimed')}</Banner>
@@ -228,7 +157,7 @@ function StepBody(props: StepProps) {
           </button>
         </div>
       );
-    case 'DONE':
+    case 'done':
       return (
         <div>
           <Banner tone="ok">🎉 {t('prov.done')}</Banner>
@@ -250,14 +179,15 @@ function StepBody(props: StepProps) {
           </button>
         </div>
       );
-    case 'ERROR':
-      return <ErrorStep {...props} />;
+    case 'error':
+      return <ErrorStep wizard={wizard} />;
   }
 }
 
-function ConnectStep({ state, engine, pop, setPop }: StepProps) {
+function ConnectStep({ wizard }: StepProps) {
   const { t } = useLang();
-  const invalid = pop !== '' && pop.length !== 8;
+  const { state, engine, pop, setPop } = wizard;
+  const view = connectView(state, pop);
   return (
     <div>
       <p>{t('prov.found', { n: state.boards.length })}</p>
@@ -299,13 +229,13 @@ function ConnectStep({ state, engine, pop, setPop }: StepProps) {
         autoCorrect="off"
         autoComplete="off"
         spellCheck={false}
-        aria-invalid={invalid}
+        aria-invalid={view.popInvalid}
         onChange={(event) => setPop(filterPop(event.target.value))}
       />
       <button
         type="button"
         className="button prov-primary"
-        disabled={!state.board || !isPop(pop)}
+        disabled={!view.canConnect}
         onClick={() => void engine.connect(pop, state.board)}
       >
         {t('prov.connect')}
@@ -314,26 +244,15 @@ function ConnectStep({ state, engine, pop, setPop }: StepProps) {
   );
 }
 
-function WifiStep({ state, engine, ssid, setSsid, manual, setManual, platform }: StepProps) {
+function WifiStep({ wizard }: StepProps) {
   const { t } = useLang();
-  const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  // the MAC input stays while the user types, even once a MAC stands in it
-  const [macTyped] = useState(() => !state.info?.mac);
-  const [macText, setMacText] = useState(state.mac ?? '');
-
-  const send = async () => {
-    void platform.preferences.set(LAST_SSID_KEY, ssid).catch(() => {});
-    try {
-      await engine.provision(ssid, password);
-    } finally {
-      setPassword('');
-    }
-  };
+  const { state, engine, ssid, setSsid, manual, setManual } = wizard;
+  const form = useWifiForm(wizard);
+  const list = wifiListFace(state, manual);
 
   return (
     <div>
-      {macTyped ? (
+      {form.macTyped ? (
         <>
           <label className="prov-label" htmlFor="prov-mac">
             {t('boards.mac')}
@@ -345,11 +264,8 @@ function WifiStep({ state, engine, ssid, setSsid, manual, setManual, platform }:
             autoCapitalize="characters"
             autoComplete="off"
             spellCheck={false}
-            value={macText}
-            onChange={(event) => {
-              setMacText(event.target.value);
-              engine.setMac(event.target.value);
-            }}
+            value={form.macText}
+            onChange={(event) => form.typeMac(event.target.value)}
           />
         </>
       ) : (
@@ -358,39 +274,37 @@ function WifiStep({ state, engine, ssid, setSsid, manual, setManual, platform }:
           {state.info?.fw ? ` · fw ${state.info.fw}` : ''}
         </p>
       )}
-      {!manual ? (
-        state.networks.length > 0 ? (
-          <ul className="prov-list prov-networks" aria-label={t('prov.wifi')}>
-            {state.networks.map((network) => (
-              <li key={network.ssid}>
-                <button
-                  type="button"
-                  className={network.ssid === ssid ? 'prov-entry prov-entry-chosen' : 'prov-entry'}
-                  aria-pressed={network.ssid === ssid}
-                  onClick={() => setSsid(network.ssid)}
-                >
-                  <span>
-                    {network.security === 'open' ? '🔓' : '🔒'} {network.ssid}
-                  </span>
-                  {network.rssi !== null ? (
-                    <>
-                      {' '}
-                      <span className="num">{network.rssi} dBm</span>
-                    </>
-                  ) : null}
-                </button>
-              </li>
-            ))}
-          </ul>
-        ) : state.wifiScan === 'failed' ? (
-          <p role="alert" className="claim-error">
-            {t('prov.wifiScanFailed')}
-          </p>
-        ) : state.wifiScan === 'done' ? (
-          <p role="status">{t('prov.wifiNone')}</p>
-        ) : (
-          <Busy text={t('prov.wifiScan')} />
-        )
+      {list === 'list' ? (
+        <ul className="prov-list prov-networks" aria-label={t('prov.wifi')}>
+          {state.networks.map((network) => (
+            <li key={network.ssid}>
+              <button
+                type="button"
+                className={network.ssid === ssid ? 'prov-entry prov-entry-chosen' : 'prov-entry'}
+                aria-pressed={network.ssid === ssid}
+                onClick={() => setSsid(network.ssid)}
+              >
+                <span>
+                  {network.security === 'open' ? '🔓' : '🔒'} {network.ssid}
+                </span>
+                {network.rssi !== null ? (
+                  <>
+                    {' '}
+                    <span className="num">{network.rssi} dBm</span>
+                  </>
+                ) : null}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : list === 'failed' ? (
+        <p role="alert" className="claim-error">
+          {t('prov.wifiScanFailed')}
+        </p>
+      ) : list === 'none' ? (
+        <p role="status">{t('prov.wifiNone')}</p>
+      ) : list === 'scanning' ? (
+        <Busy text={t('prov.wifiScan')} />
       ) : null}
       <div className="prov-links">
         <button type="button" className="prov-text-button" onClick={() => setManual(!manual)}>
@@ -415,27 +329,27 @@ function WifiStep({ state, engine, ssid, setSsid, manual, setManual, platform }:
       <div className="prov-password">
         <input
           className="prov-input"
-          type={showPassword ? 'text' : 'password'}
+          type={form.showPassword ? 'text' : 'password'}
           aria-label={t('prov.wifiPass')}
           placeholder={t('prov.wifiPass')}
           autoComplete="off"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          value={form.password}
+          onChange={(event) => form.setPassword(event.target.value)}
         />
         <button
           type="button"
           className="button"
-          aria-label={showPassword ? 'hide' : 'show'}
-          onClick={() => setShowPassword(!showPassword)}
+          aria-label={form.showPassword ? 'hide' : 'show'}
+          onClick={form.toggleShowPassword}
         >
-          {showPassword ? '🙈' : '👁'}
+          {form.showPassword ? '🙈' : '👁'}
         </button>
       </div>
       <button
         type="button"
         className="button prov-primary"
-        disabled={ssid === '' || !state.mac}
-        onClick={() => void send()}
+        disabled={!canSendWifi(state, ssid)}
+        onClick={() => void form.send()}
       >
         {t('prov.provision')}
       </button>
@@ -443,10 +357,10 @@ function WifiStep({ state, engine, ssid, setSsid, manual, setManual, platform }:
   );
 }
 
-function ErrorStep({ state, engine }: StepProps) {
+function ErrorStep({ wizard }: StepProps) {
   const { t } = useLang();
-  const code = state.error ?? 'NOT_FOUND';
-  const retry = canRetry(state);
+  const { engine } = wizard;
+  const view = errorView(wizard.state);
   const onRetry = () => {
     const resume = engine.retry();
     if (resume === 'IDLE') void engine.startScan();
@@ -455,10 +369,10 @@ function ErrorStep({ state, engine }: StepProps) {
   return (
     <div>
       <div role="alert" className={`banner ${toneClass('crit')}`}>
-        {t(`prov.err.${code}`)}
-        {state.message ? ` (${state.message})` : ''}
+        {t(`prov.err.${view.code}`)}
+        {view.detail}
       </div>
-      {code === 'BLE_OFF' ? (
+      {view.settings === 'bluetooth' ? (
         <button
           type="button"
           className="button"
@@ -467,25 +381,24 @@ function ErrorStep({ state, engine }: StepProps) {
           {t('prov.openBluetooth')}
         </button>
       ) : null}
-      {code === 'PERMISSION_DENIED' ? (
+      {view.settings === 'app' ? (
         <button type="button" className="button" onClick={() => void engine.openSettings('app')}>
           {t('prov.openSettings')}
         </button>
       ) : null}
-      {retry ? (
+      {view.retry ? (
         <button type="button" className="button prov-primary" onClick={onRetry}>
-          {t('retry')} ({state.retries + 1}/{MAX_RETRIES})
+          {t('retry')} ({view.retry.n}/{view.retry.max})
         </button>
       ) : null}
-      {code === 'WRONG_POP' && !retry ? (
-        // no retry left: the PoP was wrong, Bluetooth itself works
+      {view.after === 'restart' ? (
         <>
           <p>{t('prov.popWrongAgain')}</p>
           <button type="button" className="button prov-primary" onClick={() => engine.cancel()}>
             {t('prov.restart')}
           </button>
         </>
-      ) : code === 'NOT_NATIVE' || code === 'NOT_FOUND' || state.retries >= MAX_RETRIES ? (
+      ) : view.after === 'noBle' ? (
         <p>{t('prov.noBle')}</p>
       ) : null}
       <Link to="/boards" className="button prov-link-button">
