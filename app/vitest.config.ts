@@ -1,6 +1,7 @@
 import '../vitest.node20';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { answerPlans } from './scripts/answerPlans';
 
 /** The tests of plain modules that still reach for the browser: its storage, its files, its links. */
 const BROWSER_MODULE_TESTS = [
@@ -14,7 +15,7 @@ const BROWSER_MODULE_TESTS = [
 ];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), answerPlans()],
   test: {
     // a busy machine must slow the suite down, not fail it
     testTimeout: 20_000,

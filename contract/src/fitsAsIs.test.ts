@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod/mini';
 import { ANSWER_FIT_CASES, SAMPLE_FIT_CASES, type FitCases } from './answerFitCases';
 import { ANSWER_SCHEMAS, checkAnswer, type AnswerName } from './answers';
-import { fitsAsIsOf } from './fitsAsIs';
+import { fitsAsIsOf, planOf } from './fitsAsIs';
+import { fitsPlan, type Plan } from './fitsPlan';
 import { knownItems, knownKeys } from './lenient';
 
 const pack = {
@@ -163,6 +164,11 @@ describe('the quick check of every answer the app reads', () => {
       expect(outcomeOf(schema, value)).toBe(outcome);
       const fits = fitsAsIsOf(schema);
       expect(fits?.(value) ?? false).toBe(fits !== undefined && outcome === 'asIs');
+      // the check as data, sent through JSON as a build writes it, judges the same
+      const plan = planOf(schema);
+      expect(plan === undefined).toBe(fits === undefined);
+      if (plan)
+        expect(fitsPlan(JSON.parse(JSON.stringify(plan)) as Plan)(value)).toBe(fits!(value));
       // and the answer read is the schema's, whether the quick check took it or not
       const checked = checkAnswer(name, value);
       if (outcome === 'malformed') expect(checked.ok).toBe(false);

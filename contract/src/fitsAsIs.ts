@@ -1,10 +1,10 @@
 // A quick check that an answer fits its schema as it stands, with nothing to strip or convert, so
 // that a well-formed answer can be taken as parsed. Anything else goes to the schema itself.
 import type { z } from 'zod/mini';
+import { fitsPlan, type FitsAsIs, type Plan, type PlainValue } from './fitsPlan';
 import { strictFormOf } from './lenient';
 
-/** Whether a value fits the schema it was made from, exactly as it is. */
-export type FitsAsIs = (value: unknown) => boolean;
+export type { FitsAsIs } from './fitsPlan';
 
 interface Def {
   type: string;
@@ -23,9 +23,6 @@ type Schema = { _zod: { def: Def; values?: ReadonlySet<unknown> } };
 /** Schemas whose value comes out of the schema as it went in. */
 const PLAIN = new Set(['string', 'number', 'boolean', 'literal', 'enum']);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The quick check of a schema made of texts, finite numbers, flags, literals, enums, optional and
  * nullable values, defaults and fallbacks, unions of plain values, lists, objects without extra keys, records of texts or
@@ -33,37 +30,45 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * (checks, unions, other transforms), which the schema itself must judge.
  */
 export function fitsAsIsOf(schema: z.ZodMiniType): FitsAsIs | undefined {
+  const plan = planOf(schema);
+  return plan && fitsPlan(plan);
+}
+
+/** The quick check of a schema as data (see `fitsAsIsOf`), for a reader without the schema library. */
+export function planOf(schema: z.ZodMiniType): Plan | undefined {
   return compile(schema as unknown as Schema);
 }
 
-function compile(schema: Schema): FitsAsIs | undefined {
+const isPlainValue = (value: unknown): value is PlainValue =>
+  value === null ||
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+function compile(schema: Schema): Plan | undefined {
   const def = schema._zod.def;
   if (def.checks !== undefined && def.checks.length > 0) return undefined;
   switch (def.type) {
     case 'string':
-      return (value) => typeof value === 'string';
     case 'number':
-      return (value) => typeof value === 'number' && Number.isFinite(value);
     case 'boolean':
-      return (value) => typeof value === 'boolean';
+      return def.type;
     case 'literal':
     case 'enum': {
       // the values the schema itself allows: a numeric enum's reverse names are none of them
-      const values = schema._zod.values;
-      return values ? (value) => values.has(value) : undefined;
+      const values = schema._zod.values && [...schema._zod.values];
+      return values?.every(isPlainValue) ? { oneOf: values } : undefined;
     }
     case 'optional':
     case 'nullable': {
       const inner = def.innerType && compile(def.innerType);
       if (!inner) return undefined;
-      return def.type === 'optional'
-        ? (value) => value === undefined || inner(value)
-        : (value) => value === null || inner(value);
+      return def.type === 'optional' ? { optional: inner } : { nullable: inner };
     }
     case 'default': {
       // an absent value is given the default: it does not come back as it was
       const inner = def.innerType && compile(def.innerType);
-      return inner ? (value) => value !== undefined && inner(value) : undefined;
+      return inner && { given: inner };
     }
     case 'catch':
       // a value that fits the inner schema is never replaced by the fallback
@@ -72,9 +77,9 @@ function compile(schema: Schema): FitsAsIs | undefined {
       // plain values pass a union unchanged; a union of objects may strip or pick: the schema judges
       const options = def.options ?? [];
       if (!options.every((option) => PLAIN.has(option._zod.def.type))) return undefined;
-      const fits = options.map(compile);
-      if (!fits.every((fit) => fit !== undefined)) return undefined;
-      return (value) => fits.some((fit) => fit!(value));
+      const plans = options.map(compile);
+      if (!plans.every((plan) => plan !== undefined)) return undefined;
+      return { anyOf: plans };
     }
     case 'pipe': {
       const strict = strictFormOf(schema);
@@ -82,38 +87,29 @@ function compile(schema: Schema): FitsAsIs | undefined {
     }
     case 'array': {
       const element = def.element && compile(def.element);
-      if (!element) return undefined;
-      return (value) => Array.isArray(value) && value.every(element);
+      return element && { items: element };
     }
     case 'object':
-      return def.catchall === undefined && def.shape ? objectCheck(def.shape) : undefined;
+      return def.catchall === undefined && def.shape ? objectPlan(def.shape) : undefined;
     case 'record': {
       if (!def.keyType || !def.valueType) return undefined;
       // a record of every key of an enum must have each of them: the schema judges that
       if (!def.partial && def.keyType._zod.def.type !== 'string') return undefined;
-      const key = compile(def.keyType);
-      const field = compile(def.valueType);
-      if (!key || !field) return undefined;
-      return (value) =>
-        isRecord(value) && Object.keys(value).every((k) => key(k) && field(value[k]));
+      const keys = compile(def.keyType);
+      const entries = compile(def.valueType);
+      return keys && entries && { keys, entries };
     }
     default:
       return undefined;
   }
 }
 
-function objectCheck(shape: Record<string, Schema>): FitsAsIs | undefined {
-  const fields: [string, FitsAsIs][] = [];
+function objectPlan(shape: Record<string, Schema>): Plan | undefined {
+  const fields: Record<string, Plan> = {};
   for (const [key, schema] of Object.entries(shape)) {
-    const fits = compile(schema);
-    if (!fits) return undefined;
-    fields.push([key, fits]);
+    const plan = compile(schema);
+    if (!plan) return undefined;
+    fields[key] = plan;
   }
-  const known = new Set(Object.keys(shape));
-  // a key left out reads as undefined, which only an optional field accepts
-  return (value) => {
-    if (!isRecord(value)) return false;
-    for (const key in value) if (!known.has(key)) return false;
-    return fields.every(([key, fits]) => fits(value[key]));
-  };
+  return { fields };
 }

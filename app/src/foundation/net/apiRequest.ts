@@ -1,4 +1,6 @@
 import type { AnswerName, Answers, checkAnswer } from '@kivo/contract/answers';
+import { fitsPlan, type FitsAsIs } from '@kivo/contract/fitsPlan';
+import answerPlans from 'virtual:kivo-answer-plans';
 import { ApiError } from './ApiError';
 import { BearerStore } from './BearerStore';
 import { apiBaseUrl } from './config';
@@ -153,7 +155,10 @@ export const BAD_ANSWER = 'BAD_ANSWER';
 
 let answerChecker: Promise<typeof checkAnswer> | undefined;
 
-/** The answer schemas, in a chunk of their own; a failed load is tried again on the next answer. */
+/**
+ * The answer schemas, in a chunk of their own, loaded for the first answer the quick checks do not
+ * take; a failed load is tried again on the next answer.
+ */
 function loadAnswerChecker(): Promise<typeof checkAnswer> {
   answerChecker ??= import('@kivo/contract/answers').then(
     (answers) => answers.checkAnswer,
@@ -165,20 +170,37 @@ function loadAnswerChecker(): Promise<typeof checkAnswer> {
   return answerChecker;
 }
 
-// The schemas start loading with the app, beside its first request, so no answer waits for them.
-loadAnswerChecker().catch(() => {});
+const quickChecks = new Map<AnswerName, FitsAsIs>();
+
+/**
+ * Whether the answer fits its schema exactly as it came, told by the quick check the build
+ * carries (none for an answer the schema must judge whole): such an answer is what the schema
+ * would give for it.
+ */
+function fitsAsItCame(name: AnswerName, value: unknown): boolean {
+  let fits = quickChecks.get(name);
+  if (!fits) {
+    const plan = answerPlans[name];
+    if (!plan) return false;
+    fits = fitsPlan(plan);
+    quickChecks.set(name, fits);
+  }
+  return fits(value);
+}
 
 /**
  * The answer checked against its schema: the typed answer, or an ApiError with the code
- * BAD_ANSWER (and no HTTP status) when it is malformed. A failed request fails as it is.
+ * BAD_ANSWER (and no HTTP status) when it is malformed. A failed request fails as it is. A
+ * well-formed answer is taken as it came without the schemas; only another one waits for them.
  */
 export async function validAnswer<N extends AnswerName>(
   name: N,
   answer: Promise<unknown>,
 ): Promise<Answers[N]> {
-  const checker = loadAnswerChecker().catch(() => null);
   const value = await answer;
-  const check = await checker;
+  // the quick check's verdict makes this the answer's wire type
+  if (fitsAsItCame(name, value)) return value as Answers[N];
+  const check = await loadAnswerChecker().catch(() => null);
   if (!check) throw new ApiError('NETWORK_ERROR', 0, 'Network error');
   const checked = check(name, value);
   if (!checked.ok) throw new ApiError(BAD_ANSWER, 0, checked.problem);

@@ -1,0 +1,24 @@
+// The build's copy of the answers' quick checks: a module of data made from the contract's schemas
+// when the app is built (or its tests run), so the app reads well-formed answers without them.
+import { fileURLToPath } from 'node:url';
+import { runnerImport, type Plugin } from 'vite';
+import type { AnswerPlans } from '@kivo/contract/answerPlans';
+
+export const ANSWER_PLANS_MODULE = 'virtual:kivo-answer-plans';
+const resolved = `\0${ANSWER_PLANS_MODULE}`;
+
+export function answerPlans(): Plugin {
+  return {
+    name: 'kivo-answer-plans',
+    resolveId: (id) => (id === ANSWER_PLANS_MODULE ? resolved : undefined),
+    async load(id) {
+      if (id !== resolved) return undefined;
+      const source = fileURLToPath(new URL('../../contract/src/answerPlans.ts', import.meta.url));
+      const { module } = await runnerImport<{ answerPlans: () => AnswerPlans }>(source, {
+        configFile: false,
+        logLevel: 'silent',
+      });
+      return `export default ${JSON.stringify(module.answerPlans())};\n`;
+    },
+  };
+}
