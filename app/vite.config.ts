@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { constants } from 'node:zlib';
+import { answerPlans } from './scripts/answerPlans';
+import { firstScreens } from './scripts/firstScreens';
 
 // The service sends the brotli or gzip copy a browser accepts; the phone host loads its files
 // from the package, where copies would only take room.
@@ -43,6 +45,21 @@ function serviceWorker(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    answerPlans(),
+    firstScreens(
+      [
+        { path: '/dashboard', chunk: 'dashboard', module: /[\\/]packs[\\/]DashboardScreen\.tsx$/ },
+        { path: '/auth', chunk: 'sign-in', module: /[\\/]account[\\/]SignInScreen\.tsx$/ },
+      ],
+      // where the platform keeps the bearer (the simulated phone keeps it apart) and the language
+      {
+        bearerKey:
+          process.env.VITE_KIVO_HOST === 'simulated'
+            ? 'kivo-sim.secure:kivo.bearer'
+            : 'kivo.bearer',
+        langKey: 'kivo.lang',
+      },
+    ),
     servedByTheService ? serviceWorker() : null,
     servedByTheService
       ? compression({

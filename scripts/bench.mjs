@@ -7,8 +7,10 @@ import { join } from 'node:path';
 
 const dist = 'app/dist';
 const budgetKb = 120;
-// The module the /dashboard route loads; the placeholder stands in until the dashboard screen lands.
+// The module the /dashboard route loads, or the chunk the build gathers the first screen's modules
+// into (named as in app/vite.config.ts).
 const dashboardScreen = /(^|\/)(packs\/DashboardScreen)\.tsx$/;
+const chunkNamed = (name) => Object.keys(manifest).find((key) => manifest[key].name === name);
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -28,9 +30,9 @@ function staticClosure(key, seen = new Set()) {
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const firstLoad = staticClosure(entryKey);
-const dashboardKey = Object.keys(manifest).find((key) =>
-  dashboardScreen.test(manifest[key].src ?? key),
-);
+const dashboardKey =
+  Object.keys(manifest).find((key) => dashboardScreen.test(manifest[key].src ?? key)) ??
+  chunkNamed('dashboard');
 if (dashboardKey) staticClosure(dashboardKey, firstLoad);
 // The start language's texts load beside the first screen: Thai, the default.
 const thaiTextsKey = Object.keys(manifest).find((key) =>
@@ -54,15 +56,15 @@ console.log(
   `first-load JavaScript\t${kb(firstTotal)} gzipped of ${budgetKb} KB budget (${verdict})`,
 );
 console.log(`first-load JavaScript as served\t${kb(firstBrotli)} brotli`);
-// The answer schemas are fetched at boot beside the first request, so a first visit loads them too.
+// The answer schemas load for the first answer that the quick checks the entry carries do not
+// take (one the schema must judge whole, or one that is not as it stands): no first visit needs them.
 const schemasKey = Object.keys(manifest).find((k) =>
   /contract\/src\/answers\.ts$/.test(manifest[k].src ?? k),
 );
 if (schemasKey && !firstLoad.has(schemasKey)) {
-  const file = manifest[schemasKey].file;
   console.log(
-    `first visit with the answer schemas fetched at boot\t${kb(firstTotal + gzipped(file))} gzipped, ` +
-      `${kb(firstBrotli + brotli(file))} brotli (schemas ${kb(gzipped(file))} gzipped)`,
+    `answer schemas, loaded for an answer the quick checks do not take\t` +
+      `${kb(gzipped(manifest[schemasKey].file))} gzipped (not in the first visit)`,
   );
 }
 
@@ -81,6 +83,7 @@ for (const screen of [/account\/StartGate\.tsx$/, /account\/SignInScreen\.tsx$/]
   const key = Object.keys(manifest).find((k) => screen.test(manifest[k].src ?? k));
   if (key) staticClosure(key, signInPath);
 }
+if (chunkNamed('sign-in')) staticClosure(chunkNamed('sign-in'), signInPath);
 const signInJs = [...signInPath].map((key) => manifest[key].file);
 console.log(
   `first-load JavaScript of / → sign-in\t${kb(signInJs.reduce((t, f) => t + gzipped(f), 0))} gzipped, ` +

@@ -31,9 +31,9 @@ test('a signed-out start on / of the phone shows the sign-in form, then fetches 
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
   // the start gate (which waits for a link that started the app) and the sign-in screen load together
   expect(requestedChunk(scripts, 'StartGate')).toBe(true);
-  expect(requestedChunk(scripts, 'SignInScreen')).toBe(true);
+  expect(requestedChunk(scripts, 'sign-in')).toBe(true);
   // once the form is shown, the screen a sign-in leads to is fetched ahead
-  await expect.poll(() => requestedChunk(scripts, 'DashboardScreen')).toBe(true);
+  await expect.poll(() => requestedChunk(scripts, 'dashboard')).toBe(true);
 });
 
 test('a signed-out start on / in a browser opens the sign-in form without the start gate', async ({
@@ -46,7 +46,7 @@ test('a signed-out start on / in a browser opens the sign-in form without the st
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByLabel('Email')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
-  expect(requestedChunk(scripts, 'SignInScreen')).toBe(true);
+  expect(requestedChunk(scripts, 'sign-in')).toBe(true);
   expect(requestedChunk(scripts, 'StartGate')).toBe(false);
 });
 
@@ -73,5 +73,38 @@ signedIn(
     await expect(panel.locator('.uplot canvas').first()).toBeVisible();
     await expect(panel.locator('.uplot .u-over')).toBeVisible();
     expect(scripts.slice(beforeTap)).toEqual([]);
+  },
+);
+
+signedIn(
+  'a start on the dashboard names its code and texts in the page and asks for each answer once',
+  async ({ page }) => {
+    const scripts = scriptsRequested(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) asked.push(pathname);
+    });
+    await page.goto('/dashboard');
+    await expect(page.locator('article.pack-card').first()).toBeVisible();
+    // the screen's chunk and the English texts are named by the page itself, beside the entry
+    const preloaded = await page
+      .locator('link[rel=modulepreload]')
+      .evaluateAll((links) =>
+        links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+      );
+    expect(preloaded.some((path) => /^\/assets\/dashboard-/.test(path))).toBe(true);
+    expect(preloaded.some((path) => /^\/assets\/en-/.test(path))).toBe(true);
+    expect(preloaded.some((path) => /^\/assets\/th-/.test(path))).toBe(false);
+    // the pack list and the overview, sent at start, are what the dashboard shows: asked for once
+    for (const path of ['/api/v2/packs', '/api/v2/stats/overview']) {
+      expect(
+        asked.filter((one) => one === path),
+        path,
+      ).toHaveLength(1);
+    }
+    // every answer fits as it stands: the schemas are never loaded
+    await page.waitForLoadState('networkidle');
+    expect(requestedChunk(scripts, 'answers')).toBe(false);
   },
 );
