@@ -1,11 +1,9 @@
 import { useLang } from '../../foundation/i18n/LanguageProvider';
 import {
-  barTitle,
   BASE_Y,
   CHART_HEIGHT,
   CHART_WIDTH,
-  energyBars,
-  pairedEnergyBars,
+  energyBarSeries,
   type EnergyBar,
   type EnergyBarRow,
 } from './energyBars';
@@ -34,37 +32,39 @@ export function EnergyBarChart({
   if (rows.length === 0 && !compared?.rows.length) {
     return <p className="stats-no-data">{t('empty.noData')}</p>;
   }
-  if (compared) {
-    const { first, second } = pairedEnergyBars(rows, compared.rows);
-    return (
-      <>
-        <div className="energy-chart" tabIndex={0} role="region" aria-label="kWh chart">
-          <svg
-            role="img"
-            aria-label="kWh chart"
-            viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
-            preserveAspectRatio="none"
-            width="100%"
-            height={CHART_HEIGHT}
-          >
-            <BaseLine />
-            {first.map((bar, index) => (
+  const series = energyBarSeries(lang, rows, compared, label);
+  return (
+    <>
+      <div className="energy-chart" tabIndex={0} role="region" aria-label="kWh chart">
+        <svg
+          role="img"
+          aria-label="kWh chart"
+          viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
+          preserveAspectRatio="none"
+          width="100%"
+          height={CHART_HEIGHT}
+        >
+          <line
+            className="energy-chart-base"
+            x1={0}
+            x2={CHART_WIDTH}
+            y1={BASE_Y}
+            y2={BASE_Y}
+            vectorEffect="non-scaling-stroke"
+          />
+          {series.flatMap(({ series: which, bars }) =>
+            bars.map(({ bar, title }, index) => (
               <BarPair
-                key={`a${index}`}
+                key={`${which}${index}`}
                 bar={bar}
-                title={`${label ?? ''} ${barTitle(lang, rows[index])}`}
+                title={title}
+                compared={which === 'compared'}
               />
-            ))}
-            {second.map((bar, index) => (
-              <BarPair
-                key={`b${index}`}
-                bar={bar}
-                compared
-                title={`${compared.label} ${barTitle(lang, compared.rows[index])}`}
-              />
-            ))}
-          </svg>
-        </div>
+            )),
+          )}
+        </svg>
+      </div>
+      {compared ? (
         <div className="energy-chart-legend">
           <span>
             <span className="energy-chart-swatch" aria-hidden="true" />
@@ -75,85 +75,17 @@ export function EnergyBarChart({
             {compared.label}
           </span>
         </div>
-      </>
-    );
-  }
-  const bars = energyBars(rows);
-  return (
-    <div className="energy-chart" tabIndex={0} role="region" aria-label="kWh chart">
-      <svg
-        role="img"
-        aria-label="kWh chart"
-        viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
-        preserveAspectRatio="none"
-        width="100%"
-        height={CHART_HEIGHT}
-      >
-        <line
-          className="energy-chart-base"
-          x1={0}
-          x2={CHART_WIDTH}
-          y1={BASE_Y}
-          y2={BASE_Y}
-          vectorEffect="non-scaling-stroke"
-        />
-        {bars.map((bar, index) => (
-          <g key={index} data-row={index}>
-            <title>{barTitle(lang, rows[index])}</title>
-            {bar.chargeHeight > 0 ? (
-              <rect
-                className="energy-chart-charge"
-                x={bar.x}
-                y={BASE_Y - bar.chargeHeight}
-                width={bar.width}
-                height={bar.chargeHeight}
-                rx={2}
-              />
-            ) : null}
-            {bar.dischargeHeight > 0 ? (
-              <rect
-                className="energy-chart-discharge"
-                x={bar.x}
-                y={BASE_Y}
-                width={bar.width}
-                height={bar.dischargeHeight}
-                rx={2}
-              />
-            ) : null}
-          </g>
-        ))}
-      </svg>
-    </div>
-  );
-}
-
-function BaseLine() {
-  return (
-    <line
-      className="energy-chart-base"
-      x1={0}
-      x2={CHART_WIDTH}
-      y1={BASE_Y}
-      y2={BASE_Y}
-      vectorEffect="non-scaling-stroke"
-    />
+      ) : null}
+    </>
   );
 }
 
 /** One row's charge and discharge bars of one series. */
-function BarPair({
-  bar,
-  title,
-  compared = false,
-}: {
-  bar: EnergyBar;
-  title: string;
-  compared?: boolean;
-}) {
+function BarPair({ bar, title, compared }: { bar: EnergyBar; title: string; compared: boolean }) {
   const look = compared ? ' is-compared' : '';
   return (
     <g data-series={compared ? 'compared' : 'chosen'}>
-      <title>{title.trim()}</title>
+      <title>{title}</title>
       {bar.chargeHeight > 0 ? (
         <rect
           className={`energy-chart-charge${look}`}

@@ -5,6 +5,7 @@ import {
   barWidth,
   dayEnergyRows,
   energyBars,
+  energyBarSeries,
   summaryEnergyRows,
   type EnergyBarRow,
 } from './energyBars';
@@ -117,5 +118,42 @@ describe('two series in one chart', () => {
     const { first, second } = pairedEnergyBars(many, many);
     expect(first[0].width).toBe(1);
     expect(second[0].x).toBe(first[0].x + 1);
+  });
+});
+
+describe('energyBarSeries', () => {
+  const day = (label: string, charge: number, discharge: number): EnergyBarRow => ({
+    label,
+    charge,
+    discharge,
+  });
+  const garage = [day('08:00', 2.25, 1.5), day('09:00', 4, 0)];
+  const shed = [day('08:00', 1, 2), day('09:00', 0, 0)];
+
+  it('draws the chosen series alone on its own scale, titled with its values only', () => {
+    const series = energyBarSeries('en', garage);
+    expect(series.map((each) => each.series)).toEqual(['chosen']);
+    expect(series[0].bars.map((each) => each.title)).toEqual([
+      '08:00: +2.25 / −1.5 kWh',
+      '09:00: +4 / −0 kWh',
+    ]);
+    expect(series[0].bars.map((each) => each.bar)).toEqual(energyBars(garage));
+  });
+
+  it('draws a compared series beside the chosen one, each bar titled with its series', () => {
+    const series = energyBarSeries('en', garage, { label: 'Shed', rows: shed }, 'Garage');
+    const paired = pairedEnergyBars(garage, shed);
+    expect(series.map((each) => each.series)).toEqual(['chosen', 'compared']);
+    expect(series[0].bars.map((each) => each.bar)).toEqual(paired.first);
+    expect(series[1].bars.map((each) => each.bar)).toEqual(paired.second);
+    expect(series.map((each) => each.bars[0].title)).toEqual([
+      'Garage 08:00: +2.25 / −1.5 kWh',
+      'Shed 08:00: +1 / −2 kWh',
+    ]);
+  });
+
+  it('titles the chosen series by its values alone when it has no name', () => {
+    const series = energyBarSeries('en', garage, { label: 'Shed', rows: shed });
+    expect(series[0].bars[0].title).toBe('08:00: +2.25 / −1.5 kWh');
   });
 });

@@ -66,16 +66,21 @@ export interface EnergyBar {
   dischargeHeight: number;
 }
 
-/** Every row's bars on the one scale of the largest value, so the tallest bar is 84 units. */
-export function energyBars(rows: readonly EnergyBarRow[]): EnergyBar[] {
+/** The height of a value on the scale of the largest one, so the tallest bar is 84 units. */
+function barHeights(rows: readonly EnergyBarRow[]) {
   const scale = Math.max(
     0.001,
     ...rows.flatMap((row) => [row.charge ?? 0, row.discharge ?? 0].filter(isValue)),
   );
+  return (value: number | null) =>
+    Math.max(0, ((isValue(value) ? value : 0) / scale) * TALLEST_BAR);
+}
+
+/** Every row's bars on the one scale of the largest value, so the tallest bar is 84 units. */
+export function energyBars(rows: readonly EnergyBarRow[]): EnergyBar[] {
   const width = barWidth(rows.length);
   const slot = CHART_WIDTH / Math.max(1, rows.length);
-  const height = (value: number | null) =>
-    Math.max(0, ((isValue(value) ? value : 0) / scale) * TALLEST_BAR);
+  const height = barHeights(rows);
   return rows.map((row, index) => ({
     x: (index + 0.5) * slot - width / 2,
     width,
@@ -108,16 +113,9 @@ export function pairedEnergyBars(
   compared: readonly EnergyBarRow[],
 ): PairedBars {
   const count = Math.max(rows.length, compared.length);
-  const scale = Math.max(
-    0.001,
-    ...[...rows, ...compared].flatMap((row) =>
-      [row.charge ?? 0, row.discharge ?? 0].filter(isValue),
-    ),
-  );
   const slot = CHART_WIDTH / Math.max(1, count);
   const width = Math.min(12, Math.max(1, slot / 2 - 1));
-  const height = (value: number | null) =>
-    Math.max(0, ((isValue(value) ? value : 0) / scale) * TALLEST_BAR);
+  const height = barHeights([...rows, ...compared]);
   const barsOf = (list: readonly EnergyBarRow[], side: 0 | 1) =>
     list.map((row, index) => ({
       x: (index + 0.5) * slot - width + side * width,
@@ -126,6 +124,42 @@ export function pairedEnergyBars(
       dischargeHeight: height(row.discharge),
     }));
   return { first: barsOf(rows, 0), second: barsOf(compared, 1) };
+}
+
+/** A series as the chart draws it: which one it is, and each row's bars with their title. */
+export interface BarSeries {
+  series: 'chosen' | 'compared';
+  bars: { bar: EnergyBar; title: string }[];
+}
+
+/**
+ * The chart's series: the chosen one alone, or beside a compared one, each bar titled with its
+ * series' name before its values.
+ */
+export function energyBarSeries(
+  lang: Lang,
+  rows: readonly EnergyBarRow[],
+  compared?: { label: string; rows: readonly EnergyBarRow[] },
+  label?: string,
+): BarSeries[] {
+  const titled = (
+    series: BarSeries['series'],
+    bars: readonly EnergyBar[],
+    from: readonly EnergyBarRow[],
+    name: string | undefined,
+  ): BarSeries => ({
+    series,
+    bars: bars.map((bar, index) => ({
+      bar,
+      title: name ? `${name} ${barTitle(lang, from[index])}` : barTitle(lang, from[index]),
+    })),
+  });
+  if (!compared) return [titled('chosen', energyBars(rows), rows, undefined)];
+  const { first, second } = pairedEnergyBars(rows, compared.rows);
+  return [
+    titled('chosen', first, rows, label),
+    titled('compared', second, compared.rows, compared.label),
+  ];
 }
 
 /** The compared series as the chart draws it: its name and its rows for the period on screen. */
