@@ -147,11 +147,19 @@ export async function bootService(
     liveness.add('notices', () => notices.running);
     if (healthWorker) liveness.add('healthWorker', () => healthWorker.running);
     if (checkpoints) liveness.add('checkpoints', () => checkpoints.running);
+    // after the migrations: a table they rebuild would drop the watch's triggers
+    const packListWatch = new PackListWatch(database.sqlite);
+    const missingTriggers = packListWatch.missingTriggers();
+    if (missingTriggers.length > 0) {
+      log(
+        `the pack list watch lacks its triggers after the migrations: ${missingTriggers.join(', ')}; ` +
+          'pack lists may show changed packs as they were',
+      );
+    }
     const deps: AppDeps = {
       settings,
       db: database.db,
-      // after the migrations: a table they rebuild would drop the watch's triggers
-      packListWatch: new PackListWatch(database.sqlite),
+      packListWatch,
       auth,
       sessions,
       sessionDevices,

@@ -42,6 +42,17 @@ export const BOARD_PART_COLUMNS = ['name', 'rssi_dbm', 'uptime_sec'] as const;
 export const BOARD_ORDER_COLUMNS = ['id', 'owner_id', 'created_ms'] as const;
 
 const MARK = 'kivo_pack_list_mark';
+/** The triggers the watch keeps on the connection, each named for the write it notices. */
+const LIST_TRIGGERS = [
+  'kivo_list_pack_added',
+  'kivo_list_pack_removed',
+  'kivo_list_pack_moved',
+  'kivo_list_pack_changed',
+  'kivo_list_board_added',
+  'kivo_list_board_removed',
+  'kivo_list_board_moved',
+  'kivo_list_board_changed',
+];
 const ownerOf = (boardId: string) => `(select owner_id from main.board where id = ${boardId})`;
 
 /**
@@ -54,9 +65,11 @@ export class PackListWatch {
   private readonly marks = new Map<string, PackListMarks>();
   private readonly otherCommits: () => number;
   private seenOther: number;
+  private readonly sqlite: Database.Database;
 
   /** Watches the writes of `sqlite`, whose schema must be up to date (a migration that rebuilds a table drops its triggers). */
   constructor(sqlite: Database.Database) {
+    this.sqlite = sqlite;
     const version = sqlite.prepare('pragma data_version').pluck();
     this.otherCommits = () => version.get() as number;
     this.seenOther = this.otherCommits();
@@ -107,6 +120,20 @@ export class PackListWatch {
         ),
       ].join('\n'),
     );
+  }
+
+  /**
+   * The watch's triggers that the connection no longer has: a table rebuilt after the watch began
+   * (a migration's drop and rename) loses them without a word, and its writes mark no list.
+   */
+  missingTriggers(): string[] {
+    const present = new Set(
+      this.sqlite
+        .prepare("select name from sqlite_temp_master where type = 'trigger'")
+        .pluck()
+        .all() as string[],
+    );
+    return LIST_TRIGGERS.filter((name) => !present.has(name));
   }
 
   /** The account's marks, once another connection's commits are noticed; read before reading the store. */
