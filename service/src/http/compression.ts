@@ -10,13 +10,6 @@ export const MIN_COMPRESSED_BYTES = 1024;
 
 export type AnswerEncoding = 'br' | 'gzip';
 
-/** Accept-Encoding headers read before, per preferred encoding: polling clients send the same. */
-const readAccepts: Record<AnswerEncoding, Map<string, AnswerEncoding | undefined>> = {
-  br: new Map(),
-  gzip: new Map(),
-};
-const KEPT_ACCEPTS = 64;
-
 /**
  * The encoding to answer in for an Accept-Encoding header: the one the client weighs highest, of
  * two weighed alike `preferred` (brotli unless said otherwise), neither when the client does not
@@ -27,16 +20,6 @@ export function answerEncoding(
   preferred: AnswerEncoding = 'br',
 ): AnswerEncoding | undefined {
   if (!accept) return undefined;
-  const read = readAccepts[preferred];
-  if (read.has(accept)) return read.get(accept);
-  const encoding = weighedEncoding(accept, preferred);
-  // clients send few different headers; any number of them never grows the memo past its size
-  if (read.size >= KEPT_ACCEPTS) read.clear();
-  read.set(accept, encoding);
-  return encoding;
-}
-
-function weighedEncoding(accept: string, preferred: AnswerEncoding): AnswerEncoding | undefined {
   const weights = new Map<string, number>();
   for (const part of accept.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');

@@ -6,7 +6,8 @@ import type { KyselyPlugin } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqlite } from '../db/database';
 import { bindBoard, releaseBoard } from '../boards/data/boards';
-import { KeptPackLists, type PackListAnswer } from './keptPackList';
+import { KeptPackLists } from './keptPackList';
+import type { PackListAnswer } from './packListAnswer';
 import {
   BOARD_ORDER_COLUMNS,
   BOARD_PART_COLUMNS,
@@ -342,7 +343,7 @@ describe('the kept pack lists', () => {
         for (const change of [async () => {}, () => s.report(A1, { id: 'a1', soc: 9 })]) {
           await change();
           const answer = await lists.answer(user);
-          const gzipped = await lists.encoded(user, answer, 'gzip');
+          const gzipped = await answer.encoded('gzip');
           const json = await fromScratch(s.kit, user);
           // gunzip checks the trailer's CRC and length against what it unpacked
           expect(gunzipSync(gzipped).toString(), user).toBe(json);

@@ -1,50 +1,9 @@
 import type { Kysely } from 'kysely';
-import { promisify } from 'node:util';
-import { constants, crc32, deflateRaw } from 'node:zlib';
-import { compressed, type AnswerEncoding } from '../http/compression';
-import { crc32Combine } from '../http/crc32';
 import { findOwnedPacks, listOwnedPackIds, listOwnedPacks, type OwnedPackRow } from './data/packs';
 import { markAll, type PackListMarks, type PackListWatch } from './listWatch';
+import { PackListAnswer } from './packListAnswer';
 import { packRecordOf } from './packList';
 import type { PacksTables } from './tables';
-
-/**
- * An account's pack list answer as sent: JSON bytes, and their compressed forms once asked for.
- * The JSON is joined from the packs' parts only when it is sent as it is or compressed whole:
- * clients that take gzip get pieces compressed from the parts.
- */
-export class PackListAnswer {
-  readonly encoded = new Map<AnswerEncoding, Promise<Uint8Array>>();
-  /** the length of the JSON */
-  readonly byteLength: number;
-  #body: Uint8Array<ArrayBuffer> | undefined;
-
-  constructor(
-    /** the account's marks' generation the answer shows */
-    readonly gen: number,
-    /** the packs' parts in the list's order, as in `body` */
-    readonly packParts: Buffer[],
-  ) {
-    let length = OPEN.length + CLOSE.length + Math.max(0, packParts.length - 1) * COMMA.length;
-    for (const part of packParts) length += part.length;
-    this.byteLength = length;
-  }
-
-  get body(): Uint8Array<ArrayBuffer> {
-    return (this.#body ??= listBytes(this.packParts));
-  }
-}
-
-/** A run of the list's packs, compressed on its own: a piece of the gzip answer. */
-interface GzipPiece {
-  parts: Buffer[];
-  first: boolean;
-  last: boolean;
-  /** the CRC-32 and length of the piece's text, for the answer's trailer */
-  crc: number;
-  length: number;
-  deflated: Promise<Buffer>;
-}
 
 /** The packs of an account's list in their order, each with its JSON part as bytes. */
 interface Parts {
@@ -71,72 +30,7 @@ const PART_STEP = 100;
 /** The lists of this many accounts are kept; the one asked for longest ago gives way. */
 const KEPT_ACCOUNTS = 200;
 
-/** Packs in each piece of the gzip answer: about 50 kB, compressed nearly as well as the whole. */
-const GZIP_PACKS = 64;
-
 const partOf = (row: OwnedPackRow) => Buffer.from(JSON.stringify(packRecordOf(row)));
-const OPEN = Buffer.from('{"packs":[');
-const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']}');
-
-/** The list's text from `parts` on: opened when first, closed when last. */
-function textOf(parts: Buffer[], first: boolean, last: boolean): Buffer {
-  const pieces: Buffer[] = [first ? OPEN : COMMA];
-  parts.forEach((part, i) => {
-    if (i > 0) pieces.push(COMMA);
-    pieces.push(part);
-  });
-  if (last) pieces.push(CLOSE);
-  return Buffer.concat(pieces);
-}
-
-/** `{"packs":[…]}` of the parts in order: copied together, not written out again. */
-function listBytes(packParts: Buffer[]): Uint8Array<ArrayBuffer> {
-  const bytes = textOf(packParts, true, true);
-  return new Uint8Array(
-    bytes.buffer,
-    bytes.byteOffset,
-    bytes.byteLength,
-  ) as Uint8Array<ArrayBuffer>;
-}
-
-const deflateRawAsync = promisify(deflateRaw);
-/** A piece ends on a byte boundary and is not the stream's last, so that pieces join into one. */
-const PIECE = { finishFlush: constants.Z_SYNC_FLUSH };
-/** gzip's header (deflate, no name, no time, Unix) and the empty last block of a deflate stream */
-const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]);
-const LAST_BLOCK = Buffer.from([3, 0]);
-
-/** A piece of the list's text from `parts` on, to be deflated. */
-function gzipPiece(parts: Buffer[], first: boolean, last: boolean): GzipPiece {
-  const text = textOf(parts, first, last);
-  return {
-    parts,
-    first,
-    last,
-    crc: crc32(text),
-    length: text.byteLength,
-    deflated: deflateRawAsync(text, PIECE),
-  };
-}
-
-/**
- * One gzip member of the deflated pieces, which never refer back across pieces: its trailer's
- * CRC is joined from theirs, the text they make is not read again.
- */
-async function gzipMember(pieces: GzipPiece[]): Promise<Uint8Array> {
-  let crc = 0;
-  let length = 0;
-  for (const piece of pieces) {
-    crc = crc32Combine(crc, piece.crc, piece.length);
-    length += piece.length;
-  }
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc, 0);
-  trailer.writeUInt32LE(length % 2 ** 32, 4);
-  const deflated = await Promise.all(pieces.map((p) => p.deflated));
-  return Buffer.concat([GZIP_HEADER, ...deflated, LAST_BLOCK, trailer]);
-}
 
 /**
  * How pack lists were answered since the start, for the service's metrics: from the kept list,
@@ -154,7 +48,6 @@ export class KeptPackLists {
   private readonly answers = new Map<string, PackListAnswer>();
   private readonly parts = new Map<string, Parts>();
   private readonly builds = new Map<string, Build>();
-  private readonly gzipPieces = new Map<string, GzipPiece[]>();
 
   constructor(
     private readonly db: Kysely<PacksTables>,
@@ -183,47 +76,6 @@ export class KeptPackLists {
       () => this.answer(userId),
     );
     return running.next;
-  }
-
-  /**
-   * The account's answer in `encoding`, compressed once for every request that asks for it. The
-   * gzip answer is made of pieces of the list compressed each on its own, and a piece whose packs
-   * did not change since is not compressed again.
-   */
-  encoded(userId: string, answer: PackListAnswer, encoding: AnswerEncoding): Promise<Uint8Array> {
-    let bytes = answer.encoded.get(encoding);
-    if (!bytes) {
-      bytes =
-        encoding === 'gzip' ? this.gzipped(userId, answer) : compressed(answer.body, encoding);
-      answer.encoded.set(encoding, bytes);
-      // a failure is not kept: the next request tries again
-      bytes.catch(() => {
-        answer.encoded.delete(encoding);
-        this.gzipPieces.delete(userId);
-      });
-    }
-    return bytes;
-  }
-
-  private async gzipped(userId: string, answer: PackListAnswer): Promise<Uint8Array> {
-    const kept = this.gzipPieces.get(userId) ?? [];
-    const all = answer.packParts;
-    const count = Math.max(1, Math.ceil(all.length / GZIP_PACKS));
-    const pieces: GzipPiece[] = [];
-    for (let i = 0; i < count; i++) {
-      const parts = all.slice(i * GZIP_PACKS, (i + 1) * GZIP_PACKS);
-      const first = i === 0;
-      const last = i === count - 1;
-      const old = kept[i];
-      const same =
-        old?.first === first &&
-        old.last === last &&
-        old.parts.length === parts.length &&
-        old.parts.every((part, j) => part === parts[j]);
-      pieces.push(same ? old : gzipPiece(parts, first, last));
-    }
-    this.gzipPieces.set(userId, pieces);
-    return gzipMember(pieces);
   }
 
   private build(userId: string, marks: PackListMarks): Promise<PackListAnswer> {
@@ -261,7 +113,6 @@ export class KeptPackLists {
     const oldest = this.answers.keys().next().value!;
     this.answers.delete(oldest);
     this.parts.delete(oldest);
-    this.gzipPieces.delete(oldest);
   }
 
   private async readParts(

@@ -42,7 +42,7 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
         : undefined;
     if (!encoding) return c.body(answer.body, 200);
     c.header('Content-Encoding', encoding);
-    return c.body((await kept.encoded(userId, answer, encoding)) as Uint8Array<ArrayBuffer>, 200);
+    return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
   });
 
   router.route('/', packSettingsRouter({ db: deps.db }));
