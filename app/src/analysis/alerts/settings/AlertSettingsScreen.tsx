@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Link } from 'react-router';
 import type {
   NoticeChannelId,
@@ -238,6 +238,53 @@ function LevelChoice({ settings, save, busy }: SectionProps) {
   );
 }
 
+/** A card headed by its title, a line under it and its on/off switch, named by the title. */
+function SwitchCard({
+  id,
+  title,
+  hint,
+  on,
+  disabled,
+  onToggle,
+  children,
+}: {
+  id: string;
+  title: string;
+  hint: string;
+  on: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+  children?: ReactNode;
+}) {
+  const { t } = useLang();
+  const titleId = `notify-${id}-title`;
+  const stateId = `notify-${id}-state`;
+  return (
+    <section className="notify-card" aria-labelledby={titleId}>
+      <div className="notify-row">
+        <div className="notify-row-text">
+          <h2 id={titleId} className="notify-card-title">
+            {title}
+          </h2>
+          <span className="notify-row-sub">{hint}</span>
+        </div>
+        <button
+          type="button"
+          role="switch"
+          aria-checked={on}
+          aria-labelledby={`${titleId} ${stateId}`}
+          className={`notify-switch ${on ? 'is-on' : ''}`}
+          disabled={disabled}
+          onClick={onToggle}
+        >
+          <span id={stateId}>{on ? t('on') : t('off')}</span>
+        </button>
+      </div>
+      {children}
+    </section>
+  );
+}
+
 function QuietHours({ settings, save, busy }: SectionProps) {
   const { t } = useLang();
   const saved = settings.quietHours;
@@ -246,26 +293,14 @@ function QuietHours({ settings, save, busy }: SectionProps) {
   const problem = quietHoursProblem(saved.on, from, to);
   const dirty = from !== saved.from || to !== saved.to;
   return (
-    <section className="notify-card" aria-labelledby="notify-quiet-title">
-      <div className="notify-row">
-        <div className="notify-row-text">
-          <h2 id="notify-quiet-title" className="notify-card-title">
-            {t('alerts.set.quiet')}
-          </h2>
-          <span className="notify-row-sub">{t('alerts.set.quiet.hint')}</span>
-        </div>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={saved.on}
-          aria-labelledby="notify-quiet-title notify-quiet-state"
-          className={`notify-switch ${saved.on ? 'is-on' : ''}`}
-          disabled={busy || quietHoursProblem(!saved.on, from, to) !== null}
-          onClick={() => void save({ quietHours: { on: !saved.on, from, to } })}
-        >
-          <span id="notify-quiet-state">{saved.on ? t('on') : t('off')}</span>
-        </button>
-      </div>
+    <SwitchCard
+      id="quiet"
+      title={t('alerts.set.quiet')}
+      hint={t('alerts.set.quiet.hint')}
+      on={saved.on}
+      disabled={busy || quietHoursProblem(!saved.on, from, to) !== null}
+      onToggle={() => void save({ quietHours: { on: !saved.on, from, to } })}
+    >
       <div className="notify-times">
         <label className="notify-time">
           <span>{t('alerts.set.quiet.from')}</span>
@@ -309,7 +344,7 @@ function QuietHours({ settings, save, busy }: SectionProps) {
           {t(problem.key)}
         </p>
       ) : null}
-    </section>
+    </SwitchCard>
   );
 }
 
@@ -319,27 +354,14 @@ function WeeklyNotice({ settings, save, busy }: SectionProps) {
   if (settings.weekly === undefined) return null;
   const on = settings.weekly;
   return (
-    <section className="notify-card" aria-labelledby="notify-weekly-title">
-      <div className="notify-row">
-        <div className="notify-row-text">
-          <h2 id="notify-weekly-title" className="notify-card-title">
-            {t('alerts.set.weekly')}
-          </h2>
-          <span className="notify-row-sub">{t('alerts.set.weekly.hint')}</span>
-        </div>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-labelledby="notify-weekly-title notify-weekly-state"
-          className={`notify-switch ${on ? 'is-on' : ''}`}
-          disabled={busy}
-          onClick={() => void save({ weekly: !on })}
-        >
-          <span id="notify-weekly-state">{on ? t('on') : t('off')}</span>
-        </button>
-      </div>
-    </section>
+    <SwitchCard
+      id="weekly"
+      title={t('alerts.set.weekly')}
+      hint={t('alerts.set.weekly.hint')}
+      on={on}
+      disabled={busy}
+      onToggle={() => void save({ weekly: !on })}
+    />
   );
 }
 
