@@ -17,6 +17,7 @@ import { WalCheckpoints } from '../service/src/db/checkpoints.ts';
 import { openSqlite } from '../service/src/db/database.ts';
 import { toJson } from '../service/src/db/json.ts';
 import { runMigrations } from '../service/src/db/migrate.ts';
+import { FleetWatch } from '../service/src/health/keptFleet.ts';
 import { DEFAULT_CACHE_TTL_MS } from '../service/src/health/service.ts';
 import { syntheticPack } from '../service/src/health/synthetic.ts';
 import { migrations } from '../service/src/migrations.ts';
@@ -37,7 +38,7 @@ const SLOT_DAYS = 10;
 const FLEET_RUNS = 10;
 const YEAR_RUNS = 100;
 const OTHER = 'other-account';
-const TARGETS = { fleet: 200, packs: 20, block: 50, year: 50 };
+const TARGETS = { fleet: 200, packs: 20, block: 50, year: 50, bareRatio: 3 };
 /** how often each board of the fleet reports while the year views are measured */
 const REPORT_EVERY_MS = 3000;
 
@@ -47,7 +48,7 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 const line = (label, figure, reference, target) =>
   console.log(
     `${label}\t${ms(figure)}\treference ${ms(reference)}\tratio ${(figure / reference).toFixed(1)}` +
-      (target === undefined ? '' : `\t${figure <= target ? 'within' : 'OVER'} ${target} ms`),
+      (target === undefined ? '' : `\t${figure <= target ? 'within' : 'OVER'} ${ms(target)}`),
   );
 
 const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-scale-'));
@@ -158,7 +159,13 @@ try {
   );
   mountRoutes(
     app,
-    kivoRoutes({ db, log: () => {}, retainDays: 30, packListWatch: new PackListWatch(sqlite) }),
+    kivoRoutes({
+      db,
+      log: () => {},
+      retainDays: 30,
+      packListWatch: new PackListWatch(sqlite),
+      fleetWatch: new FleetWatch(sqlite),
+    }),
     async (c, next) => {
       c.set('userId', c.req.header('x-bench-user'));
       await next();
@@ -232,11 +239,15 @@ try {
   }
   started = performance.now();
   {
-    const first = assessmentPass();
-    const assessed = await first.ended;
-    await first.stop();
+    const { result: assessed, blockMs } = await withLongestBlock(async () => {
+      const first = assessmentPass();
+      const n = await first.ended;
+      await first.stop();
+      return n;
+    });
     console.log(
-      `background assessments\t${assessed} packs in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      `background assessments\t${assessed} packs in ${((performance.now() - started) / 1000).toFixed(1)} s` +
+        `\tlongest event-loop block during the pass ${ms(blockMs)}`,
     );
   }
   const staleAll = sqlite.prepare('update health_report set computed_ms = computed_ms - ?');
@@ -306,6 +317,7 @@ try {
         lists: result.listTimes.length,
         blockMs,
         bytes: result.body.byteLength,
+        body: result.body,
       };
     } finally {
       await pass?.stop();
@@ -341,6 +353,20 @@ try {
       during.blockMs,
       alone.blockMs,
       TARGETS.block,
+    );
+    // the same bytes served bare by Hono, measured now, beside the fleet answers alone and while assessing
+    const bareFleet = await bareP99(alone.body);
+    line(
+      `fleet health alone p99 of ${FLEET_RUNS} (ref.: a bare answer of the same bytes)`,
+      alone.fleetP99,
+      bareFleet,
+      TARGETS.bareRatio * bareFleet,
+    );
+    line(
+      `fleet health while assessing p99 of ${FLEET_RUNS} (ref.: a bare answer of the same bytes)`,
+      during.fleetP99,
+      bareFleet,
+      TARGETS.bareRatio * bareFleet,
     );
     line(
       `other account's pack list p99 during them (${during.lists} requests; ref.: no assessment running)`,

@@ -1,3 +1,4 @@
+import type { FleetWatch } from './health/keptFleet';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { Kysely } from 'kysely';
@@ -63,6 +64,8 @@ export interface AppDeps {
   log: Log;
   /** The store's writes that change pack lists; the lists are kept between them. */
   packListWatch?: PackListWatch;
+  /** The store's writes that change fleet answers; they are kept between them. */
+  fleetWatch?: FleetWatch;
   /** Who hears of new alert events; nobody is told when absent. */
   notifier?: AlertNotifier;
   /** Alert notices: their settings, channels and test sends. */
@@ -141,6 +144,7 @@ export function appRoutes(deps: AppDeps): RouteMounts {
     retainDays: deps.settings.retainDays,
     notifier: deps.notifier,
     packListWatch: deps.packListWatch,
+    fleetWatch: deps.fleetWatch,
     publicUrl: deps.settings.publicUrl,
     notices: deps.notices,
     telegram: deps.telegram,

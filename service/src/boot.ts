@@ -1,3 +1,4 @@
+import { FleetWatch } from './health/keptFleet';
 import { readFileSync } from 'node:fs';
 import { Agent } from 'node:https';
 import { dirname, join } from 'node:path';
@@ -160,6 +161,8 @@ export async function bootService(
       settings,
       db: database.db,
       packListWatch,
+      // after the migrations, as the pack list watch: a rebuilt table would drop its triggers
+      fleetWatch: new FleetWatch(database.sqlite),
       auth,
       sessions,
       sessionDevices,

@@ -28,6 +28,7 @@ import { sessionsRouter } from './sessions/routes';
 import { accountEmail } from './auth/accounts';
 import type { Database } from './schema';
 import { exportRouter, statsRouter } from './stats/routes';
+import type { FleetWatch } from './health/keptFleet';
 
 /** What the routers are made of: the store and the few settings they answer by. */
 export interface RouteDeps {
@@ -39,6 +40,8 @@ export interface RouteDeps {
   notifier?: AlertNotifier;
   /** the store's writes that change pack lists; the lists are made anew for every request without it */
   packListWatch?: PackListWatch;
+  /** the store's writes that change fleet answers; they are made anew for every request without it */
+  fleetWatch?: FleetWatch;
   /** the routes' clock; tests hold it still */
   now?: () => number;
   /** the kivo's public address, handed to boards that are being set up */
@@ -109,7 +112,14 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
       { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
         path: '/api/v2/stats',
-        router: statsRouter({ db, now, alertCounts: alertCounter(db), criticalAlerts, assess }),
+        router: statsRouter({
+          db,
+          now,
+          alertCounts: alertCounter(db),
+          criticalAlerts,
+          assess,
+          fleetWatch: deps.fleetWatch,
+        }),
       },
       { path: '/api/v2/export', router: exportRouter({ db, now }) },
       { path: '/api/v2/inverters', router: invertersRouter({ db }) },

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { criticalEventsSince } from '../alerts/store/events';
 import { openReadOnlySqlite } from '../db/database';
 import { toJson } from '../db/json';
+import { standingOf } from './standing';
 import { findPack } from '../packs/data/packs';
 import type { Database } from '../schema';
 import { assessDuePacks } from './background';
@@ -38,7 +39,11 @@ async function work(job: HealthJob): Promise<unknown> {
           tell({
             type: 'assessed',
             packId,
-            cached: { ...cached, assessment: toJson(cached.assessment) },
+            cached: {
+              ...cached,
+              assessment: toJson(cached.assessment),
+              standing: standingOf(cached.assessment),
+            },
           }),
         onFailure: (packId, error) => tell({ type: 'failed', packId, error: text(error) }),
       });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { classify, confidenceOf, fleetReportOf, scoreSlope, type PackStanding } from './fleet';
-import { weakCellOf } from './service';
+import { weakCellOf } from './standing';
 
 function standing(over: Partial<PackStanding> = {}): PackStanding {
   return {

@@ -13,9 +13,8 @@ import {
   keptTrendsOf,
   listScoresOf,
   readAssessment,
-  readAssessments,
+  readStandings,
   saveAssessment,
-  type CachedAssessment,
   saveSnapshots,
   type HealthDb,
 } from './store';
@@ -23,6 +22,7 @@ import type { HealthSnapshotRow, HealthSnapshotTable } from './tables';
 import type { HealthWorker } from './workerClient';
 import type { BackgroundJob } from '../jobs';
 import { packDisplayName } from '../packs/names';
+import { assessedSoh, standingFromColumns, standingOf, type Standing } from './standing';
 
 /** Bumped whenever the method changes, so that kept assessments are made anew. */
 export const HEALTH_METHOD_VERSION = 1;
@@ -167,24 +167,9 @@ export function scoredMetrics(a: HealthAssessment): string {
     .join(',');
 }
 
-/** The state of health an assessment stands by: none when it could not be assessed. */
-export function assessedSoh(a: HealthAssessment): number | null {
-  const soh = a.metrics.find((m) => m.key === 'soh');
-  return soh && soh.state !== 'insufficient' ? soh.value : null;
-}
-
-/** The cell an owner should look at: the weakest, when the assessment calls it weak. */
-export function weakCellOf(
-  assessment: Pick<HealthAssessment, 'advice' | 'weakest'>,
-): number | null {
-  const weak =
-    assessment.advice.includes('cell_weak') || assessment.advice.includes('cell_replace');
-  return weak ? (assessment.weakest?.idx ?? null) : null;
-}
-
 /**
- * Every pack of the account, classified from its kept assessment, whatever its age: the
- * assessments are made anew in the background (`healthAssessmentsJob`), so the answer never
+ * Every pack of the account, classified from what its kept assessment shows, whatever its age:
+ * the assessments are made anew in the background (`healthAssessmentsJob`), so the answer never
  * waits for a fleet of them. Only a pack that has never been assessed by this method is assessed
  * here, with a pause for other requests before each.
  */
@@ -197,37 +182,28 @@ export async function fleetHealth(
   const fromDay = addThaiDays(thaiToday(opts.now), -opts.days);
   const packs = await listOwnedPacks(db, userId);
   const trends = keptTrendsOf<ReturnType<typeof trendSlope>>(db, fromDay);
-  let kept = new Map<number, CachedAssessment>();
+  let kept = new Map<number, { method: string; standing: Standing }>();
   for (const [index, pack] of packs.entries()) {
     if (index % FLEET_READS_PER_TURN === 0) {
-      // reading a thousand kept assessments is work too: others' requests go in between
+      // reading a thousand packs' standings is work too: others' requests go in between
       if (index > 0) await yieldToOthers();
       const ids = packs.slice(index, index + FLEET_READS_PER_TURN).map((p) => p.id);
-      kept = await readAssessments(db, ids);
+      kept = await readStandings(db, ids);
       const unknown = ids.filter((id) => !trends.has(id));
       for (const [id, rows] of await listScoresOf(db, unknown, fromDay))
         trends.set(id, trendSlope(rows));
     }
     const own = kept.get(pack.id);
-    let assessment: HealthAssessment;
+    let standing: Standing;
     if (own && own.method === methodOf(pack)) {
-      assessment = own.assessment;
+      standing = own.standing;
     } else {
       await yieldToOthers();
-      ({ assessment } = await packAssessment(db, pack, { ...opts, refresh: true }));
+      const { assessment } = await packAssessment(db, pack, { ...opts, refresh: true });
+      standing = standingFromColumns(standingOf(assessment));
     }
     const trend = trends.get(pack.id) ?? trendSlope([]);
-    standings.push({
-      packId: pack.bms_id,
-      name: packDisplayName(pack),
-      dataDays: assessment.dataDays,
-      score: assessment.score,
-      grade: assessment.grade,
-      soh: assessedSoh(assessment),
-      advice: assessment.advice,
-      weakCell: weakCellOf(assessment),
-      ...trend,
-    });
+    standings.push({ packId: pack.bms_id, name: packDisplayName(pack), ...standing, ...trend });
   }
   return fleetReportOf(standings);
 }

@@ -4,6 +4,7 @@ import type { PacksTables } from '../packs/tables';
 import type { HealthAssessment } from './assess';
 import type { HealthSnapshotRow, HealthSnapshotTable, HealthTables } from './tables';
 import { fromJson, toJson, type Json } from '../db/json';
+import { standingFromColumns, standingOf, type Standing, type StandingColumns } from './standing';
 
 export type HealthDb = Kysely<PacksTables & HealthTables>;
 
@@ -96,6 +97,22 @@ export async function readAssessments(
   );
 }
 
+/** What the fleet shows of the kept assessments of the packs `packIds` (a few hundred at most). */
+export async function readStandings(
+  db: HealthDb,
+  packIds: number[],
+): Promise<Map<number, { method: string; standing: Standing }>> {
+  if (packIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('health_report')
+    .select(['pack_id', 'method', 'score', 'grade', 'soh', 'data_days', 'advice', 'weak_cell'])
+    .where('pack_id', 'in', packIds)
+    .execute();
+  return new Map(
+    rows.map((row) => [row.pack_id, { method: row.method, standing: standingFromColumns(row) }]),
+  );
+}
+
 /** The scores of the packs `packIds` (a few hundred at most) from `fromDay` on, newest first. */
 export async function listScoresOf(
   db: HealthDb,
@@ -140,19 +157,27 @@ export async function saveAssessment(
   packId: number,
   cached: CachedAssessment,
 ): Promise<void> {
-  await saveAssessmentText(db, packId, { ...cached, assessment: toJson(cached.assessment) });
+  await saveAssessmentText(db, packId, {
+    ...cached,
+    assessment: toJson(cached.assessment),
+    standing: standingOf(cached.assessment),
+  });
 }
 
 /** As `saveAssessment`, with the assessment already as its JSON text. */
 export async function saveAssessmentText(
   db: HealthDb,
   packId: number,
-  cached: Omit<CachedAssessment, 'assessment'> & { assessment: Json<HealthAssessment> },
+  cached: Omit<CachedAssessment, 'assessment'> & {
+    assessment: Json<HealthAssessment>;
+    standing: StandingColumns;
+  },
 ): Promise<void> {
   const values = {
     method: cached.method,
     computed_ms: cached.computedMs,
     assessment: cached.assessment,
+    ...cached.standing,
   };
   await db
     .insertInto('health_report')

@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Json } from '../db/json';
 import type { HealthAssessment } from './assess';
+import type { StandingColumns } from './standing';
 
 /**
  * The daily health scores kept for the trend, and the last assessment of each pack. A type rather
@@ -24,7 +25,8 @@ export interface HealthSnapshotTable {
   computed_ms: number;
 }
 
-export interface HealthReportTable {
+/** A pack's last assessment, with what the fleet answer shows of it in columns of their own. */
+export interface HealthReportTable extends StandingColumns {
   pack_id: number;
   /** the method and the pack settings the assessment was made with; another one is stale */
   method: string;

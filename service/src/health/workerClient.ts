@@ -5,6 +5,7 @@ import { fromJson, type Json } from '../db/json';
 import type { PackRow } from '../packs/tables';
 import { saveAssessmentText, saveSnapshots, type CachedAssessment, type HealthDb } from './store';
 import type { HealthSnapshotTable } from './tables';
+import type { StandingColumns } from './standing';
 
 /** What the health worker is started with. */
 export interface HealthWorkerOptions {
@@ -39,6 +40,8 @@ export type FromWorker =
 
 export type KeptText = Omit<CachedAssessment, 'assessment'> & {
   assessment: Json<HealthAssessment>;
+  /** what the fleet shows of it, made beside the text so that this thread need not parse it */
+  standing: StandingColumns;
 };
 
 interface Pending {

@@ -141,6 +141,8 @@ async function assessedKit(): Promise<NoticeKit & { db: Kysely<Database> }> {
     grade: 'D',
     advice: ['cell_replace'],
     weakest: { idx: 8 },
+    metrics: [],
+    dataDays: 30,
   } as unknown as HealthAssessment;
   await saveAssessment(db, pack.id, { method: '1:lfp:4', computedMs: WEDNESDAY, assessment });
   await saveSnapshots(db, [

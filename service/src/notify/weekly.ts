@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { HealthGrade } from '@kivo/contract/health';
 import { addThaiDays, thaiToday } from '@kivo/contract/thaiDate';
 import { gradeOf } from '../health/assess';
-import { weakCellOf } from '../health/service';
+import { weakCellOf } from '../health/standing';
 import { readAssessments } from '../health/store';
 import type { HealthTables } from '../health/tables';
 import { listOwnedPacks } from '../packs/data/packs';

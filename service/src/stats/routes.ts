@@ -5,6 +5,8 @@ import { HISTORY_PERIODS } from '@kivo/contract/history';
 import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
 import { REPORT_LANGS } from '../health/narrative';
 import { fleetHealth, type CriticalAlertCounter, type PackAssessor } from '../health/service';
+import { KeptFleetAnswers, type FleetWatch } from '../health/keptFleet';
+import { answerEncoding, MIN_COMPRESSED_BYTES } from '../http/compression';
 import type { HealthTables } from '../health/tables';
 import type { HistoryTables } from '../history/series';
 import type { AppEnv } from '../http/env';
@@ -24,6 +26,8 @@ export interface StatsDeps {
   cacheTtlMs?: number;
   /** makes a pack's assessment elsewhere (the health worker) */
   assess?: PackAssessor;
+  /** the store's writes that change fleet answers: the answers are kept between them when given */
+  fleetWatch?: FleetWatch;
 }
 
 /** A Thai date `at`, today by default. */
@@ -50,6 +54,9 @@ export function statsRouter(deps: StatsDeps): Hono<AppEnv> {
   });
 
   const router = new Hono<AppEnv>();
+  // The fleet's standing changes with a score, far less often than it is asked: each account's
+  // answer is kept until a write changes it.
+  const kept = deps.fleetWatch && new KeptFleetAnswers(deps.fleetWatch);
 
   router.get('/overview', async (c) =>
     c.json(await statsOverview(deps.db, c.var.userId, now(), deps.alertCounts)),
@@ -62,14 +69,30 @@ export function statsRouter(deps: StatsDeps): Hono<AppEnv> {
 
   router.get('/fleet', async (c) => {
     const query = parseInput(fleetQuery, c.req.query());
-    const report = await fleetHealth(deps.db, c.var.userId, {
-      now: now(),
-      days: query.days,
-      cacheTtlMs: deps.cacheTtlMs,
-      criticalAlerts: deps.criticalAlerts,
-      assess: deps.assess,
-    });
-    return c.json(report);
+    const at = now();
+    const userId = c.get('userId');
+    const make = () =>
+      fleetHealth(deps.db, userId, {
+        now: at,
+        days: query.days,
+        cacheTtlMs: deps.cacheTtlMs,
+        criticalAlerts: deps.criticalAlerts,
+        assess: deps.assess,
+      });
+    if (!kept) return c.json(await make());
+    // the trends' first day is part of what the answer is for: a new day makes it again
+    const key = `${query.days}|${thaiToday(at)}`;
+    const answer = await kept.answer(userId, key, make);
+    c.header('Vary', 'Accept-Encoding', { append: true });
+    c.header('Content-Type', 'application/json');
+    const encoding =
+      answer.body.byteLength >= MIN_COMPRESSED_BYTES
+        ? answerEncoding(c.req.header('accept-encoding'))
+        : undefined;
+    if (!encoding) return c.body(answer.body as Uint8Array<ArrayBuffer>, 200);
+    // compressed once per kept answer, not for every request
+    c.header('Content-Encoding', encoding);
+    return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
   });
 
   return router;

@@ -8,6 +8,7 @@ import type { AppEnv } from '../http/env';
 import { answerError, fail } from '../http/errors';
 import { migrations } from '../migrations';
 import { PackListWatch } from '../packs/listWatch';
+import { FleetWatch } from '../health/keptFleet';
 import { kivoRoutes, type RouteDeps } from '../routes';
 import type { Database } from '../schema';
 
@@ -54,6 +55,7 @@ export async function routerTestKit(options: RouterKitOptions = {}) {
     now: () => clock.now,
     publicUrl: options.publicUrl ?? TEST_PUBLIC_URL,
     packListWatch: new PackListWatch(sqlite),
+    fleetWatch: new FleetWatch(sqlite),
   };
 
   const app = new Hono<AppEnv>();
