@@ -133,6 +133,17 @@ export async function useBearer(page: Page, bearer: string): Promise<void> {
   );
 }
 
+/**
+ * Runs the page's clock (installed) on by `ms` at a time until `check` passes: for what a poll
+ * every `ms` brings, whichever poll that is.
+ */
+export async function runClockUntil(page: Page, ms: number, check: () => Promise<unknown>) {
+  await expect(async () => {
+    await page.clock.fastForward(ms);
+    await check();
+  }).toPass({ intervals: [50] });
+}
+
 /** Opens the first pack's detail sheet from the dashboard at the tab named `tab`; gives the sheet. */
 export async function openFirstPackSheet(page: Page, tab: RegExp) {
   await page.goto('/dashboard');

@@ -116,6 +116,7 @@ test('a board that does not answer within 8 s ends with the suffix line', async 
   page,
   request,
 }) => {
+  await page.clock.install();
   const card = await openWithBluetooth(page, request, 'silent');
   await expect(
     card.getByRole('button', { name: '⏳ Reading board info from PROV_kivo_a1b2…' }),
@@ -125,11 +126,12 @@ test('a board that does not answer within 8 s ends with the suffix line', async 
   await expect(
     card.getByRole('button', { name: '⏳ Reading board info from PROV_kivo_a1b2…' }),
   ).toBeDisabled();
+  await page.clock.fastForward(8_000);
   await expect(
     card.getByText(
       'This board ends with …A1B2 — type the full MAC from the sticker on the box (must end the same)',
     ),
-  ).toBeVisible({ timeout: 12_000 });
+  ).toBeVisible();
   await expect(card.getByRole('alert')).toHaveCount(0);
   const input = page.getByRole('textbox', { name: 'Board MAC' });
   await input.fill('02:4B:49:56:4F:10');

@@ -58,27 +58,33 @@ test('after signing in the dashboard shows every demo pack with its cells', asyn
 });
 
 signedIn.describe('signed in', () => {
-  signedIn('a card follows the next poll of the pack list', async ({ page }) => {
-    signedIn.setTimeout(60_000);
-    const packsAnswer = () =>
-      page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
-        timeout: 12_000,
-      });
-    const first = packsAnswer();
+  signedIn('a card follows the next poll of the pack list', async ({ page, api }) => {
+    await page.clock.install();
+    const first = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'));
     await page.goto('/dashboard');
     const initial = ((await (await first).json()) as PackList).packs;
     for (const pack of initial) {
       await expect(card(page, pack.name).locator('.mini-cell')).toHaveText(cellTexts(pack.cellsMv));
     }
 
-    // the simulated boards report every 3 s; within a few 10 s polls some cell moves
+    // the simulated boards report every 3 s: once some cell moved, the page's next poll, 10 s on,
+    // brings it
     const moved = (packs: Pack[]) =>
       packs.find((pack, i) => pack.cellsMv.join() !== initial[i]?.cellsMv.join());
+    await expect
+      .poll(async () => moved((await api<PackList>('GET', '/api/v2/packs')).packs), {
+        timeout: 20_000,
+      })
+      .toBeDefined();
     let latest: Pack | undefined;
-    for (let poll = 0; poll < 4 && !latest; poll++) {
-      latest = moved(((await (await packsAnswer()).json()) as PackList).packs);
-    }
-    expect(latest, 'a cell voltage moved between polls').toBeDefined();
+    await expect(async () => {
+      const next = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
+        timeout: 1_000,
+      });
+      await page.clock.fastForward(10_000);
+      latest = moved(((await (await next).json()) as PackList).packs);
+      expect(latest, 'a cell voltage moved between polls').toBeDefined();
+    }).toPass({ intervals: [50] });
     const before = initial.find((pack) => pack.id === latest!.id)!;
     expect(latest!.ts).toBeGreaterThan(before.ts);
     await expect(card(page, latest!.name).locator('.mini-cell')).toHaveText(

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { Pack, PackList } from '@kivo/contract/packs';
-import { signedIn as test, type SignedInApi } from '../fixtures';
+import { runClockUntil, signedIn as test, type SignedInApi } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -27,6 +27,7 @@ test('a new name is saved trimmed and reaches the dashboard with the next poll',
 }) => {
   const [pack] = await packList(api);
   const name = `Shed ${Date.now() % 100_000}`;
+  await page.clock.install();
   try {
     const sheet = await openTab(page, pack, /Settings$/);
     const field = sheet.getByRole('textbox', { name: 'Battery name (shown in app)' });
@@ -39,9 +40,8 @@ test('a new name is saved trimmed and reaches the dashboard with the next poll',
     await expect(sheet.getByRole('status').filter({ hasText: 'Name saved ✓' })).toBeVisible();
 
     // the dashboard polls every 10 s; the sheet follows the same answer
-    await expect(page.getByRole('dialog', { name: `${name} details` })).toBeVisible({
-      timeout: 12_000,
-    });
+    const renamed = page.getByRole('dialog', { name: `${name} details` });
+    await runClockUntil(page, 10_000, () => expect(renamed).toBeVisible({ timeout: 500 }));
     await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: `${name} ›`, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: `${pack.name} ›`, exact: true })).toHaveCount(0);

@@ -6,14 +6,14 @@ import { signedIn as test } from '../fixtures';
 test('a reload of an open sheet opens it again at its tab, and closing it leaves the dashboard', async ({
   page,
 }) => {
-  test.setTimeout(60_000);
+  await page.clock.install();
   await page.goto('/dashboard');
   const first = page.locator('article.pack-card').first();
   await expect(first).toBeVisible();
-  // the dashboard's polls bring readings the cells tab then starts with
-  await page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
-    timeout: 15_000,
-  });
+  // the dashboard's polls, every 10 s, bring readings the cells tab then starts with
+  const polled = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'));
+  await page.clock.fastForward(10_000);
+  await polled;
   await first.getByRole('button', { name: /🔎/ }).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('tab', { name: /Cells/ }).click();

@@ -44,6 +44,7 @@ test("after a sign-out and a sign-in as another account, none of the first accou
   const { packs } = await api<PackList>('GET', '/api/v2/packs');
   expect(packs.length).toBeGreaterThan(0);
 
+  await page.clock.install();
   await page.goto('/dashboard');
   await expect(page.locator('article.pack-card')).toHaveCount(packs.length);
 
@@ -57,7 +58,9 @@ test("after a sign-out and a sign-in as another account, none of the first accou
     if (route.request().headers()['authorization'] === `Bearer ${demo}`) await held;
     await route.continue().catch(() => {});
   });
-  await demoAsksAgain; // the dashboard's next poll, within 10 s
+  // the dashboard's next poll, 10 s on
+  await page.clock.fastForward(10_000);
+  await demoAsksAgain;
 
   // Sign out, as a 401 would: the app lands on the sign-in screen.
   await page.evaluate(() => window.dispatchEvent(new Event('kivo:session-expired')));
