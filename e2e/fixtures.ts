@@ -1,4 +1,10 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,6 +161,47 @@ export async function openFirstPackSheet(page: Page, tab: RegExp) {
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('tab', { name: tab }).click();
   return sheet;
+}
+
+/** Opens the first pack's sheet from the dashboard at its history tab, in any language; gives the tab's panel. */
+export async function openHistoryPanel(page: Page): Promise<Locator> {
+  await page.goto('/dashboard');
+  await page.locator('article.pack-card').first().getByRole('button', { name: /🔎/ }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('tablist').first().getByRole('tab').nth(2).click();
+  return sheet.getByRole('tabpanel');
+}
+
+declare global {
+  interface Window {
+    drawnTexts?: string[];
+  }
+}
+
+/** Keeps the texts drawn on the page's canvases from now on: the charts' axis labels. */
+export async function recordDrawnTexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+      (window.drawnTexts ??= []).push(String(text));
+      return fillText.call(this, text, ...rest);
+    };
+  });
+}
+
+/**
+ * The time labels of the chart in `panel`, drawn anew: everything drawn that is not a value of
+ * power, energy, voltage, temperature or charge. Needs `recordDrawnTexts` before the page opened.
+ */
+export async function timeLabels(page: Page, panel: Locator): Promise<string[]> {
+  await page.evaluate(() => (window.drawnTexts = []));
+  // another width redraws the axes; the two are near enough that the labels are spaced alike
+  const width = page.viewportSize()?.width === 384 ? 388 : 384;
+  await page.setViewportSize({ width, height: 844 });
+  await expect.poll(() => page.evaluate(() => window.drawnTexts?.length ?? 0)).toBeGreaterThan(0);
+  await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
+  const drawn = await page.evaluate(() => window.drawnTexts ?? []);
+  return [...new Set(drawn.filter((text) => !/(W|kWh|V|°C|%)$/.test(text)))];
 }
 
 /** A signed-in request to the service's API that must succeed; gives the answer's JSON. */

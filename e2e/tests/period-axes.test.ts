@@ -1,46 +1,11 @@
 // A history chart's time axis spans its whole period on the first days of a year and of a month:
 // the year from January to December, the month's days, the day from 00:00; a period of a single
 // bucket is drawn as a point or a bar. The app must be built with VITE_KIVO_HOST=simulated.
-import { expect, type Locator, type Page } from '@playwright/test';
-import { signedIn as test } from '../fixtures';
-
-declare global {
-  interface Window {
-    drawnTexts?: string[];
-  }
-}
-
-/** Texts drawn on canvases from now on: the chart's axis labels. */
-async function recordDrawnTexts(page: Page) {
-  await page.addInitScript(() => {
-    const fillText = CanvasRenderingContext2D.prototype.fillText;
-    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-      (window.drawnTexts ??= []).push(String(text));
-      return fillText.call(this, text, ...rest);
-    };
-  });
-}
-
-let redraws = 0;
-
-/** The time labels of the last drawing: everything drawn that is not a power or energy value. */
-async function timeLabels(page: Page, panel: Locator): Promise<string[]> {
-  await page.evaluate(() => (window.drawnTexts = []));
-  // a width the page has not had yet redraws the axes
-  redraws += 1;
-  await page.setViewportSize({ width: 380 + redraws * 4, height: 844 });
-  await expect.poll(() => page.evaluate(() => window.drawnTexts?.length ?? 0)).toBeGreaterThan(0);
-  await expect(panel.locator('[data-line-chart] canvas')).toBeVisible();
-  const drawn = await page.evaluate(() => window.drawnTexts ?? []);
-  return [...new Set(drawn.filter((text) => !/(W|kWh|V|°C|%)$/.test(text)))];
-}
+import { expect, type Page } from '@playwright/test';
+import { openHistoryPanel, recordDrawnTexts, signedIn as test, timeLabels } from '../fixtures';
 
 async function historyPanel(page: Page) {
-  await page.goto('/dashboard');
-  await page.locator('article.pack-card').first().getByRole('button', { name: /🔎/ }).click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByRole('tablist').first().getByRole('tab').nth(2).click();
-  const panel = sheet.getByRole('tabpanel');
+  const panel = await openHistoryPanel(page);
   await expect(panel.locator('.history-card')).toBeVisible();
   return panel;
 }
