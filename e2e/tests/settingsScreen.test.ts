@@ -123,7 +123,6 @@ const packsStatus = async (request: APIRequestContext, bearer: string) =>
   ).status();
 
 test('sign out everywhere ends every session of the account', async ({ page, request }) => {
-  test.setTimeout(150_000);
   const { thisPhone, otherDevice } = await accountOnTwoDevices(request);
   await useBearer(page, thisPhone);
   await openSettings(page);
