@@ -55,6 +55,7 @@ export function backgroundJobs(
     boardHousekeepingJob(db, { log }),
     retentionJob(db, {
       slotRetainDays: settings.slotRetainDays,
+      rollupDays: settings.slotRollupDays,
       maxShare: settings.retentionMaxShare,
       log,
     }),

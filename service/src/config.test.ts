@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       demo: { enabled: true, email: 'demo@kivo.local', password: undefined },
       retainDays: 14,
       slotRetainDays: 400,
+      slotRollupDays: 35,
       retentionMaxShare: 0.25,
       host: undefined,
       trustedProxies: [],
@@ -191,6 +192,8 @@ describe('loadSettings', () => {
     [{ KIVO_DEMO: 'maybe' }, /KIVO_DEMO/],
     [{ KIVO_DEMO_PASSWORD: '12345' }, /KIVO_DEMO_PASSWORD/],
     [{ KIVO_RETAIN_DAYS: '0' }, /KIVO_RETAIN_DAYS/],
+    // the health assessment reads 30 days of 5-minute slots
+    [{ KIVO_ROLLUP_SLOT_DAYS: '30' }, /KIVO_ROLLUP_SLOT_DAYS/],
     [{ KIVO_SIM_SEED: '-1' }, /KIVO_SIM_SEED/],
     [{ KIVO_ALERT_OFFLINE_MIN: '2.5' }, /KIVO_ALERT_OFFLINE_MIN/],
     [{ KIVO_DEMO: 'off', KIVO_SIM: 'on' }, /KIVO_SIM/],

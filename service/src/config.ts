@@ -39,6 +39,8 @@ export interface Settings {
   retainDays: number;
   /** Days of 5-minute readings (packs and inverters) kept. */
   slotRetainDays: number;
+  /** Days after which a pack's 5-minute readings are kept as hourly rows. */
+  slotRollupDays: number;
   /** the share of the stored readings one retention pass may delete, 0–1 */
   retentionMaxShare: number;
   /** The address to listen on; absent: every address of the machine. */
@@ -161,6 +163,8 @@ export function loadSettings(env: Environment, cwd: string = process.cwd()): Set
     retainDays: parseWhole(env.KIVO_RETAIN_DAYS, 'KIVO_RETAIN_DAYS', 14, 1),
     // the health assessment reads the last 30 days of readings
     slotRetainDays: parseWhole(env.KIVO_RETAIN_SLOT_DAYS, 'KIVO_RETAIN_SLOT_DAYS', 400, 30),
+    // past the 30 days the health assessment reads, with a margin
+    slotRollupDays: parseWhole(env.KIVO_ROLLUP_SLOT_DAYS, 'KIVO_ROLLUP_SLOT_DAYS', 35, 31),
     retentionMaxShare:
       Math.min(100, parseWhole(env.KIVO_RETENTION_MAX_SHARE, 'KIVO_RETENTION_MAX_SHARE', 25, 1)) /
       100,

@@ -14,8 +14,10 @@ import {
   countPackSlots,
   countPrunablePackSlots,
   dropPackSlotsBetween,
+  firstSlotSec,
   newestPackSlotSec,
   prunePackSlots,
+  rollUpPackSlots,
 } from './packs/data/slots';
 import type { BackgroundJob } from './jobs';
 import type { Log } from './mail/mailer';
@@ -65,6 +67,8 @@ export interface PruneOptions {
   maxShare?: number;
   /** asked between packs: the pass ends early once it returns true */
   stopped?: () => boolean;
+  /** days after which a pack's 5-minute slots are rolled up into hourly rows; none: never */
+  rollupDays?: number;
 }
 
 /** Fewer rows than this (two days of one pack) are pruned whatever their share. */
@@ -123,14 +127,33 @@ export async function pruneOldSlots(
     await prunePackSlots(db, packId, beforeSec, keepFirstSec);
   }
   await pruneInverterSlots(db, beforeSec);
+  if (options.rollupDays === undefined || options.rollupDays >= slotRetainDays) return;
+  const rollUpBeforeSec = Math.floor((reference - options.rollupDays * DAY_MS) / 1000);
+  for (const packId of packIds) {
+    if (stopped()) return;
+    await rollUpOldPackSlots(db, packId, rollUpBeforeSec, keepFirstSec);
+  }
 }
 
-/** Prunes at start and then every hour. */
+/** Rolls up the pack's slots older than `beforeSec` into hours, except its first days. */
+async function rollUpOldPackSlots(
+  db: Kysely<Database>,
+  packId: number,
+  beforeSec: number,
+  keepFirstSec: number,
+): Promise<void> {
+  const first = await firstSlotSec(db, packId);
+  if (first === null) return;
+  await rollUpPackSlots(db, packId, first + keepFirstSec, beforeSec);
+}
+
+/** Prunes, and rolls up older slots into hours, at start and then every hour. */
 export function retentionJob(
   db: Kysely<Database>,
   options: {
     slotRetainDays: number;
     maxShare: number;
+    rollupDays?: number;
     log: Log;
     now?: () => number;
   },

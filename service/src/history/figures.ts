@@ -3,6 +3,7 @@ import type { MonthFigures } from '../packs/data/days';
 import type { BatteryFigureColumns, MetricColumns, PackDayRow } from '../packs/tables';
 import type { InverterDayRow, InverterSlotRow } from '../inverters/tables';
 import type { InverterMonthRow } from '../inverters/store';
+import { heldSlotStarts } from '../packs/rollup';
 
 /**
  * What one bucket of a series holds, whatever the series: sums, minima and maxima over its
@@ -71,6 +72,26 @@ function packFigures(
 
 export function packSlotFigures(row: MetricColumns & { t_sec: number }): SlotFigures {
   return { t_sec: row.t_sec, ...packFigures(row), slots: 1, full_charges: null };
+}
+
+/**
+ * A stored row's 5-minute buckets: a slot's own, or each slot an hour's row holds with the
+ * hour's figures and an equal share of the energy that moved in it.
+ */
+export function packSlotBuckets(
+  row: MetricColumns & { t_sec: number; rolled_slots: number | null },
+): SlotFigures[] {
+  if (row.rolled_slots === null) return [packSlotFigures(row)];
+  const starts = heldSlotStarts(row);
+  const share = (x: number) => x / starts.length;
+  const hour = packSlotFigures({
+    ...row,
+    chg_wh: share(row.chg_wh),
+    dis_wh: share(row.dis_wh),
+    chg_ah: share(row.chg_ah),
+    dis_ah: share(row.dis_ah),
+  });
+  return starts.map((t_sec) => ({ ...hour, t_sec }));
 }
 
 export function packDayFigures(row: PackDayRow): DayFigures {

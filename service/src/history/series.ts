@@ -20,7 +20,7 @@ import {
   inverterSlotFigures,
   packDayFigures,
   packMonthFigures,
-  packSlotFigures,
+  packSlotBuckets,
   type DayFigures,
   type MonthBucketFigures,
   type SlotFigures,
@@ -81,7 +81,7 @@ export async function findSeries(
     capacityAh: packLastReading(pack).capacityAh,
     batteryWh: null,
     slots: async (from, to) =>
-      (await slotFiguresBetween(db, pack.id, from, to)).map(packSlotFigures),
+      (await slotFiguresBetween(db, pack.id, from, to)).flatMap(packSlotBuckets),
     days: async (first, last) => (await daysBetween(db, pack.id, first, last)).map(packDayFigures),
     months: async (first, last) =>
       (await monthsBetween(db, pack.id, first, last)).map(packMonthFigures),

@@ -91,7 +91,8 @@ describe('slots and days merged where they are stored', () => {
     expect(samplesSeen).toEqual([[1], [2, 1], [3, 2], [4, 3], [5, 4]]);
     const storedSlots = await db.selectFrom('pack_slot').selectAll().orderBy('pack_id').execute();
     const storedDays = await db.selectFrom('pack_day').selectAll().orderBy('pack_id').execute();
-    expect(storedSlots).toEqual(slots);
+    // a slot the ingest stores is a 5-minute one
+    expect(storedSlots).toEqual(slots.map((s) => ({ ...s, rolled_slots: null })));
     expect(storedDays).toEqual(days);
     expect(JSON.parse(storedSlots[0].alarms)).toEqual(['OVP', 'Cell high', 'UVP']);
   });

@@ -6,6 +6,10 @@ import type { Database } from '../schema';
 import { registerBoard } from '../boards/register';
 import { listOwnedPacks } from './data/packs';
 import { packRecordOf, thresholdsOf } from './packList';
+import { toJson } from '../db/json';
+import { insertSlots } from './data/slots';
+import { addToSlot, NO_FLOW, readingOf } from './reading';
+import { samplePack } from './testKit';
 
 describe('a store written before packs had care thresholds', () => {
   it('opens, migrates and keeps every pack with its voltage thresholds, the care ones default', async () => {
@@ -38,6 +42,35 @@ describe('a store written before packs had care thresholds', () => {
       cellMinMv: null,
       cellDeltaMv: null,
     });
+    await db.destroy();
+  });
+});
+
+describe('a store written before older slots were rolled up into hours', () => {
+  it('opens, migrates and keeps every slot as it was, each a 5-minute slot', async () => {
+    const { db, sqlite } = openSqlite<Database>(':memory:');
+    await runMigrations(
+      db,
+      migrations.filter((m) => m.version !== 105),
+    );
+    await registerBoard(db, { id: 'A4:CF:12:9B:3E:01', ownerId: 'user-a' }, 1);
+    sqlite
+      .prepare(
+        `insert into pack (board_id, bms_id, brand, link, cell_count, last_ms, last_reading, created_ms)
+         values ('A4:CF:12:9B:3E:01', 'P1', 'jk', 'rs485', 4, 1000, '{}', 1)`,
+      )
+      .run();
+    const reading = readingOf(samplePack());
+    const slots = [0, 300, 3600].map((t) => ({
+      ...addToSlot(undefined, { pack_id: 1, t_sec: 1_733_022_000 + t }, reading, NO_FLOW),
+      alarms: toJson(t === 300 ? ['CELL_OVP'] : []),
+    }));
+    await insertSlots(db, slots);
+    const stored = () => sqlite.prepare('select * from pack_slot order by t_sec').all();
+    const before = stored();
+
+    expect(await runMigrations(db, migrations)).toEqual([105]);
+    expect(stored()).toEqual(before.map((row) => ({ ...(row as object), rolled_slots: null })));
     await db.destroy();
   });
 });

@@ -169,4 +169,12 @@ export const packsMigrations: Migration[] = [
       }
     },
   },
+  {
+    version: 105,
+    name: 'hourly rows of older readings',
+    async up(db) {
+      // 5-minute slots past a set age become one row per hour, which says which slots it holds
+      await db.schema.alterTable('pack_slot').addColumn('rolled_slots', 'integer').execute();
+    },
+  },
 ];

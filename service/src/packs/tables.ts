@@ -1,5 +1,5 @@
 import type { BmsSettings } from '@kivo/contract/packs';
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { Json } from '../db/json';
 import type { Reading } from './reading';
 import type { BoardTable } from '../boards/boardTable';
@@ -12,7 +12,7 @@ import type { BoardTable } from '../boards/boardTable';
 export type PacksTables = {
   board: BoardTable;
   pack: PackTable;
-  pack_slot: PackSlotTable;
+  pack_slot: PackSlotTable & RolledUpColumn;
   pack_cell_sample: PackCellSampleTable;
   pack_day: PackDayTable;
 };
@@ -147,6 +147,15 @@ export interface PackSlotTable extends MetricColumns {
   mos_chg: number;
   mos_dis: number;
   cycle_cap_ah: number | null;
+}
+
+/** What tells an hour's row from a 5-minute slot: older slots are rolled up into hours. */
+export interface RolledUpColumn {
+  /**
+   * null on a 5-minute slot; on an hour's row (its `t_sec` the hour's start) bit i is set for
+   * each 5-minute slot from `t_sec + 300·i` that had readings
+   */
+  rolled_slots: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface PackCellSampleTable {

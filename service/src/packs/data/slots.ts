@@ -8,6 +8,7 @@ import {
 } from '../tables';
 import { fromJson } from '../../db/json';
 import { chunksForInsert } from './bulk';
+import { HOUR_SEC, hourOf, rolledUpHour, type StoredSlotRow } from '../rollup';
 
 export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[]): Promise<void> {
   for (const chunk of chunksForInsert(slots)) {
@@ -19,16 +20,19 @@ export async function insertSlots(db: Kysely<PacksTables>, slots: PackSlotTable[
   }
 }
 
-/** The figures of the slots with fromSec <= t < toSec, oldest first: a day view's buckets. */
+/**
+ * The figures of the stored rows with fromSec <= t < toSec, oldest first: a day view's buckets.
+ * An hour's row says which 5-minute slots it holds (`heldSlotStarts`).
+ */
 export async function slotFiguresBetween(
   db: Kysely<PacksTables>,
   packId: number,
   fromSec: number,
   toSec: number,
-): Promise<(MetricColumns & { t_sec: number })[]> {
+): Promise<(MetricColumns & { t_sec: number; rolled_slots: number | null })[]> {
   return db
     .selectFrom('pack_slot')
-    .select(['t_sec', ...METRIC_COLUMNS])
+    .select(['t_sec', 'rolled_slots', ...METRIC_COLUMNS])
     .where('pack_id', '=', packId)
     .where('t_sec', '>=', fromSec)
     .where('t_sec', '<', toSec)
@@ -216,4 +220,70 @@ export async function countPrunablePackSlots(
     .where('t_sec', '<', beforeSec)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** Hours rolled up in one transaction: a day of a pack, so requests go on in between. */
+const HOURS_AT_ONCE = 24;
+
+/**
+ * Rolls the pack's 5-minute slots of the whole hours in [fromSec, toSec) into one row per hour
+ * at the hour's start, a day at a time; an hour's row already there takes in the slots stored
+ * beside it since. Answers how many rows fewer the pack holds.
+ */
+export async function rollUpPackSlots(
+  db: Kysely<PacksTables>,
+  packId: number,
+  fromSec: number,
+  toSec: number,
+): Promise<number> {
+  const endSec = hourOf(toSec);
+  let fromHour = hourOf(fromSec) < fromSec ? hourOf(fromSec) + HOUR_SEC : hourOf(fromSec);
+  let rolled = 0;
+  for (;;) {
+    const next = await db
+      .selectFrom('pack_slot')
+      .select('t_sec')
+      .where('pack_id', '=', packId)
+      .where('t_sec', '>=', fromHour)
+      .where('t_sec', '<', endSec)
+      .where('rolled_slots', 'is', null)
+      .orderBy('t_sec')
+      .limit(1)
+      .executeTakeFirst();
+    if (!next) return rolled;
+    const from = hourOf(next.t_sec);
+    const to = Math.min(endSec, from + HOURS_AT_ONCE * HOUR_SEC);
+    rolled += await db.transaction().execute(async (trx) => {
+      const rows = (await trx
+        .selectFrom('pack_slot')
+        .selectAll()
+        .where('pack_id', '=', packId)
+        .where('t_sec', '>=', from)
+        .where('t_sec', '<', to)
+        .orderBy('t_sec')
+        .execute()) as StoredSlotRow[];
+      const hours = new Map<number, StoredSlotRow[]>();
+      for (const row of rows) {
+        const hour = hourOf(row.t_sec);
+        const held = hours.get(hour);
+        if (held) held.push(row);
+        else hours.set(hour, [row]);
+      }
+      const held = [...hours.values()];
+      // the hours of the span are written anew: one row each, those already rolled up as they were
+      await trx
+        .deleteFrom('pack_slot')
+        .where('pack_id', '=', packId)
+        .where('t_sec', '>=', from)
+        .where('t_sec', '<', to)
+        .execute();
+      for (const chunk of chunksForInsert(held.map(rolledUpHour))) {
+        await trx.insertInto('pack_slot').values(chunk).execute();
+      }
+      return rows.length - held.length;
+    });
+    fromHour = to;
+    // a long history is rolled up a day at a time, with requests answered in between
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
