@@ -303,10 +303,14 @@ async function makeStore(packs) {
   await stop(kivo);
 
   const database = await importSource('service/src/db/database.ts');
-  const { registerBoard } = await importSource('service/src/boards/register.ts');
+  // (a checkout from before the boards' code had a folder of its own keeps it beside the packs)
+  const { registerBoard } = await importSource('service/src/boards/register.ts').catch(() =>
+    importSource('service/src/packs/boards.ts'),
+  );
   const file = join(dataDir, 'kivo.db');
   const opened = database.openSqlite(file);
   const boards = [];
+  const store = { retried: 0 };
   const now = Date.now();
   for (let n = 0; n * PACKS_PER_BOARD < packs; n++) {
     const id = `02:00:00:00:${(n >> 8).toString(16).padStart(2, '0')}:${(n % 256).toString(16).padStart(2, '0')}`;
@@ -318,12 +322,25 @@ async function makeStore(packs) {
   kivo = startKivo(port, dataDir);
   await kivo.ready;
   for (const board of boards) {
-    const res = await fetch(`${origin}/api/v2/ingest`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Device ${board.key}` },
-      body: JSON.stringify(reportOf(board, 0)),
-    });
-    if (res.status !== 200) throw new Error(`first report: ${res.status} ${await res.text()}`);
+    const send = () =>
+      fetch(`${origin}/api/v2/ingest`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Device ${board.key}` },
+        body: JSON.stringify(reportOf(board, 0)),
+      });
+    let res = await send();
+    // as a board does, a report the service could not store now is sent again (past 1 000 packs
+    // the store is at times still locked by the background work the new packs started)
+    for (let tries = 1; res.status >= 500 && tries < 10; tries++) {
+      store.retried += 1;
+      await new Promise((resolveLater) => setTimeout(resolveLater, 200));
+      res = await send();
+    }
+    if (res.status !== 200) {
+      throw new Error(
+        `first report of ${board.id}: ${res.status} ${await res.text()}\n${kivo.output().slice(-2000)}`,
+      );
+    }
   }
   await stop(kivo);
 
@@ -392,7 +409,7 @@ async function makeStore(packs) {
   kivo = startKivo(port, dataDir);
   await kivo.ready;
   await stop(kivo);
-  return { dataDir, port, origin, account, boards, bytes };
+  return { dataDir, port, origin, account, boards, bytes, retried: store.retried };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -417,7 +434,8 @@ async function fleet(n) {
   const { origin, port, account } = store;
   console.log(
     `\n${n} pack${n === 1 ? '' : 's'}\t(store of ${(store.bytes / 2 ** 20).toFixed(0)} MiB, ` +
-      `${SLOT_DAYS} days of slots each, made in ${((performance.now() - t0) / 1000).toFixed(0)} s)`,
+      `${SLOT_DAYS} days of slots each, made in ${((performance.now() - t0) / 1000).toFixed(0)} s` +
+      (store.retried ? `; ${store.retried} first reports answered 5xx and sent again)` : ')'),
   );
   const scratch = mkdtempSync(join(tmpdir(), 'kivo-bench-reference-'));
   const referencePort = await freePort();

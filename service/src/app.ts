@@ -24,6 +24,8 @@ import { hostAllowList } from './http/hosts';
 import { MAX_REPORT_BYTES } from './ingest/reportSchema';
 import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/accountLimits';
 import { requireBearer } from './http/bearer';
+import { polledAnswer, type PolledAnswer } from './http/polled';
+import { inSequence } from './http/sequence';
 import type { PushDelivery } from './push/delivery';
 import type { ReleaseShelf } from './releases/shelf';
 import { compressJson } from './http/compression';
@@ -97,6 +99,8 @@ export interface RouteMounts {
   open: RouteMount[];
   /** Under /api/v2, behind the bearer: `c.get('userId')` is the signed-in account. */
   signedIn: RouteMount[];
+  /** Signed-in answers kept per account, also sent ahead of the guards they need not pass. */
+  polled?: PolledAnswer[];
 }
 
 /**
@@ -162,24 +166,37 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   const publicOrigin = new URL(settings.publicUrl).origin;
 
   const storage = new StorageEpisodes(log, settings.dataDir);
-  app.onError(answerError(log, storage));
+  const onError = answerError(log, storage);
+  app.onError(onError);
   // first, so that every answer is counted, the refused ones too
   if (deps.metrics) {
     const mounted = [...mounts.open, ...mounts.signedIn].map((m) => m.path);
     deps.metrics.countFamilies([...mounted, AUTH_BASE_PATH, '/api/dev', '/healthz', '/metrics']);
     app.use('*', deps.metrics.middleware());
   }
-  app.use('*', hostAllowList(settings.publicUrl, settings.allowedHosts));
-  // a write that got through ends an episode of a full store
-  app.use('*', async (c, next) => {
-    await next();
-    if (c.req.method !== 'GET' && c.res.status < 400) storage.wrote();
-  });
-  app.use('*', clientAddresses(new TrustedProxies(settings.trustedProxies)));
-
-  // boards' reports are the only larger bodies; their route answers its own limit
-  app.use('*', securityHeaders({ appDist: deps.appDist, publicUrl: settings.publicUrl }));
-  app.use('*', requestBounds({ '/api/v2/ingest': MAX_REPORT_BYTES }));
+  // the guards every request passes, in this order, as one step
+  app.use(
+    '*',
+    inSequence(
+      onError,
+      hostAllowList(settings.publicUrl, settings.allowedHosts),
+      // a write that got through ends an episode of a full store
+      (c, next) => {
+        if (c.req.method === 'GET') return next();
+        return next().then(() => {
+          if (c.res.status < 400) storage.wrote();
+        });
+      },
+      clientAddresses(new TrustedProxies(settings.trustedProxies)),
+      securityHeaders({ appDist: deps.appDist, publicUrl: settings.publicUrl }),
+      // boards' reports are the only larger bodies; their route answers its own limit
+      requestBounds({ '/api/v2/ingest': MAX_REPORT_BYTES }),
+    ),
+  );
+  const sessions = deps.sessions ?? new SessionCache();
+  // the polled answers go out here for a bearer checked moments ago (see polledAnswer): every
+  // guard above has had its say, the ones below would change nothing in them
+  for (const polled of mounts.polled ?? []) app.get(polled.path, polledAnswer(sessions, polled));
   // the pack list and the histories are polled: sent compressed to clients that take it
   app.use('/api/v2/*', compressJson());
 
@@ -197,7 +214,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   });
   // Only a request that names its origin needs the CORS answer; the others (same origin, boards,
   // the phone's own requests to its origin) skip it, which keeps the polled answers cheap.
-  app.use('/api/*', async (c, next) => {
+  app.use('/api/*', (c, next) => {
     if (c.req.header('origin') === undefined) {
       c.header('Vary', 'Origin');
       return next();
@@ -205,7 +222,6 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
     return crossOrigin(c, next);
   });
 
-  const sessions = deps.sessions ?? new SessionCache();
   app.on(['GET', 'POST'], `${AUTH_BASE_PATH}/*`, async (c) => {
     const path = c.req.path.slice(AUTH_BASE_PATH.length);
     if (path === '/sign-up/email' && !settings.signup) {

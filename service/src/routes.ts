@@ -15,7 +15,8 @@ import type { NoticeDispatcher } from './notify/dispatcher';
 import { notifyRouter, type TelegramLinks } from './notify/routes';
 import type { Log } from './mail/mailer';
 import { ingestRouter } from './ingest/routes';
-import { packsRouter } from './packs/routes';
+import { KeptPackLists } from './packs/keptPackList';
+import { packsRouter, sendKeptPackList } from './packs/routes';
 import type { PackListWatch } from './packs/listWatch';
 import type { Auth } from './auth/auth';
 import type { SessionCache } from './http/sessionCache';
@@ -82,6 +83,8 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
   // a pack's assessment is made in the health worker, where there is one, not among the requests
   const worker = deps.healthWorker;
   const assess: PackAssessor | undefined = worker && ((pack, at) => worker.assess(pack, at));
+  // the accounts' pack lists, kept between the writes that change them: polled by every screen
+  const keptLists = deps.packListWatch && new KeptPackLists(db, deps.packListWatch);
   return {
     // Reached without a bearer: the boards' ingest checks its device key.
     open: [
@@ -108,7 +111,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
     ],
     // Behind the bearer: every other /api/v2 request.
     signedIn: [
-      { path: '/api/v2/packs', router: packsRouter({ db, packListWatch: deps.packListWatch }) },
+      { path: '/api/v2/packs', router: packsRouter({ db, keptLists }) },
       { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
         path: '/api/v2/stats',
@@ -166,5 +169,13 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
         }),
       },
     ],
+    polled: keptLists
+      ? [
+          {
+            path: '/api/v2/packs',
+            answer: (c, userId) => sendKeptPackList(c, keptLists, userId),
+          },
+        ]
+      : [],
   };
 }

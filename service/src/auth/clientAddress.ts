@@ -164,21 +164,35 @@ export function limitKey(address: string): string {
   return `${prefix.join(':')}::/64`;
 }
 
+/** A request's client address, worked out when first asked for. */
+interface AddressOfRequest {
+  trusted: TrustedProxies;
+  address?: string;
+  known: boolean;
+}
+
 /**
  * Works out the client's address once per request, from the socket and the trusted proxies'
- * headers, for every limit that counts clients.
+ * headers, for every limit that counts clients: when a limit first asks, so that the requests
+ * no limit counts (the polled pack list) do not pay for it.
  */
 export function clientAddresses(trusted: TrustedProxies): MiddlewareHandler {
-  return async (c, next) => {
-    c.set(CLIENT_ADDRESS_KEY, resolveClientAddress(socketAddress(c), c.req.raw.headers, trusted));
-    await next();
+  return (c, next) => {
+    const pending: AddressOfRequest = { trusted, known: false };
+    c.set(CLIENT_ADDRESS_KEY, pending);
+    return next();
   };
 }
 
 /** The client's address as the limits see it; the socket's peer where nothing worked it out. */
 export function clientAddress(c: Context): string | undefined {
-  const kept: string | undefined = c.get(CLIENT_ADDRESS_KEY);
-  return kept ?? socketAddress(c);
+  const kept: AddressOfRequest | undefined = c.get(CLIENT_ADDRESS_KEY);
+  if (!kept) return socketAddress(c);
+  if (!kept.known) {
+    kept.address = resolveClientAddress(socketAddress(c), c.req.raw.headers, kept.trusted);
+    kept.known = true;
+  }
+  return kept.address ?? socketAddress(c);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler, Next } from 'hono';
 import type { AppEnv } from './env';
 import { fail } from './errors';
 
@@ -76,8 +76,12 @@ export function limitPerAccount(
   limiter: AccountLimiter,
   isLimited: (c: Context<AppEnv>) => boolean,
 ): MiddlewareHandler<AppEnv> {
-  return async (c, next) => {
+  return (c, next) => {
     if (!isLimited(c)) return next();
+    return limited(c, next);
+  };
+
+  async function limited(c: Context<AppEnv>, next: Next): Promise<Response | void> {
     const taken = limiter.take(c.var.userId);
     if ('retryAfterSec' in taken) {
       c.header('Retry-After', String(taken.retryAfterSec));
@@ -88,5 +92,5 @@ export function limitPerAccount(
     } finally {
       taken.release();
     }
-  };
+  }
 }

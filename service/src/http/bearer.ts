@@ -1,10 +1,26 @@
-import type { MiddlewareHandler } from 'hono';
+import type { Context, MiddlewareHandler, Next } from 'hono';
 import type { Auth } from '../auth/auth';
 import type { AppEnv } from './env';
 import { HttpError } from './errors';
 import type { SessionCache } from './sessionCache';
 
 const BEARER = /^bearer\s+\S+$/i;
+
+/** The well-formed bearer of a request, or none. */
+function bearerOf(c: Context): string | undefined {
+  const authorization = c.req.header('authorization')?.trim();
+  return authorization && BEARER.test(authorization) ? authorization : undefined;
+}
+
+/** The account and session of a request's bearer when it was checked moments ago. */
+export function rememberedBearer(
+  c: Context,
+  sessions: SessionCache,
+  now: number,
+): { userId: string; sessionId: string | undefined } | undefined {
+  const authorization = bearerOf(c);
+  return authorization === undefined ? undefined : sessions.session(authorization, now);
+}
 
 /**
  * Lets a request through only with the bearer of a live session, and names its account. The
@@ -16,17 +32,20 @@ export function requireBearer(
   sessions: SessionCache,
   now: () => number = Date.now,
 ): MiddlewareHandler<AppEnv> {
-  return async (c, next) => {
-    const authorization = c.req.header('authorization')?.trim();
-    if (!authorization || !BEARER.test(authorization)) {
-      throw new HttpError(401, 'UNAUTHORIZED', 'Sign in first');
-    }
+  // a remembered bearer goes straight on, without a turn of its own
+  return (c, next) => {
+    const authorization = bearerOf(c);
+    if (authorization === undefined) throw new HttpError(401, 'UNAUTHORIZED', 'Sign in first');
     const known = sessions.session(authorization, now());
     if (known) {
       c.set('userId', known.userId);
       c.set('sessionId', known.sessionId);
       return next();
     }
+    return lookUp(authorization, c, next);
+  };
+
+  async function lookUp(authorization: string, c: Context<AppEnv>, next: Next): Promise<void> {
     const begun = sessions.begin();
     const session = await auth.api.getSession({ headers: new Headers({ authorization }) });
     if (!session) throw new HttpError(401, 'UNAUTHORIZED', 'The session has ended; sign in again');
@@ -41,5 +60,5 @@ export function requireBearer(
     c.set('userId', session.user.id);
     c.set('sessionId', session.session.id);
     await next();
-  };
+  }
 }

@@ -18,11 +18,12 @@ export function limitBody(options: {
   onError: (c: Context) => Response | Promise<Response>;
 }): MiddlewareHandler {
   const streamed = bodyLimit(options);
-  return async (c, next) => {
+  return (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
     const length = c.req.header('content-length');
     if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
-      return Number.parseInt(length, 10) > options.maxSize ? options.onError(c) : next();
+      const tooLarge = Number.parseInt(length, 10) > options.maxSize;
+      return tooLarge ? Promise.resolve(options.onError(c)) : next();
     }
     return streamed(c, next);
   };
@@ -46,11 +47,13 @@ export function requestBounds(larger: Record<string, number> = {}): MiddlewareHa
     }
     return limit;
   };
-  return async (c, next) => {
+  return (c, next) => {
     const url = c.req.url;
     const pathStart = url.indexOf('/', url.indexOf('//') + 2);
     if (url.length - pathStart > MAX_URL_CHARS) {
-      return fail(c, 414, 'URI_TOO_LONG', `the address is over ${MAX_URL_CHARS} characters`);
+      return Promise.resolve(
+        fail(c, 414, 'URI_TOO_LONG', `the address is over ${MAX_URL_CHARS} characters`),
+      );
     }
     return limitOf(larger[c.req.path] ?? MAX_BODY_BYTES)(c, next);
   };

@@ -47,6 +47,16 @@ describe('the hosts the service answers', () => {
     }
   });
 
+  it('judges a host alike however many other hosts were asked for before', async () => {
+    const refused = async (host: string) =>
+      (await h.app.request(`http://${host}/api/v2/packs`)).status === 421;
+    const judged = async () => [await refused('kivo.lan'), await refused('rebind.evil.example')];
+    expect(await judged()).toEqual([false, true]);
+    // more hosts than are kept judged
+    for (let i = 0; i < 100; i++) expect(await refused(`host-${i}.evil.example`)).toBe(true);
+    expect(await judged()).toEqual([false, true]);
+  });
+
   it('answers the app pages and the boards only under an allowed host too', async () => {
     for (const path of ['/app/', '/api/v2/ingest', '/api/v2/version']) {
       const answer = await h.app.request(`http://rebind.evil.example${path}`);

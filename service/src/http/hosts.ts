@@ -27,6 +27,9 @@ export function isHostName(entry: string): boolean {
   return hostName(entry) !== undefined && !/[/?#@\s]/.test(entry);
 }
 
+/** Host headers judged and kept at most. */
+const KEPT_HOSTS = 64;
+
 /**
  * Answers only requests to a host the service is meant to be reached at: the public address's,
  * a loopback name, or one of `extra`. Any other Host (a name an attacker points at a LAN
@@ -36,14 +39,30 @@ export function hostAllowList(publicUrl: string, extra: readonly string[]): Midd
   const allowed = new Set(
     [new URL(publicUrl).host, ...extra].flatMap((host) => hostName(host) ?? []),
   );
-  return async (c, next) => {
-    const host = new URL(c.req.url).hostname.toLowerCase().replace(/\.$/, '');
-    if (allowed.has(host) || isLoopbackHost(host)) return next();
-    return fail(
-      c,
-      421,
-      'MISDIRECTED_REQUEST',
-      'this service is not reached under that host name; add it to KIVO_ALLOWED_HOSTS',
+  // clients send few different Host headers: each is judged once (and the memo stays small)
+  const judged = new Map<string, boolean>();
+  const isAllowed = (authority: string, url: string) => {
+    let ok = judged.get(authority);
+    if (ok === undefined) {
+      const host = new URL(url).hostname.toLowerCase().replace(/\.$/, '');
+      ok = allowed.has(host) || isLoopbackHost(host);
+      if (judged.size >= KEPT_HOSTS) judged.clear();
+      judged.set(authority, ok);
+    }
+    return ok;
+  };
+  return (c, next) => {
+    const url = c.req.url;
+    const start = url.indexOf('//') + 2;
+    const end = url.indexOf('/', start);
+    if (isAllowed(url.slice(start, end < 0 ? url.length : end), url)) return next();
+    return Promise.resolve(
+      fail(
+        c,
+        421,
+        'MISDIRECTED_REQUEST',
+        'this service is not reached under that host name; add it to KIVO_ALLOWED_HOSTS',
+      ),
     );
   };
 }

@@ -58,17 +58,20 @@ export function securityHeaders(options: SecurityHeaderOptions): MiddlewareHandl
   const publicOrigin = new URL(options.publicUrl).origin;
   const hsts = publicOrigin.startsWith('https:') ? 'max-age=31536000' : undefined;
   const page = pagePolicy(options.appDist, [publicOrigin]);
-  return async (c, next) => {
-    await next();
-    const headers = c.res.headers;
-    const html = headers.get('content-type')?.startsWith('text/html') ?? false;
-    const worker = c.req.path === SERVICE_WORKER_PATH && c.res.ok;
-    headers.set('Content-Security-Policy', html ? page() : worker ? WORKER_POLICY : NOTHING_POLICY);
-    headers.set('X-Content-Type-Options', 'nosniff');
-    headers.set('Referrer-Policy', 'no-referrer');
-    headers.set('X-Frame-Options', 'DENY');
-    if (hsts) headers.set('Strict-Transport-Security', hsts);
-  };
+  return (c, next) =>
+    next().then(() => {
+      const headers = c.res.headers;
+      const html = headers.get('content-type')?.startsWith('text/html') ?? false;
+      const worker = c.req.path === SERVICE_WORKER_PATH && c.res.ok;
+      headers.set(
+        'Content-Security-Policy',
+        html ? page() : worker ? WORKER_POLICY : NOTHING_POLICY,
+      );
+      headers.set('X-Content-Type-Options', 'nosniff');
+      headers.set('Referrer-Policy', 'no-referrer');
+      headers.set('X-Frame-Options', 'DENY');
+      if (hsts) headers.set('Strict-Transport-Security', hsts);
+    });
 }
 
 /** The app page's policy, worked out again only when the built page changes. */

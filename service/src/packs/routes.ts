@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { Kysely } from 'kysely';
 import type { PackList } from '@kivo/contract/packs';
 import type { AppEnv } from '../http/env';
@@ -13,6 +13,27 @@ export interface PacksDeps {
   db: Kysely<PacksTables>;
   /** the store's writes that change pack lists: the lists are kept between them when given */
   packListWatch?: PackListWatch;
+  /** the kept lists, when the app answers them from elsewhere too (made from the watch if not) */
+  keptLists?: KeptPackLists;
+}
+
+/** The account's kept pack list as sent: its JSON, or compressed as the client takes it. */
+export async function sendKeptPackList(
+  c: Context,
+  kept: KeptPackLists,
+  userId: string,
+): Promise<Response> {
+  const answer = await kept.answer(userId);
+  c.header('Vary', 'Accept-Encoding', { append: true });
+  c.header('Content-Type', 'application/json');
+  const encoding =
+    answer.byteLength >= MIN_COMPRESSED_BYTES
+      ? // gzip first: its pieces are compressed again only where packs changed
+        answerEncoding(c.req.header('accept-encoding'), 'gzip')
+      : undefined;
+  if (!encoding) return c.body(answer.body, 200);
+  c.header('Content-Encoding', encoding);
+  return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
 }
 
 /**
@@ -24,7 +45,8 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
 
   // Screens poll the pack list every few seconds while boards report every few: the answer is
   // kept per account, compressed as asked, until a write changes that account's list.
-  const kept = deps.packListWatch && new KeptPackLists(deps.db, deps.packListWatch);
+  const kept =
+    deps.keptLists ?? (deps.packListWatch && new KeptPackLists(deps.db, deps.packListWatch));
   router.get('/', async (c) => {
     // c.get rather than c.var, which copies every variable on each use
     const userId = c.get('userId');
@@ -32,17 +54,7 @@ export function packsRouter(deps: PacksDeps): Hono<AppEnv> {
       const answer: PackList = { packs: await listPacks(deps.db, userId) };
       return c.json(answer);
     }
-    const answer = await kept.answer(userId);
-    c.header('Vary', 'Accept-Encoding', { append: true });
-    c.header('Content-Type', 'application/json');
-    const encoding =
-      answer.byteLength >= MIN_COMPRESSED_BYTES
-        ? // gzip first: its pieces are compressed again only where packs changed
-          answerEncoding(c.req.header('accept-encoding'), 'gzip')
-        : undefined;
-    if (!encoding) return c.body(answer.body, 200);
-    c.header('Content-Encoding', encoding);
-    return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
+    return sendKeptPackList(c, kept, userId);
   });
 
   router.route('/', packSettingsRouter({ db: deps.db }));

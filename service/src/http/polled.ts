@@ -1,0 +1,37 @@
+import type { Context, MiddlewareHandler } from 'hono';
+import { rememberedBearer } from './bearer';
+import type { AppEnv } from './env';
+import type { SessionCache } from './sessionCache';
+
+/**
+ * A signed-in GET whose answer the service keeps per account (the pack list, polled every few
+ * seconds by every open screen). `answer` sends the account's kept answer and sets its own
+ * Content-Type, Content-Encoding and `Vary: Accept-Encoding`.
+ */
+export interface PolledAnswer {
+  path: string;
+  answer(c: Context<AppEnv>, userId: string): Promise<Response>;
+}
+
+/**
+ * Sends a polled answer as soon as the request is known to be within bounds and its bearer was
+ * checked moments ago, ahead of the /api/v2 guards that would change nothing in it: its route
+ * compresses it itself, it is no costly request, and a request that names no origin gets no
+ * CORS answer (only `Vary: Origin`, as there). A request that names an origin, or whose bearer
+ * is not remembered, goes on to those guards and the route as any other.
+ */
+export function polledAnswer(
+  sessions: SessionCache,
+  polled: PolledAnswer,
+  now: () => number = Date.now,
+): MiddlewareHandler<AppEnv> {
+  return (c, next) => {
+    if (c.req.header('origin') !== undefined) return next();
+    const known = rememberedBearer(c, sessions, now());
+    if (!known) return next();
+    c.set('userId', known.userId);
+    c.set('sessionId', known.sessionId);
+    c.header('Vary', 'Origin');
+    return polled.answer(c, known.userId);
+  };
+}
