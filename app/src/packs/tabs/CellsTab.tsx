@@ -11,7 +11,7 @@ import {
 } from '../cellFigures';
 import type { CellRange } from '../cellHistoryView';
 import { CellChart } from './CellChart';
-import { cellsTabView } from './cellsTabView';
+import { cellsTabView, cellTileView, tileMark } from './cellsTabView';
 import { useCellsTab } from './useCellsTab';
 
 export interface CellsTabProps {
@@ -208,9 +208,7 @@ function CellsView({ packId, cellsMv, cellDeltaMv, cellRMohm, balanceA }: CellsT
             index={index}
             mv={mv}
             resistance={cellRMohm?.[index]}
-            mark={
-              index === present.maxIndex ? 'max' : index === present.minIndex ? 'min' : undefined
-            }
+            mark={tileMark(index, present)}
             selected={selected.has(index)}
             onToggle={() => toggleCell(index)}
           />
@@ -258,28 +256,17 @@ function CellTile({
   onToggle: () => void;
 }) {
   const { t } = useLang();
-  const c = cellLabel(index);
-  const volts = cellVolts(mv);
-  const ohms =
-    typeof resistance === 'number' && Number.isFinite(resistance)
-      ? resistance.toFixed(3)
-      : undefined;
-  const markColour = mark ? AGGREGATE_COLOURS[mark] : undefined;
-  const lineColour = cellColour(index);
-  // the name starts with what the tile shows, so a voice command that reads it finds it
-  const spoken =
-    `${c} ${volts}V${ohms ? ` ${ohms}mΩ` : ''}` +
-    ` — ${t(selected ? 'cells.removeLine' : 'cells.addLine', { c })}`;
+  const tile = cellTileView(index, mv, resistance, mark, selected, t);
   return (
     <button
       type="button"
       className={`cell-tile${selected ? ' is-selected' : ''}`}
       aria-pressed={selected}
-      aria-label={spoken}
+      aria-label={tile.spoken}
       onClick={onToggle}
       style={{
-        ['--line' as string]: lineColour,
-        borderColor: selected ? lineColour : markColour,
+        ['--line' as string]: tile.lineColour,
+        borderColor: selected ? tile.lineColour : tile.markColour,
       }}
     >
       {mark ? (
@@ -287,23 +274,23 @@ function CellTile({
         <span
           className="cell-tile-badge series-text"
           data-mark={mark}
-          style={{ ['--series' as string]: markColour }}
+          style={{ ['--series' as string]: tile.markColour }}
           aria-hidden="true"
         />
       ) : null}
       <span
         className={`cell-tile-name${selected ? ' series-text' : ''}`}
-        style={selected ? { ['--series' as string]: lineColour } : undefined}
+        style={selected ? { ['--series' as string]: tile.lineColour } : undefined}
       >
-        {c}
+        {tile.cell}
       </span>{' '}
       <span
-        className={`cell-tile-mv${markColour ? ' series-text' : ''}`}
-        style={markColour ? { ['--series' as string]: markColour } : undefined}
+        className={`cell-tile-mv${tile.markColour ? ' series-text' : ''}`}
+        style={tile.markColour ? { ['--series' as string]: tile.markColour } : undefined}
       >
-        {`${volts}V`}
+        {`${tile.volts}V`}
       </span>
-      {ohms ? <span className="cell-tile-ohm">{` ${ohms}mΩ`}</span> : null}
+      {tile.ohms ? <span className="cell-tile-ohm">{` ${tile.ohms}mΩ`}</span> : null}
     </button>
   );
 }

@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { CellHistory } from '@kivo/contract/cellHistory';
 import { lookupText } from '../../foundation/i18n/lookup';
 import type { Translate } from '../../foundation/i18n/lang';
+import { AGGREGATE_COLOURS, cellColour, presentCells } from '../cellFigures';
 import type { CellSample } from '../cellHistoryView';
 import {
   cellChart,
   cellsNote,
   cellsTabView,
+  cellTileView,
+  tileMark,
   stepperLabelText,
   toggled,
   type CellHistoryAnswer,
@@ -137,5 +140,42 @@ describe('cellsTabView', () => {
   it("takes the difference the BMS reports over the cells' own spread", () => {
     expect(cellsTabView(input(), 'en', t).present.diff).toBe(70);
     expect(cellsTabView(input({ cellDeltaMv: 65 }), 'en', t).present.diff).toBe(65);
+  });
+});
+
+describe('cell tiles', () => {
+  it('marks the highest and the lowest cell, the first of equals, and a lone cell as highest', () => {
+    const present = presentCells([3300, 3350, 3280, 3350, 3280])!;
+    expect([0, 1, 2, 3, 4].map((index) => tileMark(index, present))).toEqual([
+      undefined,
+      'max',
+      'min',
+      undefined,
+      undefined,
+    ]);
+    expect(tileMark(0, presentCells([3300])!)).toBe('max');
+  });
+
+  it.each([
+    [
+      'a cell to draw, with its resistance',
+      0.2514,
+      undefined,
+      false,
+      'C3 3.301V 0.251mΩ — Show line C3',
+    ],
+    ['a drawn cell without a resistance', null, undefined, true, 'C3 3.301V — Remove line C3'],
+    ['a resistance that is no number', Number.NaN, 'max', false, 'C3 3.301V — Show line C3'],
+  ] as const)('names %s by what it shows first', (_, resistance, mark, selected, spoken) => {
+    expect(cellTileView(2, 3301, resistance, mark, selected, t).spoken).toBe(spoken);
+  });
+
+  it("colours the mark by its extreme and the line by the cell's own colour", () => {
+    expect(cellTileView(2, 3301, null, 'min', false, t)).toMatchObject({
+      cell: 'C3',
+      markColour: AGGREGATE_COLOURS.min,
+      lineColour: cellColour(2),
+    });
+    expect(cellTileView(2, 3301, null, undefined, false, t).markColour).toBeUndefined();
   });
 });

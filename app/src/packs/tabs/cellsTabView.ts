@@ -5,7 +5,15 @@ import type { ThaiDate } from '@kivo/contract/thaiDate';
 import { formatDate } from '../../foundation/i18n/format';
 import type { Lang, Translate } from '../../foundation/i18n/lang';
 import { isNarrow } from '../cellChartGeometry';
-import { presentCells, tileColumns, type PresentCells } from '../cellFigures';
+import {
+  AGGREGATE_COLOURS,
+  cellColour,
+  cellLabel,
+  cellVolts,
+  presentCells,
+  tileColumns,
+  type PresentCells,
+} from '../cellFigures';
 import {
   cellHistoryView,
   dayLabel,
@@ -132,5 +140,52 @@ export function cellsTabView(input: CellsTabInput, lang: Lang, t: Translate): Ce
     balanceA,
     columns: tileColumns(width, cellsMv.length),
     selectedCells: [...input.selected].sort((a, b) => a - b),
+  };
+}
+
+/** Which extreme a cell's tile marks: the highest, else the lowest, else none. */
+export function tileMark(index: number, present: PresentCells): 'max' | 'min' | undefined {
+  if (index === present.maxIndex) return 'max';
+  if (index === present.minIndex) return 'min';
+  return undefined;
+}
+
+export interface CellTileView {
+  /** "C3" */
+  cell: string;
+  volts: string;
+  /** the cell's resistance in mΩ to three decimals, when the BMS tells one */
+  ohms: string | undefined;
+  /** the colour of its mark, and of its border unless the cell is drawn as a line */
+  markColour: string | undefined;
+  lineColour: string;
+  /** the accessible name: what the tile shows, then what a press does */
+  spoken: string;
+}
+
+export function cellTileView(
+  index: number,
+  mv: number,
+  resistance: number | null | undefined,
+  mark: 'max' | 'min' | undefined,
+  selected: boolean,
+  t: Translate,
+): CellTileView {
+  const cell = cellLabel(index);
+  const volts = cellVolts(mv);
+  const ohms =
+    typeof resistance === 'number' && Number.isFinite(resistance)
+      ? resistance.toFixed(3)
+      : undefined;
+  return {
+    cell,
+    volts,
+    ohms,
+    markColour: mark ? AGGREGATE_COLOURS[mark] : undefined,
+    lineColour: cellColour(index),
+    // the name starts with what the tile shows, so a voice command that reads it finds it
+    spoken:
+      `${cell} ${volts}V${ohms ? ` ${ohms}mΩ` : ''}` +
+      ` — ${t(selected ? 'cells.removeLine' : 'cells.addLine', { c: cell })}`,
   };
 }
