@@ -9,15 +9,23 @@ import { freePort, startService } from './benchService.mjs';
 const DURATION_SEC = 10;
 const CONNECTIONS = 10;
 
-async function signUp(origin) {
-  const answer = await fetch(`${origin}/api/auth/sign-up/email`, {
+async function post(origin, path, body) {
+  return fetch(`${origin}/api/auth${path}`, {
     method: 'POST',
     headers: { origin, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'bench@example.com', password: 'bench-password', name: 'Bench' }),
+    body: JSON.stringify(body),
   });
+}
+
+/** A new account's bearer: sign-up signs no one in, so it signs in next, as the app does. */
+async function signUp(origin) {
+  const account = { email: 'bench@example.com', password: 'bench-password' };
+  const made = await post(origin, '/sign-up/email', { ...account, name: 'Bench' });
+  if (made.status !== 200) throw new Error(`sign-up failed: ${made.status} ${await made.text()}`);
+  const answer = await post(origin, '/sign-in/email', account);
   const bearer = answer.headers.get('set-auth-token');
   if (answer.status !== 200 || !bearer) {
-    throw new Error(`sign-up failed: ${answer.status} ${await answer.text()}`);
+    throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
   }
   return bearer;
 }

@@ -116,11 +116,14 @@ function slowBodyHeld() {
 try {
   await up;
   const demo = await account('/sign-in/email', DEMO);
-  const other = await account('/sign-up/email', {
-    email: 'other@kivo.bench',
-    password: 'other-password',
-    name: 'Other',
+  const otherAccount = { email: 'other@kivo.bench', password: 'other-password' };
+  // sign-up signs no one in: the new account signs in next
+  await fetch(`${ORIGIN}/api/auth/sign-up/email`, {
+    method: 'POST',
+    headers: { origin: ORIGIN, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...otherAccount, name: 'Other' }),
   });
+  const other = await account('/sign-in/email', otherAccount);
   const packs = await (
     await fetch(`${ORIGIN}/api/v2/packs`, { headers: { authorization: `Bearer ${demo}` } })
   ).json();

@@ -49,10 +49,11 @@ describe('/api/v2 behind the bearer', () => {
 
   it('does not take a session cookie for a bearer', async () => {
     h = await createHarness({ mounts: testMounts });
-    const signUp = await h.request('/api/auth/sign-up/email', {
-      body: { email: 'ann@example.com', password: 'secret1', name: 'Ann' },
+    const ann = await h.signUp();
+    const signIn = await h.request('/api/auth/sign-in/email', {
+      body: { email: ann.email, password: ann.password },
     });
-    const cookie = signUp.headers
+    const cookie = signIn.headers
       .getSetCookie()
       .map((c) => c.split(';')[0])
       .join('; ');

@@ -8,6 +8,7 @@ import { createApp, type AppDeps } from './app';
 import { createAuth, migrateAuth } from './auth/auth';
 import { ensureDemoAccount, type DemoAccount } from './auth/demo';
 import { resolveAuthSecret } from './auth/secret';
+import { SignUpAttempts } from './auth/signUpAttempts';
 import { SettingsError, type Settings } from './config';
 import { pushChannel } from './push/channel';
 import { CredentialsError, deliveryAddress, loadFcmCredentials } from './push/credentials';
@@ -26,6 +27,7 @@ import { logMailer, smtpMailer, type Log } from './mail/mailer';
 import { DevOutbox } from './mail/outbox';
 import { SessionCache } from './http/sessionCache';
 import { NoticeDispatcher } from './notify/dispatcher';
+import { noticeSettings } from './notify/store/settings';
 import { emailChannel } from './notify/email';
 import { TelegramBot } from './notify/telegram';
 import { escapedLog } from './log';
@@ -55,6 +57,8 @@ export interface Service {
   notices: NoticeDispatcher;
   /** The Telegram bot, when a token is set. */
   telegram: TelegramBot | undefined;
+  /** The mails telling owners of sign-ups tried with their addresses. */
+  signUpAttempts: SignUpAttempts;
   /** Starts what runs beside the requests: the notices' sends left from before a restart, the bot, the WAL's checkpoints. */
   start(): void;
   /** Stops the notices' timers and connections, the health worker and the checkpoints; the database stays open. */
@@ -79,6 +83,13 @@ export async function bootService(
       : logMailer(log, outbox);
     const sessions = new SessionCache();
     const sessionDevices = new SessionDevices(database.db, log);
+    const signUpAttempts = new SignUpAttempts({
+      mailer,
+      log,
+      publicUrl: settings.publicUrl,
+      // the owner is told in the language of the account's notices
+      languageOf: async (userId) => (await noticeSettings(database.db, userId)).lang,
+    });
     const auth = createAuth({
       db: database.db,
       engine: database.engine,
@@ -93,6 +104,7 @@ export async function bootService(
         // a phone registered by an ended session gets no more of the account's notices
         await sessionDevices.ended(sessionId);
       },
+      onSignUpWithTakenAddress: (user) => signUpAttempts.tried(user),
     });
     const onDisk = settings.database.file !== ':memory:';
     refuseNewerStore(settings.database.file, storeRelease(database.sqlite), migrations);
@@ -188,6 +200,7 @@ export async function bootService(
       liveness,
       notices,
       telegram,
+      signUpAttempts,
       start: () => {
         void notices.run();
         telegram?.start();
@@ -198,6 +211,7 @@ export async function bootService(
         await notices.stop();
         await healthWorker?.stop();
         await checkpoints?.stop();
+        await signUpAttempts.settled();
       },
     };
   } catch (error) {

@@ -23,26 +23,28 @@ async function json(answer: Response): Promise<Record<string, unknown>> {
 }
 
 describe('sign-up, sign-in and the session', () => {
-  it('issues a bearer the app can read and that opens the session', async () => {
+  it('signs no one in at sign-up; the sign-in after it issues a bearer the app can read', async () => {
     const answer = await h.request('/api/auth/sign-up/email', {
       body: { email: 'ann@example.com', password: 'secret1', name: 'Ann' },
       headers: { origin: 'https://localhost' },
     });
     expect(answer.status).toBe(200);
-    const bearer = answer.headers.get('set-auth-token');
-    expect(bearer).toBeTruthy();
-    // The Android host's page is another origin: the header must be exposed to it.
-    expect(answer.headers.get('access-control-allow-origin')).toBe('https://localhost');
-    expect(answer.headers.get('access-control-expose-headers')).toContain('set-auth-token');
-
-    const session = await json(await h.request('/api/auth/get-session', { bearer: bearer! }));
-    expect(session.user).toMatchObject({ email: 'ann@example.com', name: 'Ann' });
+    expect(answer.headers.get('set-auth-token')).toBeNull();
+    expect(await json(answer)).toMatchObject({ token: null, user: { email: 'ann@example.com' } });
 
     const signIn = await h.request('/api/auth/sign-in/email', {
       body: { email: 'ann@example.com', password: 'secret1' },
+      headers: { origin: 'https://localhost' },
     });
     expect(signIn.status).toBe(200);
-    expect(signIn.headers.get('set-auth-token')).toBeTruthy();
+    const bearer = signIn.headers.get('set-auth-token');
+    expect(bearer).toBeTruthy();
+    // The Android host's page is another origin: the header must be exposed to it.
+    expect(signIn.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(signIn.headers.get('access-control-expose-headers')).toContain('set-auth-token');
+
+    const session = await json(await h.request('/api/auth/get-session', { bearer: bearer! }));
+    expect(session.user).toMatchObject({ email: 'ann@example.com', name: 'Ann' });
   });
 
   it('reads no session for a bearer it did not issue', async () => {
@@ -52,12 +54,6 @@ describe('sign-up, sign-in and the session', () => {
   });
 
   it.each([
-    [
-      'a taken e-mail',
-      { email: 'taken@example.com', password: 'secret1' },
-      422,
-      'USER_ALREADY_EXISTS',
-    ],
     ['a malformed e-mail', { email: 'not-an-address', password: 'secret1' }, 400, 'INVALID_EMAIL'],
     [
       'a 5-character password',
@@ -66,7 +62,6 @@ describe('sign-up, sign-in and the session', () => {
       'PASSWORD_TOO_SHORT',
     ],
   ])('refuses sign-up with %s', async (_case, body, status, code) => {
-    await h.signUp({ email: 'taken@example.com' });
     const answer = await h.request('/api/auth/sign-up/email', { body: { ...body, name: 'N' } });
     expect(answer.status).toBe(status);
     expect(await json(answer)).toMatchObject({ code, message: expect.any(String) });

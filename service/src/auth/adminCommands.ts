@@ -27,6 +27,7 @@ function linkCatcher(): { mailer: Mailer; link: () => string | undefined } {
       },
       async sendNotice() {},
       async sendVerification() {},
+      async sendSignUpAttempt() {},
     },
     link: () => caught,
   };

@@ -16,7 +16,6 @@ export function kivoAuthCode(
 ): string | undefined {
   if (status === 429) return 'TOO_MANY_REQUESTS';
   const code = typeof body.code === 'string' ? body.code : undefined;
-  if (code === 'USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL') return 'USER_ALREADY_EXISTS';
   // Sign-up checks the address with its schema and reports it as a validation error.
   if (code === 'VALIDATION_ERROR' && String(body.message).startsWith('[body.email]')) {
     return 'INVALID_EMAIL';

@@ -1,5 +1,6 @@
 import { betterAuth } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
+import { createAuthMiddleware } from 'better-auth/api';
 import { bearer } from 'better-auth/plugins';
 import type { Kysely } from 'kysely';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
@@ -61,6 +62,8 @@ export interface AuthOptions {
   testLimits?: TestLimits;
   /** Hears of every session the store ends (sign-out, reset, revocation), by its account. */
   onSessionEnded?: (userId: string, sessionId: string) => void | Promise<void>;
+  /** Hears of a sign-up tried with the address of an account that exists (its owner is told). */
+  onSignUpWithTakenAddress?: (user: { id: string; email: string }) => void;
 }
 
 /** The origins allowed to call the account requests and to be named as a reset address. */
@@ -85,7 +88,12 @@ export function createAuth(options: AuthOptions) {
       minPasswordLength: MIN_PASSWORD_LENGTH,
       // whoever reset the password is the only one still signed in afterwards
       revokeSessionsOnPasswordReset: true,
-      autoSignIn: true,
+      // Sign-up answers alike for a new and a taken address, so it signs no one in: the app signs
+      // in next with the typed password, which fails for a taken address as any wrong one does.
+      autoSignIn: false,
+      async onExistingUserSignUp({ user }) {
+        options.onSignUpWithTakenAddress?.({ id: user.id, email: user.email });
+      },
       // The answer is the same whether or not the mail went out, as for an unknown address:
       // it must not tell who has an account. A failed mail is written to the log.
       async sendResetPassword({ user, url, token }) {
@@ -112,6 +120,15 @@ export function createAuth(options: AuthOptions) {
     },
     // reset tokens are kept as hashes
     verification: { storeIdentifier: { hash: storedIdentifier } },
+    hooks: {
+      // The fields are checked before the address is looked up, so that a refused name is
+      // refused for a taken address too.
+      before: createAuthMiddleware(async (ctx) => {
+        if (ctx.path === '/sign-up/email' && ctx.body && typeof ctx.body === 'object') {
+          await checkUserFields(ctx.body as Record<string, unknown>);
+        }
+      }),
+    },
     databaseHooks: {
       user: {
         create: { before: async (user) => checkUserFields(user) },

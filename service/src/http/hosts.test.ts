@@ -43,7 +43,9 @@ describe('the hosts the service answers', () => {
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();
       expect(answer.headers.get('set-auth-token')).toBeNull();
     } else {
-      expect(answer.headers.get('set-auth-token')).toBeTruthy();
+      // the account is made, and the page under that host may read the answer
+      expect(await answer.json()).toMatchObject({ user: { name: 'Someone' } });
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
     }
   });
 

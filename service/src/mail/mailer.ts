@@ -1,4 +1,5 @@
 import { createTransport } from 'nodemailer';
+import type { NoticeLang } from '@kivo/contract/notify';
 import type { DevOutbox } from './outbox';
 
 export interface ResetMail {
@@ -8,6 +9,14 @@ export interface ResetMail {
 
 /** A mail with the one-time link that confirms an account's address. */
 export type VerificationMail = ResetMail;
+
+/** A mail telling an account's owner that someone tried to sign up with its address. */
+export interface SignUpAttemptMail {
+  to: string;
+  lang: NoticeLang;
+  /** the app's sign-in page, where a forgotten password is reset too */
+  link: string;
+}
 
 /** A mail of alert notices: plain text, already in the reader's language. */
 export interface NoticeMail {
@@ -26,6 +35,7 @@ export interface Mailer {
   readonly sends: boolean;
   sendResetLink(mail: ResetMail): Promise<void>;
   sendVerification(mail: VerificationMail): Promise<void>;
+  sendSignUpAttempt(mail: SignUpAttemptMail): Promise<void>;
   sendNotice(mail: NoticeMail): Promise<void>;
 }
 
@@ -43,6 +53,31 @@ function verifyText(link: string): string {
     'If it was not you, ignore this mail: no notice is sent here until the address is confirmed.',
   ].join('\n');
 }
+
+const SIGN_UP_ATTEMPT: Record<NoticeLang, { subject: string; text: (link: string) => string }> = {
+  en: {
+    subject: 'kivo: someone tried to make an account with your address',
+    text: (link) =>
+      [
+        'Someone tried to make a kivo account with this address, which already has one.',
+        '',
+        `If it was you, sign in or reset your password here: ${link}`,
+        '',
+        'If it was not you, ignore this mail; nothing changed on your account.',
+      ].join('\n'),
+  },
+  th: {
+    subject: 'kivo: มีผู้พยายามสร้างบัญชีด้วยอีเมลของคุณ',
+    text: (link) =>
+      [
+        'มีผู้พยายามสร้างบัญชี kivo ด้วยอีเมลนี้ ซึ่งมีบัญชีอยู่แล้ว',
+        '',
+        `หากเป็นคุณ เข้าสู่ระบบหรือตั้งรหัสผ่านใหม่ได้ที่: ${link}`,
+        '',
+        'หากไม่ใช่คุณ ไม่ต้องทำอะไร บัญชีของคุณไม่มีการเปลี่ยนแปลง',
+      ].join('\n'),
+  },
+};
 
 function resetText(link: string): string {
   return [
@@ -78,6 +113,10 @@ export function smtpMailer(
     },
     async sendVerification({ to, link }) {
       await transport.sendMail({ from, to, subject: VERIFY_SUBJECT, text: verifyText(link) });
+    },
+    async sendSignUpAttempt({ to, lang, link }) {
+      const { subject, text } = SIGN_UP_ATTEMPT[lang];
+      await transport.sendMail({ from, to, subject, text: text(link) });
     },
     async sendNotice({ to, subject, text, messageId }) {
       await transport.sendMail({ from, to, subject, text, messageId });
@@ -127,6 +166,12 @@ export function logMailer(log: Log, outbox: DevOutbox | undefined): Mailer {
         link,
         sentAt: Date.now(),
       });
+    },
+    async sendSignUpAttempt({ to, lang, link }) {
+      const { subject, text } = SIGN_UP_ATTEMPT[lang];
+      // the mail holds no secret: the log may say whom it was for
+      log(`a sign-up was tried with the address of ${to}; its owner is told`);
+      outbox?.add({ to: to.toLowerCase(), subject, text: text(link), link, sentAt: Date.now() });
     },
     async sendNotice({ to, subject, text, link }) {
       outbox?.add({ to: to.toLowerCase(), subject, text, link, sentAt: Date.now() });

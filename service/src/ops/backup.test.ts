@@ -80,7 +80,12 @@ describe('a backup of the live data, restored', () => {
       body: JSON.stringify({ email: 'owner@example.com', password: 'secret-password', name: 'O' }),
     });
     expect(signUp.status).toBe(200);
-    const bearer = signUp.headers.get('set-auth-token')!;
+    const signIn = await fetch(`${base}/api/auth/sign-in/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: ORIGIN },
+      body: JSON.stringify({ email: 'owner@example.com', password: 'secret-password' }),
+    });
+    const bearer = signIn.headers.get('set-auth-token')!;
 
     const keys = Array.from({ length: 100 }, () => newDeviceKey());
     // these boards were answered before the backup began: the copy must hold them

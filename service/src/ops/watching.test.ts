@@ -137,7 +137,8 @@ describe('GET /metrics', () => {
     expect(value('kivo_http_requests_total{route="/api/v2/packs",status="200"}')).toBe(2);
     expect(value('kivo_http_requests_total{route="/api/v2/packs",status="401"}')).toBe(1);
     expect(value('kivo_http_requests_total{route="other-api",status="404"}')).toBe(1);
-    expect(value('kivo_http_requests_total{route="/api/auth",status="200"}')).toBe(1);
+    // the sign-up and the sign-in after it
+    expect(value('kivo_http_requests_total{route="/api/auth",status="200"}')).toBe(2);
     expect(text).not.toContain('no-such-family');
     expect(text).not.toContain('/some/page');
     expect(value('kivo_http_requests_total{route="/api/v2/ingest",status="200"}')).toBe(1);

@@ -39,8 +39,8 @@ export interface Harness {
   /** A request as a client sends it: with the test origin, JSON body and bearer when given. */
   request(path: string, options?: RequestOptions): Promise<Response>;
   /**
-   * Signs up a new account (from an address of its own) and gives its bearer; its address is
-   * confirmed unless `verified` is false.
+   * Signs up a new account and signs it in (from a client address of its own), giving its bearer;
+   * its e-mail address is confirmed unless `verified` is false.
    */
   signUp(overrides?: {
     email?: string;
@@ -116,14 +116,20 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     userCounter += 1;
     const email = overrides.email ?? `user${userCounter}@example.com`;
     const password = overrides.password ?? 'secret-password';
+    const address = freshAddress();
     const answer = await request('/api/auth/sign-up/email', {
       body: { email, password, name: overrides.name ?? `User ${userCounter}` },
-      address: freshAddress(),
+      address,
     });
-    const bearer = answer.headers.get('set-auth-token');
-    const json = (await answer.json()) as { user?: { id: string } };
-    if (answer.status !== 200 || !bearer || !json.user) {
-      throw new Error(`sign-up of ${email} failed: ${answer.status} ${JSON.stringify(json)}`);
+    if (answer.status !== 200) {
+      throw new Error(`sign-up of ${email} failed: ${answer.status} ${await answer.text()}`);
+    }
+    // sign-up signs no one in: as the app does, the new account signs in next
+    const signIn = await request('/api/auth/sign-in/email', { body: { email, password }, address });
+    const bearer = signIn.headers.get('set-auth-token');
+    const json = (await signIn.json()) as { user?: { id: string } };
+    if (signIn.status !== 200 || !bearer || !json.user) {
+      throw new Error(`sign-in of ${email} failed: ${signIn.status} ${JSON.stringify(json)}`);
     }
     if (overrides.verified !== false) await markEmailVerified(deps.auth, json.user.id);
     return { userId: json.user.id, email, password, bearer };
