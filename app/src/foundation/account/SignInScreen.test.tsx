@@ -32,26 +32,101 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+const madeAccount: Reply = { body: { token: null, user: { id: 'u1' } } };
+
+async function openSignUp() {
+  await openSignIn();
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'No account? Create one' }));
+  return screen.getByRole('button', { name: 'Create account' });
+}
+
 describe('sign-up', () => {
   it.each([
     ['', 'somchai.k'],
     ['Somchai', 'Somchai'],
-  ])('with the name %j sends %j and lands on the dashboard', async (name, sentName) => {
-    const sent = stubAuthService({ '/sign-up/email': signedIn });
-    await openSignIn();
-    const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'No account? Create one' }));
-    if (name) await user.type(screen.getByLabelText('Name (optional)'), name);
-    await fillIn('somchai.k@example.com', 'secret1');
-    expect(screen.getByLabelText('Password').getAttribute('autocomplete')).toBe('new-password');
-    await user.click(screen.getByRole('button', { name: 'Create account' }));
-    expect((await where()).textContent).toBe('/dashboard');
-    expect(sentTo(sent, '/sign-up/email')[0].body).toEqual({
-      email: 'somchai.k@example.com',
-      password: 'secret1',
-      name: sentName,
+  ])(
+    'with the name %j sends %j, signs in with what was typed and lands on the dashboard',
+    async (name, sentName) => {
+      const sent = stubAuthService({ '/sign-up/email': madeAccount, '/sign-in/email': signedIn });
+      const submit = await openSignUp();
+      const user = userEvent.setup();
+      if (name) await user.type(screen.getByLabelText('Name (optional)'), name);
+      await fillIn('somchai.k@example.com', 'secret1');
+      expect(screen.getByLabelText('Password').getAttribute('autocomplete')).toBe('new-password');
+      await user.click(submit);
+      expect((await where()).textContent).toBe('/dashboard');
+      expect(sentTo(sent, '/sign-up/email').map((r) => r.body)).toEqual([
+        { email: 'somchai.k@example.com', password: 'secret1', name: sentName },
+      ]);
+      expect(sentTo(sent, '/sign-in/email').map((r) => r.body)).toEqual([
+        { email: 'somchai.k@example.com', password: 'secret1' },
+      ]);
+      expect(sent.map((r) => r.path).filter((p) => p !== '/get-session')).toEqual([
+        '/sign-up/email',
+        '/sign-in/email',
+      ]);
+      await expect(BearerStore.get()).resolves.toBe('bearer-1');
+    },
+  );
+
+  it('when the sign-in after it is refused, says so without telling whether the address had an account, and offers sign-in and reset', async () => {
+    stubAuthService({
+      '/sign-up/email': madeAccount,
+      '/sign-in/email': { status: 401, body: { code: 'INVALID_EMAIL_OR_PASSWORD' } },
     });
-    await expect(BearerStore.get()).resolves.toBe('bearer-1');
+    const submit = await openSignUp();
+    const user = await fillIn('taken@example.com', 'secret1');
+    expect(screen.queryByRole('link', { name: 'Forgot password?' })).toBeNull();
+    await user.click(submit);
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Could not sign in with this email and password. If this email already has an account, sign in or reset the password.',
+    );
+    expect(screen.getByRole('link', { name: 'Forgot password?' }).getAttribute('href')).toBe(
+      '/auth/forgot',
+    );
+    expect(screen.queryByTestId('where')).toBeNull();
+    await expect(BearerStore.get()).resolves.toBeNull();
+
+    // the offered sign-in keeps the typed address
+    await user.click(screen.getByRole('button', { name: 'Have an account? Sign in' }));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(screen.getByLabelText('Email')).toHaveProperty('value', 'taken@example.com');
+    expect(screen.getByRole('alert').textContent).toBe('');
+  });
+
+  it.each([
+    [
+      'a refused sign-up',
+      { '/sign-up/email': { status: 403, body: { code: 'SIGNUP_CLOSED' } } },
+      'New accounts are made by the administrator of this kivo',
+      0,
+    ],
+    [
+      'a sign-in stopped by the limit',
+      {
+        '/sign-up/email': madeAccount,
+        '/sign-in/email': { status: 429, body: { code: 'TOO_MANY_REQUESTS' } },
+      },
+      'Too many attempts — wait a moment',
+      1,
+    ],
+    [
+      'a sign-in without an answer',
+      { '/sign-up/email': madeAccount, '/sign-in/email': 'no answer' as const },
+      'Connection failed — try again',
+      1,
+    ],
+  ])('after %s shows its own text and stays', async (_case, answers, text, signIns) => {
+    const sent = stubAuthService(answers);
+    const submit = await openSignUp();
+    const user = await fillIn('ann@example.com', 'secret1');
+    await user.click(submit);
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', text);
+    expect(sentTo(sent, '/sign-in/email')).toHaveLength(signIns);
+    expect(screen.queryByTestId('where')).toBeNull();
+    expect(submit).toHaveProperty('disabled', false);
   });
 });
 

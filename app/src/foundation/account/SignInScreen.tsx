@@ -6,7 +6,7 @@ import { whenIdle } from '../shell/idle';
 import { takePendingRoute } from '../shell/navigation';
 import { signInRequest, signUpRequest } from './accountRequests';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
-import { authErrorText, noAnswerText, signUpName } from './authRules';
+import { authErrorText, noAnswerText, signInAfterSignUpText, signUpName } from './authRules';
 import { loadAuthClient } from './loadAuthClient';
 import './account.css';
 
@@ -25,6 +25,8 @@ export function SignInScreen() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  // after an accepted sign-up whose sign-in failed: the way to sign in or reset is offered
+  const [signInOffered, setSignInOffered] = useState(false);
 
   // The client loads while the user types, once the form is drawn, so the first submit does not
   // wait for it.
@@ -34,12 +36,22 @@ export function SignInScreen() {
     event.preventDefault();
     setBusy(true);
     setError('');
+    setSignInOffered(false);
     try {
-      const answer =
-        mode === 'signIn'
-          ? await signInRequest(email, password)
-          : await signUpRequest(email, password, signUpName(name, email));
-      if (answer.error) return setError(authErrorText(answer.error, t));
+      if (mode === 'signUp') {
+        const made = await signUpRequest(email, password, signUpName(name, email));
+        if (made.error) return setError(authErrorText(made.error, t));
+      }
+      // sign-up signs no one in: the new account signs in with what was typed
+      const answer = await signInRequest(email, password);
+      if (answer.error) {
+        setSignInOffered(mode === 'signUp');
+        return setError(
+          mode === 'signUp'
+            ? signInAfterSignUpText(answer.error, t)
+            : authErrorText(answer.error, t),
+        );
+      }
       // An accepted sign-in without a bearer would leave the user signed out on the dashboard.
       if (!(await BearerStore.get())) return setError(t('error.network'));
       void navigate(takePendingRoute() ?? '/dashboard', { replace: true });
@@ -53,6 +65,7 @@ export function SignInScreen() {
   function switchMode() {
     setMode(mode === 'signIn' ? 'signUp' : 'signIn');
     setError('');
+    setSignInOffered(false);
   }
 
   const passwordHint = `${t('auth.password')} (${t('auth.minPassword')})`;
@@ -124,7 +137,7 @@ export function SignInScreen() {
         <button type="button" className="button account-switch" onClick={switchMode}>
           {t(mode === 'signIn' ? 'auth.toSignUp' : 'auth.toSignIn')}
         </button>
-        {mode === 'signIn' ? (
+        {mode === 'signIn' || signInOffered ? (
           <Link className="account-link" to="/auth/forgot">
             {t('auth.forgot')}
           </Link>

@@ -8,6 +8,7 @@ import {
   noAnswerText,
   resetLinkFailed,
   resetLinkFailureText,
+  signInAfterSignUpText,
   signUpName,
 } from './authRules';
 
@@ -31,7 +32,7 @@ describe('authErrorText', () => {
       { code: 'INVALID_EMAIL_OR_PASSWORD', message: 'Invalid email or password' },
       'Incorrect email or password',
     ],
-    [{ code: 'USER_ALREADY_EXISTS' }, 'This email already has an account — sign in instead'],
+    [{ code: 'SIGNUP_CLOSED' }, 'New accounts are made by the administrator of this kivo'],
     [
       { code: 'TOO_MANY_REQUESTS', message: 'Too many requests' },
       'Too many attempts — wait a moment',
@@ -46,6 +47,27 @@ describe('authErrorText', () => {
 
   it('speaks the current language', () => {
     expect(authErrorText({ code: 'INVALID_EMAIL_OR_PASSWORD' }, th)).toBe('อีเมลหรือรหัสผ่านไม่ถูกต้อง');
+  });
+});
+
+describe('signInAfterSignUpText', () => {
+  it.each([
+    [
+      'a refused password',
+      { code: 'INVALID_EMAIL_OR_PASSWORD' },
+      en,
+      'Could not sign in with this email and password. If this email already has an account, sign in or reset the password.',
+    ],
+    [
+      'a refused password, in Thai',
+      { code: 'INVALID_EMAIL_OR_PASSWORD' },
+      th,
+      'เข้าสู่ระบบด้วยอีเมลและรหัสผ่านนี้ไม่ได้ หากอีเมลนี้มีบัญชีอยู่แล้ว ให้เข้าสู่ระบบหรือตั้งรหัสผ่านใหม่',
+    ],
+    ['the limit', { code: 'TOO_MANY_REQUESTS' }, en, 'Too many attempts — wait a moment'],
+    ['no code', {}, en, 'Connection failed — try again'],
+  ])('%s shows its text', (_case, error, t, text) => {
+    expect(signInAfterSignUpText(error, t)).toBe(text);
   });
 });
 

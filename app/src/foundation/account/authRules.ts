@@ -22,6 +22,20 @@ export function authErrorText(error: Pick<AccountError, 'code' | 'message'>, t: 
 }
 
 /**
+ * The text for a sign-in that failed right after an accepted sign-up. Sign-up answers alike for a
+ * taken address, so a refused password means the address has an account of someone's: the text
+ * says so for either case and leads to sign-in and reset.
+ */
+export function signInAfterSignUpText(
+  error: Pick<AccountError, 'code' | 'message'>,
+  t: Translate,
+): string {
+  return error.code === 'INVALID_EMAIL_OR_PASSWORD'
+    ? t('auth.signUpNotSignedIn')
+    : authErrorText(error, t);
+}
+
+/**
  * The text for a request that got no answer. The failure's own text is the browser's ("Failed to
  * fetch", in English whatever the language), so the catalogue's connection text stands for it.
  */

@@ -57,8 +57,9 @@ export const en: Record<TextKey, string> = {
   'auth.busy': 'Working…',
   'auth.toSignUp': 'No account? Create one',
   'auth.toSignIn': 'Have an account? Sign in',
+  'auth.signUpNotSignedIn':
+    'Could not sign in with this email and password. If this email already has an account, sign in or reset the password.',
   'auth.err.INVALID_EMAIL_OR_PASSWORD': 'Incorrect email or password',
-  'auth.err.USER_ALREADY_EXISTS': 'This email already has an account — sign in instead',
   'auth.err.SIGNUP_CLOSED': 'New accounts are made by the administrator of this kivo',
   'auth.err.INVALID_EMAIL': 'Invalid email format',
   'auth.err.PASSWORD_TOO_SHORT': 'Password too short (at least 6 characters)',
