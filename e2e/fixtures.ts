@@ -57,7 +57,7 @@ export interface NewAccount {
   bearer: string;
 }
 
-/** Makes an account through the account request; `label` starts its address. */
+/** Makes an account through the account request and signs it in; `label` starts its address. */
 export async function signUp(
   request: APIRequestContext,
   label: string,
@@ -67,9 +67,9 @@ export async function signUp(
     headers: { origin: E2E_ORIGIN },
     data: { email, password, name },
   });
-  const bearer = answer.headers()['set-auth-token'];
-  if (!answer.ok() || !bearer) throw new Error(`sign-up of ${email}: ${answer.status()}`);
-  return { email, password, bearer };
+  if (!answer.ok()) throw new Error(`sign-up of ${email}: ${answer.status()}`);
+  // sign-up signs no one in: the new account signs in next, as the app does
+  return { email, password, bearer: await signInForBearer(request, email, password) };
 }
 
 export interface ReceivedMail {

@@ -7,6 +7,7 @@ import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
   E2E_ORIGIN,
+  mailsTo,
   newEmail,
   RESET_PATH,
   resetLinkFor,
@@ -73,6 +74,40 @@ test('sign up without a name, sign out, a wrong password, then sign in', async (
   await signIn(page, email, 'secret-1');
   await expect(page).toHaveURL(/\/dashboard$/);
   expect(await phoneBearer(page)).toBeTruthy();
+});
+
+test('a sign-up with an address that has an account tells nothing of it and leads to sign-in and reset, and the owner is mailed', async ({
+  page,
+  request,
+}) => {
+  const owner = await signUp(request, 'taken');
+
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'No account? Create one' }).click();
+  await page.getByLabel('Email').fill(owner.email);
+  await page.getByLabel('Password', { exact: true }).fill('someone-elses');
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Could not sign in with this email and password. If this email already has an account, sign in or reset the password.',
+  );
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(await phoneBearer(page)).toBeNull();
+  await expect(page.getByRole('link', { name: 'Forgot password?' })).toHaveAttribute(
+    'href',
+    '/auth/forgot',
+  );
+  expect((await new AxeBuilder({ page }).analyze()).violations.map((v) => v.id)).toEqual([]);
+
+  // the owner hears of it in the language of the account's notices (Thai until chosen)
+  await expect
+    .poll(async () => (await mailsTo(request, owner.email)).map((m) => m.subject))
+    .toEqual(['kivo: มีผู้พยายามสร้างบัญชีด้วยอีเมลของคุณ']);
+
+  await page.getByRole('button', { name: 'Have an account? Sign in' }).click();
+  await expect(page.getByLabel('Email')).toHaveValue(owner.email);
+  await page.getByLabel('Password', { exact: true }).fill(owner.password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
 
 test('a push notice tapped while signed out opens its route right after sign-in', async ({
