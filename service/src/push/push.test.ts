@@ -1,9 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerBoard } from '../boards/register';
-import { samplePack, sampleReport } from '../packs/testKit';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PUSH_DEVICES, PUSH_TOKEN_MAX } from '@kivo/contract/push';
 import {
   createHarness,
@@ -22,12 +20,7 @@ import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { pushMigrations } from './migrations';
 import type { PushTables } from './tables';
-
-const PACK = 'JK_B2A24S 15';
-/** Sends run beside the reports; a busy machine gets to them later, not never. */
-const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
-// a 4-cell LFP pack: a cell alerts at 3650 mV, and is back at 3630 mV or below
-const cellsAt = (mv: number) => ({ cellsMv: [3318, 3322, mv, 3320], cellDeltaMv: 0 });
+import { cellsAt, eventually, PACK, pushRequests } from './testKit';
 
 const device = (token: string, lang: 'th' | 'en' = 'th') => ({
   platform: 'android',
@@ -57,24 +50,7 @@ describe('push devices and FCM delivery', () => {
     rmSync(credentialsDir, { recursive: true, force: true });
   });
 
-  const register = (user: TestUser, body: unknown) =>
-    harness.request('/api/v2/push/device', { method: 'POST', body, bearer: user.bearer });
-
-  /** A board of the user's with one pack, and a way to report its cells. */
-  async function boardOf(user: TestUser, boardId: string) {
-    const key = await registerBoard(
-      harness.deps.db,
-      { id: boardId, ownerId: user.userId, name: 'Garage' },
-      Date.now(),
-    );
-    return async (over = {}) => {
-      const answer = await harness.request('/api/v2/ingest', {
-        body: sampleReport(boardId, [samplePack(over)]),
-        headers: { authorization: `Device ${key}` },
-      });
-      expect(answer.status).toBe(200);
-    };
-  }
+  const { register, boardOf } = pushRequests(() => harness);
 
   it('stores a phone per account, moves a token to the last account, and removes it', async () => {
     const alice = await harness.signUp();

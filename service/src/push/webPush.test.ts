@@ -3,18 +3,13 @@
 import { mkdtempSync, rmSync, statSync, writeFileSync, readFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerBoard } from '../boards/register';
-import { samplePack, sampleReport } from '../packs/testKit';
-import { createHarness, type Harness, type TestUser } from '../test/harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from '../test/harness';
 import { devicesOf } from './devices';
 import { startStandInWebPush, type StandInWebPush } from './standInWebPush';
+import { cellsAt, eventually, PACK, pushRequests } from './testKit';
 import { VAPID_FILE, loadVapidKeys, vapidSubject } from './vapid';
 import { webSubscriptionOf, type WebSubscription } from './webPush';
-
-const PACK = 'JK_B2A24S 15';
-const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
-const cellsAt = (mv: number) => ({ cellsMv: [3318, 3322, mv, 3320], cellDeltaMv: 0 });
 
 const browser = (subscription: WebSubscription, lang: 'th' | 'en' = 'th') => ({
   platform: 'web',
@@ -40,23 +35,7 @@ describe('Web Push to browsers', () => {
     rmSync(caDir, { recursive: true, force: true });
   });
 
-  const register = (user: TestUser, body: unknown) =>
-    harness.request('/api/v2/push/device', { method: 'POST', body, bearer: user.bearer });
-
-  async function boardOf(user: TestUser, boardId: string) {
-    const key = await registerBoard(
-      harness.deps.db,
-      { id: boardId, ownerId: user.userId, name: 'Garage' },
-      Date.now(),
-    );
-    return async (over = {}) => {
-      const answer = await harness.request('/api/v2/ingest', {
-        body: sampleReport(boardId, [samplePack(over)]),
-        headers: { authorization: `Device ${key}` },
-      });
-      expect(answer.status).toBe(200);
-    };
-  }
+  const { register, boardOf } = pushRequests(() => harness);
 
   it('serves the public key it keeps, once made, in the data directory for its user only', async () => {
     const user = await harness.signUp();
