@@ -235,14 +235,20 @@ function cyclingLua(file, requests) {
 // ---------------------------------------------------------------------------------------------
 // the store
 
+/** A new account and its bearer: sign-up signs no one in, so it signs in next, as the app does. */
 async function signUp(origin) {
-  const answer = await fetch(`${origin}/api/auth/sign-up/email`, {
-    method: 'POST',
-    headers: { origin, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'bench@example.com', password: 'bench-password', name: 'Bench' }),
-  });
+  const account = { email: 'bench@example.com', password: 'bench-password' };
+  const post = (path, body) =>
+    fetch(`${origin}/api/auth${path}`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const made = await post('/sign-up/email', { ...account, name: 'Bench' });
+  if (made.status !== 200) throw new Error(`sign-up: ${made.status}`);
+  const answer = await post('/sign-in/email', account);
   const bearer = answer.headers.get('set-auth-token');
-  if (answer.status !== 200 || !bearer) throw new Error(`sign-up: ${answer.status}`);
+  if (answer.status !== 200 || !bearer) throw new Error(`sign-in: ${answer.status}`);
   const session = await fetch(`${origin}/api/auth/get-session`, {
     headers: { authorization: `Bearer ${bearer}` },
   }).then((r) => r.json());
