@@ -1,6 +1,15 @@
 import { errorLine } from './log';
 import type { Log } from './mail/mailer';
 
+/**
+ * Lets waiting requests and reports run between two pieces of costly work: statements through
+ * Kysely on the synchronous SQLite driver never give the event loop a turn by themselves.
+ */
+export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Packs a background pass handles between two turns given to the requests. */
+export const PACKS_PER_TURN = 25;
+
 /** Work the service repeats beside the requests, on a timer of its own. */
 export interface BackgroundJob {
   /** how the log names it */

@@ -6,6 +6,10 @@ import { registerBoard } from './boards/register';
 import { samplePack, sampleReport } from './packs/testKit';
 import { BASELINE_KEPT_DAYS, pruneOldSlots } from './retention';
 import { createHarness, type Harness } from './test/harness';
+import { toJson } from './db/json';
+import { daysWithoutSnapshot } from './health/store';
+import { PACKS_PER_TURN } from './jobs';
+import { insertPack } from './packs/data/packs';
 
 let h: Harness;
 afterEach(async () => {
@@ -209,5 +213,53 @@ describe('the 5-minute readings are kept for a set time', () => {
       sample.t_sec + 300,
       Math.floor((start + 500 * DAY_MS) / 1000 / 300) * 300,
     ]);
+  });
+});
+
+describe('passes over every pack', () => {
+  it.each([
+    {
+      pass: 'pruning old readings',
+      run: (db: Harness['deps']['db']) => pruneOldSlots(db, 30, Date.now(), { maxShare: 0.25 }),
+    },
+    {
+      pass: 'the days the health snapshots miss',
+      run: (db: Harness['deps']['db']) =>
+        daysWithoutSnapshot(db, { fromDay: '2025-01-01', toDay: '2025-04-01', minSlots: 12 }),
+    },
+  ])('$pass gives other work turns between packs', async ({ run }) => {
+    h = await createHarness();
+    const { db } = h.deps;
+    for (let i = 0; i < 3 * PACKS_PER_TURN; i++) {
+      const id = `A4:CF:12:9B:${(i >> 8).toString(16).padStart(2, '0')}:${(i & 255).toString(16).padStart(2, '0')}`;
+      await registerBoard(db, { id, ownerId: 'u1' }, 1);
+      await insertPack(db, {
+        board_id: id,
+        bms_id: `P${i}`,
+        brand: 'jk',
+        link: 'rs485',
+        chemistry_reported: 'lfp',
+        cell_count: 4,
+        last_ms: 1,
+        last_reading: toJson({ ...samplePack(), t: 1 }) as never,
+        last_full_ms: null,
+        full_armed: 0,
+        read_only: 0,
+        created_ms: 1,
+        name: null,
+      });
+    }
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    turns = 0;
+    await run(db);
+    counting = false;
+    // statements on the synchronous driver give no turn by themselves: only the pass's own pauses do
+    expect(turns).toBeGreaterThanOrEqual(2);
   });
 });

@@ -19,7 +19,7 @@ import {
   prunePackSlots,
   rollUpPackSlots,
 } from './packs/data/slots';
-import type { BackgroundJob } from './jobs';
+import { PACKS_PER_TURN, yieldToOthers, type BackgroundJob } from './jobs';
 import type { Log } from './mail/mailer';
 import { SLOT_SEC } from './packs/reading';
 
@@ -105,13 +105,19 @@ export async function pruneOldSlots(
   const beforeSec = Math.floor((reference - slotRetainDays * DAY_MS) / 1000);
   const keepFirstSec = BASELINE_KEPT_DAYS * 86_400;
   const packIds = await allPackIds(db);
+  /** gives the requests a turn every few packs: a thousand packs' statements are work too */
+  const turn = (index: number) =>
+    index > 0 && index % PACKS_PER_TURN === 0 ? yieldToOthers() : undefined;
   if (maxShare < 1) {
     const inverters = await countInverterSlots(db, beforeSec);
     let doomed = inverters.before;
-    for (const packId of packIds) {
+    let stored = inverters.stored;
+    for (const [index, packId] of packIds.entries()) {
+      await turn(index);
+      if (stopped()) return;
       doomed += await countPrunablePackSlots(db, packId, beforeSec, keepFirstSec);
+      stored += await countPackSlots(db, packId);
     }
-    const stored = inverters.stored + (await countPackSlots(db));
     if (doomed > UNGUARDED_ROWS && doomed > stored * maxShare) {
       log(
         `pruning old readings held back: it would delete ${doomed} of ${stored} 5-minute ` +
@@ -122,7 +128,8 @@ export async function pruneOldSlots(
       return;
     }
   }
-  for (const packId of packIds) {
+  for (const [index, packId] of packIds.entries()) {
+    await turn(index);
     if (stopped()) return;
     await prunePackSlots(db, packId, beforeSec, keepFirstSec);
   }

@@ -5,10 +5,9 @@ import {
   DEFAULT_CACHE_TTL_MS,
   keepFleetTrends,
   methodOf,
-  yieldToOthers,
   type CriticalAlertCounter,
 } from './service';
-import type { BackgroundJob } from '../jobs';
+import { yieldToOthers, type BackgroundJob } from '../jobs';
 import { readAssessment, saveAssessment, type CachedAssessment, type HealthDb } from './store';
 
 export interface AssessmentPassOptions {

@@ -20,7 +20,7 @@ import {
 } from './store';
 import type { HealthSnapshotRow, HealthSnapshotTable } from './tables';
 import type { HealthWorker } from './workerClient';
-import type { BackgroundJob } from '../jobs';
+import { yieldToOthers, type BackgroundJob } from '../jobs';
 import { packDisplayName } from '../packs/names';
 import { assessedSoh, standingFromColumns, standingOf, type Standing } from './standing';
 
@@ -50,9 +50,6 @@ export type PackAssessor = (pack: PackRow, now: number) => Promise<HealthAssessm
 export function methodOf(pack: PackRow): string {
   return `${HEALTH_METHOD_VERSION}:${chemistryInForce(pack).chemistry}:${pack.cell_count}`;
 }
-
-/** Lets waiting requests and reports run between two pieces of costly work. */
-export const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Assesses a pack now from everything stored for it. */
 export async function assessPackNow(

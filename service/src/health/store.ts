@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { daysWithSlots } from '../packs/data/days';
+import { allPackIds } from '../packs/data/slots';
+import { PACKS_PER_TURN, yieldToOthers } from '../jobs';
 import type { PacksTables } from '../packs/tables';
 import type { HealthAssessment } from './assess';
 import type { HealthSnapshotRow, HealthSnapshotTable, HealthTables } from './tables';
@@ -55,21 +57,32 @@ export async function listSnapshots(
     .execute();
 }
 
-/** Days of every pack with at least `minSlots` of data in [fromDay, toDay) that have no snapshot. */
+/**
+ * Days of every pack with at least `minSlots` of data in [fromDay, toDay) that have no snapshot,
+ * by pack. Read a few packs at a time along the keys, with a turn for the requests in between:
+ * the span's days of a thousand packs are a hundred thousand rows.
+ */
 export async function daysWithoutSnapshot(
   db: HealthDb,
   span: { fromDay: string; toDay: string; minSlots: number },
 ): Promise<{ packId: number; day: string }[]> {
-  const kept = await db
-    .selectFrom('health_snapshot')
-    .select(['pack_id', 'day'])
-    .where('day', '>=', span.fromDay)
-    .where('day', '<', span.toDay)
-    .execute();
-  const snapshotted = new Set(kept.map((row) => `${row.pack_id}|${row.day}`));
-  return (await daysWithSlots(db, span)).filter(
-    ({ packId, day }) => !snapshotted.has(`${packId}|${day}`),
-  );
+  const missing: { packId: number; day: string }[] = [];
+  const ids = (await allPackIds(db)).sort((a, b) => a - b);
+  for (let index = 0; index < ids.length; index += PACKS_PER_TURN) {
+    if (index > 0) await yieldToOthers();
+    const packIds = ids.slice(index, index + PACKS_PER_TURN);
+    const kept = await db
+      .selectFrom('health_snapshot')
+      .select(['pack_id', 'day'])
+      .where('pack_id', 'in', packIds)
+      .where('day', '>=', span.fromDay)
+      .where('day', '<', span.toDay)
+      .execute();
+    const snapshotted = new Set(kept.map((row) => `${row.pack_id}|${row.day}`));
+    for (const day of await daysWithSlots(db, { ...span, packIds }))
+      if (!snapshotted.has(`${day.packId}|${day.day}`)) missing.push(day);
+  }
+  return missing;
 }
 
 export interface CachedAssessment {

@@ -41,8 +41,10 @@ export async function dropCellSamplesBetween(
   fromSec: number,
   toSec: number,
 ): Promise<number> {
+  // pack by pack along the key: a span of times alone would read every sample
   const result = await db
     .deleteFrom('pack_cell_sample')
+    .where('pack_id', 'in', db.selectFrom('pack').select('id'))
     .where('t_sec', '>', fromSec)
     .where('t_sec', '<=', toSec)
     .executeTakeFirst();

@@ -170,14 +170,16 @@ export async function dayFiguresUntil(
     .execute();
 }
 
-/** Every pack's days in [fromDay, toDay) with at least `minSlots` slots, by pack and day. */
+/** The days of the packs `packIds` in [fromDay, toDay) with at least `minSlots` slots, by pack and day. */
 export async function daysWithSlots(
   db: Kysely<PacksTables>,
-  span: { fromDay: string; toDay: string; minSlots: number },
+  span: { fromDay: string; toDay: string; minSlots: number; packIds: number[] },
 ): Promise<{ packId: number; day: string }[]> {
+  if (span.packIds.length === 0) return [];
   return db
     .selectFrom('pack_day')
     .select(['pack_id as packId', 'day'])
+    .where('pack_id', 'in', span.packIds)
     .where('day', '>=', span.fromDay)
     .where('day', '<', span.toDay)
     .where('slots', '>=', span.minSlots)
@@ -192,8 +194,10 @@ export async function dropPackDaysBetween(
   from: string,
   to: string,
 ): Promise<number> {
+  // pack by pack along the key: a span of days alone would read every day of every pack
   const result = await db
     .deleteFrom('pack_day')
+    .where('pack_id', 'in', db.selectFrom('pack').select('id'))
     .where('day', '>', from)
     .where('day', '<=', to)
     .executeTakeFirst();

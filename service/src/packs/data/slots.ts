@@ -173,9 +173,19 @@ export async function prunePackSlots(
 
 /** The start of the newest slot of any pack, seconds; none without slots. */
 export async function newestPackSlotSec(db: Kysely<PacksTables>): Promise<number | null> {
+  // each pack's newest along the key: the newest of the whole table would read every slot
   const row = await db
-    .selectFrom('pack_slot')
-    .select((eb) => eb.fn.max('t_sec').as('t'))
+    .selectFrom('pack')
+    .select((eb) =>
+      eb.fn
+        .max(
+          eb
+            .selectFrom('pack_slot')
+            .select((inner) => inner.fn.max('t_sec').as('t'))
+            .whereRef('pack_slot.pack_id', '=', 'pack.id'),
+        )
+        .as('t'),
+    )
     .executeTakeFirst();
   return row?.t ?? null;
 }
@@ -186,19 +196,22 @@ export async function dropPackSlotsBetween(
   fromSec: number,
   toSec: number,
 ): Promise<number> {
+  // pack by pack along the key: a span of times alone would read every slot
   const result = await db
     .deleteFrom('pack_slot')
+    .where('pack_id', 'in', db.selectFrom('pack').select('id'))
     .where('t_sec', '>', fromSec)
     .where('t_sec', '<=', toSec)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
-/** How many slots every pack holds. */
-export async function countPackSlots(db: Kysely<PacksTables>): Promise<number> {
+/** How many slots the pack holds. */
+export async function countPackSlots(db: Kysely<PacksTables>, packId: number): Promise<number> {
   const row = await db
     .selectFrom('pack_slot')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('pack_id', '=', packId)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
