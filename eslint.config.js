@@ -113,6 +113,8 @@ export default tseslint.config(
         'error',
         { basePath: import.meta.dirname, zones: layerZones },
       ],
+      // a circle of imports, types included, means the modules are one module in two files
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

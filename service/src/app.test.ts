@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { afterEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import type { AppDeps, RouteMounts } from './app';
+import type { AppDeps } from './app';
+import type { RouteMounts } from './routes';
 import type { AppEnv } from './http/env';
 import { HttpError, parseInput, readJson } from './http/errors';
 import { createHarness, TEST_ORIGIN, type Harness } from './test/harness';

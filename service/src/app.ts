@@ -24,7 +24,7 @@ import { hostAllowList } from './http/hosts';
 import { MAX_REPORT_BYTES } from './ingest/reportSchema';
 import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/accountLimits';
 import { requireBearer } from './http/bearer';
-import { polledAnswer, type PolledAnswer } from './http/polled';
+import { polledAnswer } from './http/polled';
 import { inSequence } from './http/sequence';
 import type { PushDelivery } from './push/delivery';
 import type { ReleaseShelf } from './releases/shelf';
@@ -38,7 +38,7 @@ import { StorageEpisodes } from './db/storageFull';
 import { answerError, fail, parseInput } from './http/errors';
 import type { Log } from './mail/mailer';
 import type { DevOutbox } from './mail/outbox';
-import { kivoRoutes } from './routes';
+import { kivoRoutes, type RouteMounts } from './routes';
 import { lastWeekSent } from './notify/store/weekly';
 import { runWeeklyNotices } from './notify/weekly';
 import { nextWeekStart } from './notify/weeklyClock';
@@ -84,23 +84,6 @@ export interface AppDeps {
   liveness?: Liveness;
   /** The service's metrics, when KIVO_METRICS is on. */
   metrics?: ServiceMetrics;
-}
-
-/** A router and the path it is mounted at (`app.route(path, router)`). */
-export interface RouteMount {
-  path: string;
-  // Routers bring their own environment (the ingest path has a device instead of an account).
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  router: Hono<any>;
-}
-
-export interface RouteMounts {
-  /** Answered without a bearer: the boards' ingest and the version check. */
-  open: RouteMount[];
-  /** Under /api/v2, behind the bearer: `c.get('userId')` is the signed-in account. */
-  signedIn: RouteMount[];
-  /** Signed-in answers kept per account, also sent ahead of the guards they need not pass. */
-  polled?: PolledAnswer[];
 }
 
 /**

@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
+import type { LogFormat } from './log';
 import { isAddressRange } from './auth/clientAddress';
 import { isHostName, isLoopbackHost } from './http/hosts';
 
@@ -88,8 +89,6 @@ export const TEST_LIMIT_NAMES = [
 ] as const;
 export type TestLimitName = (typeof TEST_LIMIT_NAMES)[number];
 export type TestLimits = Partial<Record<TestLimitName, number>>;
-
-export type LogFormat = 'text' | 'json';
 
 export interface TelegramSettings {
   /** the bot's token from BotFather: a secret, never logged */

@@ -1,5 +1,6 @@
-import type { LogFormat } from './config';
 import type { Log } from './mail/mailer';
+
+export type LogFormat = 'text' | 'json';
 
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;

@@ -1,3 +1,5 @@
+import type { PolledAnswer } from './http/polled';
+import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { alertCounter } from './alerts/history';
 import { alertDetector } from './alerts/detector';
@@ -5,7 +7,6 @@ import { quietNotifier, type AlertNotifier } from './alerts/notifier';
 import { alertsRouter } from './alerts/routes';
 import { criticalEventsSince } from './alerts/store/events';
 import { boardsRouter, claimRouter } from './boards/routes';
-import type { RouteMounts } from './app';
 import { healthRouter } from './health/routes';
 import type { CriticalAlertCounter, PackAssessor } from './health/service';
 import type { HealthWorker } from './health/workerClient';
@@ -30,6 +31,23 @@ import { accountEmail } from './auth/accounts';
 import type { Database } from './schema';
 import { exportRouter, statsRouter } from './stats/routes';
 import type { FleetWatch } from './health/keptFleet';
+
+/** A router and the path it is mounted at (`app.route(path, router)`). */
+export interface RouteMount {
+  path: string;
+  // Routers bring their own environment (the ingest path has a device instead of an account).
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  router: Hono<any>;
+}
+
+export interface RouteMounts {
+  /** Answered without a bearer: the boards' ingest and the version check. */
+  open: RouteMount[];
+  /** Under /api/v2, behind the bearer: `c.get('userId')` is the signed-in account. */
+  signedIn: RouteMount[];
+  /** Signed-in answers kept per account, also sent ahead of the guards they need not pass. */
+  polled?: PolledAnswer[];
+}
 
 /** What the routers are made of: the store and the few settings they answer by. */
 export interface RouteDeps {

@@ -17,7 +17,7 @@ import { AlertConfigPart } from '../packs/alerts/AlertsTab';
 import { RoomsScreen } from '../packs/rooms/RoomsScreen';
 import { createRoom } from '../packs/settings/requests';
 import { HistoryCard } from '../packs/history/HistoryCard';
-import type { LineChartProps } from '../packs/history/LineChart';
+import type { LineChartProps } from '../packs/history/lineChartProps';
 import { CellsTab } from '../packs/tabs/CellsTab';
 import { StandInSheet } from '../packs/testSheet';
 import type { Pack } from '@kivo/contract/packs';

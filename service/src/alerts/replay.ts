@@ -1,13 +1,12 @@
 import { effectiveThresholds } from '@kivo/contract/packs';
-import { listOwnedPacks } from '../packs/data/packs';
+import { findBoundPack, listOwnedPacks } from '../packs/data/packs';
 import { slotPeaks } from '../packs/data/slots';
 import { packRecordOf } from '../packs/packList';
-import type { Reading } from '../packs/reading';
+import type { Reading } from '../packs/tables';
 import { DEFAULT_OFFLINE_AFTER_MS, detectOffline, detectOnReading } from './detect';
 import { recordChanges } from './events';
 import { activeConditions } from './store/conditions';
 import type { AlertsDb } from './store/db';
-import { findBoundPack } from '../packs/data/packs';
 
 /**
  * Runs detection over a stored pack's past readings, oldest first, as if they had come in live:

@@ -6,9 +6,8 @@ import {
   FULL_SOC,
   fullChargeStep,
   slotOf,
-  type Reading,
 } from '../packs/reading';
-import type { PackDayTable, PackRow, PackSlotTable } from '../packs/tables';
+import type { PackDayTable, PackRow, PackSlotTable, Reading } from '../packs/tables';
 import { liveInput, slotFiguresOf, type PackHistory } from './history';
 import type { HealthInput } from './series';
 import { toJson } from '../db/json';

@@ -20,11 +20,9 @@ import {
   fullChargeStep,
   readingOf,
   slotOf,
-  type Reading,
 } from '../packs/reading';
+import type { PackRow, PacksTables, Reading, ThresholdColumns } from '../packs/tables';
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
-import type { PackRow, PacksTables } from '../packs/tables';
-import type { ThresholdColumns } from '../packs/packList';
 import { toJson } from '../db/json';
 import type { HeldConnection } from '../db/heldConnection';
 

@@ -4,15 +4,8 @@ import { heldConnectionOf } from '../db/heldConnection';
 import { toJson } from '../db/json';
 import { runMigrations } from '../db/migrate';
 import { packsMigrations } from '../packs/migrations';
-import {
-  addToDay,
-  addToSlot,
-  flowOver,
-  readingOf,
-  type Flow,
-  type Reading,
-} from '../packs/reading';
-import type { PackDayTable, PackSlotTable, PacksTables } from '../packs/tables';
+import { addToDay, addToSlot, flowOver, readingOf, type Flow } from '../packs/reading';
+import type { PackDayTable, PackSlotTable, PacksTables, Reading } from '../packs/tables';
 import { samplePack } from '../packs/testKit';
 import { insertPack } from '../packs/data/packs';
 import { saveBoard } from '../boards/data/boards';

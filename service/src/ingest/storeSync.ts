@@ -4,11 +4,11 @@ import type {
   PackDayTable,
   PackRow,
   PackSlotTable,
-  PackTable,
   PacksTables,
+  PackTable,
+  ThresholdColumns,
 } from '../packs/tables';
 import type { BoardRow, BoardTable } from '../boards/boardTable';
-import type { ThresholdColumns } from '../packs/packList';
 import { packWithBoard, type BoundPackRow } from '../packs/data/packs';
 import type { BuiltQuery, HeldConnection } from '../db/heldConnection';
 import { toJson } from '../db/json';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inverterFlowBetween, splitTrapezoid, type InverterReading } from './reading';
+import { inverterFlowBetween, splitTrapezoid } from './reading';
+import type { InverterReading } from './tables';
 
 describe('energy between two inverter readings', () => {
   it.each([

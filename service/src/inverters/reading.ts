@@ -1,18 +1,10 @@
 import { addBatteryFigures, emptyBatteryFigures, MAX_FLOW_GAP_SEC } from '../packs/reading';
-import type { InverterDayTable, InverterFigureColumns, InverterSlotTable } from './tables';
-
-/** One reading of an inverter. Battery figures are positive while charging. */
-export interface InverterReading {
-  pvW: number;
-  loadW: number;
-  /** positive while importing from the grid, negative while exporting */
-  gridW: number;
-  batteryW: number;
-  soc: number;
-  batteryMv: number;
-  batteryMa: number;
-  tempC: number | null;
-}
+import type {
+  InverterDayTable,
+  InverterFigureColumns,
+  InverterReading,
+  InverterSlotTable,
+} from './tables';
 
 /** Energy that moved between two readings, Wh (and Ah for the battery), all positive. */
 export interface InverterFlow {

@@ -1,12 +1,8 @@
 import type { Kysely } from 'kysely';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
 import { fullChargeStep, slotOf } from '../packs/reading';
-import {
-  addToInverterDay,
-  addToInverterSlot,
-  inverterFlowBetween,
-  type InverterReading,
-} from './reading';
+import { addToInverterDay, addToInverterSlot, inverterFlowBetween } from './reading';
+import type { InverterReading, InverterTables } from './tables';
 import {
   findInverterDay,
   findInverterOnBoard,
@@ -16,7 +12,6 @@ import {
   saveInverterSlot,
   updateInverter,
 } from './store';
-import type { InverterTables } from './tables';
 import { toJson } from '../db/json';
 
 /** What a board says about the inverter it reads. */

@@ -4,9 +4,8 @@ import { runMigrations } from '../db/migrate';
 import { registerBoard } from '../boards/register';
 import { packsMigrations } from '../packs/migrations';
 import { inverterMigrations } from './migrations';
-import type { InverterReading } from './reading';
+import type { InverterReading, InverterTables } from './tables';
 import { backfillInverter, DEMO_INVERTER, simulateInverter, tickInverter } from './sim';
-import type { InverterTables } from './tables';
 
 const BOARD = 'A4:CF:12:9B:3E:01';
 const STEP = 300_000;

@@ -2,12 +2,13 @@ import type { Kysely } from 'kysely';
 import { THAI_OFFSET_MS, thaiDateOf } from '@kivo/contract/thaiDate';
 import { fullChargeStep, MAX_FLOW_GAP_SEC, SLOT_SEC, slotOf } from '../packs/reading';
 import { recordInverterReading, type InverterIdentity } from './record';
-import {
-  addToInverterDay,
-  addToInverterSlot,
-  inverterFlowBetween,
-  type InverterReading,
-} from './reading';
+import { addToInverterDay, addToInverterSlot, inverterFlowBetween } from './reading';
+import type {
+  InverterDayTable,
+  InverterReading,
+  InverterSlotTable,
+  InverterTables,
+} from './tables';
 import {
   findInverterDay,
   findInverterOnBoard,
@@ -19,7 +20,6 @@ import {
   saveInverterSlot,
   updateInverter,
 } from './store';
-import type { InverterDayTable, InverterSlotTable, InverterTables } from './tables';
 import { toJson, type Json } from '../db/json';
 
 /** A hybrid inverter with solar panels, a house load, the grid and a battery. */

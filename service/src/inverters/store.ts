@@ -6,13 +6,13 @@ import type { PacksTables } from '../packs/tables';
 import type {
   InverterDayRow,
   InverterDayTable,
+  InverterReading,
   InverterRow,
   InverterSlotRow,
   InverterSlotTable,
   InverterTable,
   InverterTables,
 } from './tables';
-import type { InverterReading } from './reading';
 
 type Db = Kysely<InverterTables>;
 

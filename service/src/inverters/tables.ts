@@ -1,7 +1,6 @@
 import type { BatteryFigureColumns } from '../packs/tables';
 import type { Generated, Selectable } from 'kysely';
 import type { Json } from '../db/json';
-import type { InverterReading } from './reading';
 
 /**
  * The inverters that boards report, one per board, and their readings in 5-minute slots and Thai
@@ -62,3 +61,16 @@ export interface InverterDayTable extends InverterFigureColumns {
 export type InverterRow = Selectable<InverterTable>;
 export type InverterSlotRow = Selectable<InverterSlotTable>;
 export type InverterDayRow = Selectable<InverterDayTable>;
+
+/** One reading of an inverter. Battery figures are positive while charging. */
+export interface InverterReading {
+  pvW: number;
+  loadW: number;
+  /** positive while importing from the grid, negative while exporting */
+  gridW: number;
+  batteryW: number;
+  soc: number;
+  batteryMv: number;
+  batteryMa: number;
+  tempC: number | null;
+}

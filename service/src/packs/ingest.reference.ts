@@ -8,16 +8,8 @@ import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import { migrations } from '../migrations';
 import { packColumns } from '../ingest/report';
-import {
-  addToDay,
-  addToSlot,
-  flowBetween,
-  fullChargeStep,
-  readingOf,
-  slotOf,
-  type Reading,
-} from './reading';
-import type { PackDayTable, PackSlotTable } from './tables';
+import { addToDay, addToSlot, flowBetween, fullChargeStep, readingOf, slotOf } from './reading';
+import type { PackDayTable, PackSlotTable, Reading } from './tables';
 
 const CELL_RETAIN_SEC = 7 * 86_400;
 

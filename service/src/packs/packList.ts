@@ -11,8 +11,8 @@ import {
   type ThresholdRecord,
 } from '@kivo/contract/packs';
 import { listOwnedPacks, type OwnedPackRow } from './data/packs';
-import { FULL_SOC, type Reading } from './reading';
-import type { PackRow, PacksTables } from './tables';
+import { FULL_SOC } from './reading';
+import type { PackRow, PacksTables, Reading, ThresholdColumns } from './tables';
 import { fromJson } from '../db/json';
 import { packDisplayName } from './names';
 
@@ -50,22 +50,6 @@ export function chemistryInForce(
     overridden: !!override,
   };
 }
-
-/** The pack columns its thresholds in force follow from. */
-export type ThresholdColumns = Pick<
-  PackRow,
-  | 'chemistry_override'
-  | 'chemistry_reported'
-  | 'cell_count'
-  | 'alert_pack_over_mv'
-  | 'alert_pack_under_mv'
-  | 'alert_cell_max_mv'
-  | 'alert_cell_min_mv'
-  | 'alert_cell_delta_mv'
-  | 'alert_soc_low_pct'
-  | 'alert_temp_high_c'
-  | 'alert_temp_low_c'
->;
 
 function alertOf(row: ThresholdColumns): ThresholdOverride | undefined {
   const alert = {

@@ -1,5 +1,11 @@
 import type { PackReport } from '@kivo/contract/ingest';
-import type { BatteryFigureColumns, MetricColumns, PackDayTable, PackSlotTable } from './tables';
+import type {
+  BatteryFigureColumns,
+  MetricColumns,
+  PackDayTable,
+  PackSlotTable,
+  Reading,
+} from './tables';
 import { fromJson, toJson } from '../db/json';
 
 /** Readings are kept in slots of 5 minutes. */
@@ -9,31 +15,6 @@ export const MAX_FLOW_GAP_SEC = 300;
 /** A charge at or above this counts as full; it must fall below the re-arm level to count again. */
 export const FULL_SOC = 99.5;
 export const REARM_SOC = 90;
-
-/** One pack's reading as the service keeps it, with the figures the board may leave out filled. */
-export interface Reading {
-  soc: number;
-  soh: number | null;
-  packMv: number;
-  currentMa: number;
-  powerW: number;
-  tempC: number | null;
-  cmosTempC: number | null;
-  tempT1: number | null;
-  tempT2: number | null;
-  cellsMv: number[];
-  cellDeltaMv: number;
-  avgCellMv: number | null;
-  cellRMohm: (number | null)[] | null;
-  balanceA: number | null;
-  alarms: string[];
-  mosChg: boolean;
-  mosDis: boolean;
-  cycleCount: number | null;
-  capacityAh: number | null;
-  remainAh: number | null;
-  cycleCapAh: number | null;
-}
 
 /** Energy and charge that went in and out of a pack between two readings. */
 export interface Flow {

@@ -1,7 +1,6 @@
 import type { BmsSettings } from '@kivo/contract/packs';
 import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { Json } from '../db/json';
-import type { Reading } from './reading';
 import type { BoardTable } from '../boards/boardTable';
 
 /**
@@ -178,3 +177,44 @@ export interface PackDayTable extends MetricColumns {
 export type PackRow = Selectable<PackTable>;
 export type PackSlotRow = Selectable<PackSlotTable>;
 export type PackDayRow = Selectable<PackDayTable>;
+
+/** One pack's reading as the service keeps it, with the figures the board may leave out filled. */
+export interface Reading {
+  soc: number;
+  soh: number | null;
+  packMv: number;
+  currentMa: number;
+  powerW: number;
+  tempC: number | null;
+  cmosTempC: number | null;
+  tempT1: number | null;
+  tempT2: number | null;
+  cellsMv: number[];
+  cellDeltaMv: number;
+  avgCellMv: number | null;
+  cellRMohm: (number | null)[] | null;
+  balanceA: number | null;
+  alarms: string[];
+  mosChg: boolean;
+  mosDis: boolean;
+  cycleCount: number | null;
+  capacityAh: number | null;
+  remainAh: number | null;
+  cycleCapAh: number | null;
+}
+
+/** The pack columns its thresholds in force follow from. */
+export type ThresholdColumns = Pick<
+  PackRow,
+  | 'chemistry_override'
+  | 'chemistry_reported'
+  | 'cell_count'
+  | 'alert_pack_over_mv'
+  | 'alert_pack_under_mv'
+  | 'alert_cell_max_mv'
+  | 'alert_cell_min_mv'
+  | 'alert_cell_delta_mv'
+  | 'alert_soc_low_pct'
+  | 'alert_temp_high_c'
+  | 'alert_temp_low_c'
+>;

@@ -18,15 +18,15 @@ import {
   readingOf,
   SLOT_SEC,
   slotOf,
-  type Reading,
 } from '../packs/reading';
-import { packColumns } from '../ingest/report';
 import type {
   PackCellSampleTable,
   PackDayTable,
   PackSlotTable,
   PacksTables,
+  Reading,
 } from '../packs/tables';
+import { packColumns } from '../ingest/report';
 import { SIM_FIRMWARE, SimFleet } from './simFleet';
 import { toJson } from '../db/json';
 

@@ -4,7 +4,7 @@ import type { InverterList, StatsSummary } from '@kivo/contract/stats';
 import { thaiDayStart } from '@kivo/contract/thaiDate';
 import { historyTestKit, type HistoryTestKit } from '../history/testKit';
 import { recordInverterReading } from '../inverters/record';
-import type { InverterReading } from '../inverters/reading';
+import type { InverterReading } from '../inverters/tables';
 import { samplePack } from '../packs/testKit';
 import { elapsedSlots, inverterEnergy } from './summary';
 import type { Figures } from '../history/figures';

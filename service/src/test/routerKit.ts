@@ -1,7 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { DEFAULT_CELL_RETAIN_DAYS } from '@kivo/contract/cellHistory';
 import type { AlertNotifier } from '../alerts/notifier';
-import { mountRoutes, type RouteMounts } from '../app';
+import { mountRoutes } from '../app';
+import { kivoRoutes, type RouteDeps, type RouteMounts } from '../routes';
 import { openSqlite } from '../db/database';
 import { runMigrations } from '../db/migrate';
 import type { AppEnv } from '../http/env';
@@ -9,7 +10,6 @@ import { answerError, fail } from '../http/errors';
 import { migrations } from '../migrations';
 import { PackListWatch } from '../packs/listWatch';
 import { FleetWatch } from '../health/keptFleet';
-import { kivoRoutes, type RouteDeps } from '../routes';
 import type { Database } from '../schema';
 
 /** The public address the kit's service names to boards being set up. */

@@ -4,7 +4,7 @@ import { SWRConfig } from 'swr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../foundation/i18n/LanguageProvider';
 import { HistoryCard } from './HistoryCard';
-import type { LineChartProps } from './LineChart';
+import type { LineChartProps } from './lineChartProps';
 
 // The drawing kit needs a canvas; here the chart shows what it was given.
 vi.mock('./LineChart', () => ({

@@ -21,7 +21,7 @@ import {
 import type { ChartSeries } from './historyFigures';
 import { isDoubleTap, isZoomed, pinchRange, type TimeRange } from './chartZoom';
 import { CHARGE_COLOUR, DISCHARGE_COLOUR } from './metrics';
-import type { LineChartProps } from './LineChart';
+import type { LineChartProps } from './lineChartProps';
 
 const UNMEASURED_WIDTH = 320;
 const BAND_GREY = 'rgba(148,163,184,.18)';

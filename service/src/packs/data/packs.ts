@@ -2,8 +2,7 @@ import { updateRow } from '../../db/upsert';
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { BmsSettings } from '@kivo/contract/packs';
 import { fromJson } from '../../db/json';
-import type { Reading } from '../reading';
-import type { PackRow, PackTable, PacksTables } from '../tables';
+import type { PackRow, PacksTables, PackTable, Reading } from '../tables';
 import type { BoardRow } from '../../boards/boardTable';
 
 /** The pack's last reading, parsed from its column. */
