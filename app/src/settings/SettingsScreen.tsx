@@ -1,12 +1,12 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
 import { Link } from 'react-router';
-import { changePassword } from '../foundation/account/session';
 import { useLang } from '../foundation/i18n/LanguageProvider';
 import type { Lang } from '../foundation/i18n/lang';
 import { toggleTheme, useUiPrefs } from '../foundation/prefs/uiPrefs';
 import { ScreenFrame } from '../foundation/shell/ScreenFrame';
 import { InstallRow } from './InstallRow';
+import { PasswordForm } from './PasswordForm';
 import { PushSwitch } from './PushSwitch';
+import { Panel } from './SettingsPanel';
 import {
   appearanceSubtitle,
   profileView,
@@ -17,102 +17,6 @@ import {
 } from './settingsView';
 import { useSettingsScreen } from './useSettingsScreen';
 import './settings.css';
-
-interface PanelProps {
-  id: PanelId;
-  icon: string;
-  tone: 'brand' | 'warn' | 'info' | 'crit';
-  title: string;
-  subtitle: string;
-  open: PanelId | null;
-  onToggle: (id: PanelId) => void;
-  children: ReactNode;
-}
-
-function Panel({ id, icon, tone, title, subtitle, open, onToggle, children }: PanelProps) {
-  const expanded = open === id;
-  const regionId = `settings-panel-${id}`;
-  const headerId = `${regionId}-header`;
-  return (
-    <section className={`settings-panel tone-${tone}`}>
-      <button
-        type="button"
-        id={headerId}
-        className="settings-panel-header"
-        aria-expanded={expanded}
-        aria-controls={regionId}
-        onClick={() => onToggle(id)}
-      >
-        <span className="settings-panel-icon" aria-hidden="true">
-          {icon}
-        </span>
-        <span className="settings-panel-text">
-          <span className="settings-panel-title">{title}</span>
-          <span className="settings-panel-sub">{subtitle}</span>
-        </span>
-        <span className="settings-panel-chevron" aria-hidden="true">
-          ›
-        </span>
-      </button>
-      <div id={regionId} role="region" aria-labelledby={headerId} hidden={!expanded}>
-        {expanded ? <div className="settings-panel-body">{children}</div> : null}
-      </div>
-    </section>
-  );
-}
-
-function PasswordForm({ onChanged }: { onChanged: () => void }) {
-  const { t } = useLang();
-  const [current, setCurrent] = useState('');
-  const [next, setNext] = useState('');
-  const [error, setError] = useState('');
-  const [ok, setOk] = useState('');
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    setError('');
-    setOk('');
-    const result = await changePassword(current, next, t);
-    if (!result.ok) return setError(result.text);
-    setCurrent('');
-    setNext('');
-    setOk(result.text);
-    onChanged();
-  };
-
-  return (
-    <form className="settings-form" onSubmit={(event) => void submit(event)}>
-      <label htmlFor="settings-current-password">{t('settings.changePassword')}</label>
-      <input
-        id="settings-current-password"
-        type="password"
-        required
-        autoComplete="current-password"
-        placeholder={t('settings.currentPassword')}
-        value={current}
-        onChange={(event) => setCurrent(event.target.value)}
-      />
-      <input
-        type="password"
-        required
-        aria-label={t('settings.newPassword')}
-        autoComplete="new-password"
-        placeholder={`${t('settings.newPassword')} (${t('auth.minPassword')})`}
-        value={next}
-        onChange={(event) => setNext(event.target.value)}
-      />
-      <p role="alert" className="settings-error">
-        {error}
-      </p>
-      <p role="status" className="settings-ok">
-        {ok}
-      </p>
-      <button type="submit" className="button">
-        {t('settings.changePassword')}
-      </button>
-    </form>
-  );
-}
 
 const LANGS: Lang[] = ['th', 'en'];
 
