@@ -14,10 +14,12 @@ export function answerPlans(): Plugin {
     async load(id) {
       if (id !== resolved) return undefined;
       const source = fileURLToPath(new URL('../../contract/src/answerPlans.ts', import.meta.url));
-      const { module } = await runnerImport<{ answerPlans: () => AnswerPlans }>(source, {
-        configFile: false,
-        logLevel: 'silent',
-      });
+      const { module, dependencies } = await runnerImport<{ answerPlans: () => AnswerPlans }>(
+        source,
+        { configFile: false, logLevel: 'silent' },
+      );
+      // a changed schema makes the plans afresh while the development server runs
+      for (const file of [source, ...dependencies]) this.addWatchFile(file);
       return `export default ${JSON.stringify(module.answerPlans())};\n`;
     },
   };
