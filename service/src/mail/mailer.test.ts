@@ -84,3 +84,41 @@ describe('reset mails over SMTP', () => {
     expect(h.logs.join('\n')).toContain(`the reset mail to ${user.email} could not be sent`);
   });
 });
+
+describe('the mail of a sign-up tried with a taken address, over SMTP', () => {
+  const signUp = (email: string) =>
+    h.request('/api/auth/sign-up/email', {
+      body: { email, password: 'typed-password', name: 'N' },
+    });
+
+  it('goes to the owner through the configured server', async () => {
+    const fake = await fakeSmtp();
+    smtp = fake.server;
+    h = await createHarness({ env: { KIVO_SMTP_URL: `smtp://127.0.0.1:${fake.port}` } });
+    const user = await h.signUp();
+    expect((await signUp(user.email)).status).toBe(200);
+    await h.service.signUpAttempts.settled();
+
+    const mail = fake.received.join('\n');
+    expect(mail).toContain(`To: ${user.email}`);
+    expect(mail).toContain('Content-Transfer-Encoding: base64');
+    // the Thai text goes base64-encoded after the headers
+    const lines = fake.received;
+    const body = Buffer.from(lines.slice(lines.indexOf('') + 1).join(''), 'base64').toString();
+    expect(body).toContain('มีผู้พยายามสร้างบัญชี kivo ด้วยอีเมลนี้');
+    expect(body).toContain(`${TEST_ORIGIN}/app/auth`);
+    expect(h.mails(user.email)).toEqual([]);
+  });
+
+  it('leaves the answer as for a new address when the mail cannot go out, and logs why', async () => {
+    h = await createHarness({ env: { KIVO_SMTP_URL: 'smtp://127.0.0.1:1' } });
+    const user = await h.signUp();
+    const taken = await signUp(user.email);
+    expect(taken.status).toBe(200);
+    expect(await taken.json()).toMatchObject({ token: null, user: { email: user.email } });
+    await h.service.signUpAttempts.settled();
+    expect(h.logs.join('\n')).toContain(
+      `the sign-up attempt mail to ${user.email} could not be sent`,
+    );
+  });
+});
