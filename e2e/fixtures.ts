@@ -140,13 +140,16 @@ export async function useBearer(page: Page, bearer: string): Promise<void> {
 }
 
 /**
- * Runs the page's clock (installed) on by `ms` at a time until `check` passes: for what a poll
- * every `ms` brings, whichever poll that is.
+ * Runs the page's clock (installed) on by `ms` at a time until `arrived` passes: for what a poll
+ * every `ms` brings, whichever poll that is (a poll under way at a jump starts its wait after
+ * it). `arrived` starts before each jump, so an answer to the jump is not missed.
  */
-export async function runClockUntil(page: Page, ms: number, check: () => Promise<unknown>) {
+export async function runClockUntil(page: Page, ms: number, arrived: () => Promise<unknown>) {
   await expect(async () => {
+    const check = arrived();
+    check.catch(() => {});
     await page.clock.fastForward(ms);
-    await check();
+    await check;
   }).toPass({ intervals: [50] });
 }
 

@@ -3,7 +3,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { Pack, PackList } from '@kivo/contract/packs';
-import { BEARER_KEYS, DEMO_EMAIL, DEMO_PASSWORD, E2E_ORIGIN, signedIn } from '../fixtures';
+import {
+  BEARER_KEYS,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  E2E_ORIGIN,
+  runClockUntil,
+  signedIn,
+} from '../fixtures';
 
 async function packList(request: APIRequestContext, bearer: string): Promise<Pack[]> {
   const answer = await request.get(`${E2E_ORIGIN}/api/v2/packs`, {
@@ -77,14 +84,13 @@ signedIn.describe('signed in', () => {
       })
       .toBeDefined();
     let latest: Pack | undefined;
-    await expect(async () => {
-      const next = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
+    await runClockUntil(page, 10_000, async () => {
+      const next = await page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), {
         timeout: 1_000,
       });
-      await page.clock.fastForward(10_000);
-      latest = moved(((await (await next).json()) as PackList).packs);
+      latest = moved(((await next.json()) as PackList).packs);
       expect(latest, 'a cell voltage moved between polls').toBeDefined();
-    }).toPass({ intervals: [50] });
+    });
     const before = initial.find((pack) => pack.id === latest!.id)!;
     expect(latest!.ts).toBeGreaterThan(before.ts);
     await expect(card(page, latest!.name).locator('.mini-cell')).toHaveText(

@@ -1,7 +1,7 @@
 // An open sheet's address opens it again on a reload, at its tab, and the live cell chart opens
 // with the readings the dashboard already held.
 import { expect } from '@playwright/test';
-import { signedIn as test } from '../fixtures';
+import { runClockUntil, signedIn as test } from '../fixtures';
 
 test('a reload of an open sheet opens it again at its tab, and closing it leaves the dashboard', async ({
   page,
@@ -11,9 +11,9 @@ test('a reload of an open sheet opens it again at its tab, and closing it leaves
   const first = page.locator('article.pack-card').first();
   await expect(first).toBeVisible();
   // the dashboard's polls, every 10 s, bring readings the cells tab then starts with
-  const polled = page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'));
-  await page.clock.fastForward(10_000);
-  await polled;
+  await runClockUntil(page, 10_000, () =>
+    page.waitForResponse((answer) => answer.url().endsWith('/api/v2/packs'), { timeout: 1_000 }),
+  );
   await first.getByRole('button', { name: /🔎/ }).click();
   const sheet = page.getByRole('dialog');
   await sheet.getByRole('tab', { name: /Cells/ }).click();

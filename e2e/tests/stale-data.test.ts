@@ -3,7 +3,7 @@
 // VITE_KIVO_HOST=simulated.
 import { expect, type Page } from '@playwright/test';
 import type { PackList } from '@kivo/contract/packs';
-import { signedIn as test, signUp } from '../fixtures';
+import { runClockUntil, signedIn as test, signUp } from '../fixtures';
 
 test.use({ locale: 'en-GB' });
 
@@ -51,16 +51,17 @@ test("after a sign-out and a sign-in as another account, none of the first accou
   // The demo account's next answer is held back until the other account has signed in.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  const demoAsksAgain = page.waitForRequest(
-    (r) => r.url().endsWith('/api/v2/packs') && r.headers()['authorization'] === `Bearer ${demo}`,
-  );
   await page.route('**/api/v2/packs', async (route) => {
     if (route.request().headers()['authorization'] === `Bearer ${demo}`) await held;
     await route.continue().catch(() => {});
   });
   // the dashboard's next poll, 10 s on
-  await page.clock.fastForward(10_000);
-  await demoAsksAgain;
+  await runClockUntil(page, 10_000, () =>
+    page.waitForRequest(
+      (r) => r.url().endsWith('/api/v2/packs') && r.headers()['authorization'] === `Bearer ${demo}`,
+      { timeout: 1_000 },
+    ),
+  );
 
   // Sign out, as a 401 would: the app lands on the sign-in screen.
   await page.evaluate(() => window.dispatchEvent(new Event('kivo:session-expired')));
