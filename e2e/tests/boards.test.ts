@@ -3,7 +3,7 @@
 // The app must be built with VITE_KIVO_HOST=simulated.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { admin, demoBearerOnce, signUp, useBearer } from '../fixtures';
+import { admin, demoBearerOnce, runClockUntil, signUp, useBearer } from '../fixtures';
 
 test.use({ viewport: { width: 412, height: 915 }, hasTouch: true });
 
@@ -18,6 +18,7 @@ test('a new account claims the demo’s unclaimed board and sees its pack', asyn
   const mac = unclaimed!.split('\t')[0]!;
 
   await useBearer(page, (await signUp(request, 'boards')).bearer);
+  await page.clock.install();
   try {
     await page.goto('/boards');
     await expect(page.getByText('No boards linked to this account yet')).toBeVisible();
@@ -37,9 +38,9 @@ test('a new account claims the demo’s unclaimed board and sees its pack', asyn
     expect(violations.map((violation) => violation.id)).toEqual([]);
 
     await page.goto('/dashboard');
-    await expect(page.getByRole('button', { name: 'JK_B1A8S10P 8S ›', exact: true })).toBeVisible({
-      timeout: 20_000,
-    });
+    // the pack comes with the board's first report to its new account, and a poll after it
+    const pack = page.getByRole('button', { name: 'JK_B1A8S10P 8S ›', exact: true });
+    await runClockUntil(page, 10_000, () => expect(pack).toBeVisible({ timeout: 1_000 }));
   } finally {
     // the board goes back to the demo's setup mode for whoever runs next
     admin('release-board', mac);
