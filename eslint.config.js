@@ -76,6 +76,52 @@ const layerZones = [
   },
 ];
 
+// The service's features, one folder each. `http/` and `db/` serve every feature and import none;
+// a feature's data modules (its `data/` or `store/`, its tables, and the report's synchronous
+// path) are where its SQL lives, and import nothing of another feature but its data modules.
+const serviceFeatures = [
+  'alerts',
+  'auth',
+  'boards',
+  'health',
+  'history',
+  'ingest',
+  'inverters',
+  'mail',
+  'notify',
+  'ops',
+  'packs',
+  'push',
+  'releases',
+  'rooms',
+  'sessions',
+  'sim',
+  'stats',
+];
+const service = (path) => `service/src/${path}`;
+const dataModules = (feature) =>
+  ({
+    boards: ['./data', './store', './tables.ts', './boardTable.ts'],
+    ingest: ['./data', './store', './tables.ts', './storeSync.ts', './mergeRules.ts'],
+  })[feature] ?? ['./data', './store', './tables.ts'];
+const serviceZones = [
+  ...['http', 'db'].map((layer) => ({
+    target: service(layer),
+    from: serviceFeatures.map(service),
+    message: `${layer}/ serves every feature and imports none; have the feature hand the piece in.`,
+  })),
+  ...serviceFeatures.flatMap((feature) =>
+    serviceFeatures
+      .filter((other) => other !== feature)
+      .map((other) => ({
+        target: dataModules(feature).map((module) => service(`${feature}/${module.slice(2)}`)),
+        from: service(other),
+        except: dataModules(other),
+        message: `A data module imports nothing of another feature but its data modules (${other}).`,
+      })),
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -115,6 +161,17 @@ export default tseslint.config(
       ],
       // a circle of imports, types included, means the modules are one module in two files
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // the service's own zones hold for its code; a test may put the whole service together
+    files: ['service/src/**/*.{ts,mjs}'],
+    ignores: ['**/*.test.ts', 'service/src/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...layerZones, ...serviceZones] },
+      ],
     },
   },
   {

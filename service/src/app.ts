@@ -14,7 +14,7 @@ import {
   clientAddresses,
   TrustedProxies,
   withClientAddress,
-} from './auth/clientAddress';
+} from './http/clientAddress';
 import type { Settings } from './config';
 import type { Database } from './schema';
 import { appPages } from './http/appPages';

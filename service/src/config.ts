@@ -1,7 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 import type { LogFormat } from './log';
-import { isAddressRange } from './auth/clientAddress';
+import { isAddressRange } from './http/clientAddress';
 import { isHostName, isLoopbackHost } from './http/hosts';
 
 export type RunMode = 'production' | 'development' | 'test';

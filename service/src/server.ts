@@ -11,7 +11,7 @@ import {
 import { checkInBackground, type CheckOutcome } from './db/database';
 import { CONNECTION_LIMITS, isLoopback, listen } from './http/connections';
 import { publicAddressWarnings } from './boards/publicAddress';
-import { TrustedProxies } from './auth/clientAddress';
+import { TrustedProxies } from './http/clientAddress';
 import { lineLog } from './log';
 import type { Log } from './mail/mailer';
 

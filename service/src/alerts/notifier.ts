@@ -1,12 +1,7 @@
-import type { AlertCondition, SentAlertEvent } from '@kivo/contract/alerts';
+import type { SentAlertEvent } from '@kivo/contract/alerts';
 import type { Finding } from './detect';
 import type { AlertsDb } from './store/db';
-
-/**
- * What a notice is about: a condition of a pack, a board that left the account, or the weekly
- * health notice (which is about no event).
- */
-export type NoticeCondition = AlertCondition | 'boardMoved' | 'weekly';
+import type { NoticeCondition } from '../notify/tables';
 
 /** A new event, with what a notice needs to address, word and link it. */
 export interface RaisedAlert {

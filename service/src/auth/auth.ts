@@ -7,7 +7,7 @@ import { MIN_PASSWORD_LENGTH } from '@kivo/contract/limits';
 import type { TestLimitName, TestLimits } from '../config';
 import type { AuthTables } from './tables';
 import type { Log, Mailer } from '../mail/mailer';
-import { CLIENT_ADDRESS_HEADER } from './clientAddress';
+import { CLIENT_ADDRESS_HEADER } from '../http/clientAddress';
 import { resetLink } from './resetLink';
 import { storedIdentifier } from './resetTokens';
 import { checkUserFields } from './userFields';

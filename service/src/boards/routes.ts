@@ -13,7 +13,7 @@ import {
   startBleClaim,
   startCodeClaim,
 } from './claim';
-import { clientAddress, limitKey } from '../auth/clientAddress';
+import { clientAddress, limitKey } from '../http/clientAddress';
 import { LookupLimit } from './lookups';
 import { serviceAddressWarning } from './publicAddress';
 import type { ClaimTables } from './tables';

@@ -1,5 +1,4 @@
 import type { Context, MiddlewareHandler, Next } from 'hono';
-import type { Auth } from '../auth/auth';
 import type { AppEnv } from './env';
 import { HttpError } from './errors';
 import type { SessionCache } from './sessionCache';
@@ -22,13 +21,23 @@ export function rememberedBearer(
   return authorization === undefined ? undefined : sessions.session(authorization, now);
 }
 
+/** Where a bearer's session is looked up: better-auth's API, as the composition layer hands it in. */
+export interface SessionLookup {
+  api: {
+    getSession(request: { headers: Headers }): Promise<{
+      user: { id: string };
+      session: { id: string; expiresAt: Date };
+    } | null>;
+  };
+}
+
 /**
  * Lets a request through only with the bearer of a live session, and names its account. The
  * bearer is the only credential: session cookies are not consulted, so no other site can act
  * for a signed-in browser.
  */
 export function requireBearer(
-  auth: Auth,
+  auth: SessionLookup,
   sessions: SessionCache,
   now: () => number = Date.now,
 ): MiddlewareHandler<AppEnv> {

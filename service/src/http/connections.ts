@@ -1,7 +1,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { IncomingMessage, Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { limitKey, TrustedProxies } from '../auth/clientAddress';
+import { limitKey, TrustedProxies } from './clientAddress';
 
 export interface ConnectionLimits {
   /** A request's headers must be in by then; a connection that sends nothing is closed then too. */

@@ -11,7 +11,7 @@ import { admitReport } from '../boards/enrol';
 import { WriteBatches } from '../db/writeBatches';
 import { RegistrationLimit } from '../boards/registrations';
 import type { ClaimTables } from '../boards/tables';
-import { clientAddress, limitKey } from '../auth/clientAddress';
+import { clientAddress, limitKey } from '../http/clientAddress';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
 
 export interface IngestDeps {

@@ -1,6 +1,6 @@
 import type { AlertSeverity, AlertType } from '@kivo/contract/alerts';
 import type { ChannelState, NoticeChannelId, NoticeLang } from '@kivo/contract/notify';
-import type { NoticeCondition } from '../alerts/notifier';
+import type { NoticeCondition } from './tables';
 import type { WeeklySummary } from './weekly';
 
 /** One notice: the same facts whichever channel carries it. */

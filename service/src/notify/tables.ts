@@ -1,8 +1,13 @@
 import type { Generated, Selectable } from 'kysely';
-import type { AlertSeverity, AlertType } from '@kivo/contract/alerts';
+import type { AlertCondition, AlertSeverity, AlertType } from '@kivo/contract/alerts';
 import type { NoticeChannelId, NoticeLang, NoticeLevel } from '@kivo/contract/notify';
-import type { NoticeCondition } from '../alerts/notifier';
 import type { Json } from '../db/json';
+
+/**
+ * What a notice is about: a condition of a pack, a board that left the account, or the weekly
+ * health notice (which is about no event).
+ */
+export type NoticeCondition = AlertCondition | 'boardMoved' | 'weekly';
 
 /**
  * Alert notices: each account's choices, the outbox of events still to be judged, the

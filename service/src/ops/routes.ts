@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
 import { sql, type Kysely } from 'kysely';
-import { socketAddress } from '../auth/clientAddress';
+import { socketAddress } from '../http/clientAddress';
 import { isLoopback } from '../http/connections';
 import type { Database } from '../schema';
 import type { Liveness } from './liveness';

@@ -1,5 +1,5 @@
 import { NOTICE_LIMIT_MS } from '@kivo/contract/notify';
-import type { NoticeCondition } from '../../alerts/notifier';
+import type { NoticeCondition } from '../tables';
 import type { LimitState } from '../rules';
 import type { NotifyLimitRow } from '../tables';
 import type { NotifyDb } from './db';
