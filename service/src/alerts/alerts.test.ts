@@ -3,7 +3,7 @@ import type { AlertConfig, AlertEvent, AlertHistoryPage } from '@kivo/contract/a
 import type { StatsOverview } from '@kivo/contract/overview';
 import type { PackList } from '@kivo/contract/packs';
 import type { PackReport } from '@kivo/contract/ingest';
-import { toJson } from '../db/json';
+import { storedCells } from '../packs/cellVoltages';
 import { insertSlots } from '../packs/data/slots';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { decodeCursor, encodeCursor } from './history';
@@ -213,7 +213,7 @@ describe('replayOwnerHistory', () => {
     const later = (minutes: number, cell: number) => ({
       ...first,
       t_sec: first.t_sec + minutes * 60,
-      cells_mv: toJson(cellsAt(cell).cellsMv),
+      cells_mv: storedCells(cellsAt(cell).cellsMv),
     });
     await insertSlots(kit.db, [later(5, 3660), later(10, 3320)]);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { cellsOf, storedCells } from '../packs/cellVoltages';
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import { packsTestKit, samplePack, sampleReport } from '../packs/testKit';
 
@@ -138,14 +139,14 @@ describe('POST /api/v2/ingest accepts a board report', () => {
     await kit.ingest(sampleReport(MAC), key);
     const slot = kit.sqlite
       .prepare('select samples, chg_wh, dis_wh, chg_ah, cells_mv from pack_slot')
-      .get() as Record<string, number | string>;
+      .get() as Record<string, number> & { cells_mv: Buffer };
     expect(slot.samples).toBe(3);
     expect(slot.chg_wh).toBeCloseTo((159.4 * 63) / 3600, 6);
     expect(slot.dis_wh).toBe(0);
     expect(slot.chg_ah).toBeCloseTo((12 * 63) / 3600, 6);
-    expect(slot.cells_mv).toBe('[3318,3322,3320,3320]');
+    expect(cellsOf(slot.cells_mv)).toEqual([3318, 3322, 3320, 3320]);
     const samples = kit.sqlite.prepare('select cells_mv from pack_cell_sample').all();
-    expect(samples).toEqual([{ cells_mv: '[3318,3322,3320,3320]' }]);
+    expect(samples).toEqual([{ cells_mv: storedCells([3318, 3322, 3320, 3320]) }]);
   });
 
   it('counts no energy across a gap of more than 5 minutes', async () => {

@@ -25,6 +25,7 @@ import type { PackRow, PacksTables, Reading, ThresholdColumns } from '../packs/t
 import { MAX_PACKS_PER_BOARD } from './reportSchema';
 import { toJson } from '../db/json';
 import type { HeldConnection } from '../db/heldConnection';
+import { storedCells } from '../packs/cellVoltages';
 
 export interface RecordOptions {
   /** days of per-cell samples to keep */
@@ -149,7 +150,7 @@ export async function storeReport(
     .map(({ packId, reading }) => ({
       pack_id: packId,
       t_sec: tSec,
-      cells_mv: toJson(reading.cellsMv),
+      cells_mv: storedCells(reading.cellsMv),
     }));
   addCellSamplesSync(held, cellSamples, { nowSec: tSec, retainSec });
   addToDays(

@@ -10,6 +10,7 @@ import { migrations } from '../migrations';
 import { packColumns } from '../ingest/report';
 import { addToDay, addToSlot, flowBetween, fullChargeStep, readingOf, slotOf } from './reading';
 import type { PackDayTable, PackSlotTable, Reading } from './tables';
+import { storedCells } from './cellVoltages';
 
 const CELL_RETAIN_SEC = 7 * 86_400;
 
@@ -122,7 +123,7 @@ export async function referenceStore(file: string, boards: number) {
       );
       upsertSlot.run(known.slot);
       if (newSlot) {
-        insertCells.run(known.id, tSec, JSON.stringify(reading.cellsMv));
+        insertCells.run(known.id, tSec, storedCells(reading.cellsMv));
         pruneCells.run(known.id, tSec - CELL_RETAIN_SEC);
       }
       known.day = addToDay(

@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder } from 'kysely';
 import type { Migration } from '../db/migrate';
+import { cellsFromJsonSql } from './cellVoltages';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function metricColumns<T extends CreateTableBuilder<any, any>>(table: T): T {
@@ -175,6 +176,16 @@ export const packsMigrations: Migration[] = [
     async up(db) {
       // 5-minute slots past a set age become one row per hour, which says which slots it holds
       await db.schema.alterTable('pack_slot').addColumn('rolled_slots', 'integer').execute();
+    },
+  },
+  {
+    version: 106,
+    name: 'cell voltages in two bytes a cell',
+    async up(db) {
+      for (const table of ['pack_slot', 'pack_cell_sample']) {
+        await sql`update ${sql.table(table)} set cells_mv = ${sql.raw(cellsFromJsonSql('cells_mv'))}
+          where typeof(cells_mv) = 'text'`.execute(db);
+      }
     },
   },
 ];

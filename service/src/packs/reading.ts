@@ -7,6 +7,9 @@ import type {
   Reading,
 } from './tables';
 import { fromJson, toJson } from '../db/json';
+import { storedCells } from './cellVoltages';
+
+const NO_CELLS = storedCells([]);
 
 /** Readings are kept in slots of 5 minutes. */
 export const SLOT_SEC = 300;
@@ -200,7 +203,7 @@ function newSlotRow(key: { pack_id: number; t_sec: number }): PackSlotTable {
     cycle_count: null,
     remain_ah: null,
     capacity_ah: null,
-    cells_mv: toJson([]),
+    cells_mv: NO_CELLS,
     cell_r_mohm: null,
     cmos_temp_c: null,
     temp_t1: null,
@@ -269,7 +272,7 @@ export function addToSlot(
     for (const a of r.alarms) alarms.add(a);
     row.alarms = toJson([...alarms]);
   }
-  row.cells_mv = toJson(r.cellsMv);
+  row.cells_mv = storedCells(r.cellsMv);
   row.cell_r_mohm = r.cellRMohm ? toJson(r.cellRMohm) : null;
   row.cmos_temp_c = r.cmosTempC;
   row.temp_t1 = r.tempT1;

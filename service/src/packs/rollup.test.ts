@@ -4,6 +4,7 @@ import type { HealthReport, HealthTrend } from '@kivo/contract/health';
 import type { StatsSummary } from '@kivo/contract/stats';
 import { addThaiDays, thaiDateOf } from '@kivo/contract/thaiDate';
 import { toJson } from '../db/json';
+import { storedCells } from './cellVoltages';
 import { backfillHealthSnapshots } from '../health/service';
 import { syntheticPack } from '../health/synthetic';
 import { healthTestKit } from '../health/testKit';
@@ -73,7 +74,7 @@ describe('an hour of 5-minute slots taken as one row', () => {
       dis_wh: 3,
       alarm_samples: 2,
       remain_ah: 150,
-      cells_mv: toJson([3300, 3301, 3302, 3303]),
+      cells_mv: storedCells([3300, 3301, 3302, 3303]),
       alarms: toJson(['CELL_OVP', 'TEMP_HIGH']),
     });
     expect(heldSlotStarts(hour)).toEqual([H, H + 300, H + 55 * 60]);

@@ -1,6 +1,7 @@
 import type { BmsSettings } from '@kivo/contract/packs';
 import type { ColumnType, Generated, Selectable } from 'kysely';
 import type { Json } from '../db/json';
+import type { StoredCells } from './cellVoltages';
 import type { BoardTable } from '../boards/boardTable';
 
 /**
@@ -135,7 +136,7 @@ export interface PackSlotTable extends MetricColumns {
   /** start of the slot */
   t_sec: number;
   /** the slot's last sample, for health and alerts */
-  cells_mv: Json<number[]>;
+  cells_mv: StoredCells;
   cell_r_mohm: Json<(number | null)[]> | null;
   cmos_temp_c: number | null;
   temp_t1: number | null;
@@ -161,7 +162,7 @@ export interface PackCellSampleTable {
   pack_id: number;
   t_sec: number;
   /** cell voltages, mV */
-  cells_mv: Json<number[]>;
+  cells_mv: StoredCells;
 }
 
 export interface PackDayTable extends MetricColumns {

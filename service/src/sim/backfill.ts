@@ -28,7 +28,7 @@ import type {
 } from '../packs/tables';
 import { packColumns } from '../ingest/report';
 import { SIM_FIRMWARE, SimFleet } from './simFleet';
-import { toJson } from '../db/json';
+import { storedCells } from '../packs/cellVoltages';
 
 export interface BackfillOptions {
   db: Kysely<PacksTables>;
@@ -138,7 +138,7 @@ export async function backfillHistory(options: BackfillOptions): Promise<SimFlee
         if (ms >= fineStart)
           h.slots.push(addToSlot(undefined, { pack_id: 0, t_sec: tSec }, reading, flow));
         if (ms >= cellsStart) {
-          h.cells.push({ pack_id: 0, t_sec: tSec, cells_mv: toJson(reading.cellsMv) });
+          h.cells.push({ pack_id: 0, t_sec: tSec, cells_mv: storedCells(reading.cellsMv) });
         }
         h.prev = { ms, reading };
         h.lastReport = p;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { fromJson } from '../../db/json';
+import { cellsOf } from '../cellVoltages';
 import type { PackCellSampleTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
 
@@ -32,7 +32,7 @@ export async function cellSamplesBetween(
     .where('t_sec', '<', toSec)
     .orderBy('t_sec')
     .execute();
-  return rows.map((row) => ({ t_sec: row.t_sec, cells_mv: fromJson(row.cells_mv) }));
+  return rows.map((row) => ({ t_sec: row.t_sec, cells_mv: cellsOf(row.cells_mv) }));
 }
 
 /** Removes every pack's cell samples with fromSec < t <= toSec; answers how many went. */

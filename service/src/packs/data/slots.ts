@@ -6,7 +6,7 @@ import {
   type PackSlotTable,
   type PacksTables,
 } from '../tables';
-import { fromJson } from '../../db/json';
+import { cellsOf } from '../cellVoltages';
 import { chunksForInsert } from './bulk';
 import { HOUR_SEC, hourOf, rolledUpHour, type StoredSlotRow } from '../rollup';
 
@@ -104,16 +104,8 @@ export async function stepFiguresBetween(
     .execute();
 }
 
-/** A slot's last cell voltages, parsed from their column; none when absent or unreadable. */
-export function slotCells(text: string | null | undefined): number[] {
-  if (!text) return [];
-  try {
-    const cells = JSON.parse(text) as unknown;
-    return Array.isArray(cells) && cells.every((c) => typeof c === 'number') ? cells : [];
-  } catch {
-    return [];
-  }
-}
+/** A slot's last cell voltages, read from their column; none when absent or unreadable. */
+export const slotCells = cellsOf;
 
 /** Per slot: every figure as a mean, the peaks, the BMS's own figures and the last cell voltages. */
 export async function recentFiguresBetween(
@@ -142,7 +134,7 @@ export async function slotPeaks(
     .orderBy('t_sec')
     .select(['t_sec', 'pack_mv_max', 'cells_mv', 'delta_max'])
     .execute();
-  return rows.map((row) => ({ ...row, cells_mv: fromJson(row.cells_mv) }));
+  return rows.map((row) => ({ ...row, cells_mv: cellsOf(row.cells_mv) }));
 }
 
 /** Every pack's id: the packs whose slots may be pruned. */
