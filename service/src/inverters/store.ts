@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { type Insertable, type Kysely, type Updateable } from 'kysely';
 import { fromJson } from '../db/json';
 import { findOwnedBoard, listOwnedBoards } from '../boards/data/boards';
 import { chunksForInsert } from '../packs/data/bulk';
@@ -13,6 +13,7 @@ import type {
   InverterTable,
   InverterTables,
 } from './tables';
+import { monthsOfDays } from '../db/months';
 
 type Db = Kysely<InverterTables>;
 
@@ -189,21 +190,11 @@ export async function inverterMonthsBetween(
   first: string,
   last: string,
 ): Promise<InverterMonthRow[]> {
-  const rows = await db
-    .selectFrom('inverter_day')
-    .select((eb) => [
-      sql<string>`substr(day, 1, 7)`.as('month'),
-      ...SUMMED.map((c) => eb.fn.sum<number>(c).as(c)),
-      ...LOWEST.map((c) => eb.fn.min<number>(c).as(c)),
-      ...HIGHEST.map((c) => eb.fn.max<number>(c).as(c)),
-      sql<number>`sum(samples > 0)`.as('days_with_data'),
-    ])
-    .where('inverter_id', '=', inverterId)
-    .where('day', '>=', first)
-    .where('day', '<=', last)
-    .groupBy('month')
-    .orderBy('month')
-    .execute();
+  const rows = await monthsOfDays(db, 'inverter_day', 'inverter_id', inverterId, first, last, {
+    summed: SUMMED,
+    lowest: LOWEST,
+    highest: HIGHEST,
+  }).execute();
   return rows as unknown as InverterMonthRow[];
 }
 

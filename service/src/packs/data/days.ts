@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { MetricColumns, PackDayRow, PackDayTable, PacksTables } from '../tables';
 import { chunksForInsert } from './bulk';
+import { monthsOfDays } from '../../db/months';
 
 export async function insertDays(db: Kysely<PacksTables>, rows: PackDayTable[]): Promise<void> {
   for (const chunk of chunksForInsert(rows)) {
@@ -103,25 +104,18 @@ export async function monthsBetween(
   fromDay: string,
   toDay: string,
 ): Promise<MonthFigures[]> {
-  const rows = await db
-    .selectFrom('pack_day')
-    .select((eb) => [
-      sql<string>`substr(day, 1, 7)`.as('month'),
-      ...SUMMED.map((c) => eb.fn.sum<number>(c).as(c)),
-      ...LOWEST.map((c) => eb.fn.min<number>(c).as(c)),
-      ...HIGHEST.map((c) => eb.fn.max<number>(c).as(c)),
-      sql<number>`sum(samples > 0)`.as('days_with_data'),
-      // the capacity the BMS last reported in the month
+  const rows = await monthsOfDays(db, 'pack_day', 'pack_id', packId, fromDay, toDay, {
+    summed: SUMMED,
+    lowest: LOWEST,
+    highest: HIGHEST,
+  })
+    // the capacity the BMS last reported in the month
+    .select(
       sql<number | null>`(select d.capacity_ah from pack_day d
         where d.pack_id = pack_day.pack_id and d.day >= ${fromDay} and d.day <= ${toDay}
           and substr(d.day, 1, 7) = substr(pack_day.day, 1, 7) and d.capacity_ah is not null
         order by d.day desc limit 1)`.as('capacity_ah'),
-    ])
-    .where('pack_id', '=', packId)
-    .where('day', '>=', fromDay)
-    .where('day', '<=', toDay)
-    .groupBy('month')
-    .orderBy('month')
+    )
     .execute();
   return rows as unknown as MonthFigures[];
 }

@@ -1,7 +1,7 @@
 // Prints how many pack readings per second the service stores when boards report over real HTTP
 // on loopback (many boards, several kept-alive connections, alert detection on), beside raw
 // better-sqlite3 writing the same rows in one transaction per report, in the same run.
-// Run from the repository root: node --import tsx service/src/packs/ingest.bench.ts
+// Run from the repository root: node --import tsx service/bench/ingest.bench.ts
 import { request as httpRequest, Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -128,9 +128,9 @@ async function reportLoad(port: number, boards: BenchBoard[]): Promise<LoadResul
 
 async function main() {
   const [{ createHarness }, { listen }, { registerBoard }, reference] = await Promise.all([
-    import('../test/harness'),
-    import('../http/connections'),
-    import('../boards/register'),
+    import('../src/test/harness'),
+    import('../src/http/connections'),
+    import('../src/boards/register'),
     import('./ingest.reference'),
   ]);
   const dir = mkdtempSync(join(tmpdir(), 'kivo-bench-ingest-'));

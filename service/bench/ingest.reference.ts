@@ -4,13 +4,20 @@
 // and no reads: the floor the service's ingest is measured against.
 import type { BoardReport } from '@kivo/contract/ingest';
 import { thaiDateOf } from '@kivo/contract/thaiDate';
-import { openSqlite } from '../db/database';
-import { runMigrations } from '../db/migrate';
-import { migrations } from '../migrations';
-import { packColumns } from '../ingest/report';
-import { addToDay, addToSlot, flowBetween, fullChargeStep, readingOf, slotOf } from './reading';
-import type { PackDayTable, PackSlotTable, Reading } from './tables';
-import { storedCells } from './cellVoltages';
+import { openSqlite } from '../src/db/database';
+import { runMigrations } from '../src/db/migrate';
+import { migrations } from '../src/migrations';
+import { packColumns } from '../src/ingest/report';
+import {
+  addToDay,
+  addToSlot,
+  flowBetween,
+  fullChargeStep,
+  readingOf,
+  slotOf,
+} from '../src/packs/reading';
+import type { PackDayTable, PackSlotTable, Reading } from '../src/packs/tables';
+import { storedCells } from '../src/packs/cellVoltages';
 
 const CELL_RETAIN_SEC = 7 * 86_400;
 

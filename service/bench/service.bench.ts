@@ -1,12 +1,12 @@
 // Prints the figures of the live pack path: how many pack readings one process stores per second
 // through the ingest route, and the p99 latency of GET /api/v2/packs for an account with 100
 // packs under 50 concurrent clients on loopback.
-// Run: node --import tsx service/src/packs/service.bench.ts
+// Run: node --import tsx service/bench/service.bench.ts
 import { serve } from '@hono/node-server';
 import autocannon from 'autocannon';
-import { createHarness } from '../test/harness';
-import { registerBoard } from '../boards/register';
-import { samplePack, sampleReport } from './testKit';
+import { createHarness } from '../src/test/harness';
+import { registerBoard } from '../src/boards/register';
+import { samplePack, sampleReport } from '../src/packs/testKit';
 
 const BOARDS = 25;
 const PACKS_PER_BOARD = 4;

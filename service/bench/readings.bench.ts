@@ -1,20 +1,20 @@
 // Prints the figures of the readings store: how long the demo's first-start back-fill takes, and
 // how fast a day, month and year of one pack read back from a year of 5-minute readings.
-// Run: node --import tsx service/src/packs/readings.bench.ts
+// Run: node --import tsx service/bench/readings.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addThaiDays, thaiDateOf, thaiDayStart } from '@kivo/contract/thaiDate';
-import { openSqlite } from '../db/database';
-import { runMigrations } from '../db/migrate';
-import { backfillHistory } from '../sim/backfill';
-import { SIM_BOARDS } from '../sim/fleet';
-import { registerBoard } from '../boards/register';
-import { daysBetween, monthsBetween } from './data/days';
-import { findOwnedPack } from './data/packs';
-import { slotFiguresBetween } from './data/slots';
-import { packsMigrations } from './migrations';
-import type { PacksTables } from './tables';
+import { openSqlite } from '../src/db/database';
+import { runMigrations } from '../src/db/migrate';
+import { backfillHistory } from '../src/sim/backfill';
+import { SIM_BOARDS } from '../src/sim/fleet';
+import { registerBoard } from '../src/boards/register';
+import { daysBetween, monthsBetween } from '../src/packs/data/days';
+import { findOwnedPack } from '../src/packs/data/packs';
+import { slotFiguresBetween } from '../src/packs/data/slots';
+import { packsMigrations } from '../src/packs/migrations';
+import type { PacksTables } from '../src/packs/tables';
 
 const OWNER = 'bench';
 const RUNS = 50;
