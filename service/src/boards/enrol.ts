@@ -64,7 +64,7 @@ export async function admitReport(
   const mac = asSent ? (asSent.mac ?? asSent.id) : boardIdOfMac(report.boardId);
   if (!mac) return refuse(400, 'INVALID_MAC', 'boardId must be the board’s MAC');
 
-  // a board reports its id as the service writes it, with its own key: found at once
+  // a board reports its id as the service writes it, with its own key: found by its id
   let board =
     asSent && asSent.retired_ms === null && isKeyHash(asSent.key_hash, keyHash)
       ? asSent

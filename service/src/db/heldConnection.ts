@@ -5,7 +5,7 @@ import { markAsAbortedTransactionErrorOrThrow, type CompiledQuery, type Kysely }
 export interface BuiltQuery<R = unknown> {
   readonly sql: string;
   readonly parameters: readonly unknown[];
-  /** the rows it answers: a type only */
+  /** the rows it returns: a type only */
   readonly rows?: R[];
 }
 
@@ -24,8 +24,8 @@ export function registerStatements(db: Kysely<unknown>, cache: StatementCache): 
 }
 
 /**
- * The connection a transaction of `db` holds, for statements run at once: `db` must be a store
- * opened by `openSqlite` (the instance it answered).
+ * The connection a transaction of `db` holds, for statements run synchronously: `db` must be a
+ * store opened by `openSqlite` (the instance it returned).
  */
 export function heldConnectionOf<DB>(db: Kysely<DB>, trx: NoInfer<Kysely<DB>>): HeldConnection<DB> {
   const cache = caches.get(db);
@@ -34,7 +34,7 @@ export function heldConnectionOf<DB>(db: Kysely<DB>, trx: NoInfer<Kysely<DB>>): 
 }
 
 /**
- * Runs queries that Kysely built (compiled, with their values as parameters) at once, on the
+ * Runs queries that Kysely built (compiled, with their values as parameters) synchronously, on the
  * SQLite connection that a transaction holds, through its kept prepared statements. Awaiting
  * Kysely's executor for every statement costs more than running most of them; the few
  * statements every board report makes run this way. Valid only while the transaction that made
@@ -56,12 +56,12 @@ export class HeldConnection<DB> {
     return this as unknown as HeldConnection<DB & T>;
   }
 
-  /** The rows a query answers (its `returning` rows for a write). */
+  /** The rows a query returns (its `returning` rows for a write). */
   all<R>(query: CompiledQuery<R> | BuiltQuery<R>): R[] {
     return this.#aborting(() => this.#statement(query).all(query.parameters as unknown[]) as R[]);
   }
 
-  /** Runs a write; answers the rows it changed and the last inserted row id. */
+  /** Runs a write; returns the rows it changed and the last inserted row id. */
   run(query: BuiltQuery): { changes: number; lastInsertRowid: number | bigint } {
     return this.#aborting(() => this.#statement(query).run(query.parameters as unknown[]));
   }

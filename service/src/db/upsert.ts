@@ -83,8 +83,8 @@ export function updateQuery(
 }
 
 /**
- * Sets columns of the row of `table` whose key column holds `key`; like `upsertRow`, the query
- * text is built once per table and set of columns.
+ * Sets columns of the row of `table` whose key column holds `key`; the query text is built once
+ * per table and set of columns (`updateRowSync` runs the same text inside a report).
  */
 export async function updateRow<DB, T extends keyof DB & string>(
   db: Kysely<DB>,

@@ -1,7 +1,7 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import { heldConnectionOf, type HeldConnection } from './heldConnection';
 
-/** A piece of work: its statements go through `trx`, or at once through `held`, its connection. */
+/** A piece of work: its statements go through `trx`, or synchronously through `held`, its connection. */
 export type Work<DB, T> = (trx: Kysely<DB>, held: HeldConnection<DB>) => Promise<T>;
 
 interface Waiting<DB> {
@@ -39,7 +39,7 @@ export class WriteBatches<DB> {
     this.#maxBatch = maxBatch;
   }
 
-  /** Runs `work` in a transaction shared with other waiting pieces; answers once committed. */
+  /** Runs `work` in a transaction shared with other waiting pieces; resolves once committed. */
   run<T>(work: Work<DB, T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.#waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });

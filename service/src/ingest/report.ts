@@ -43,8 +43,8 @@ export interface StoredReading {
 }
 
 /**
- * Told of a report's stored readings, all at once, inside the report's transaction (`held` is
- * its connection); the function it may answer runs only once the report is committed, so nothing
+ * Told of a report's stored readings, all together, inside the report's transaction (`held` is
+ * its connection); the function it may return runs only once the report is committed, so nothing
  * goes out for a report that was rolled back.
  */
 export type ReadingListener = (

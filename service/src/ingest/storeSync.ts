@@ -22,7 +22,7 @@ import { DAY_MERGE, SLOT_MERGE } from './mergeRules';
  * dozen statements of a report cost more than running them.
  */
 
-/** `updateRow` run at once on the held connection. */
+/** `updateRow` run synchronously on the transaction's connection. */
 export function updateRowSync<DB, T extends keyof DB & string>(
   held: HeldConnection<DB>,
   table: T,
@@ -34,7 +34,14 @@ export function updateRowSync<DB, T extends keyof DB & string>(
   if (query) held.run(query);
 }
 
-/** `mergeRows` run at once on the held connection. */
+/**
+ * Inserts rows into `table`, or merges each into the stored row with the same key in the
+ * database itself: a column with a rule in `merge` becomes the rule's expression of the stored
+ * and the added value, any other takes the added one. Nothing is read first, which keeps rows
+ * that grow with every report (sums, minima, maxima) cheap to write; returns the `returning`
+ * columns of every row as it was left. The query text is built once per table, rules, set of
+ * columns and number of rows.
+ */
 export function mergeRowsSync<
   DB,
   T extends keyof DB & string,
@@ -52,7 +59,11 @@ export function mergeRowsSync<
   return held.all(query as BuiltQuery<Pick<Selectable<DB[T]>, R>>);
 }
 
-/** `runReused` run at once on the held connection. */
+/**
+ * Runs a query whose text depends on nothing but `key`: Kysely builds it once, from `build`
+ * with the same values as `parameters`, and later calls run that text with their own values.
+ * For the few reads made on every report, where building costs as much as running.
+ */
 export function runReusedSync<DB, R>(
   held: HeldConnection<DB>,
   key: string,
@@ -84,7 +95,7 @@ export function boardReportColumns(report: BoardReportState, now: number): Updat
   };
 }
 
-/** Keeps what a report tells of its board, at once on the held connection. */
+/** Keeps what a report tells of its board. */
 export function updateBoardReport(
   held: HeldConnection<PacksTables>,
   id: string,
@@ -95,7 +106,7 @@ export function updateBoardReport(
   updateRowSync(held, 'board', 'id', id, boardReportColumns(report, now));
 }
 
-/** `findBoard` at once on the held connection: read for every report. */
+/** `findBoard` inside a report's transaction: read for every report. */
 export function findBoardSync(held: HeldConnection<PacksTables>, id: string): BoardRow | undefined {
   return runReusedSync(
     held,
@@ -166,7 +177,7 @@ export function findPacksOnBoard(
   return new Map(rows.map((row) => [row.bms_id, row]));
 }
 
-/** `updatePack` at once on the held connection: a report's pack writes. */
+/** `updatePack` inside a report's transaction: a report's pack writes. */
 export function updatePackSync(
   held: HeldConnection<PacksTables>,
   id: number,
@@ -175,7 +186,7 @@ export function updatePackSync(
   updateRowSync(held, 'pack', 'id', id, changes);
 }
 
-/** `insertPack` at once on the held connection. */
+/** `insertPack` inside a report's transaction. */
 export function insertPackSync(
   held: HeldConnection<PacksTables>,
   pack: Insertable<PackTable>,
@@ -184,7 +195,7 @@ export function insertPackSync(
   return row.id;
 }
 
-/** `findBoundPack` at once on the held connection: read when a report's reading raises an alert. */
+/** `findBoundPack` inside a report's transaction: read when a report's reading raises an alert. */
 export function findBoundPackSync(
   held: HeldConnection<PacksTables>,
   packId: number,
@@ -199,7 +210,7 @@ export function findBoundPackSync(
 
 /**
  * Adds rows made of one reading each (`addToSlot` of no stored slot) to the stored slots of
- * their packs, in one statement that reads nothing first; answers each pack's samples in its
+ * their packs, in one statement that reads nothing first; returns each pack's samples in its
  * slot afterwards (1 for a slot the reading began).
  */
 export function addToSlots(
@@ -219,7 +230,7 @@ export function addToDays(held: HeldConnection<PacksTables>, rows: PackDayTable[
 }
 
 /**
- * A report's new samples, stored at once on the held connection; samples older than `retainSec`
+ * A report's new samples, stored inside its transaction; samples older than `retainSec`
  * are pruned. Their age counts to the report's time, but never to more than 2 days past the
  * pack's newest sample before it: a report stamped by a clock far ahead would make the whole
  * history look old.

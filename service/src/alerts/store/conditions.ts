@@ -28,7 +28,7 @@ export async function activeConditions(db: AlertsDb, packId: number): Promise<Ac
 }
 
 /**
- * The conditions in force on each of these packs, read at once on the held connection (every
+ * The conditions in force on each of these packs, read synchronously on the transaction's connection (every
  * report reads them); a pack without any is left out.
  */
 export function activeConditionsOf(
