@@ -6,6 +6,12 @@ import type { Lang, Translate } from '../foundation/i18n/lang';
 import { DETAIL_TABS, steppedTab, tabPosition, type DetailTabKey } from './sheet';
 import { packStatus, STATUS_STYLE, type StatusStyle } from './status';
 
+/** The status chip: its colour role and its dot with the status's word. */
+export interface SheetStatus {
+  tone: StatusStyle['tone'];
+  text: string;
+}
+
 /** A step button: its visible text, its accessible name, and whether there is a tab to step to. */
 export interface SheetStep {
   tab: DetailTabKey | undefined;
@@ -14,7 +20,7 @@ export interface SheetStep {
 }
 
 export interface SheetView {
-  status: StatusStyle;
+  status: SheetStatus;
   subtitle: string;
   pageLabel: string;
   previous: SheetStep;
@@ -58,8 +64,9 @@ export function sheetView(
   t: Translate,
   now: number = Date.now(),
 ): SheetView {
+  const style = STATUS_STYLE[packStatus(pack, now)];
   return {
-    status: STATUS_STYLE[packStatus(pack, now)],
+    status: { tone: style.tone, text: `${style.dot} ${t(style.labelKey)}` },
     subtitle: sheetSubtitle(pack, lang, t),
     pageLabel: t('detail.page', { n: tabPosition(tab) + 1, total: DETAIL_TABS.length }),
     ...sheetSteps(tab, t),

@@ -1,6 +1,7 @@
 // How the app reads a pack: its status and its style, the online window.
 import { OFFLINE_AGE_MS, ONLINE_WINDOW_MS, type Pack } from '@kivo/contract/packs';
 import { readingVerdict } from '@kivo/contract/packRules';
+import type { KeyOf } from '../foundation/i18n/lang';
 
 export type PackStatus = 'ok' | 'warn' | 'crit' | 'offline';
 
@@ -29,15 +30,15 @@ export interface StatusStyle {
   /** the colour role; offline has a grey of its own */
   tone: 'ok' | 'warn' | 'crit' | 'offline';
   dot: string;
-  /** fixed Thai labels, shown in both languages */
-  label: string;
+  /** the status's word in the screen's language */
+  labelKey: KeyOf<'status.'>;
 }
 
 export const STATUS_STYLE: Record<PackStatus, StatusStyle> = {
-  ok: { tone: 'ok', dot: '🟢', label: 'ปกติ' },
-  warn: { tone: 'warn', dot: '🟡', label: 'เฝ้าระวัง' },
-  crit: { tone: 'crit', dot: '🔴', label: 'วิกฤต' },
-  offline: { tone: 'offline', dot: '⚪', label: 'ออฟไลน์' },
+  ok: { tone: 'ok', dot: '🟢', labelKey: 'status.ok' },
+  warn: { tone: 'warn', dot: '🟡', labelKey: 'status.warn' },
+  crit: { tone: 'crit', dot: '🔴', labelKey: 'status.crit' },
+  offline: { tone: 'offline', dot: '⚪', labelKey: 'status.offline' },
 };
 
 /** A pack that reported within the last two minutes counts as online. */

@@ -35,10 +35,10 @@ export function EnergyBarChart({
   const series = energyBarSeries(lang, rows, compared, label);
   return (
     <>
-      <div className="energy-chart" tabIndex={0} role="region" aria-label="kWh chart">
+      <div className="energy-chart" tabIndex={0} role="region" aria-label={t('stats.chartLabel')}>
         <svg
           role="img"
-          aria-label="kWh chart"
+          aria-label={t('stats.chartLabel')}
           viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
           preserveAspectRatio="none"
           width="100%"

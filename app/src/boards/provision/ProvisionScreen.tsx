@@ -339,7 +339,7 @@ function WifiStep({ wizard }: StepProps) {
         <button
           type="button"
           className="button"
-          aria-label={form.showPassword ? 'hide' : 'show'}
+          aria-label={form.showPassword ? t('auth.hidePassword') : t('auth.showPassword')}
           onClick={form.toggleShowPassword}
         >
           {form.showPassword ? '🙈' : '👁'}

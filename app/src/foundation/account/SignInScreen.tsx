@@ -119,7 +119,7 @@ export function SignInScreen() {
               <button
                 type="button"
                 className="button account-toggle"
-                aria-label={passwordShown ? 'hide' : 'show'}
+                aria-label={passwordShown ? t('auth.hidePassword') : t('auth.showPassword')}
                 aria-pressed={passwordShown}
                 onClick={() => setPasswordShown(!passwordShown)}
               >

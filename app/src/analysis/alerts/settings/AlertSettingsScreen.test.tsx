@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NotifySettings } from '@kivo/contract/notify';
+import { lookupText } from '../../../foundation/i18n/lookup';
 import { fakeService, json, platformWith, renderWithService } from '../../../test/fakeService';
 import { AlertSettingsScreen } from './AlertSettingsScreen';
 
@@ -108,6 +109,21 @@ describe('AlertSettingsScreen', () => {
     await screen.findByRole('switch', { name: 'E-mail On' });
     expect(screen.queryByText('Weekly health notice')).toBeNull();
   });
+
+  it.each(['th', 'en'] as const)(
+    'gives each quiet-hours field its own example time, the hours an account starts with (%s)',
+    async (lang) => {
+      const quietHours = { on: false, from: '', to: '' };
+      fakeService({ 'GET /api/v2/alerts/notify': () => settings({ quietHours }) });
+      renderWithService(<AlertSettingsScreen />, { lang });
+      const from = await screen.findByLabelText(lookupText(lang, 'alerts.set.quiet.from'));
+      const to = screen.getByLabelText(lookupText(lang, 'alerts.set.quiet.to'));
+      expect([from.getAttribute('placeholder'), to.getAttribute('placeholder')]).toEqual([
+        '22:00',
+        '07:00',
+      ]);
+    },
+  );
 
   it('refuses quiet hours that start as they end', async () => {
     const quietHours = { on: true, from: '22:00', to: '07:00' };

@@ -21,6 +21,7 @@ import {
   CHANNEL_LABEL,
   CHANNEL_ORDER,
   channelLine,
+  QUIET_HOURS_EXAMPLE,
   quietHoursProblem,
   testResultLines,
   type TestLine,
@@ -310,7 +311,7 @@ function QuietHours({ settings, save, busy }: SectionProps) {
             inputMode="numeric"
             pattern="[0-2][0-9]:[0-5][0-9]"
             maxLength={5}
-            placeholder="22:00"
+            placeholder={QUIET_HOURS_EXAMPLE.from}
             value={from}
             disabled={busy}
             onChange={(event) => setFrom(event.target.value)}
@@ -324,7 +325,7 @@ function QuietHours({ settings, save, busy }: SectionProps) {
             inputMode="numeric"
             pattern="[0-2][0-9]:[0-5][0-9]"
             maxLength={5}
-            placeholder="22:00"
+            placeholder={QUIET_HOURS_EXAMPLE.to}
             value={to}
             disabled={busy}
             onChange={(event) => setTo(event.target.value)}

@@ -49,6 +49,9 @@ export function langToKeep(settings: Pick<NotifySettings, 'lang'>, appLang: Noti
   return settings.lang === appLang ? null : appLang;
 }
 
+/** The quiet hours an account starts with, each field's example of how a time is written. */
+export const QUIET_HOURS_EXAMPLE = { from: '22:00', to: '07:00' } as const;
+
 /** Why a quiet-hours choice cannot be kept; null when it can. */
 export function quietHoursProblem(on: boolean, from: string, to: string): KeyedText | null {
   if (!CLOCK_TIME_RE.test(from) || !CLOCK_TIME_RE.test(to)) {
