@@ -17,7 +17,7 @@ import { WalCheckpoints } from '../service/src/db/checkpoints.ts';
 import { openSqlite } from '../service/src/db/database.ts';
 import { toJson } from '../service/src/db/json.ts';
 import { runMigrations } from '../service/src/db/migrate.ts';
-import { FleetWatch } from '../service/src/health/keptFleet.ts';
+import { fleetAnswerUse, FleetWatch } from '../service/src/health/keptFleet.ts';
 import { DEFAULT_CACHE_TTL_MS } from '../service/src/health/service.ts';
 import { syntheticPack } from '../service/src/health/synthetic.ts';
 import { migrations } from '../service/src/migrations.ts';
@@ -290,6 +290,7 @@ try {
       staleAll.run(2 * DEFAULT_CACHE_TTL_MS);
       pass = assessmentPass();
     }
+    const madeBefore = fleetAnswerUse.made;
     try {
       const { result, blockMs } = await withLongestBlock(async () => {
         const fleetTimes = [];
@@ -318,6 +319,7 @@ try {
         blockMs,
         bytes: result.body.byteLength,
         body: result.body,
+        made: fleetAnswerUse.made - madeBefore,
       };
     } finally {
       await pass?.stop();
@@ -353,6 +355,10 @@ try {
       during.blockMs,
       alone.blockMs,
       TARGETS.block,
+    );
+    console.log(
+      `fleet answers made anew, of ${FLEET_RUNS}\t${first.made} first, ${alone.made} next, ` +
+        `${during.made} while assessing (a standing the pass changed makes it again)`,
     );
     // the same bytes served bare by Hono, measured now, beside the fleet answers alone and while assessing
     const bareFleet = await bareP99(alone.body);

@@ -126,6 +126,9 @@ export class FleetWatch {
   }
 }
 
+/** Fleet answers sent since start: the kept one, or one made anew. */
+export const fleetAnswerUse = { kept: 0, made: 0 };
+
 /** Accounts whose finished fleet answer is kept at most; the one asked longest ago gives way. */
 const KEPT_ACCOUNTS = 200;
 
@@ -178,8 +181,10 @@ export class KeptFleetAnswers {
     if (kept && kept.gen === gen && kept.key === key) {
       // the most recently asked last, for the one asked longest ago to give way
       this.answers.set(userId, kept);
+      fleetAnswerUse.kept++;
       return kept;
     }
+    fleetAnswerUse.made++;
     const body = this.encoder.encode(JSON.stringify(await make()));
     // kept as of the marks read before the store was: a write meanwhile makes it again
     const answer = new FleetAnswer(gen, key, body);

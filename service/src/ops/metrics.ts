@@ -11,6 +11,7 @@ import {
 } from 'prom-client';
 import type { AppEnv } from '../http/env';
 import { packListUse } from '../packs/keptPackList';
+import { fleetAnswerUse } from '../health/keptFleet';
 import type { Database } from '../schema';
 
 const INGEST_PATH = '/api/v2/ingest';
@@ -64,6 +65,16 @@ export class ServiceMetrics {
       collect() {
         this.set({ kept: 'hit' }, packListUse.kept);
         this.set({ kept: 'made' }, packListUse.made);
+      },
+    });
+    new Gauge({
+      name: 'kivo_fleet_answers_total',
+      help: 'Fleet health answers sent, by whether the kept answer was still good.',
+      labelNames: ['kept'],
+      registers,
+      collect() {
+        this.set({ kept: 'hit' }, fleetAnswerUse.kept);
+        this.set({ kept: 'made' }, fleetAnswerUse.made);
       },
     });
     new Gauge({

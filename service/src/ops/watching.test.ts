@@ -114,12 +114,14 @@ describe('GET /metrics', () => {
     if (status === 200) expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
   });
 
-  it('counts requests by family and status, board reports, kept lists, backlog and size', async () => {
+  it('counts requests by family and status, board reports, kept lists and fleet answers, backlog and size', async () => {
     const h = await started({ KIVO_METRICS: 'on' });
     const user = await h.signUp();
     await h.request('/api/v2/packs', { bearer: user.bearer });
     await h.request('/api/v2/packs', { bearer: user.bearer });
     await h.request('/api/v2/packs');
+    await h.request('/api/v2/stats/fleet', { bearer: user.bearer });
+    await h.request('/api/v2/stats/fleet', { bearer: user.bearer });
     await h.request('/api/v2/no-such-family', { bearer: user.bearer });
     await h.request('/some/page/of/the/app');
     const key = newDeviceKey();
@@ -146,6 +148,8 @@ describe('GET /metrics', () => {
     expect(value('kivo_ingest_duration_seconds_count')).toBe(1);
     expect(value('kivo_pack_list_answers_total{kept="hit"}')).toBeGreaterThanOrEqual(1);
     expect(value('kivo_pack_list_answers_total{kept="made"}')).toBeGreaterThanOrEqual(1);
+    expect(value('kivo_fleet_answers_total{kept="hit"}')).toBeGreaterThanOrEqual(1);
+    expect(value('kivo_fleet_answers_total{kept="made"}')).toBeGreaterThanOrEqual(1);
     expect(value('kivo_notice_outbox_backlog')).toBe(0);
     expect(value('kivo_database_bytes')).toBeGreaterThan(0);
     expect(value('kivo_nodejs_eventloop_lag_seconds')).toBeGreaterThanOrEqual(0);
