@@ -116,7 +116,11 @@ test('the cells tab collects live samples every 3 s and draws their lines', asyn
   const sheet = await openSheet(page);
   await sheet.getByRole('tab', { name: /Cells/ }).click();
   await expect(sheet.getByText('Collecting live data… (every ~3 s)')).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // the page's clock runs on while the time is read: hold it a little ahead, again should it
+  // already have passed that time on a busy machine
+  await expect(async () => {
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  }).toPass({ intervals: [50] });
   const since = asked.length;
   const lines = sheet.locator('path.cells-line');
   await runUntil(() => expect(lines).toHaveCount(3, { timeout: 50 }));
