@@ -110,7 +110,7 @@ function PackCardReading({
   health: CardHealth | undefined;
 }) {
   const { t, lang } = useLang();
-  const eta = formatEta(pack.eta, lang);
+  const eta = formatEta(pack.eta, t);
   return (
     <>
       <TileGrid columns={4}>
