@@ -3,7 +3,9 @@
 // - start to listening, warm (the page cache kept) and cold (caches dropped where this machine
 //   lets us, else told), after a clean stop: a `server.ts` process spawned on a store of N packs
 //   with days of five-minute history each, until it logs that it runs; the reference is a bare
-//   Hono process spawned the same way until it listens;
+//   Hono process spawned the same way until it listens. Each run is stopped only once its
+//   database check has ended, as a service that ran a while is: a stop before that leaves no
+//   clean-stop note, and the next start checks the whole file before listening;
 // - the pack list's throughput and p99 under wrk (autocannon when wrk is missing, said so),
 //   signed in with a real bearer, gzip asked for, through every guard the service puts in front
 //   of it; the reference is a bare Hono process that answers the very bytes and headers kivo
@@ -90,10 +92,15 @@ function spawnUntil(args, { env = {}, marker }) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  const waiting = [];
   const ready = new Promise((resolveReady, reject) => {
     const onData = (chunk) => {
       output += chunk;
       if (output.includes(marker)) resolveReady(performance.now() - t0);
+      for (const wait of waiting.filter((w) => w.pattern.test(output))) {
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.resolve(wait.pattern.exec(output)[0]);
+      }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
@@ -103,8 +110,20 @@ function spawnUntil(args, { env = {}, marker }) {
   });
   ready.catch(() => {});
   const stopped = new Promise((r) => child.once('exit', r));
-  return { child, ready, stopped, output: () => output };
+  /** the first line matching `pattern` the process wrote, once it has */
+  const seen = (pattern) =>
+    pattern.test(output)
+      ? Promise.resolve(pattern.exec(output)[0])
+      : new Promise((resolve) => waiting.push({ pattern, resolve }));
+  return { child, ready, stopped, seen, output: () => output };
 }
+
+/**
+ * The service's word on its database check: run before listening, or after it in the background
+ * (a stop before that check ends leaves no clean-stop note, and the next start checks first).
+ */
+const CHECKED =
+  /database checked (before listening|in the background)[^\n]*|DATABASE DAMAGED[^\n]*/;
 
 /** extra node options for kivo's process, e.g. `--cpu-prof --cpu-prof-dir=/tmp/prof` to profile it */
 const KIVO_NODE_ARGS = (process.env.KIVO_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
@@ -414,6 +433,7 @@ async function makeStore(packs) {
   // a clean stop, so that the starts measured are the ordinary ones
   kivo = startKivo(port, dataDir);
   await kivo.ready;
+  await kivo.seen(CHECKED);
   await stop(kivo);
   return { dataDir, port, origin, account, boards, bytes, retried: store.retried };
 }
@@ -451,9 +471,15 @@ async function fleet(n) {
     // starts: warm twice (the second is the figure), then cold
     const starts = {};
     for (const kind of ['warm', 'warm', 'cold']) {
-      const how = kind === 'cold' ? dropCaches() : 'page cache kept';
+      const how =
+        kind === 'warm'
+          ? 'page cache kept'
+          : (dropCaches() ?? 'caches could not be dropped here: this start is warm too');
       kivo = startKivo(port, store.dataDir);
-      starts[kind] = { ms: await kivo.ready, how };
+      const ms = await kivo.ready;
+      // stopped as a service that ran a while is: after its check, so that it leaves its note
+      const checked = await kivo.seen(CHECKED);
+      starts[kind] = { ms, how: `${how}; ${checked.replace(/: no damage found/, '')}` };
       if (kind !== 'cold') await stop(kivo);
     }
 
@@ -514,7 +540,7 @@ async function fleet(n) {
           : ''),
     );
     console.log(
-      `start to listening, cold (${starts.cold.how ?? 'caches could not be dropped here: this start is warm too'})\t` +
+      `start to listening, cold (${starts.cold.how})\t` +
         `${ms(starts.cold.ms)}\treference ${ms(bareStart)}\tratio ${(starts.cold.ms / bareStart).toFixed(1)}` +
         (GOALS.startWarmMs[n]
           ? `\t${starts.cold.ms <= GOALS.startWarmMs[n] ? 'within' : 'OVER'} ${GOALS.startWarmMs[n]} ms`
