@@ -178,7 +178,8 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
   );
   const sessions = deps.sessions ?? new SessionCache();
   // the polled answers go out here for a bearer checked moments ago (see polledAnswer): every
-  // guard above has had its say, the ones below would change nothing in them
+  // guard above has had its say, the ones below would change nothing in them. A guard that every
+  // signed-in request must pass belongs above this line, or in polledAnswer too.
   for (const polled of mounts.polled ?? []) app.get(polled.path, polledAnswer(sessions, polled));
   // the pack list and the histories are polled: sent compressed to clients that take it
   app.use('/api/v2/*', compressJson());
