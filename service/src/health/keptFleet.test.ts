@@ -13,6 +13,7 @@ import { backfillHealthSnapshots, fleetHealth } from './service';
 import { readAssessment, saveAssessment, saveSnapshots } from './store';
 import { syntheticPack } from './synthetic';
 import { healthTestKit } from './testKit';
+import { nextTurn } from '../test/turns';
 
 const DAY = 86_400_000;
 const END = Date.UTC(2025, 1, 1, 12, 0, 0);
@@ -210,6 +211,8 @@ describe('the kept fleet answer of an account, after a change', () => {
     } finally {
       other.close();
     }
+    // a request made after another connection's commit is answered in a later turn
+    await nextTurn();
     const after = await kit.answer('u1');
     expect(kit.made).toEqual(['u1']);
     expect(after).toBe(await kit.fresh('u1'));

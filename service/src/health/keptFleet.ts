@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FleetReport } from '@kivo/contract/health';
 import { compressed, type AnswerEncoding } from '../http/compression';
+import { otherCommitsTo, type OtherCommits } from '../packs/otherCommits';
 
 /**
  * The pack columns the fleet answer shows or assesses by (its name, its chemistry and cells),
@@ -39,15 +40,14 @@ const ownerOfPack = (packId: string) =>
  */
 export class FleetWatch {
   private readonly gens = new Map<string, number>();
-  private readonly otherCommits: () => number;
+  private readonly otherCommits: OtherCommits;
   private seenOther: number;
   private allGen = 0;
 
   /** Watches the writes of `sqlite`, whose schema must be up to date (a rebuilt table drops its triggers). */
   constructor(sqlite: Database.Database) {
-    const version = sqlite.prepare('pragma data_version').pluck();
-    this.otherCommits = () => version.get() as number;
-    this.seenOther = this.otherCommits();
+    this.otherCommits = otherCommitsTo(sqlite);
+    this.seenOther = this.otherCommits.count();
     sqlite.function(MARK, { deterministic: false }, (owner: unknown) => {
       if (typeof owner === 'string') this.gens.set(owner, (this.gens.get(owner) ?? 0) + 1);
       return null;
@@ -117,7 +117,7 @@ export class FleetWatch {
 
   /** Grows with every change to the account's fleet answer; read before reading the store. */
   genOf(userId: string): number {
-    const other = this.otherCommits();
+    const other = this.otherCommits.count();
     if (other !== this.seenOther) {
       this.seenOther = other;
       this.allGen++;

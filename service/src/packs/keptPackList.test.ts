@@ -18,6 +18,7 @@ import {
 import { listPacks } from './packList';
 import type { PacksTables } from './tables';
 import { packsTestKit, samplePack, sampleReport } from './testKit';
+import { nextTurn } from '../test/turns';
 
 const A1 = 'A4:CF:12:9B:3E:01';
 const A2 = 'A4:CF:12:9B:3E:02';
@@ -131,17 +132,23 @@ describe('the kept pack lists', () => {
     [
       'the board released by another connection',
       [],
-      (s) => releaseBoard(s.outside.db, A1, s.kit.clock.now),
+      // a request made after another connection's commit is answered in a later turn
+      async (s) => {
+        await releaseBoard(s.outside.db, A1, s.kit.clock.now);
+        await nextTurn();
+      },
     ],
     [
       'a pack renamed by another connection',
       ['user-b'],
-      (s) =>
-        s.outside.db
+      async (s) => {
+        await s.outside.db
           .updateTable('pack')
           .set({ name: 'Cellar' })
           .where('bms_id', '=', 'b1')
-          .execute(),
+          .execute();
+        await nextTurn();
+      },
     ],
   ])('show %s to the accounts it changed, at once, and to no other', async (_, changed, act) => {
     const s = await twoAccounts();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { otherCommitsTo, type OtherCommits } from './otherCommits';
 
 /** What changed in one account's pack list since its parts were last read. */
 export interface PackListMarks {
@@ -63,16 +64,15 @@ const ownerOf = (boardId: string) => `(select owner_id from main.board where id 
  */
 export class PackListWatch {
   private readonly marks = new Map<string, PackListMarks>();
-  private readonly otherCommits: () => number;
+  private readonly otherCommits: OtherCommits;
   private seenOther: number;
   private readonly sqlite: Database.Database;
 
   /** Watches the writes of `sqlite`, whose schema must be up to date (a migration that rebuilds a table drops its triggers). */
   constructor(sqlite: Database.Database) {
     this.sqlite = sqlite;
-    const version = sqlite.prepare('pragma data_version').pluck();
-    this.otherCommits = () => version.get() as number;
-    this.seenOther = this.otherCommits();
+    this.otherCommits = otherCommitsTo(sqlite);
+    this.seenOther = this.otherCommits.count();
     sqlite.function(MARK, { deterministic: false }, (owner: unknown, packId: unknown) => {
       if (typeof owner === 'string') {
         if (typeof packId === 'number') this.packChanged(owner, packId);
@@ -138,7 +138,7 @@ export class PackListWatch {
 
   /** The account's marks, once another connection's commits are noticed; read before reading the store. */
   marksOf(userId: string): PackListMarks {
-    const other = this.otherCommits();
+    const other = this.otherCommits.count();
     if (other !== this.seenOther) {
       this.seenOther = other;
       for (const marks of this.marks.values()) markAll(marks);
