@@ -1,5 +1,5 @@
 import type { PolledAnswer } from './http/polled';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { alertCounter } from './alerts/history';
 import { alertDetector } from './alerts/detector';
@@ -29,8 +29,8 @@ import { roomsRouter } from './rooms/routes';
 import { sessionsRouter } from './sessions/routes';
 import { accountEmail } from './auth/accounts';
 import type { Database } from './schema';
-import { exportRouter, statsRouter } from './stats/routes';
-import type { FleetWatch } from './health/keptFleet';
+import { exportRouter, sendKeptFleetAnswer, statsRouter } from './stats/routes';
+import { KeptFleetAnswers, type FleetWatch } from './health/keptFleet';
 
 /** A router and the path it is mounted at (`app.route(path, router)`). */
 export interface RouteMount {
@@ -103,6 +103,17 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
   const assess: PackAssessor | undefined = worker && ((pack, at) => worker.assess(pack, at));
   // the accounts' pack lists, kept between the writes that change them: polled by every screen
   const keptLists = deps.packListWatch && new KeptPackLists(db, deps.packListWatch);
+  // the fleet's standing changes with a score, far less often than each screen asks for it
+  const keptFleet = deps.fleetWatch && new KeptFleetAnswers(deps.fleetWatch);
+  const stats = {
+    db,
+    now,
+    alertCounts: alertCounter(db),
+    criticalAlerts,
+    assess,
+    keptFleet,
+  };
+  const fleetDeps = keptFleet && { ...stats, keptFleet };
   return {
     // Reached without a bearer: the boards' ingest checks its device key.
     open: [
@@ -133,14 +144,7 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
       { path: '/api/v2/history', router: historyRouter({ db, retainDays, now }) },
       {
         path: '/api/v2/stats',
-        router: statsRouter({
-          db,
-          now,
-          alertCounts: alertCounter(db),
-          criticalAlerts,
-          assess,
-          fleetWatch: deps.fleetWatch,
-        }),
+        router: statsRouter(stats),
       },
       { path: '/api/v2/export', router: exportRouter({ db, now }) },
       { path: '/api/v2/inverters', router: invertersRouter({ db }) },
@@ -187,13 +191,23 @@ export function kivoRoutes(deps: RouteDeps): RouteMounts {
         }),
       },
     ],
-    polled: keptLists
-      ? [
-          {
-            path: '/api/v2/packs',
-            answer: (c, userId) => sendKeptPackList(c, keptLists, userId),
-          },
-        ]
-      : [],
+    polled: [
+      ...(keptLists
+        ? [
+            {
+              path: '/api/v2/packs',
+              answer: (c: Context, userId: string) => sendKeptPackList(c, keptLists, userId),
+            },
+          ]
+        : []),
+      ...(fleetDeps
+        ? [
+            {
+              path: '/api/v2/stats/fleet',
+              answer: (c: Context, userId: string) => sendKeptFleetAnswer(c, fleetDeps, userId),
+            },
+          ]
+        : []),
+    ],
   };
 }

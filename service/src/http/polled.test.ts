@@ -20,8 +20,20 @@ describe('a polled answer sent ahead of the /api/v2 guards', () => {
       sessions,
       {
         path: '/api/v2/packs',
-        answer: async (c, userId) => c.json({ early: userId, session: c.get('sessionId') ?? null }),
+        answer: (c, userId) =>
+          c.req.query('refused') === undefined
+            ? Promise.resolve(c.json({ early: userId, session: c.get('sessionId') ?? null }))
+            : undefined,
       },
+      () => NOW,
+    ),
+  );
+  app.get(
+    '/api/v2/packs',
+    polledAnswer(
+      sessions,
+      // sends nothing for a query it would refuse
+      { path: '/api/v2/packs', answer: () => undefined },
       () => NOW,
     ),
   );
@@ -48,9 +60,17 @@ describe('a polled answer sent ahead of the /api/v2 guards', () => {
       expect(answer.headers.get('vary')).toBe('Origin');
     }
   });
+
+  it('leaves a request it sends nothing for to the guards and the route, with no header set', async () => {
+    const answer = await app.request('/api/v2/packs?refused', {
+      headers: { authorization: 'Bearer known' },
+    });
+    expect(await answer.json()).toEqual({ early: null });
+    expect(answer.headers.get('vary')).toBeNull();
+  });
 });
 
-describe('the pack list sent ahead of the guards', () => {
+describe('the pack list and the fleet answer sent ahead of the guards', () => {
   let h: Harness;
   let user: TestUser;
   /** the same service without answers sent ahead: every request passes every guard */
@@ -75,14 +95,27 @@ describe('the pack list sent ahead of the guards', () => {
     return { status: answer.status, headers, body: Buffer.from(await answer.arrayBuffer()) };
   };
 
+  it('are both polled answers of the service', () => {
+    expect(appRoutes(h.deps).polled?.map((p) => p.path)).toEqual([
+      '/api/v2/packs',
+      '/api/v2/stats/fleet',
+    ]);
+  });
+
+  const PACKS = '/api/v2/packs';
+  const FLEET = '/api/v2/stats/fleet?days=30';
   it.each([
-    ['gzip', { 'accept-encoding': 'gzip, deflate, br' }, 'gzip'],
-    ['brotli', { 'accept-encoding': 'br' }, 'br'],
-    ['no encoding', {}, null],
-    ['an origin named, CORS answered', { origin: TEST_ORIGIN }, null],
-  ])('is the answer every guard gives: %s', async (_, headers, encoding) => {
+    [PACKS, 'gzip', { 'accept-encoding': 'gzip, deflate, br' }, 'gzip'],
+    [PACKS, 'brotli', { 'accept-encoding': 'br' }, 'br'],
+    [PACKS, 'no encoding', {}, null],
+    [PACKS, 'an origin named, CORS answered', { origin: TEST_ORIGIN }, null],
+    [FLEET, 'brotli', { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+    [FLEET, 'gzip', { 'accept-encoding': 'gzip' }, 'gzip'],
+    [FLEET, 'no encoding', {}, null],
+    [FLEET, 'an origin named, CORS answered', { origin: TEST_ORIGIN }, null],
+  ])('%s is the answer every guard gives: %s', async (path, _, headers, encoding) => {
     const request = () =>
-      new Request('http://localhost/api/v2/packs', {
+      new Request(`http://localhost${path}`, {
         headers: { authorization: `Bearer ${user.bearer}`, ...headers },
       });
     // the first request checks the bearer; the next ones find it remembered
@@ -98,26 +131,49 @@ describe('the pack list sent ahead of the guards', () => {
   });
 
   it.each([
-    ['under a host the service is not reached at', 'http://rebind.evil.example/api/v2/packs', 421],
-    ['with an address over its bound', `http://localhost/api/v2/packs?x=${'a'.repeat(5000)}`, 414],
-  ])('is refused %s, the bearer remembered', async (_, url, status) => {
-    const request = () => new Request(url, { headers: { authorization: `Bearer ${user.bearer}` } });
-    await h.app.request('http://localhost/api/v2/packs', {
-      headers: { authorization: `Bearer ${user.bearer}` },
-    });
-    expect((await h.app.request(request())).status).toBe(status);
+    ['a span of days over a year', '/api/v2/stats/fleet?days=400'],
+    ['a language it does not speak', '/api/v2/stats/fleet?lang=xx'],
+  ])('a fleet query of %s is refused as every guard refuses it', async (_, path) => {
+    const request = () =>
+      new Request(`http://localhost${path}`, {
+        headers: { authorization: `Bearer ${user.bearer}`, 'accept-encoding': 'gzip' },
+      });
+    await h.app.request(request());
+    const early = await asSent(await h.app.request(request()));
+    expect(early).toEqual(await asSent(await everyGuard.request(request())));
+    expect(early.status).toBe(400);
+    expect(early.headers.vary).toBe('Origin, Accept-Encoding');
   });
 
-  it('is not sent once the account has signed out', async () => {
-    const other = await h.signUp();
-    const list = () =>
-      h.app.request('http://localhost/api/v2/packs', {
-        headers: { authorization: `Bearer ${other.bearer}` },
+  it.each([
+    ['under a host the service is not reached at', 'http://rebind.evil.example', '', 421],
+    ['with an address over its bound', 'http://localhost', `?x=${'a'.repeat(5000)}`, 414],
+  ])('is refused %s, the bearer remembered', async (_, origin, query, status) => {
+    for (const path of ['/api/v2/packs', '/api/v2/stats/fleet']) {
+      const request = () =>
+        new Request(`${origin}${path}${query}`, {
+          headers: { authorization: `Bearer ${user.bearer}` },
+        });
+      await h.app.request(`http://localhost${path}`, {
+        headers: { authorization: `Bearer ${user.bearer}` },
       });
-    expect((await list()).status).toBe(200);
-    expect((await list()).status).toBe(200);
-    const out = await h.request('/api/auth/sign-out', { body: {}, bearer: other.bearer });
-    expect(out.status).toBe(200);
-    expect((await list()).status).toBe(401);
+      expect((await h.app.request(request())).status).toBe(status);
+    }
   });
+
+  it.each([['/api/v2/packs'], ['/api/v2/stats/fleet']])(
+    '%s is not sent once the account has signed out',
+    async (path) => {
+      const other = await h.signUp();
+      const ask = () =>
+        h.app.request(`http://localhost${path}`, {
+          headers: { authorization: `Bearer ${other.bearer}` },
+        });
+      expect((await ask()).status).toBe(200);
+      expect((await ask()).status).toBe(200);
+      const out = await h.request('/api/auth/sign-out', { body: {}, bearer: other.bearer });
+      expect(out.status).toBe(200);
+      expect((await ask()).status).toBe(401);
+    },
+  );
 });

@@ -5,12 +5,13 @@ import type { SessionCache } from './sessionCache';
 
 /**
  * A signed-in GET whose answer the service keeps per account (the pack list, polled every few
- * seconds by every open screen). `answer` sends the account's kept answer and sets its own
- * Content-Type, Content-Encoding and `Vary: Accept-Encoding`.
+ * seconds by every open screen; the fleet's health). `answer` sends the account's kept answer and
+ * sets its own Content-Type, Content-Encoding and `Vary: Accept-Encoding`, or sends nothing and
+ * sets no header (a query it would refuse: the route gives the refusal).
  */
 export interface PolledAnswer {
   path: string;
-  answer(c: Context<AppEnv>, userId: string): Promise<Response>;
+  answer(c: Context<AppEnv>, userId: string): Promise<Response> | undefined;
 }
 
 /**
@@ -32,6 +33,9 @@ export function polledAnswer(
     c.set('userId', known.userId);
     c.set('sessionId', known.sessionId);
     c.header('Vary', 'Origin');
-    return polled.answer(c, known.userId);
+    const sent = polled.answer(c, known.userId);
+    if (sent) return sent;
+    c.header('Vary', undefined);
+    return next();
   };
 }

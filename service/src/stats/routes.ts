@@ -1,11 +1,11 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { HISTORY_PERIODS } from '@kivo/contract/history';
 import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
 import { REPORT_LANGS } from '../health/narrative';
 import { fleetHealth, type CriticalAlertCounter, type PackAssessor } from '../health/service';
-import { KeptFleetAnswers, type FleetWatch } from '../health/keptFleet';
+import type { KeptFleetAnswers } from '../health/keptFleet';
 import { answerEncoding, MIN_COMPRESSED_BYTES } from '../http/compression';
 import type { HealthTables } from '../health/tables';
 import type { HistoryTables } from '../history/series';
@@ -26,8 +26,8 @@ export interface StatsDeps {
   cacheTtlMs?: number;
   /** makes a pack's assessment elsewhere (the health worker) */
   assess?: PackAssessor;
-  /** the store's writes that change fleet answers: the answers are kept between them when given */
-  fleetWatch?: FleetWatch;
+  /** the accounts' fleet answers, kept between the writes that change them, when given */
+  keptFleet?: KeptFleetAnswers;
 }
 
 /** A Thai date `at`, today by default. */
@@ -41,6 +41,60 @@ function atSchema(now: () => number) {
 const series = z.string().min(1).max(160);
 const period = z.enum(HISTORY_PERIODS);
 
+const fleetQuery = z.object({
+  days: z.coerce.number().int().min(1).max(366).default(90),
+  lang: z.enum(REPORT_LANGS).default('th'),
+});
+type FleetQuery = z.infer<typeof fleetQuery>;
+
+/**
+ * The account's fleet answer as sent, its JSON or compressed as the client takes it, kept
+ * between the writes that change it when `deps.keptFleet` is given.
+ */
+async function sendFleetAnswer(
+  c: Context,
+  deps: StatsDeps,
+  userId: string,
+  query: FleetQuery,
+): Promise<Response> {
+  const at = (deps.now ?? Date.now)();
+  const make = () =>
+    fleetHealth(deps.db, userId, {
+      now: at,
+      days: query.days,
+      cacheTtlMs: deps.cacheTtlMs,
+      criticalAlerts: deps.criticalAlerts,
+      assess: deps.assess,
+    });
+  if (!deps.keptFleet) return c.json(await make());
+  // the trends' first day is part of what the answer is for: a new day makes it again
+  const key = `${query.days}|${thaiToday(at)}`;
+  const answer = await deps.keptFleet.answer(userId, key, make);
+  c.header('Vary', 'Accept-Encoding', { append: true });
+  c.header('Content-Type', 'application/json');
+  const encoding =
+    answer.body.byteLength >= MIN_COMPRESSED_BYTES
+      ? answerEncoding(c.req.header('accept-encoding'))
+      : undefined;
+  if (!encoding) return c.body(answer.body as Uint8Array<ArrayBuffer>, 200);
+  // compressed once per kept answer, not for every request
+  c.header('Content-Encoding', encoding);
+  return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
+}
+
+/**
+ * The account's kept fleet answer, for a request whose query is sound; none for another (its
+ * refusal is the route's to give).
+ */
+export function sendKeptFleetAnswer(
+  c: Context,
+  deps: StatsDeps & { keptFleet: KeptFleetAnswers },
+  userId: string,
+): Promise<Response> | undefined {
+  const query = fleetQuery.safeParse(c.req.query());
+  return query.success ? sendFleetAnswer(c, deps, userId, query.data) : undefined;
+}
+
 /**
  * The signed-in /stats routes, relative to /api/v2/stats: the dashboard's overview, a series'
  * energy summary and the fleet's health; `userId` is set by the bearer middleware.
@@ -48,15 +102,8 @@ const period = z.enum(HISTORY_PERIODS);
 export function statsRouter(deps: StatsDeps): Hono<AppEnv> {
   const now = deps.now ?? Date.now;
   const summaryQuery = z.object({ series, period: period.default('day'), at: atSchema(now) });
-  const fleetQuery = z.object({
-    days: z.coerce.number().int().min(1).max(366).default(90),
-    lang: z.enum(REPORT_LANGS).default('th'),
-  });
 
   const router = new Hono<AppEnv>();
-  // The fleet's standing changes with a score, far less often than it is asked: each account's
-  // answer is kept until a write changes it.
-  const kept = deps.fleetWatch && new KeptFleetAnswers(deps.fleetWatch);
 
   router.get('/overview', async (c) =>
     c.json(await statsOverview(deps.db, c.var.userId, now(), deps.alertCounts)),
@@ -67,33 +114,9 @@ export function statsRouter(deps: StatsDeps): Hono<AppEnv> {
     return c.json(await statsSummary(deps.db, c.var.userId, query, now()));
   });
 
-  router.get('/fleet', async (c) => {
-    const query = parseInput(fleetQuery, c.req.query());
-    const at = now();
-    const userId = c.get('userId');
-    const make = () =>
-      fleetHealth(deps.db, userId, {
-        now: at,
-        days: query.days,
-        cacheTtlMs: deps.cacheTtlMs,
-        criticalAlerts: deps.criticalAlerts,
-        assess: deps.assess,
-      });
-    if (!kept) return c.json(await make());
-    // the trends' first day is part of what the answer is for: a new day makes it again
-    const key = `${query.days}|${thaiToday(at)}`;
-    const answer = await kept.answer(userId, key, make);
-    c.header('Vary', 'Accept-Encoding', { append: true });
-    c.header('Content-Type', 'application/json');
-    const encoding =
-      answer.body.byteLength >= MIN_COMPRESSED_BYTES
-        ? answerEncoding(c.req.header('accept-encoding'))
-        : undefined;
-    if (!encoding) return c.body(answer.body as Uint8Array<ArrayBuffer>, 200);
-    // compressed once per kept answer, not for every request
-    c.header('Content-Encoding', encoding);
-    return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
-  });
+  router.get('/fleet', async (c) =>
+    sendFleetAnswer(c, deps, c.get('userId'), parseInput(fleetQuery, c.req.query())),
+  );
 
   return router;
 }
