@@ -72,7 +72,7 @@ signedIn.describe('one verdict', () => {
         }).toPass({ timeout: 40_000 });
         await sheetOpen.click();
         await expect(page.getByRole('dialog').locator('.sheet-title-row .chip').first()).toHaveText(
-          /^(🟡 Watch|🔴 Critical)$/,
+          /^(🟡 เฝ้าระวัง|🔴 วิกฤต)$/,
         );
       } finally {
         await api('DELETE', '/api/v2/alerts', { packId: pack!.id });

@@ -219,7 +219,7 @@ test('the wizard says what went wrong where: three wrong PoPs, and a network the
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await page.getByRole('button', { name: /Baan-2\.4G/ }).click();
     const password = page.getByRole('textbox', { name: 'Wi‑Fi password' });
-    const eye = page.getByRole('button', { name: 'Show password' });
+    const eye = page.getByRole('button', { name: 'show' });
     const [field, button] = [await password.boundingBox(), await eye.boundingBox()];
     // the eye sits in the field's row, at its right
     expect(Math.abs(field!.y - button!.y)).toBeLessThan(8);

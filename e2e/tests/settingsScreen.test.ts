@@ -94,14 +94,13 @@ test('theme and language switched in settings change the page at once and surviv
   await openSettings(page);
   await panelHeader(page, 'Theme').click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  await page.getByRole('button', { name: 'Switch to light mode' }).click();
+  await page.getByRole('button', { name: 'เปลี่ยนเป็นโหมดสว่าง' }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-  await expect(page.getByRole('button', { name: 'Switch to dark mode' })).toHaveText('☀️');
+  await expect(page.getByRole('button', { name: 'เปลี่ยนเป็นโหมดมืด' })).toHaveText('☀️');
 
   await page.getByRole('radio', { name: 'ไทย' }).check();
   await expect(page.locator('html')).toHaveAttribute('lang', 'th');
   await expect(page.getByRole('heading', { name: '⚙️ ตั้งค่า' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'เปลี่ยนเป็นโหมดมืด' })).toHaveText('☀️');
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');

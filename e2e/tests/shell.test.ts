@@ -99,7 +99,6 @@ test('the frame passes axe in both themes', async ({ page }) => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.map((violation) => `${theme}: ${violation.id}`)).toEqual([]);
-    if (theme === 'dark')
-      await page.getByRole('button', { name: /^(เปลี่ยนเป็นโหมดสว่าง|Switch to light mode)$/ }).click();
+    if (theme === 'dark') await page.getByRole('button', { name: 'เปลี่ยนเป็นโหมดสว่าง' }).click();
   }
 });

@@ -110,7 +110,7 @@ function PackCardReading({
   health: CardHealth | undefined;
 }) {
   const { t, lang } = useLang();
-  const eta = formatEta(pack.eta, t);
+  const eta = formatEta(pack.eta, lang);
   return (
     <>
       <TileGrid columns={4}>

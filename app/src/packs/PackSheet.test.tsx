@@ -163,7 +163,7 @@ describe('header and footer', () => {
     openSheet(demoPack({ siteName: '', brand: 'huawei_esm', chemistry: 'nmc', soc: 15 }));
     vi.useRealTimers();
     expect(screen.getByRole('heading', { name: 'Garage' })).toBeTruthy();
-    expect(screen.getByText('🟡 Watch').className).toContain('tone-warn');
+    expect(screen.getByText('🟡 เฝ้าระวัง').className).toContain('tone-warn');
     expect(screen.getByText(/-BMS/).textContent).toBe(
       'Huawei-BMS · 16S NMC · AA:BB:CC:DD:EE:01 · Updated 14:05',
     );

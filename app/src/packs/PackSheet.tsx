@@ -57,7 +57,9 @@ function SheetPanel({ pack, onClose, initialTab, tabs }: PackSheetProps & { pack
           <div className="sheet-grab" aria-hidden="true" />
           <div className="sheet-title-row">
             <h2 className="sheet-title">{pack.name}</h2>
-            <span className={`chip chip-filled tone-${status.tone}`}>{status.text}</span>
+            <span className={`chip chip-filled tone-${status.tone}`}>
+              {status.dot} {status.label}
+            </span>
             {pack.readOnly ? (
               <span className="chip tone-muted">🔒 {t('readonly.short')}</span>
             ) : null}

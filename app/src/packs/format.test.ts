@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lookupText } from '../foundation/i18n/lookup';
-import type { Lang, Translate } from '../foundation/i18n/lang';
 import { formatEta, formatUptime } from './format';
-
-const inLang =
-  (lang: Lang): Translate =>
-  (key, params) =>
-    lookupText(lang, key, params);
 
 describe('formatEta', () => {
   it.each([
@@ -24,8 +17,9 @@ describe('formatEta', () => {
     [{ kind: 'full', sec: 7170 }, '2h to full', 'อีก 2 ชม. เต็ม'],
     [{ kind: 'full', sec: 86399 }, '1d to full', 'อีก 1 วัน เต็ม'],
   ])('%o reads %s / %s', (eta, en, th) => {
-    expect(formatEta(eta, inLang('en'))).toBe(en);
-    expect(formatEta(eta, inLang('th'))).toBe(th);
+    expect(formatEta(eta, 'en')).toBe(en);
+    expect(formatEta(eta, 'th')).toBe(th);
+    expect(formatEta(eta)).toBe(th);
   });
 
   it.each([
@@ -37,7 +31,7 @@ describe('formatEta', () => {
     { kind: 'full', sec: null },
     { kind: 'full' },
   ])('gives nothing for %o', (eta) => {
-    expect(formatEta(eta, inLang('en'))).toBeUndefined();
+    expect(formatEta(eta, 'en')).toBeUndefined();
   });
 });
 

@@ -1,18 +1,26 @@
-import type { Translate } from '../foundation/i18n/LanguageProvider';
+import type { Lang, Translate } from '../foundation/i18n/LanguageProvider';
 
 export interface EtaRecord {
   kind?: string | null;
   sec?: number | null;
 }
 
+const ETA_UNITS = {
+  th: { d: 'วัน', h: 'ชม.', m: 'น.', gap: ' ' },
+  en: { d: 'd', h: 'h', m: 'm', gap: '' },
+} as const;
+
 const THREE_DAYS_SEC = 259_200;
 
 /** Time to full or to empty as a short text; nothing when the BMS gave no usable estimate. */
-export function formatEta(eta: EtaRecord | null | undefined, t: Translate): string | undefined {
+export function formatEta(
+  eta: EtaRecord | null | undefined,
+  lang: Lang = 'th',
+): string | undefined {
   if (!eta || !eta.kind) return undefined;
   const sec = eta.sec;
   if (typeof sec !== 'number' || !Number.isFinite(sec) || sec < 0) return undefined;
-  if (sec > THREE_DAYS_SEC) return t('eta.over3d');
+  if (sec > THREE_DAYS_SEC) return lang === 'th' ? '> 3 วัน' : '> 3 days';
 
   const r = Math.round(Math.max(60, sec));
   let days = Math.floor(r / 86_400);
@@ -28,15 +36,16 @@ export function formatEta(eta: EtaRecord | null | undefined, t: Translate): stri
     }
   }
 
-  const d = (n: number) => t('eta.days', { n });
-  const h = (n: number) => t('eta.hours', { n });
-  const m = (n: number) => t('eta.minutes', { n });
-  let time: string;
-  if (days > 0) time = d(days) + (hours > 0 ? ` ${h(hours)}` : '');
-  else if (hours > 0) time = h(hours) + (minutes > 0 ? ` ${m(minutes)}` : '');
-  else time = m(Math.max(1, minutes));
+  const u = ETA_UNITS[lang];
+  const part = (n: number, unit: string) => `${n}${u.gap}${unit}`;
+  let duration: string;
+  if (days > 0) duration = part(days, u.d) + (hours > 0 ? ` ${part(hours, u.h)}` : '');
+  else if (hours > 0) duration = part(hours, u.h) + (minutes > 0 ? ` ${part(minutes, u.m)}` : '');
+  else duration = part(Math.max(1, minutes), u.m);
 
-  return t(eta.kind === 'full' ? 'eta.toFull' : 'eta.toEmpty', { time });
+  const full = eta.kind === 'full';
+  if (lang === 'th') return `อีก ${duration} ${full ? 'เต็ม' : 'หมด'}`;
+  return `${duration} to ${full ? 'full' : 'empty'}`;
 }
 
 /** A board's uptime as days, hours and minutes, all three always shown. */

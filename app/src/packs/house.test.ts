@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { capacityWh, houseFigures, houseLineParts, housePowerW, type HousePack } from './house';
 import type { Translate } from '../foundation/i18n/lang';
-import { lookupText } from '../foundation/i18n/lookup';
 
 const NOW = 1_750_000_000_000;
 
@@ -134,6 +133,9 @@ describe('house parts', () => {
 });
 
 describe('house line', () => {
+  const t = ((key: string, params?: { n?: number }) =>
+    key === 'dash.house.noCapacity' ? `${params?.n} without capacity` : key) as Translate;
+
   it.each([
     {
       name: 'charging with a pack of unknown capacity',
@@ -145,23 +147,22 @@ describe('house line', () => {
         NOW,
       ),
       lang: 'en',
-      parts: ['40%', '2 kWh', 'Charging +1,524 W', '3h to full', '1 without capacity'],
+      parts: ['40%', '2 kWh', 'pack.charging +1,524 W', '3h to full', '1 without capacity'],
     },
     {
       name: 'discharging, in Thai',
       figures: houseFigures([pack({ soc: 80, currentMa: -10_000 })], NOW),
       lang: 'th',
-      parts: ['80%', '4.1 kWh', 'กำลังจ่ายไฟ −512 W', 'อีก 8 ชม. หมด'],
+      parts: ['80%', '4.1 kWh', 'pack.discharging −512 W', 'อีก 8 ชม. หมด'],
     },
     {
       name: 'idle with no capacity known: power alone',
       figures: houseFigures([pack({ capacityAh: null }), pack({ capacityAh: null })], NOW),
       lang: 'en',
-      parts: ['Idle 0 W', '2 without capacity'],
+      parts: ['pack.idle 0 W', '2 without capacity'],
     },
   ] as const)('$name', ({ figures, lang, parts }) => {
     expect(figures).toBeDefined();
-    const t: Translate = (key, params) => lookupText(lang, key, params);
     expect(houseLineParts(figures!, lang, t)).toEqual(parts);
   });
 });

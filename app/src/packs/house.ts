@@ -89,7 +89,7 @@ export function houseLineParts(figures: HouseFigures, lang: Lang, t: Translate):
     parts.push(`${formatNumber(lang, figures.energyLeftKwh, 1)} kWh`);
   }
   parts.push(`${t(flowKey)} ${sign}${formatNumber(lang, Math.abs(figures.netPowerW), 0)} W`);
-  const eta = formatEta(figures.eta, t);
+  const eta = formatEta(figures.eta, lang);
   if (eta) parts.push(eta);
   if (figures.withoutCapacity > 0) {
     parts.push(t('dash.house.noCapacity', { n: figures.withoutCapacity }));

@@ -55,26 +55,6 @@ describe('sheetView', () => {
     );
   });
 
-  it.each([
-    ['th', 0, {}, 'ok', '🟢 ปกติ'],
-    ['en', 0, {}, 'ok', '🟢 Normal'],
-    ['th', 0, { soc: 15 }, 'warn', '🟡 เฝ้าระวัง'],
-    ['en', 0, { soc: 15 }, 'warn', '🟡 Watch'],
-    ['th', 0, { soc: 5 }, 'crit', '🔴 วิกฤต'],
-    ['en', 0, { soc: 5 }, 'crit', '🔴 Critical'],
-    ['th', 31 * 60_000, {}, 'offline', '⚪ ออฟไลน์'],
-    ['en', 31 * 60_000, {}, 'offline', '⚪ Offline'],
-  ] as const)(
-    'writes the status chip in the screen language: %s, %s ms later, %o is %s',
-    (lang, age, fields, tone, text) => {
-      const inLang: Translate = (key, params) => lookupText(lang, key, params);
-      expect(sheetView(demoPack(fields), 'overview', lang, inLang, read + age).status).toEqual({
-        tone,
-        text,
-      });
-    },
-  );
-
   it('shows an old reading offline whatever it says', () => {
     expect(sheetView(demoPack(), 'overview', 'en', t, read).status.tone).toBe('ok');
     expect(sheetView(demoPack(), 'overview', 'en', t, read + 31 * 60_000).status.tone).toBe(

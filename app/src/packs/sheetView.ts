@@ -6,12 +6,6 @@ import type { Lang, Translate } from '../foundation/i18n/lang';
 import { DETAIL_TABS, steppedTab, tabPosition, type DetailTabKey } from './sheet';
 import { packStatus, STATUS_STYLE, type StatusStyle } from './status';
 
-/** The status chip: its colour role and its dot with the status's word. */
-export interface SheetStatus {
-  tone: StatusStyle['tone'];
-  text: string;
-}
-
 /** A step button: its visible text, its accessible name, and whether there is a tab to step to. */
 export interface SheetStep {
   tab: DetailTabKey | undefined;
@@ -20,7 +14,7 @@ export interface SheetStep {
 }
 
 export interface SheetView {
-  status: SheetStatus;
+  status: StatusStyle;
   subtitle: string;
   pageLabel: string;
   previous: SheetStep;
@@ -64,9 +58,8 @@ export function sheetView(
   t: Translate,
   now: number = Date.now(),
 ): SheetView {
-  const style = STATUS_STYLE[packStatus(pack, now)];
   return {
-    status: { tone: style.tone, text: `${style.dot} ${t(style.labelKey)}` },
+    status: STATUS_STYLE[packStatus(pack, now)],
     subtitle: sheetSubtitle(pack, lang, t),
     pageLabel: t('detail.page', { n: tabPosition(tab) + 1, total: DETAIL_TABS.length }),
     ...sheetSteps(tab, t),

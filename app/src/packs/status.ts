@@ -1,7 +1,6 @@
 // How the app reads a pack: its status and its style, the online window.
 import { OFFLINE_AGE_MS, ONLINE_WINDOW_MS, type Pack } from '@kivo/contract/packs';
 import { readingVerdict } from '@kivo/contract/packRules';
-import type { KeyOf } from '../foundation/i18n/lang';
 
 export type PackStatus = 'ok' | 'warn' | 'crit' | 'offline';
 
@@ -30,15 +29,15 @@ export interface StatusStyle {
   /** the colour role; offline has a grey of its own */
   tone: 'ok' | 'warn' | 'crit' | 'offline';
   dot: string;
-  /** the status's word in the screen's language */
-  labelKey: KeyOf<'status.'>;
+  /** fixed Thai labels, shown in both languages */
+  label: string;
 }
 
 export const STATUS_STYLE: Record<PackStatus, StatusStyle> = {
-  ok: { tone: 'ok', dot: '🟢', labelKey: 'status.ok' },
-  warn: { tone: 'warn', dot: '🟡', labelKey: 'status.warn' },
-  crit: { tone: 'crit', dot: '🔴', labelKey: 'status.crit' },
-  offline: { tone: 'offline', dot: '⚪', labelKey: 'status.offline' },
+  ok: { tone: 'ok', dot: '🟢', label: 'ปกติ' },
+  warn: { tone: 'warn', dot: '🟡', label: 'เฝ้าระวัง' },
+  crit: { tone: 'crit', dot: '🔴', label: 'วิกฤต' },
+  offline: { tone: 'offline', dot: '⚪', label: 'ออฟไลน์' },
 };
 
 /** A pack that reported within the last two minutes counts as online. */

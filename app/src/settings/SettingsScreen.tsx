@@ -118,7 +118,7 @@ export function SettingsScreen() {
             <button
               type="button"
               className="settings-theme-switch"
-              aria-label={themeSwitchName(theme, t)}
+              aria-label={themeSwitchName(theme)}
               onClick={toggleTheme}
             >
               {theme === 'dark' ? '🌙' : '☀️'}

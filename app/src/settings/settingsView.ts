@@ -80,9 +80,9 @@ export function appearanceSubtitle(lang: Lang, t: Translate): string {
   return `${t('settings.appearance.sub')} · ${t(`lang.${lang}`)}`;
 }
 
-/** The theme switch's accessible name: what a press switches to. */
-export function themeSwitchName(theme: string, t: Translate): string {
-  return theme === 'dark' ? t('settings.theme.toLight') : t('settings.theme.toDark');
+/** The theme switch's accessible name, in Thai whatever the language. */
+export function themeSwitchName(theme: string): string {
+  return theme === 'dark' ? 'เปลี่ยนเป็นโหมดสว่าง' : 'เปลี่ยนเป็นโหมดมืด';
 }
 
 /** The version shown until the phone has answered, and in a browser. */

@@ -4,7 +4,6 @@ import { render } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { SWRConfig } from 'swr';
 import { vi } from 'vitest';
-import type { Lang } from '../foundation/i18n/lang';
 import { LanguageProvider } from '../foundation/i18n/LanguageProvider';
 import { dataCacheOptions } from '../foundation/shell/dataCache';
 import { PlatformContext } from '../platform/PlatformContext';
@@ -74,19 +73,12 @@ export function platformWith(changes: Partial<Platform>): Platform {
   return { ...platform, ...changes };
 }
 
-/**
- * Renders in English (or the language given), in strict mode, with an empty cache of its own
- * (kept by `rerender`).
- */
+/** Renders in English, in strict mode, with an empty cache of its own (kept by `rerender`). */
 export function renderWithService(
   ui: ReactNode,
-  {
-    platform: host = platform,
-    path = '/',
-    lang = 'en',
-  }: { platform?: Platform; path?: string; lang?: Lang } = {},
+  { platform: host = platform, path = '/' }: { platform?: Platform; path?: string } = {},
 ) {
-  localStorage.setItem('kivo.lang', lang);
+  localStorage.setItem('kivo.lang', 'en');
   const cache = new Map();
   function Providers({ children }: { children: ReactNode }) {
     return (

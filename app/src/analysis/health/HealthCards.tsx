@@ -155,7 +155,7 @@ export function HealthCards({
           tone={temps.flag ? 'crit' : undefined}
         />
         <StatTile
-          label={`${t('pack.temp')} · ${t('health.max30d')}`}
+          label={`${t('pack.temp')} · 30d max`}
           value={formatNumber(lang, temps.max30d, 0)}
           unit="°C"
         />

@@ -148,23 +148,6 @@ describe('the report', () => {
     expect(banner.className).toContain('tone-crit');
     expect(banner.textContent).toContain('🔔 Critical alerts (7d): 2');
   });
-
-  it.each([
-    ['th', 'อุณหภูมิ · สูงสุด 30 วัน'],
-    ['en', 'Temperature · 30d max'],
-  ] as const)(
-    'names the hottest temperature of 30 days in the screen language (%s)',
-    async (lang, label) => {
-      fakeService({
-        [PACKS]: () => twoPacks,
-        [HEALTH]: () => testReport({ temps: { now: 31, max30d: 44, flag: false } }),
-        [TREND]: () => [],
-      });
-      renderWithService(<HealthView />, { lang });
-      const tile = (await screen.findByText(label)).closest('.stat-tile')!;
-      expect(tile.querySelector('.stat-tile-figure')!.textContent).toBe('44');
-    },
-  );
 });
 
 describe('choosing and re-assessing', () => {

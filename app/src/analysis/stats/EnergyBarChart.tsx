@@ -35,10 +35,10 @@ export function EnergyBarChart({
   const series = energyBarSeries(lang, rows, compared, label);
   return (
     <>
-      <div className="energy-chart" tabIndex={0} role="region" aria-label={t('stats.chartLabel')}>
+      <div className="energy-chart" tabIndex={0} role="region" aria-label="kWh chart">
         <svg
           role="img"
-          aria-label={t('stats.chartLabel')}
+          aria-label="kWh chart"
           viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
           preserveAspectRatio="none"
           width="100%"

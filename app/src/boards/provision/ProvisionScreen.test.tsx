@@ -88,7 +88,7 @@ describe('the provisioning screen', () => {
     const password = screen.getByLabelText('Wi‑Fi password') as HTMLInputElement;
     expect(password.type).toBe('password');
     await user.type(password, 'cafe-pass');
-    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    await user.click(screen.getByRole('button', { name: 'show' }));
     expect(password.type).toBe('text');
     await user.click(send);
 

@@ -339,7 +339,7 @@ function WifiStep({ wizard }: StepProps) {
         <button
           type="button"
           className="button"
-          aria-label={form.showPassword ? t('auth.hidePassword') : t('auth.showPassword')}
+          aria-label={form.showPassword ? 'hide' : 'show'}
           onClick={form.toggleShowPassword}
         >
           {form.showPassword ? '🙈' : '👁'}

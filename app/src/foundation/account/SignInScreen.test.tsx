@@ -210,9 +210,9 @@ describe('the sign-in form', () => {
     expect(password.getAttribute('placeholder')).toBe('Password (At least 6 characters)');
     expect(password.getAttribute('autocomplete')).toBe('current-password');
 
-    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    await user.click(screen.getByRole('button', { name: 'show' }));
     expect(password.getAttribute('type')).toBe('text');
-    const hide = screen.getByRole('button', { name: 'Hide password' });
+    const hide = screen.getByRole('button', { name: 'hide' });
     expect(hide.getAttribute('aria-pressed')).toBe('true');
     expect(hide.textContent).toBe('🙈');
     await user.click(hide);

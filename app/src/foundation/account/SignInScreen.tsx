@@ -119,7 +119,7 @@ export function SignInScreen() {
               <button
                 type="button"
                 className="button account-toggle"
-                aria-label={passwordShown ? t('auth.hidePassword') : t('auth.showPassword')}
+                aria-label={passwordShown ? 'hide' : 'show'}
                 aria-pressed={passwordShown}
                 onClick={() => setPasswordShown(!passwordShown)}
               >

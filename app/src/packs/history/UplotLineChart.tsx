@@ -11,12 +11,12 @@ import {
   formatChartValue,
   isLonely,
   readoutText,
-  readoutWords,
   signedParts,
   timeAxisLabels,
   twoSidedRange,
   valueAxisWidth,
   type ChartPeriod,
+  type ReadoutWords,
 } from './chartFormat';
 import type { ChartSeries } from './historyFigures';
 import { isDoubleTap, isZoomed, pinchRange, type TimeRange } from './chartZoom';
@@ -280,7 +280,15 @@ export function UplotLineChart({
   span,
 }: LineChartProps) {
   const { lang, t } = useLang();
-  const words = readoutWords(t);
+  const words: ReadoutWords = {
+    hint: t('detail.hist.tapHint'),
+    avg: t('detail.hist.readAvg'),
+    low: t('detail.hist.readLow'),
+    high: t('detail.hist.readHigh'),
+    charge: t('detail.hist.readCharge'),
+    discharge: t('detail.hist.readDischarge'),
+    range: (from, to) => t('detail.hist.readRange', { from, to }),
+  };
   const box = useRef<HTMLDivElement>(null);
   const chart = useRef<uPlot | null>(null);
   const latest = useRef(series);

@@ -4,8 +4,8 @@ import {
   formatChartValue,
   isLonely,
   periodSpan,
+  THAI_READOUT_WORDS,
   readoutText,
-  readoutWords,
   bucketText,
   timeAxisLabels,
   signedParts,
@@ -13,11 +13,6 @@ import {
   valueAxisWidth,
 } from './chartFormat';
 import type { ChartSeries } from './historyFigures';
-import { lookupText } from '../../foundation/i18n/lookup';
-import type { Lang } from '../../foundation/i18n/lang';
-
-const wordsIn = (lang: Lang) => readoutWords((key, params) => lookupText(lang, key, params));
-const thai = wordsIn('th');
 
 describe('chart value format', () => {
   it.each([
@@ -96,26 +91,13 @@ describe('cursor readout', () => {
     max: [max],
   });
 
-  it.each([
-    ['th', null, 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา'],
-    ['th', 3, 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา'],
-    ['en', null, 'Tap the chart to read each bucket'],
-  ] as const)(
-    'asks for a tap in %s without a bucket under the cursor (%s)',
-    (lang, index, hint) => {
-      expect(readoutText(one(1, 1, 1), index, { words: wordsIn(lang) })).toBe(hint);
-      expect(barReadoutText(one(1, 1, 1), index, { words: wordsIn(lang) })).toBe(hint);
-    },
-  );
-
-  it('reads a bucket in English with the English words', () => {
-    expect(
-      readoutText(one(1234, -50, 2500), 0, { twoSided: true, unit: 'W', words: wordsIn('en') }),
-    ).toBe('🕐 08:30 · ⚡charge 1.2kW · range -50W to 2.5kW');
+  it('asks for a tap without a bucket under the cursor', () => {
+    expect(readoutText(one(1, 1, 1), null)).toBe(THAI_READOUT_WORDS.hint);
+    expect(readoutText(one(1, 1, 1), 3)).toBe('แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา');
   });
 
   it('reads mean, low and high of a one-sided bucket', () => {
-    expect(readoutText(one(52.1, 52, 52.3), 0, { unit: 'V', decimals: 2, words: thai })).toBe(
+    expect(readoutText(one(52.1, 52, 52.3), 0, { unit: 'V', decimals: 2 })).toBe(
       '🕐 08:30 · เฉลี่ย 52.10V · ต่ำ 52.00V · สูง 52.30V',
     );
   });
@@ -126,9 +108,7 @@ describe('cursor readout', () => {
     [0, 0, 0, '🕐 08:30 · 0 0W · ช่วง 0W ถึง 0W'],
     [null, null, null, '🕐 08:30 · -  · ช่วง - ถึง -'],
   ])('reads a two-sided bucket of mean %s', (avg, min, max, text) => {
-    expect(readoutText(one(avg, min, max), 0, { twoSided: true, unit: 'W', words: thai })).toBe(
-      text,
-    );
+    expect(readoutText(one(avg, min, max), 0, { twoSided: true, unit: 'W' })).toBe(text);
   });
 });
 
@@ -174,7 +154,7 @@ describe('time axis and bucket names in Thai time', () => {
     ['th', 'year', '📅 มกราคม 2568'],
   ] as const)('a bucket read out in %s in a %s: %s', (lang, period, time) => {
     const series = { t: [jan15], avg: [1], min: [1], max: [1] };
-    expect(readoutText(series, 0, { lang, period, unit: 'V', words: thai })).toBe(
+    expect(readoutText(series, 0, { lang, period, unit: 'V' })).toBe(
       `${time} · เฉลี่ย 1V · ต่ำ 1V · สูง 1V`,
     );
     expect(bucketText(lang, jan15, period)).toBe(time.slice(3));
@@ -184,18 +164,12 @@ describe('time axis and bucket names in Thai time', () => {
 describe('bar read-out', () => {
   const bars = { t: [1735664400], avg: [0.9], max: [1.2], min: [-0.3] };
   it.each([
-    { index: null, text: 'Tap the chart to read each bucket' },
-    { index: 1, text: 'Tap the chart to read each bucket' },
+    { index: null, text: THAI_READOUT_WORDS.hint },
+    { index: 1, text: THAI_READOUT_WORDS.hint },
     { index: 0, text: '📅 1 Jan · ⚡ +1.20kWh · 🔋 −0.30kWh' },
   ])('at $index reads $text', ({ index, text }) => {
     expect(
-      barReadoutText(bars, index, {
-        unit: 'kWh',
-        decimals: 2,
-        lang: 'en',
-        period: 'month',
-        words: wordsIn('en'),
-      }),
+      barReadoutText(bars, index, { unit: 'kWh', decimals: 2, lang: 'en', period: 'month' }),
     ).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 // The line chart's own arithmetic and texts, apart from the drawing kit: value labels, the signed
 // parts of a two-sided chart, its value range and the cursor readout.
 import { formatDate, formatTime } from '../../foundation/i18n/format';
-import type { Lang, Translate } from '../../foundation/i18n/lang';
+import type { Lang } from '../../foundation/i18n/lang';
 import type { ChartSeries } from './historyFigures';
 
 const isValue = (value: unknown): value is number =>
@@ -128,18 +128,16 @@ export interface ReadoutWords {
   range: (from: string, to: string) => string;
 }
 
-/** The read-out's words from the catalogue. */
-export function readoutWords(t: Translate): ReadoutWords {
-  return {
-    hint: t('detail.hist.tapHint'),
-    avg: t('detail.hist.readAvg'),
-    low: t('detail.hist.readLow'),
-    high: t('detail.hist.readHigh'),
-    charge: t('detail.hist.readCharge'),
-    discharge: t('detail.hist.readDischarge'),
-    range: (from, to) => t('detail.hist.readRange', { from, to }),
-  };
-}
+/** The words in Thai, for a caller that has no catalogue at hand. */
+export const THAI_READOUT_WORDS: ReadoutWords = {
+  hint: 'แตะกราฟเพื่อดูค่าแต่ละช่วงเวลา',
+  avg: 'เฉลี่ย',
+  low: 'ต่ำ',
+  high: 'สูง',
+  charge: 'ชาร์จ',
+  discharge: 'จ่าย',
+  range: (from, to) => `ช่วง ${from} ถึง ${to}`,
+};
 
 /** The line under the chart. Without a bucket under the cursor it asks for a tap. */
 export function readoutText(
@@ -151,10 +149,10 @@ export function readoutText(
     decimals?: number;
     lang?: Lang;
     period?: ChartPeriod;
-    words: ReadoutWords;
-  },
+    words?: ReadoutWords;
+  } = {},
 ): string {
-  const w = options.words;
+  const w = options.words ?? THAI_READOUT_WORDS;
   if (index === null || index === undefined || index < 0 || index >= series.t.length) {
     return w.hint;
   }
@@ -180,11 +178,11 @@ export function barReadoutText(
     decimals?: number;
     lang?: Lang;
     period?: ChartPeriod;
-    words: ReadoutWords;
-  },
+    words?: ReadoutWords;
+  } = {},
 ): string {
   if (index === null || index === undefined || index < 0 || index >= series.t.length) {
-    return options.words.hint;
+    return (options.words ?? THAI_READOUT_WORDS).hint;
   }
   const { unit = '', decimals, lang = 'th', period = 'month' } = options;
   const charged = series.max[index];

@@ -5,7 +5,7 @@ import { bmsSettingRows } from './bmsSettings';
 
 /** What the BMS says it is set to; shown, never changed. */
 export function BmsSettingsCard({ settings }: { settings: BmsSettings | null | undefined }) {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   return (
     <section className="set-card" aria-labelledby="set-bms-title">
       <div className="set-card-head">
@@ -14,7 +14,7 @@ export function BmsSettingsCard({ settings }: { settings: BmsSettings | null | u
       </div>
       {settings ? (
         <dl className="set-bms-rows">
-          {bmsSettingRows(settings, lang).map((row) => (
+          {bmsSettingRows(settings).map((row) => (
             <div key={row.key} className="set-row">
               <dt>{t(`detail.bms.${row.key}`)}</dt>
               <dd className="num">{row.value}</dd>

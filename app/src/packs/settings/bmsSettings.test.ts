@@ -1,6 +1,5 @@
 import type { BmsSettings } from '@kivo/contract/packs';
 import { describe, expect, it } from 'vitest';
-import { onDeviceLocale } from '../../test/deviceLocale';
 import { bmsSettingRows, formatAmps } from './bmsSettings';
 
 describe('formatAmps', () => {
@@ -38,7 +37,8 @@ const jk: BmsSettings = {
 
 describe('bmsSettingRows', () => {
   it('lists every setting in order, volts with three decimals, amperes, capacity and cells', () => {
-    expect(bmsSettingRows(jk, 'en').map((row) => `${row.key}=${row.value}`)).toEqual([
+    const grouped = (n: number) => `<${n}>`;
+    expect(bmsSettingRows(jk, grouped).map((row) => `${row.key}=${row.value}`)).toEqual([
       'cellOvp=3.650 V',
       'cellOvpr=3.400 V',
       'cellUvp=2.700 V',
@@ -46,7 +46,7 @@ describe('bmsSettingRows', () => {
       'powerOff=2.600 V',
       'maxCharge=100 A',
       'maxDischarge=1.50 A',
-      'capacity=1,280 Ah',
+      'capacity=<1280> Ah',
       'cellCount=16S',
       'balanceTrig=0.010 V',
       'startBalance=3.400 V',
@@ -56,26 +56,15 @@ describe('bmsSettingRows', () => {
     ]);
   });
 
+  it('groups the capacity as the device writes numbers by default', () => {
+    const capacity = bmsSettingRows(jk).find((row) => row.key === 'capacity')!;
+    expect(capacity.value).toBe(`${new Intl.NumberFormat().format(1280)} Ah`);
+  });
+
   it('shows "—" for a setting the BMS left out', () => {
     const partial = { ...jk, cellOvpMv: undefined, cellCount: null } as unknown as BmsSettings;
-    const rows = bmsSettingRows(partial, 'th');
+    const rows = bmsSettingRows(partial);
     expect(rows.find((row) => row.key === 'cellOvp')!.value).toBe('—');
     expect(rows.find((row) => row.key === 'cellCount')!.value).toBe('—');
-  });
-});
-
-describe('the capacity on a phone that writes numbers the German way', () => {
-  onDeviceLocale('de-DE');
-
-  it.each([
-    ['th', 1280, '1,280 Ah'],
-    ['en', 1280, '1,280 Ah'],
-    ['en', 12_345.5, '12,345.5 Ah'],
-    ['th', 280, '280 Ah'],
-  ] as const)('follows the screen language %s: %s reads %s', (lang, capacityAh, text) => {
-    const capacity = bmsSettingRows({ ...jk, capacityAh }, lang).find(
-      (row) => row.key === 'capacity',
-    )!;
-    expect(capacity.value).toBe(text);
   });
 });

@@ -1,8 +1,7 @@
 // The BMS settings card: which settings it lists, in which order, and how each value reads.
 import type { BmsSettings } from '@kivo/contract/packs';
-import { formatNumber } from '../../foundation/i18n/format';
 import { formatVoltsUnit } from '../../foundation/i18n/volts';
-import type { Lang, SuffixOf } from '../../foundation/i18n/lang';
+import type { SuffixOf } from '../../foundation/i18n/lang';
 
 const DASH = '—';
 
@@ -19,6 +18,9 @@ export function formatAmps(ma: unknown): string {
   const sign = ma < 0 && tens !== 0 ? '-' : '';
   return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)} A`;
 }
+
+/** The device's own way of grouping thousands, which the capacity follows. */
+const deviceNumber = (value: number) => new Intl.NumberFormat().format(value);
 
 type ValueKind = 'volts' | 'amps' | 'capacity' | 'cells';
 
@@ -44,7 +46,7 @@ export const BMS_SETTING_ROWS: readonly {
   { key: 'soc0', field: 'soc0Mv', kind: 'volts' },
 ];
 
-function settingText(kind: ValueKind, value: unknown, lang: Lang): string {
+function settingText(kind: ValueKind, value: unknown, groupNumber: (n: number) => string): string {
   if (!isNumber(value)) return DASH;
   switch (kind) {
     case 'volts':
@@ -52,8 +54,7 @@ function settingText(kind: ValueKind, value: unknown, lang: Lang): string {
     case 'amps':
       return formatAmps(value);
     case 'capacity':
-      // grouped in thousands as the screen's language writes numbers
-      return `${formatNumber(lang, value, 3)} Ah`;
+      return `${groupNumber(value)} Ah`;
     case 'cells':
       return `${value}S`;
   }
@@ -62,10 +63,10 @@ function settingText(kind: ValueKind, value: unknown, lang: Lang): string {
 /** Every setting's row with its value text; a value the BMS left out reads "—". */
 export function bmsSettingRows(
   settings: BmsSettings,
-  lang: Lang,
+  groupNumber: (value: number) => string = deviceNumber,
 ): { key: SuffixOf<'detail.bms.'>; value: string }[] {
   return BMS_SETTING_ROWS.map(({ key, field, kind }) => ({
     key,
-    value: settingText(kind, settings[field], lang),
+    value: settingText(kind, settings[field], groupNumber),
   }));
 }

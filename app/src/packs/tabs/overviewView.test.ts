@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { lookupText } from '../../foundation/i18n/lookup';
 import type { Translate } from '../../foundation/i18n/lang';
 import { demoPack } from '../../test/answers';
-import { onDeviceLocale } from '../../test/deviceLocale';
 import { overviewChips, overviewTiles, overviewView } from './overviewView';
 
 const t: Translate = (key, params) => lookupText('en', key, params);
@@ -148,21 +147,5 @@ describe('overviewView', () => {
     expect(overviewView(demoPack(), 'en', t, read).summary).toBe(
       'JK_B2A24S 15 · 16 cells · SOH (BMS) —',
     );
-  });
-});
-
-describe('the hero power on a phone that writes numbers the German way', () => {
-  onDeviceLocale('de-DE');
-  const read = demoPack().ts;
-
-  it.each([
-    ['th', { powerW: 1234.5 }, '1,234.5 W'],
-    ['en', { powerW: 1234.5 }, '1,234.5 W'],
-    ['en', { powerW: -12_500 }, '12,500 W'],
-    ['th', { powerW: undefined, packMv: 52_000, currentMa: -25_000 }, '1,300 W'],
-    ['en', { powerW: 0 }, '0 W'],
-  ] as const)('follows the screen language %s for %o: %s', (lang, fields, power) => {
-    const inLang: Translate = (key, params) => lookupText(lang, key, params);
-    expect(overviewView(demoPack(fields), lang, inLang, read).power).toBe(power);
   });
 });

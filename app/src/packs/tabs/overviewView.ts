@@ -172,8 +172,7 @@ export function overviewView(pack: Pack, lang: Lang, t: Translate, now = Date.no
     socText: `${formatNumber(lang, pack.soc, 0)}%`,
     voltage: `${(pack.packMv / 1000).toFixed(2)} V`,
     current: `${heroCurrent(pack.currentMa)} A`,
-    // grouped in thousands as the screen's language writes numbers
-    power: `${formatNumber(lang, Math.abs(overviewPowerW(pack)), 3)} W`,
+    power: `${new Intl.NumberFormat().format(Math.abs(overviewPowerW(pack)))} W`,
     summary: t('detail.summary', {
       id: pack.id,
       n: pack.cellCount,

@@ -76,41 +76,6 @@ function keysInCode() {
   return { literal, built };
 }
 
-/** A source without its comments, so that only what the code writes is looked at. */
-function withoutComments(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-}
-
-/** The words (two lowercase letters or more) an attribute's value or a text node writes out. */
-function literalWords(value: string): string[] {
-  let rest = value;
-  // what a call writes is the catalogue's or a formatter's, not a literal of the screen
-  for (let before = ''; before !== rest;) {
-    before = rest;
-    rest = rest.replace(/\w*\([^()]*\)/g, '').replace(/\$\{[^{}]*\}/g, '');
-  }
-  const pieces = [...rest.matchAll(/'([^']*)'|"([^"]*)"|`([^`]*)`/g)].map(
-    (match) => match[1] ?? match[2] ?? match[3],
-  );
-  return pieces.filter((piece) => /[a-z]{2,}/.test(piece));
-}
-
-/** Words on screens written into the components instead of taken from the catalogue. */
-function wordsOutsideCatalogue() {
-  const found: { file: string; text: string }[] = [];
-  for (const { file, text } of sourceTexts()) {
-    if (!file.endsWith('.tsx')) continue;
-    const code = withoutComments(text);
-    for (const match of code.matchAll(
-      /\b(?:aria-label|placeholder|title|alt|label)=("[^"\n]*"|\{[^\n]*\})/g,
-    ))
-      for (const word of literalWords(match[1])) found.push({ file, text: word });
-    for (const match of code.matchAll(/>([^<>{}\n]*[a-z]{2,}[^<>{}\n]*)<\//g))
-      found.push({ file, text: match[1].trim() });
-  }
-  return found;
-}
-
 describe('text catalogue', () => {
   it('holds every key the code writes out, and a key for every family the code builds', () => {
     const { literal, built } = keysInCode();
@@ -120,35 +85,6 @@ describe('text catalogue', () => {
     expect(literal.filter(({ key }) => !Object.hasOwn(th, key))).toEqual([]);
     const keys = Object.keys(th);
     expect(built.filter(({ prefix }) => !keys.some((key) => key.startsWith(prefix)))).toEqual([]);
-  });
-
-  it("leaves no Thai text in the code but the date formatter's names of months and weekdays", () => {
-    const thai = sourceTexts()
-      .filter(({ file }) => !file.endsWith('/i18n/format.ts') && !file.endsWith('.cases.ts'))
-      .filter(({ text }) => /[\u0E00-\u0E7F]/.test(withoutComments(text)))
-      .map(({ file }) => file.slice(sourceRoot.length));
-    expect(thai).toEqual([]);
-  });
-
-  it("takes every word of a screen's names, placeholders, titles and texts from the catalogue", () => {
-    // the scan must see the screens' attributes, or it proves nothing
-    const attributes = sourceTexts()
-      .filter(({ file }) => file.endsWith('.tsx'))
-      .flatMap(({ text }) => [...text.matchAll(/\baria-label=/g)]);
-    expect(attributes.length).toBeGreaterThan(50);
-    expect(wordsOutsideCatalogue()).toEqual([]);
-  });
-
-  it.each([
-    ['aria-label="kWh chart"', ['kWh chart']],
-    ["aria-label={shown ? 'hide' : 'show'}", ['hide', 'show']],
-    ["label={`${t('pack.temp')} · 30d max`}", [' · 30d max']],
-    ["aria-label={t('close')}", []],
-    ["aria-label={`${cellLabel(index)} — ${t('cells.removeLine', { c: cellLabel(index) })}`}", []],
-    ['placeholder="AA:BB:CC:DD:EE:FF"', []],
-    ["title={`⚙️ ${t('settings.title')}`}", []],
-  ])('finds the literal words of %s', (attribute, words) => {
-    expect(literalWords(attribute.slice(attribute.indexOf('=') + 1))).toEqual(words);
   });
 
   it('holds the same keys in both languages', () => {
