@@ -12,6 +12,7 @@ import type { DatabaseSettings } from '../config';
 import { WAL_LIMIT_BYTES } from './checkpoints';
 import { prepareDatabaseFile, StartRefusal } from './dataFiles';
 import { registerStatements } from './heldConnection';
+import { LockWaitingConnection, type LockWaitOptions } from './lockWait';
 
 /**
  * Opens the service's SQLite file (or ":memory:") in WAL mode. The Kysely dialect is the only
@@ -20,8 +21,13 @@ import { registerStatements } from './heldConnection';
  * (compiled, with its values as parameters, never text put together by hand) at once on the
  * connection a transaction holds, through `HeldConnection` (db/heldConnection.ts).
  */
-export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database.Database } {
-  const sqlite = new Database(file);
+export function openSqlite<DB>(
+  file: string,
+  lockWait: LockWaitOptions = {},
+): { db: Kysely<DB>; sqlite: Database.Database } {
+  // no busy timeout: SQLite would sleep on this thread while another connection holds the lock,
+  // and hold up every request with it; the Kysely connection waits between turns instead
+  const sqlite = new Database(file, { timeout: 0 });
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // With WAL, NORMAL syncs at checkpoints only: a power cut may lose the last reports, never
@@ -31,22 +37,41 @@ export function openSqlite<DB>(file: string): { db: Kysely<DB>; sqlite: Database
     sqlite.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   }
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
   const statements = withStatementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new WritingDialect({ database: statements }) });
+  const db = new Kysely<DB>({
+    dialect: new WritingDialect({ database: statements }, (connection) => {
+      return new LockWaitingConnection(connection, sqlite, lockWait);
+    }),
+  });
   registerStatements(db as Kysely<unknown>, statements);
   return { db, sqlite };
 }
 
 /**
  * The service's transactions take the write lock when they begin (`begin immediate`), waiting for
- * it as long as the busy timeout allows. A transaction begun the default way reads first and asks
+ * it between turns of the event loop as long as `LOCK_WAIT_MS` allows (`LockWaitingConnection`). A transaction begun the default way reads first and asks
  * for the lock at its first write; should another connection hold the lock just then (the
  * checkpoint thread emptying the WAL, an administrator's command), SQLite refuses that write at
  * once without waiting, and a board's report failed with "database is locked". The service has one
  * connection, so taking the lock up front costs its own work nothing.
  */
 class WritingDriver extends SqliteDriver {
+  readonly #waiting: (connection: DatabaseConnection) => DatabaseConnection;
+  #connection: DatabaseConnection | undefined;
+
+  constructor(
+    config: SqliteDialectConfig,
+    waiting: (connection: DatabaseConnection) => DatabaseConnection,
+  ) {
+    super(config);
+    this.#waiting = waiting;
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    this.#connection ??= this.#waiting(await super.acquireConnection());
+    return this.#connection;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -54,14 +79,19 @@ class WritingDriver extends SqliteDriver {
 
 class WritingDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
+  readonly #waiting: (connection: DatabaseConnection) => DatabaseConnection;
 
-  constructor(config: SqliteDialectConfig) {
+  constructor(
+    config: SqliteDialectConfig,
+    waiting: (connection: DatabaseConnection) => DatabaseConnection,
+  ) {
     super(config);
     this.#config = config;
+    this.#waiting = waiting;
   }
 
   override createDriver(): SqliteDriver {
-    return new WritingDriver(this.#config);
+    return new WritingDriver(this.#config, this.#waiting);
   }
 }
 

@@ -9,10 +9,14 @@ import { boardStateOf, PackLimitReached, storeReport, type ReadingListener } fro
 import { updateBoardReport } from './storeSync';
 import { admitReport } from '../boards/enrol';
 import { WriteBatches } from '../db/writeBatches';
+import { isStoreBusy } from '../db/lockWait';
 import { RegistrationLimit } from '../boards/registrations';
 import type { ClaimTables } from '../boards/tables';
 import { clientAddress, limitKey } from '../http/clientAddress';
 import { boardReportSchema, MAX_REPORT_BYTES } from './reportSchema';
+
+/** When a board is asked to send a report again that found the store's lock held too long. */
+export const STORE_BUSY_RETRY_SEC = 5;
 
 export interface IngestDeps {
   db: Kysely<ClaimTables>;
@@ -82,6 +86,11 @@ export function ingestRouter(deps: IngestDeps): Hono {
         outcome = await admitAndStore;
       } catch (error) {
         if (error instanceof PackLimitReached) return fail(c, 422, 'TOO_MANY_PACKS', error.message);
+        // another connection kept the lock past the wait: the board sends the report again
+        if (isStoreBusy(error)) {
+          c.header('Retry-After', String(STORE_BUSY_RETRY_SEC));
+          return fail(c, 503, 'STORE_BUSY', 'The service is busy; send the report again shortly');
+        }
         throw error;
       }
       const { admission } = outcome;

@@ -22,6 +22,8 @@ export interface RouterKitOptions {
   notifier?: AlertNotifier;
   /** a database file instead of memory */
   file?: string;
+  /** how long a statement waits for another connection's lock (LOCK_WAIT_MS) */
+  lockWaitMs?: number;
   /** the public address the service names to boards; `TEST_PUBLIC_URL` when not given */
   publicUrl?: string;
   /** routers to mount instead of the service's own */
@@ -42,7 +44,9 @@ const testBearer: MiddlewareHandler<AppEnv> = async (c, next) => {
  * the account from the `x-test-user` header. What the service would log lands in `logs`.
  */
 export async function routerTestKit(options: RouterKitOptions = {}) {
-  const { db, sqlite } = openSqlite<Database>(options.file ?? ':memory:');
+  const { db, sqlite } = openSqlite<Database>(options.file ?? ':memory:', {
+    waitMs: options.lockWaitMs,
+  });
   await runMigrations(db, migrations);
   const clock = { now: options.now ?? Date.UTC(2025, 0, 15, 5, 0, 0) };
   const logs: string[] = [];
