@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { HISTORY_PERIODS } from '@kivo/contract/history';
-import { isThaiDate, thaiToday } from '@kivo/contract/thaiDate';
+import { DAY_MS, isThaiDate, THAI_OFFSET_MS, thaiToday } from '@kivo/contract/thaiDate';
 import { REPORT_LANGS } from '../health/narrative';
 import { fleetHealth, type CriticalAlertCounter, type PackAssessor } from '../health/service';
 import type { KeptFleetAnswers } from '../health/keptFleet';
@@ -47,6 +47,36 @@ const fleetQuery = z.object({
 });
 type FleetQuery = z.infer<typeof fleetQuery>;
 
+/** Queries read at most: the screens ask with a few the same, an unknown one makes room. */
+const READ_QUERIES = 32;
+const readFleetQueries = new Map<string, FleetQuery | null>();
+
+/** The request's fleet query, read once per distinct query text; none when it would be refused. */
+function fleetQueryOf(c: Context): FleetQuery | null {
+  const url = c.req.url;
+  const mark = url.indexOf('?');
+  const text = mark < 0 ? '' : url.slice(mark);
+  let query = readFleetQueries.get(text);
+  if (query === undefined) {
+    const read = fleetQuery.safeParse(c.req.query());
+    query = read.success ? read.data : null;
+    if (readFleetQueries.size >= READ_QUERIES) readFleetQueries.clear();
+    readFleetQueries.set(text, query);
+  }
+  return query;
+}
+
+/** The Thai day of `at`, worked out again only once the day is over. */
+const thaiDay = { from: 0, until: 0, date: '' };
+export function thaiDayOf(at: number): string {
+  if (at < thaiDay.from || at >= thaiDay.until) {
+    thaiDay.date = thaiToday(at);
+    thaiDay.from = at - ((((at + THAI_OFFSET_MS) % DAY_MS) + DAY_MS) % DAY_MS);
+    thaiDay.until = thaiDay.from + DAY_MS;
+  }
+  return thaiDay.date;
+}
+
 /**
  * The account's fleet answer as sent, its JSON or compressed as the client takes it, kept
  * between the writes that change it when `deps.keptFleet` is given.
@@ -68,7 +98,7 @@ async function sendFleetAnswer(
     });
   if (!deps.keptFleet) return c.json(await make());
   // the trends' first day is part of what the answer is for: a new day makes it again
-  const key = `${query.days}|${thaiToday(at)}`;
+  const key = `${query.days}|${thaiDayOf(at)}`;
   const answer = await deps.keptFleet.answer(userId, key, make);
   c.header('Vary', 'Accept-Encoding', { append: true });
   c.header('Content-Type', 'application/json');
@@ -91,8 +121,8 @@ export function sendKeptFleetAnswer(
   deps: StatsDeps & { keptFleet: KeptFleetAnswers },
   userId: string,
 ): Promise<Response> | undefined {
-  const query = fleetQuery.safeParse(c.req.query());
-  return query.success ? sendFleetAnswer(c, deps, userId, query.data) : undefined;
+  const query = fleetQueryOf(c);
+  return query ? sendFleetAnswer(c, deps, userId, query) : undefined;
 }
 
 /**
