@@ -24,7 +24,7 @@ import { hostAllowList } from './http/hosts';
 import { MAX_REPORT_BYTES } from './ingest/reportSchema';
 import { AccountLimiter, EXPENSIVE_LIMIT, limitPerAccount } from './http/accountLimits';
 import { requireBearer } from './http/bearer';
-import { polledAnswer } from './http/polled';
+import { polledAnswers } from './http/polled';
 import { inSequence } from './http/sequence';
 import type { PushDelivery } from './push/delivery';
 import type { ReleaseShelf } from './releases/shelf';
@@ -157,6 +157,7 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
     deps.metrics.countFamilies([...mounted, AUTH_BASE_PATH, '/api/dev', '/healthz', '/metrics']);
     app.use('*', deps.metrics.middleware());
   }
+  const sessions = deps.sessions ?? new SessionCache();
   // the guards every request passes, in this order, as one step
   app.use(
     '*',
@@ -174,13 +175,12 @@ export function createApp(deps: AppDeps, mounts: RouteMounts = appRoutes(deps)):
       securityHeaders({ appDist: deps.appDist, publicUrl: settings.publicUrl }),
       // boards' reports are the only larger bodies; their route answers its own limit
       requestBounds({ '/api/v2/ingest': MAX_REPORT_BYTES }),
+      // the polled answers go out here for a bearer checked moments ago (see polledAnswer): every
+      // guard above has had its say, the ones below would change nothing in them. A guard that
+      // every signed-in request must pass belongs above this line, or in polledAnswer too.
+      polledAnswers(sessions, mounts.polled ?? []),
     ),
   );
-  const sessions = deps.sessions ?? new SessionCache();
-  // the polled answers go out here for a bearer checked moments ago (see polledAnswer): every
-  // guard above has had its say, the ones below would change nothing in them. A guard that every
-  // signed-in request must pass belongs above this line, or in polledAnswer too.
-  for (const polled of mounts.polled ?? []) app.get(polled.path, polledAnswer(sessions, polled));
   // the pack list and the histories are polled: sent compressed to clients that take it
   app.use('/api/v2/*', compressJson());
 

@@ -1,11 +1,11 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appRoutes, createApp } from '../app';
 import { registerBoard } from '../boards/register';
 import { samplePack, sampleReport } from '../packs/testKit';
 import { createHarness, TEST_ORIGIN, type Harness, type TestUser } from '../test/harness';
 import type { AppEnv } from './env';
-import { polledAnswer } from './polled';
+import { polledAnswer, polledAnswers } from './polled';
 import { SessionCache } from './sessionCache';
 
 describe('a polled answer sent ahead of the /api/v2 guards', () => {
@@ -67,6 +67,38 @@ describe('a polled answer sent ahead of the /api/v2 guards', () => {
     });
     expect(await answer.json()).toEqual({ early: null });
     expect(answer.headers.get('vary')).toBeNull();
+  });
+});
+
+describe('the polled answers as one middleware', () => {
+  const NOW = 1_000_000;
+  const sessions = new SessionCache();
+  sessions.remember(sessions.begin(), 'Bearer known', 'user-1', NOW + 60_000, NOW, 'session-1');
+  const sent = (name: string) => ({
+    path: `/api/v2/${name}`,
+    answer: (c: Context<AppEnv>) => Promise.resolve(c.json({ early: name })),
+  });
+  const app = new Hono<AppEnv>();
+  app.use(
+    '*',
+    polledAnswers(sessions, [sent('packs'), sent('stats/fleet')], () => NOW),
+  );
+  app.all('*', (c) => c.json({ early: null }));
+
+  it.each([
+    ['GET', '/api/v2/packs', 'packs'],
+    ['GET', '/api/v2/stats/fleet?days=30', 'stats/fleet'],
+    ['HEAD', '/api/v2/packs', 'packs'],
+    ['POST', '/api/v2/packs', null],
+    ['DELETE', '/api/v2/stats/fleet', null],
+    ['GET', '/api/v2/packs/', null],
+    ['GET', '/api/v2/packs/name', null],
+    ['GET', '/api/v2/stats', null],
+  ])('answers %s %s early as %s', async (method, path, early) => {
+    const answer = await app.request(path, { method, headers: { authorization: 'Bearer known' } });
+    // HEAD answers have no body: what answered shows in the header only it sets
+    if (method === 'HEAD') expect(answer.headers.get('vary')).toBe(early ? 'Origin' : null);
+    else expect(((await answer.json()) as { early: string | null }).early).toBe(early);
   });
 });
 

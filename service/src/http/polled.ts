@@ -39,3 +39,20 @@ export function polledAnswer(
     return next();
   };
 }
+
+/**
+ * The polled answers as one middleware, for the end of the service-wide guards' step: a GET (or
+ * HEAD) of one of their paths is answered as `polledAnswer` does, any other request goes on.
+ */
+export function polledAnswers(
+  sessions: SessionCache,
+  polled: PolledAnswer[],
+  now: () => number = Date.now,
+): MiddlewareHandler<AppEnv> {
+  const byPath = new Map(polled.map((p) => [p.path, polledAnswer(sessions, p, now)]));
+  return (c, next) => {
+    const method = c.req.method;
+    const answer = method === 'GET' || method === 'HEAD' ? byPath.get(c.req.path) : undefined;
+    return answer ? answer(c, next) : next();
+  };
+}
