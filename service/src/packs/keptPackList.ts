@@ -56,17 +56,22 @@ export class KeptPackLists {
     private readonly partStep = PART_STEP,
   ) {}
 
+  /** The account's kept list if it still stands, without waiting; none when it is to be made. */
+  keptNow(userId: string): PackListAnswer | undefined {
+    const kept = this.answers.get(userId);
+    if (!kept || kept.gen !== this.watch.marksOf(userId).gen) return undefined;
+    packListUse.kept++;
+    // the most recently asked last, for the one asked longest ago to give way
+    this.answers.delete(userId);
+    this.answers.set(userId, kept);
+    return kept;
+  }
+
   /** The account's list as it stands now. */
   answer(userId: string): Promise<PackListAnswer> {
+    const kept = this.keptNow(userId);
+    if (kept) return Promise.resolve(kept);
     const marks = this.watch.marksOf(userId);
-    const kept = this.answers.get(userId);
-    if (kept && kept.gen === marks.gen) {
-      packListUse.kept++;
-      // the most recently asked last, for the one asked longest ago to give way
-      this.answers.delete(userId);
-      this.answers.set(userId, kept);
-      return Promise.resolve(kept);
-    }
     const running = this.builds.get(userId);
     packListUse.made++;
     if (!running) return this.build(userId, marks);

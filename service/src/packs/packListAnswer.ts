@@ -39,6 +39,7 @@ const gzipPieces = new GzipPieces(GZIP_PACKS, textOf);
  */
 export class PackListAnswer {
   readonly #encoded = new Map<AnswerEncoding, Promise<Uint8Array>>();
+  readonly #ready = new Map<AnswerEncoding, Uint8Array>();
   /** the length of the JSON */
   readonly byteLength: number;
   #body: Uint8Array<ArrayBuffer> | undefined;
@@ -65,9 +66,17 @@ export class PackListAnswer {
       bytes =
         encoding === 'gzip' ? gzipPieces.gzip(this.packParts) : compressed(this.body, encoding);
       this.#encoded.set(encoding, bytes);
-      // a failure is not kept: the next request tries again
-      bytes.catch(() => this.#encoded.delete(encoding));
+      bytes.then(
+        (ready) => this.#ready.set(encoding, ready),
+        // a failure is not kept: the next request tries again
+        () => this.#encoded.delete(encoding),
+      );
     }
     return bytes;
+  }
+
+  /** The answer in `encoding` once it has been compressed, without waiting; none before. */
+  encodedNow(encoding: AnswerEncoding): Uint8Array | undefined {
+    return this.#ready.get(encoding);
   }
 }

@@ -5,7 +5,8 @@ import type { AppEnv } from '../http/env';
 import { listPacks } from './packList';
 import { KeptPackLists } from './keptPackList';
 import type { PackListWatch } from './listWatch';
-import { answerEncoding, MIN_COMPRESSED_BYTES } from '../http/compression';
+import { answerEncoding, MIN_COMPRESSED_BYTES, type AnswerEncoding } from '../http/compression';
+import type { PackListAnswer } from './packListAnswer';
 import { packSettingsRouter } from './settingsRoutes';
 import type { PacksTables } from './tables';
 
@@ -17,23 +18,43 @@ export interface PacksDeps {
   keptLists?: KeptPackLists;
 }
 
-/** The account's kept pack list as sent: its JSON, or compressed as the client takes it. */
-export async function sendKeptPackList(
+/** The encoding to send `answer` in, for the client's Accept-Encoding. */
+function encodingFor(c: Context, answer: PackListAnswer): AnswerEncoding | undefined {
+  return answer.byteLength >= MIN_COMPRESSED_BYTES
+    ? // gzip first: its pieces are compressed again only where packs changed
+      answerEncoding(c.req.header('accept-encoding'), 'gzip')
+    : undefined;
+}
+
+function sendList(c: Context, encoding: AnswerEncoding | undefined, bytes: Uint8Array): Response {
+  c.header('Vary', 'Accept-Encoding', { append: true });
+  c.header('Content-Type', 'application/json');
+  if (encoding) c.header('Content-Encoding', encoding);
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+}
+
+async function sendWhenReady(c: Context, made: Promise<PackListAnswer>): Promise<Response> {
+  const answer = await made;
+  const encoding = encodingFor(c, answer);
+  return sendList(c, encoding, encoding ? await answer.encoded(encoding) : answer.body);
+}
+
+/**
+ * The account's kept pack list as sent: its JSON, or compressed as the client takes it. A list
+ * kept and compressed already is sent without waiting for anything.
+ */
+export function sendKeptPackList(
   c: Context,
   kept: KeptPackLists,
   userId: string,
 ): Promise<Response> {
-  const answer = await kept.answer(userId);
-  c.header('Vary', 'Accept-Encoding', { append: true });
-  c.header('Content-Type', 'application/json');
-  const encoding =
-    answer.byteLength >= MIN_COMPRESSED_BYTES
-      ? // gzip first: its pieces are compressed again only where packs changed
-        answerEncoding(c.req.header('accept-encoding'), 'gzip')
-      : undefined;
-  if (!encoding) return c.body(answer.body, 200);
-  c.header('Content-Encoding', encoding);
-  return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
+  const ready = kept.keptNow(userId);
+  if (ready) {
+    const encoding = encodingFor(c, ready);
+    const bytes = encoding ? ready.encodedNow(encoding) : ready.body;
+    if (bytes) return Promise.resolve(sendList(c, encoding, bytes));
+  }
+  return sendWhenReady(c, ready ? Promise.resolve(ready) : kept.answer(userId));
 }
 
 /**
