@@ -135,6 +135,7 @@ const KEPT_ACCOUNTS = 200;
 /** A finished fleet answer: its JSON bytes, and those compressed once per encoding asked. */
 export class FleetAnswer {
   private readonly encodings = new Map<AnswerEncoding, Promise<Uint8Array>>();
+  private readonly ready = new Map<AnswerEncoding, Uint8Array>();
 
   constructor(
     readonly gen: number,
@@ -149,10 +150,18 @@ export class FleetAnswer {
     if (!bytes) {
       bytes = compressed(this.body, encoding);
       this.encodings.set(encoding, bytes);
-      // a failure is not kept: the next request tries again
-      bytes.catch(() => this.encodings.delete(encoding));
+      bytes.then(
+        (ready) => this.ready.set(encoding, ready),
+        // a failure is not kept: the next request tries again
+        () => this.encodings.delete(encoding),
+      );
     }
     return bytes;
+  }
+
+  /** The bytes in `encoding` once compressed, without waiting; none before. */
+  encodedNow(encoding: AnswerEncoding): Uint8Array | undefined {
+    return this.ready.get(encoding);
   }
 }
 
@@ -169,21 +178,27 @@ export class KeptFleetAnswers {
     private readonly accounts = KEPT_ACCOUNTS,
   ) {}
 
+  /** The account's kept answer for `key` if it still holds, without waiting; none when it is to be made. */
+  keptNow(userId: string, key: string): FleetAnswer | undefined {
+    const kept = this.answers.get(userId);
+    if (!kept || kept.key !== key || kept.gen !== this.watch.genOf(userId)) return undefined;
+    // the most recently asked last, for the one asked longest ago to give way
+    this.answers.delete(userId);
+    this.answers.set(userId, kept);
+    fleetAnswerUse.kept++;
+    return kept;
+  }
+
   /** The account's answer for `key`, made by `make` unless the kept one still holds. */
   async answer(
     userId: string,
     key: string,
     make: () => Promise<FleetReport>,
   ): Promise<FleetAnswer> {
+    const kept = this.keptNow(userId, key);
+    if (kept) return kept;
     const gen = this.watch.genOf(userId);
-    const kept = this.answers.get(userId);
     this.answers.delete(userId);
-    if (kept && kept.gen === gen && kept.key === key) {
-      // the most recently asked last, for the one asked longest ago to give way
-      this.answers.set(userId, kept);
-      fleetAnswerUse.kept++;
-      return kept;
-    }
     fleetAnswerUse.made++;
     const body = this.encoder.encode(JSON.stringify(await make()));
     // kept as of the marks read before the store was: a write meanwhile makes it again

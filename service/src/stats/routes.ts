@@ -5,8 +5,8 @@ import { HISTORY_PERIODS } from '@kivo/contract/history';
 import { DAY_MS, isThaiDate, THAI_OFFSET_MS, thaiToday } from '@kivo/contract/thaiDate';
 import { REPORT_LANGS } from '../health/narrative';
 import { fleetHealth, type CriticalAlertCounter, type PackAssessor } from '../health/service';
-import type { KeptFleetAnswers } from '../health/keptFleet';
-import { answerEncoding, MIN_COMPRESSED_BYTES } from '../http/compression';
+import type { FleetAnswer, KeptFleetAnswers } from '../health/keptFleet';
+import { answerEncoding, MIN_COMPRESSED_BYTES, type AnswerEncoding } from '../http/compression';
 import type { HealthTables } from '../health/tables';
 import type { HistoryTables } from '../history/series';
 import type { AppEnv } from '../http/env';
@@ -77,11 +77,26 @@ export function thaiDayOf(at: number): string {
   return thaiDay.date;
 }
 
+/** The encoding to send `answer` in, for the client's Accept-Encoding. */
+function encodingFor(c: Context, answer: FleetAnswer): AnswerEncoding | undefined {
+  return answer.body.byteLength >= MIN_COMPRESSED_BYTES
+    ? answerEncoding(c.req.header('accept-encoding'))
+    : undefined;
+}
+
+function sendKept(c: Context, encoding: AnswerEncoding | undefined, bytes: Uint8Array): Response {
+  c.header('Vary', 'Accept-Encoding', { append: true });
+  c.header('Content-Type', 'application/json');
+  if (encoding) c.header('Content-Encoding', encoding);
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+}
+
 /**
  * The account's fleet answer as sent, its JSON or compressed as the client takes it, kept
- * between the writes that change it when `deps.keptFleet` is given.
+ * between the writes that change it when `deps.keptFleet` is given. One kept and compressed
+ * already is sent without waiting for anything.
  */
-async function sendFleetAnswer(
+function sendFleetAnswer(
   c: Context,
   deps: StatsDeps,
   userId: string,
@@ -96,20 +111,22 @@ async function sendFleetAnswer(
       criticalAlerts: deps.criticalAlerts,
       assess: deps.assess,
     });
-  if (!deps.keptFleet) return c.json(await make());
+  const kept = deps.keptFleet;
+  if (!kept) return make().then((report) => c.json(report));
   // the trends' first day is part of what the answer is for: a new day makes it again
   const key = `${query.days}|${thaiDayOf(at)}`;
-  const answer = await deps.keptFleet.answer(userId, key, make);
-  c.header('Vary', 'Accept-Encoding', { append: true });
-  c.header('Content-Type', 'application/json');
-  const encoding =
-    answer.body.byteLength >= MIN_COMPRESSED_BYTES
-      ? answerEncoding(c.req.header('accept-encoding'))
-      : undefined;
-  if (!encoding) return c.body(answer.body as Uint8Array<ArrayBuffer>, 200);
-  // compressed once per kept answer, not for every request
-  c.header('Content-Encoding', encoding);
-  return c.body((await answer.encoded(encoding)) as Uint8Array<ArrayBuffer>, 200);
+  const ready = kept.keptNow(userId, key);
+  if (ready) {
+    const encoding = encodingFor(c, ready);
+    const bytes = encoding ? ready.encodedNow(encoding) : ready.body;
+    if (bytes) return Promise.resolve(sendKept(c, encoding, bytes));
+  }
+  return (async () => {
+    const answer = ready ?? (await kept.answer(userId, key, make));
+    const encoding = encodingFor(c, answer);
+    // compressed once per kept answer, not for every request
+    return sendKept(c, encoding, encoding ? await answer.encoded(encoding) : answer.body);
+  })();
 }
 
 /**
