@@ -27,16 +27,21 @@ export function keptTrendsOf<T>(db: HealthDb, fromDay: string): Map<number, T> {
 }
 
 export async function saveSnapshots(db: HealthDb, rows: HealthSnapshotTable[]): Promise<void> {
+  if (rows.length === 0) return;
   const byPack = keptTrends.get(db)?.byPack;
   for (const row of rows) byPack?.delete(row.pack_id);
-  for (const row of rows) {
-    const { pack_id: _pack, day: _day, ...figures } = row;
-    await db
-      .insertInto('health_snapshot')
-      .values(row)
-      .onConflict((oc) => oc.columns(['pack_id', 'day']).doUpdateSet(figures))
-      .execute();
-  }
+  // one commit for the whole batch: a pack's back-filled days after a start are a hundred rows,
+  // and a commit each took a quarter of the service's thread for seconds at a few thousand packs
+  await db.transaction().execute(async (trx) => {
+    for (const row of rows) {
+      const { pack_id: _pack, day: _day, ...figures } = row;
+      await trx
+        .insertInto('health_snapshot')
+        .values(row)
+        .onConflict((oc) => oc.columns(['pack_id', 'day']).doUpdateSet(figures))
+        .execute();
+    }
+  });
   // a trend made from scores read while these were written is let go too
   const after = keptTrends.get(db)?.byPack;
   for (const row of rows) after?.delete(row.pack_id);
