@@ -133,13 +133,13 @@ async function fill({ boards, days, everySec }) {
   }
 }
 
-for (const spec of FILLS) {
-  const r = await fill(spec);
+for (const plan of FILLS) {
+  const r = await fill(plan);
   const mb = r.bytes / r.packMonths / 1e6;
   const reference = r.referenceBytes / r.packMonths / 1e6;
   console.log(
-    `storage, ${spec.name} (${spec.boards * PACKS_PER_BOARD} packs of ${CELLS} cells, a report ` +
-      `every ${spec.everySec} s)\t${mb.toFixed(3)} MB per pack-month` +
+    `storage, ${plan.name} (${plan.boards * PACKS_PER_BOARD} packs of ${CELLS} cells, a report ` +
+      `every ${plan.everySec} s)\t${mb.toFixed(3)} MB per pack-month` +
       `\treference ${reference.toFixed(3)} MB (the same rows as fixed-width integers)` +
       `\tratio ${(mb / reference).toFixed(2)}` +
       `\t${mb <= TARGET_MB ? 'within' : 'OVER'} ${TARGET_MB} MB` +
